@@ -1,0 +1,73 @@
+// Wires the service: settings, database, error shape, security, auth, routes, static files.
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { loadConfig, type ServiceConfig } from './config'
+import { openDatabase } from './db/database'
+import { migrateToLatest } from './db/migrate'
+import type { Db } from './db/schema'
+import { installErrorHandling } from './plugins/errors'
+import { installAuth } from './plugins/auth'
+import { contentSecurityPolicy, installCors } from './plugins/security'
+import { registerFolder } from './routes/loader'
+import { localSmsSender, unconfiguredSmsSender, type SmsSender } from './rules/smsSender'
+import type { ServiceContext } from './context'
+import './context'
+
+export interface BuildOptions {
+  config?: Partial<ServiceConfig>
+  db?: Db
+  sms?: SmsSender
+}
+
+const REDACT = ['req.headers.authorization', 'req.body.password', 'req.body.oldPassword', 'req.body.sms']
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = loadConfig(process.env, options.config)
+  const db = options.db ?? openDatabase(config.dbFile)
+  if (!options.db) await migrateToLatest(db)
+  const sms = options.sms ?? (config.mode === 'development' ? localSmsSender(config.logger) : unconfiguredSmsSender)
+
+  const app = Fastify({
+    logger: config.logger ? { level: 'info', redact: { paths: REDACT, censor: '[hidden]' } } : false,
+    trustProxy: false,
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true, allErrors: false } },
+  })
+  const ctx: ServiceContext = { db, config, sms }
+  app.decorate('ctx', ctx)
+  installErrorHandling(app)
+  installCors(app, config)
+  installAuth(app, db)
+
+  await app.register(
+    async (api) => {
+      await registerFolder(api, '.')
+      if (config.mode === 'development') await api.register((dev) => registerFolder(dev, 'dev'), { prefix: '/dev' })
+    },
+    { prefix: '/openapi' },
+  )
+
+  await app.register(fastifyStatic, { root: config.staticDir, prefix: '/static/', decorateReply: false, maxAge: '1d' })
+  const dist = config.appDist
+  if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
+    const csp = contentSecurityPolicy(config)
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders: (reply, file) => {
+        if (file.endsWith('.html')) {
+          reply.header('Content-Security-Policy', csp)
+          reply.header('Cache-Control', 'no-cache')
+        }
+      },
+    })
+  }
+
+  app.addHook('onClose', async () => {
+    if (!options.db) await db.destroy()
+  })
+  return app
+}

@@ -1,0 +1,52 @@
+// Settings of the local supplier service, read from the environment.
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const PROJECT_ROOT = path.resolve(SERVER_ROOT, '..')
+
+export interface ServiceConfig {
+  /** development mounts /openapi/dev and prints SMS codes; production does neither */
+  mode: 'development' | 'production'
+  port: number
+  host: string
+  /** SQLite file, or ":memory:" */
+  dbFile: string
+  /** login lifetime */
+  tokenTtlMs: number
+  /** origins allowed to call the service from a browser */
+  appOrigins: string[]
+  /** built app served at "/", when the folder exists */
+  appDist: string | null
+  /** extra addresses the built app may connect to (its API_URL when it is another host) */
+  connectSrc: string[]
+  staticDir: string
+  /** request logging */
+  logger: boolean
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  const mode = env.NODE_ENV === 'production' ? 'production' : 'development'
+  const devOrigins = mode === 'development' ? ['http://127.0.0.1:5173', 'http://localhost:5173'] : []
+  return {
+    mode,
+    port: Number(env.PORT) || 8787,
+    host: env.HOST || '127.0.0.1',
+    dbFile: env.TOVIMO_DB || path.join(SERVER_ROOT, 'data', 'tovimo.sqlite'),
+    tokenTtlMs: (Number(env.TOKEN_TTL_DAYS) || 30) * DAY_MS,
+    appOrigins: [
+      'capacitor://localhost',
+      'http://localhost',
+      'https://localhost',
+      ...devOrigins,
+      ...(env.APP_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    ],
+    appDist: env.APP_DIST ?? path.join(PROJECT_ROOT, 'dist'),
+    connectSrc: (env.CONNECT_SRC || '').split(',').map((s) => s.trim()).filter(Boolean),
+    staticDir: path.join(SERVER_ROOT, 'static'),
+    logger: env.LOG_REQUESTS !== '0',
+    ...overrides,
+  }
+}

@@ -1,0 +1,25 @@
+// Numbered migrations in db/migrations, applied in name order.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
+import type { Db } from './schema'
+
+const DIR = fileURLToPath(new URL('./migrations', import.meta.url))
+
+export const folderProvider = (dir: string): MigrationProvider => ({
+  async getMigrations() {
+    const out: Record<string, Migration> = {}
+    for (const file of fs.readdirSync(dir).filter((f) => /^\d+_.+\.ts$/.test(f)).sort()) {
+      out[file.replace(/\.ts$/, '')] = (await import(pathToFileURL(path.join(dir, file)).href)) as Migration
+    }
+    return out
+  },
+})
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: folderProvider(DIR), allowUnorderedMigrations: true })
+  const { error, results } = await migrator.migrateToLatest()
+  for (const r of results ?? []) if (r.status === 'Error') console.error(`migration ${r.migrationName} failed`)
+  if (error) throw error
+}

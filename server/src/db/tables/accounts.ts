@@ -1,0 +1,45 @@
+import type { Generated } from 'kysely'
+
+export interface UserTable {
+  id: Generated<number>
+  phone: string | null
+  password_hash: string
+  nickname: string
+  gender: number
+  birthday: string
+  role: number
+  shop_name: string
+  province: string
+  city: string
+  district: string
+  address: string
+  vip: number
+  vip_name: string
+  vip_icon: string
+  pay_method: number
+  avatar: string
+  score: number
+  created_at: string
+}
+
+export interface UserTypeTable {
+  id: number
+  name: string
+  sort: number
+}
+
+export interface TokenTable {
+  id: Generated<number>
+  user_id: number
+  token_hash: string
+  expires_at: number
+  created_at: number
+}
+
+declare module '../schema' {
+  interface Database {
+    users: UserTable
+    user_types: UserTypeTable
+    tokens: TokenTable
+  }
+}

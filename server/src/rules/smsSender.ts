@@ -1,0 +1,28 @@
+// SMS delivery. The local sender prints codes and keeps the last ones for the development outbox;
+// production has no sender until a provider is configured.
+import { unavailable } from '../plugins/errors'
+
+export interface SmsSender {
+  send(phone: string, code: string): Promise<void>
+  /** the last codes per phone (development only) */
+  outbox?(phone: string): { code: string; sentAt: number }[]
+}
+
+export function localSmsSender(print = true): SmsSender {
+  const sent = new Map<string, { code: string; sentAt: number }[]>()
+  return {
+    async send(phone, code) {
+      const list = sent.get(phone) ?? []
+      list.unshift({ code, sentAt: Date.now() })
+      sent.set(phone, list.slice(0, 5))
+      if (print) console.log(`[sms] code for ${phone}: ${code}`)
+    },
+    outbox: (phone) => sent.get(phone) ?? [],
+  }
+}
+
+export const unconfiguredSmsSender: SmsSender = {
+  async send() {
+    throw unavailable('短信服务未配置')
+  },
+}

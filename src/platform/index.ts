@@ -1,0 +1,10 @@
+// The one layer that touches the browser or the native shell.
+export * from './pageStack'
+export * from './pageEvents'
+export * from './feedback'
+export * from './storage'
+export * from './device'
+export * from './http'
+export { debugLog, redact } from './log'
+export { installBackKey } from './backKey'
+export { isNative } from './native'

@@ -1,0 +1,67 @@
+// Page events. Each page is rendered inside a host that provides a PageContext; the composables
+// below register a page's handlers on it during setup.
+import { inject, provide, type InjectionKey } from 'vue'
+import type { Query } from '@/utils/url'
+import type { PageInstance } from './pageStack'
+
+type Handler = () => void | Promise<void>
+
+export interface PageContext {
+  page: PageInstance
+  load: ((query: Query) => void)[]
+  show: Handler[]
+  hide: Handler[]
+  unload: Handler[]
+  pullDownRefresh: Handler[]
+  reachBottom: Handler[]
+  /** scrolls the page's own container */
+  scrollTo: (top: number) => void
+}
+
+const KEY: InjectionKey<PageContext> = Symbol('page')
+
+export function providePage(ctx: PageContext): void {
+  provide(KEY, ctx)
+}
+
+function current(): PageContext | undefined {
+  return inject(KEY, undefined)
+}
+
+/** The route of the page this component belongs to. */
+export function usePageRoute(): { path: string; query: Query } {
+  const page = current()?.page
+  return { path: page?.path ?? '', query: page?.query ?? {} }
+}
+
+export function onLoad(fn: (query: Query) => void): void {
+  current()?.load.push(fn)
+}
+export function onShow(fn: Handler): void {
+  current()?.show.push(fn)
+}
+export function onHide(fn: Handler): void {
+  current()?.hide.push(fn)
+}
+export function onUnload(fn: Handler): void {
+  current()?.unload.push(fn)
+}
+export function onPullDownRefresh(fn: Handler): void {
+  current()?.pullDownRefresh.push(fn)
+}
+export function onReachBottom(fn: Handler): void {
+  current()?.reachBottom.push(fn)
+}
+export function pageScrollTo(top: number): void {
+  current()?.scrollTo(top)
+}
+
+export function runHandlers(list: Handler[]): void {
+  for (const fn of list) {
+    try {
+      void fn()
+    } catch (e) {
+      console.error(e)
+    }
+  }
+}

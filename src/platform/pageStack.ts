@@ -1,0 +1,220 @@
+// The page stack: tab pages at the bottom (kept alive once visited), other pages above them.
+// The browser history mirrors the stack: each page above the bottom is one history entry whose
+// state records its depth, so the browser's back button pops exactly one page.
+import { reactive, shallowReactive } from 'vue'
+import { findPage, HOME_PAGE, ENTRY_PAGE, type PageEntry } from '@/config'
+import { splitTarget, stringifyQuery, type NavTarget, type Query } from '@/utils/url'
+import { debugLog } from './log'
+
+export interface PageInstance {
+  key: number
+  path: string
+  query: Query
+  entry: PageEntry
+}
+
+interface StackState {
+  /** open pages, bottom first */
+  pages: PageInstance[]
+  /** tab pages kept alive, by path */
+  tabs: Record<string, PageInstance>
+}
+
+export const stack: StackState = reactive({ pages: [], tabs: {} })
+const badges = shallowReactive<Record<number, string>>({})
+
+let nextKey = 1
+let historyReady = false
+
+function instance(path: string, query: Query): PageInstance | null {
+  const entry = findPage(path)
+  if (!entry) {
+    debugLog('pageStack', 'not in the registry', path)
+    return null
+  }
+  return { key: nextKey++, path: entry.path, query, entry }
+}
+
+export function topPage(): PageInstance | undefined {
+  return stack.pages[stack.pages.length - 1]
+}
+
+function hashOf(page: PageInstance): string {
+  const qs = stringifyQuery(page.query)
+  return `#/${page.path}${qs ? `?${qs}` : ''}`
+}
+
+// ---- history mirroring -------------------------------------------------------------------
+
+interface HistoryMark {
+  tovimoDepth: number
+}
+
+function depthOf(state: unknown): number {
+  const d = (state as HistoryMark | null)?.tovimoDepth
+  return typeof d === 'number' ? d : 0
+}
+
+function writeHistory(mode: 'push' | 'replace'): void {
+  const top = topPage()
+  if (!top || !historyReady) return
+  const state: HistoryMark = { tovimoDepth: stack.pages.length - 1 }
+  const url = hashOf(top)
+  if (mode === 'push') window.history.pushState(state, '', url)
+  else window.history.replaceState(state, '', url)
+}
+
+let rewinding: ((v: void) => void) | null = null
+
+/** Moves the browser back n entries and waits until it got there. */
+function rewindHistory(n: number): Promise<void> {
+  if (n <= 0 || !historyReady) return Promise.resolve()
+  return new Promise((resolve) => {
+    rewinding = resolve
+    window.history.go(-n)
+  })
+}
+
+function onPopState(event: PopStateEvent): void {
+  const depth = depthOf(event.state)
+  if (rewinding) {
+    const done = rewinding
+    rewinding = null
+    done()
+    return
+  }
+  if (depth < stack.pages.length - 1) {
+    stack.pages.splice(depth + 1)
+  } else if (depth > stack.pages.length - 1) {
+    // Forward into a page that was closed: stay where the stack is.
+    window.history.go(stack.pages.length - 1 - depth)
+  }
+}
+
+// ---- operations ----------------------------------------------------------------------------
+
+let chain: Promise<void> = Promise.resolve()
+/** Navigations run one after the other, so a rewind of the history finishes before the next. */
+function serial(step: () => Promise<void> | void): Promise<void> {
+  chain = chain.then(step, step).catch((e) => debugLog('pageStack', 'navigation failed', String(e)))
+  return chain
+}
+
+function tabInstance(path: string, query: Query): PageInstance | null {
+  const existing = stack.tabs[path]
+  if (existing) return existing
+  const page = instance(path, query)
+  if (page) stack.tabs[path] = page
+  return page
+}
+
+export function push(target: NavTarget): Promise<void> {
+  return serial(async () => {
+    const { path, query } = splitTarget(target)
+    if (findPage(path)?.tab) return switchTabNow(path, query)
+    const page = instance(path, query)
+    if (!page) return
+    stack.pages.push(page)
+    writeHistory('push')
+  })
+}
+
+export function replace(target: NavTarget): Promise<void> {
+  return serial(async () => {
+    const { path, query } = splitTarget(target)
+    if (findPage(path)?.tab) return switchTabNow(path, query)
+    const page = instance(path, query)
+    if (!page) return
+    const closed = stack.pages.pop()
+    if (closed?.entry.tab) delete stack.tabs[closed.path]
+    stack.pages.push(page)
+    writeHistory('replace')
+  })
+}
+
+export function reLaunch(target: NavTarget): Promise<void> {
+  return serial(async () => {
+    const { path, query } = splitTarget(target)
+    const entry = findPage(path)
+    if (!entry) return
+    await rewindHistory(stack.pages.length - 1)
+    stack.pages.splice(0)
+    for (const key of Object.keys(stack.tabs)) delete stack.tabs[key]
+    const page = entry.tab ? tabInstance(entry.path, query) : instance(entry.path, query)
+    if (page) stack.pages.push(page)
+    writeHistory('replace')
+  })
+}
+
+async function switchTabNow(path: string, query: Query): Promise<void> {
+  if (!findPage(path)?.tab) return
+  await rewindHistory(stack.pages.length - 1)
+  const tab = tabInstance(path, query)
+  if (!tab) return
+  stack.pages.splice(0, stack.pages.length, tab)
+  writeHistory('replace')
+}
+
+/** Closes every page that is not a tab and shows the tab. */
+export function switchTab(target: NavTarget): Promise<void> {
+  return serial(() => {
+    const { path, query } = splitTarget(target)
+    return switchTabNow(path, query)
+  })
+}
+
+/** Closes n pages (at least the bottom page stays). */
+export function go(n = 1): Promise<void> {
+  return serial(async () => {
+    const count = Math.min(Math.max(1, Math.floor(n)), stack.pages.length - 1)
+    if (count <= 0) return
+    stack.pages.splice(stack.pages.length - count)
+    await rewindHistory(count)
+  })
+}
+
+export function back(): Promise<void> {
+  return go(1)
+}
+
+export function stackDepth(): number {
+  return stack.pages.length
+}
+
+// ---- tab badges ----------------------------------------------------------------------------
+
+export function setTabBadge(index: number, text: string): void {
+  badges[index] = text
+}
+
+export function removeTabBadge(index: number): void {
+  delete badges[index]
+}
+
+export function tabBadge(index: number): string | undefined {
+  return badges[index]
+}
+
+// ---- start ---------------------------------------------------------------------------------
+
+/**
+ * Opens the first page: the page the address bar names (above the home tab when it is not a tab),
+ * else the entry page.
+ */
+export async function startPageStack(): Promise<void> {
+  window.addEventListener('popstate', onPopState)
+  historyReady = true
+  const priorDepth = depthOf(window.history.state)
+  const hash = window.location.hash.replace(/^#\/?/, '')
+  if (priorDepth > 0) await rewindHistory(priorDepth)
+  const { path, query } = splitTarget(hash)
+  const entry = path ? findPage(path) : undefined
+  if (entry?.tab) {
+    await switchTab({ path: entry.path, query })
+  } else if (entry && entry.path !== ENTRY_PAGE) {
+    await switchTab(`/${HOME_PAGE}`)
+    await push({ path: entry.path, query })
+  } else {
+    await reLaunch(`/${ENTRY_PAGE}`)
+  }
+}

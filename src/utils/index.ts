@@ -1,0 +1,147 @@
+// Navigation helpers, the step after every login, the reaction to a lost login, the cart badge.
+import * as stack from '@/platform/pageStack'
+import { debugLog, setClipboard, toast, removeTabBadge, setTabBadge } from '@/platform'
+import { HOME_PAGE, LOGIN_PAGE, AUTHORIZATION_PAGE, findPage } from '@/config'
+import { useSessionStore } from '@/store/session'
+import { LocalStore, LOGIN_STATUS_KEY, REDIRECT_KEY, SPREAD_KEY } from '@/store/localStore'
+import { getUserInfo } from '@/services/login'
+import { getCartCount } from '@/services/cart'
+import { parseQuery, parseUrl, handleUrlParam, splitTarget, type NavTarget, type Query } from './url'
+
+export { parseQuery, parseUrl, handleUrlParam }
+export type { NavTarget, Query }
+
+const CART_TAB_INDEX = 2
+
+// ---- opening pages -------------------------------------------------------------------------
+
+/** Agrees to every tab switch: the screens that need a login check it themselves. */
+export function handleLoginStatus(target: NavTarget): { url: string } | null {
+  const { path, query } = splitTarget(target)
+  if (!findPage(path)?.tab) return null
+  return { url: parseUrl({ path: `/${path}`, query }) }
+}
+
+export const push = (target: NavTarget) => stack.push(target)
+export const replace = (target: NavTarget) => stack.replace(target)
+export const reLaunch = (target: NavTarget) => stack.reLaunch(target)
+export const back = () => stack.back()
+export const go = (n: number) => stack.go(n)
+
+export function switchTab(target: NavTarget): Promise<void> {
+  const agreed = handleLoginStatus(target)
+  if (!agreed) return Promise.resolve()
+  return stack.switchTab(agreed.url)
+}
+
+/** The router: the page shown and its route, and the opening operations. */
+export const _router = {
+  get app() {
+    return stack.topPage()
+  },
+  get currentRoute() {
+    const top = stack.topPage()
+    return top ? { path: top.path, query: top.query, meta: { quit: !!top.entry.quit, tab: !!top.entry.tab } } : undefined
+  },
+  push,
+  replace,
+  reLaunch,
+  switchTab,
+  back,
+  go,
+}
+
+/** Records the return address and opens the login prompt. */
+export function routerPermissions(address: string, how: 'reLaunch' = 'reLaunch'): void {
+  LocalStore.set(REDIRECT_KEY, address)
+  if (how === 'reLaunch') void reLaunch(`/${AUTHORIZATION_PAGE}`)
+}
+
+// ---- helpers -------------------------------------------------------------------------------
+
+export function getCurrentPageUrl(): string {
+  return stack.topPage()?.path ?? ''
+}
+
+export function getCurrentPageUrlWithArgs(): string {
+  const top = stack.topPage()
+  return top ? parseUrl({ path: top.path, query: top.query }) : ''
+}
+
+export function parseRoute(launch: { path: string; query?: Query }) {
+  const entry = findPage(launch.path)
+  return { path: entry?.path ?? launch.path.replace(/^\//, ''), query: { ...launch.query }, meta: { quit: !!entry?.quit, tab: !!entry?.tab } }
+}
+
+/** Parameters of a scanned code that opened the current page: this app is never opened from one. */
+export function handleQrCode(): Query | null {
+  return null
+}
+
+export function isWeixin(): boolean {
+  return false
+}
+
+/** Login of other device types: refused at once in this app. */
+export function login(): Promise<never> {
+  return Promise.reject('当前运行环境为app')
+}
+
+export async function copyClipboard(text: string): Promise<void> {
+  if (await setClipboard(text)) toast('复制成功', { icon: 'success' })
+}
+
+// ---- login ---------------------------------------------------------------------------------
+
+/** After every login: fetch the user's information, store it, show the home tab. */
+export async function handleGetUserInfo(): Promise<void> {
+  const session = useSessionStore()
+  let info
+  try {
+    info = await getUserInfo()
+  } catch {
+    return
+  }
+  session.setUserInfo(info)
+  await reLaunch(`/${HOME_PAGE}`)
+}
+
+/** The service said nobody is logged in or the login expired. */
+export function handleLoginFailure(): void {
+  const session = useSessionStore()
+  debugLog('handleLoginFailure', 'logout')
+  session.logout()
+  session.updateAuthorization(false)
+  const current = getCurrentPageUrl()
+  debugLog('handleLoginFailure', 'current page', current)
+  if (session.isAuthorizationPage || current === LOGIN_PAGE) {
+    debugLog('handleLoginFailure', 'a login prompt is already showing')
+    return
+  }
+  session.updateAuthorizationPage(true)
+  let address = `/${getCurrentPageUrlWithArgs()}`
+  const code = current === 'pages2/shop/GoodsCon/index' ? handleQrCode() : null
+  if (code?.productId) {
+    address = parseUrl({ path: '/pages2/shop/GoodsCon/index', query: { id: code.productId } })
+    if (code.spread && code.spread !== '0') LocalStore.set(SPREAD_KEY, code.spread)
+  }
+  debugLog('handleLoginFailure', 'return address', address)
+  routerPermissions(address, 'reLaunch')
+}
+
+// ---- cart badge ----------------------------------------------------------------------------
+
+/** Sets the cart tab's badge to the service's count; removes it at 0 or when nobody is logged in. */
+export async function handleAuth(): Promise<void> {
+  if (!LocalStore.get(LOGIN_STATUS_KEY)) {
+    removeTabBadge(CART_TAB_INDEX)
+    return
+  }
+  try {
+    const count = Number(await getCartCount())
+    if (count > 0) setTabBadge(CART_TAB_INDEX, String(count))
+    else removeTabBadge(CART_TAB_INDEX)
+  } catch {
+    // reported by the request client
+  }
+}
