@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { appAddresses, checkProductionApiUrl, paySandbox } from './config.build'
+import { appAddresses, checkProductionApiUrl, paySandbox } from './config.build.ts'
 
 export default defineConfig(({ mode }) => {
   const { apiUrl, resourcesUrl } = appAddresses()
@@ -24,6 +24,6 @@ export default defineConfig(({ mode }) => {
       },
     },
     server: { host: '127.0.0.1', port: 5173 },
-    build: { outDir: process.env.OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 300 },
+    build: { outDir: process.env.OUT_DIR || 'dist', emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 300 },
   }
 })

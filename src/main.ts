@@ -12,6 +12,7 @@ import CuCustom from '@/components/CuCustom.vue'
 import { DEVICE_TYPE } from '@/config'
 import { useSessionStore } from '@/store/session'
 import { installBackKey, startPageStack, debugLog } from '@/platform'
+import { handleAuth } from '@/utils'
 
 const app = createApp(App)
 app.component('x-form', XForm)
@@ -22,8 +23,14 @@ app.component('x-popup', XPopup)
 app.component('x-button', XButton)
 app.component('cu-custom', CuCustom)
 app.use(createPinia())
-useSessionStore().updateDevicetype(DEVICE_TYPE)
+const session = useSessionStore()
+session.updateDevicetype(DEVICE_TYPE)
 app.mount('#app')
 installBackKey()
 void startPageStack()
+// After a restart with a stored login: bring the badge and the user record up to date.
+if (session.token) {
+  void handleAuth()
+  void session.getUser()
+}
 debugLog('main.ts', 'started')

@@ -20,7 +20,7 @@ function bearer(request: FastifyRequest): string | undefined {
 }
 
 export function installAuth(app: FastifyInstance, db: Db): void {
-  app.decorateRequest('auth', { getter: () => ({ state: 'none' }) as TokenState, setter: () => {} } as never)
+  app.decorateRequest('auth', null as never)
   app.addHook('preHandler', async (request) => {
     request.auth = await resolveToken(db, bearer(request))
   })

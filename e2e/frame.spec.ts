@@ -1,0 +1,148 @@
+import { test, expect } from '@playwright/test'
+import { shot, openLoggedIn, topPage, expectTitle, DEMO } from './helpers'
+
+const tab = (page: import('@playwright/test').Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
+
+test.describe('start and tabs', () => {
+  test('the start page moves on to the home tab', async ({ page }) => {
+    await page.goto('./')
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+    await expect(topPage(page).locator('.cu-custom')).toContainText('Tovimo')
+    await expect(page).toHaveTitle('Tovimo')
+    await shot(page, 'frame-home')
+  })
+
+  test('the four tabs switch, each with its title', async ({ page }) => {
+    await page.goto('./')
+    for (const [text, title, path] of [
+      ['分类', '商品分类', 'pages/shop/GoodsClass/index'],
+      ['购物车', '购物车', 'pages/shop/ShoppingCart/index'],
+      ['我的', '我的', 'pages/user/User/index'],
+    ]) {
+      await tab(page, text).click()
+      await expectTitle(page, title)
+      await expect(page).toHaveURL(new RegExp(`#/${path}$`))
+      await expect(page).toHaveTitle(title)
+      await expect(tab(page, text)).toHaveAttribute('aria-current', 'page')
+    }
+    await shot(page, 'frame-tab-user-gate')
+    await tab(page, '首页').click()
+    await expect(topPage(page).locator('.cu-custom')).toBeVisible()
+  })
+})
+
+test.describe('the login gate while logged out', () => {
+  test('cart: 去登录 opens the login page above the tab, back returns to the gate', async ({ page }) => {
+    await page.goto('./#/pages/shop/ShoppingCart/index')
+    await expect(topPage(page).getByText('为了提供更优质的服务，请先登录')).toBeVisible()
+    await shot(page, 'frame-cart-gate')
+    await topPage(page).getByRole('button', { name: '去登录' }).click()
+    await expectTitle(page, '登录')
+    await expect(page).toHaveURL(/#\/pages\/user\/Login\/index$/)
+    await expect(page.locator('.tab-bar')).toBeHidden()
+    await page.goBack()
+    await expectTitle(page, '购物车')
+    await expect(topPage(page).getByText('为了提供更优质的服务，请先登录')).toBeVisible()
+  })
+
+  test('me: 暂不登录 goes home', async ({ page }) => {
+    await page.goto('./#/pages/user/User/index')
+    await topPage(page).getByRole('button', { name: '暂不登录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  })
+})
+
+test('a deep link opens its page above the home tab; back returns home', async ({ page }) => {
+  await page.goto('./#/pages2/shop/GoodsCon/index?productId=5')
+  await expectTitle(page, '商品详情')
+  await expect(page).toHaveTitle('商品详情')
+  await shot(page, 'frame-deep-link')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  await expect(topPage(page).locator('.cu-custom')).toBeVisible()
+})
+
+test('pages below the top keep their state while covered', async ({ page }) => {
+  await page.goto('./#/pages/shop/ShoppingCart/index')
+  const cartPage = topPage(page)
+  await cartPage.getByRole('button', { name: '去登录' }).click()
+  await expectTitle(page, '登录')
+  // the cart page is still there, only covered
+  await expect(page.locator('section.page')).toHaveCount(2)
+  await expect(page.locator('section.page--covered')).toHaveCount(1)
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expectTitle(page, '购物车')
+  await expect(page.locator('section.page')).toHaveCount(1)
+})
+
+test('three calls failing with 40002 at once lead to exactly one authorization page', async ({ page }) => {
+  const token = await openLoggedIn(page)
+  expect(token).toBeTruthy()
+  await expect(topPage(page).locator('.cu-custom')).toBeVisible()
+  const expire = await page.request.post('openapi/dev/expireLogins', { data: { phone: DEMO.phone } })
+  expect(expire.status()).toBe(200)
+  // A restart on the me tab makes three login calls: badge, user record, the tab's own refresh.
+  // Hold the answers until all three are out, so they fail at the same moment.
+  const held: (() => Promise<void>)[] = []
+  const failures: number[] = []
+  await page.route('**/openapi/**', async (route) => {
+    const response = await route.fetch()
+    if (response.status() === 401) failures.push(response.status())
+    await new Promise<void>((resolve) => {
+      held.push(async () => {
+        await route.fulfill({ response })
+        resolve()
+      })
+      if (held.length >= 3) for (const release of held.splice(0)) void release()
+    })
+  })
+  await page.goto('./#/pages/user/User/index')
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/authorization\/index$/)
+  await expect(page.locator('section.page')).toHaveCount(1)
+  await expectTitle(page, '微信授权')
+  expect(failures).toHaveLength(3)
+  expect(await page.evaluate(() => localStorage.getItem('login_status'))).toBeNull()
+  expect(await page.evaluate(() => localStorage.getItem('redirect'))).toBe('/pages/user/User/index')
+  await shot(page, 'frame-authorization')
+  // leaving the prompt lets the next failure redirect again
+  await topPage(page).getByRole('button', { name: '暂不登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+})
+
+test.describe('failures reach the user', () => {
+  test('the badge shows the service count and disappears at 0', async ({ page }) => {
+    let count = 3
+    await page.route('**/openapi/cart/getCartCount', (route) => route.fulfill({ json: count }))
+    await openLoggedIn(page)
+    const badge = page.locator('.tab-bar__badge')
+    await expect(badge).toHaveText('3')
+    await shot(page, 'frame-badge')
+    count = 0
+    await tab(page, '我的').click()
+    await expect(badge).toHaveCount(0)
+  })
+
+  test('a 500 with msg shows that text', async ({ page }) => {
+    await openLoggedIn(page)
+    await page.route('**/openapi/user/queryInfo', (route) => route.fulfill({ status: 500, json: { code: 500, msg: '服务器开小差了' } }))
+    await tab(page, '我的').click()
+    await expect(page.locator('.van-toast')).toContainText('服务器开小差了')
+    await shot(page, 'frame-toast-500')
+  })
+
+  test('an answer that is not JSON shows a clear message', async ({ page }) => {
+    await openLoggedIn(page)
+    await page.route('**/openapi/user/queryInfo', (route) => route.fulfill({ status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }))
+    await tab(page, '我的').click()
+    await expect(page.locator('.van-toast')).toContainText('服务暂时不可用')
+  })
+
+  test('a dropped connection shows the no-network text', async ({ page }) => {
+    await openLoggedIn(page)
+    await page.route('**/openapi/user/queryInfo', (route) => route.abort('internetdisconnected'))
+    await tab(page, '我的').click()
+    await expect(page.locator('.van-toast')).toContainText('网络连接失败，请检查网络')
+    await shot(page, 'frame-toast-offline')
+  })
+})
