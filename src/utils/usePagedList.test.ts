@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest'
+import { usePagedList } from './usePagedList'
+
+/** A service of `total` rows numbered from 1. */
+function rows(total: number, failPages: number[] = []) {
+  return vi.fn(async (p: Record<string, number>) => {
+    const page = p.pageNum ?? p.pageNumber
+    if (failPages.includes(page)) throw new Error('down')
+    const from = (page - 1) * p.pageSize
+    return { list: Array.from({ length: Math.max(0, Math.min(p.pageSize, total - from)) }, (_, i) => from + i + 1), total }
+  })
+}
+
+describe('usePagedList', () => {
+  it('pages of 10 from 1, appended, complete at total', async () => {
+    const fetch = rows(25)
+    const l = usePagedList({ fetch })
+    await l.reload()
+    await l.loadMore()
+    expect(l.loaded.value).toBe(false)
+    await l.loadMore()
+    expect(l.list.value).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
+    expect(l.loaded.value).toBe(true)
+    await l.loadMore()
+    expect(fetch).toHaveBeenCalledTimes(3)
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 3].map((pageNum) => ({ pageNum, pageSize: 10 })))
+  })
+
+  it('sends the page under the name the list uses', async () => {
+    const fetch = rows(3)
+    await usePagedList({ fetch, pageParam: 'pageNumber' }).reload()
+    expect(fetch).toHaveBeenCalledWith({ pageNumber: 1, pageSize: 10 })
+  })
+
+  it.each([
+    ['stop', true, 1],
+    ['retry', false, 2],
+  ] as const)('a failed page with onFailure=%s: loading stays %s, next bottom fetches %i times in all', async (onFailure, stillLoading, calls) => {
+    const fetch = rows(25, [2])
+    const l = usePagedList({ fetch, onFailure })
+    await l.reload()
+    fetch.mockClear()
+    await l.loadMore()
+    expect(l.loading.value).toBe(stillLoading)
+    await l.loadMore()
+    expect(fetch).toHaveBeenCalledTimes(calls)
+    expect(l.list.value).toHaveLength(10)
+  })
+
+  it.each([
+    ['atLeast', true],
+    ['exactly', false],
+  ] as const)('complete=%s with more rows than total → loaded %s', async (complete, loaded) => {
+    const fetch = vi.fn(async () => ({ list: [1, 2, 3], total: 2 }))
+    const l = usePagedList({ fetch, complete })
+    await l.reload()
+    expect(l.loaded.value).toBe(loaded)
+  })
+
+  it('a reload drops the answer of a page asked for before it', async () => {
+    let release: (v: { list: number[]; total: number }) => void = () => {}
+    const slow = new Promise<{ list: number[]; total: number }>((r) => (release = r))
+    const fetch = vi.fn().mockReturnValueOnce(slow).mockResolvedValue({ list: [1], total: 1 })
+    const l = usePagedList<number>({ fetch })
+    const first = l.reload()
+    await l.reload()
+    release({ list: [99, 98], total: 2 })
+    await first
+    expect(l.list.value).toEqual([1])
+  })
+})

@@ -1,0 +1,82 @@
+// The one paged-list loader: pages of `pageSize` from page 1, each appended, complete at `total`.
+// Lists differ only in the options: the page parameter's name, what a failed page does, and
+// whether complete means holding exactly or at least `total` rows.
+import { ref, shallowRef, type Ref } from 'vue'
+import type { Paged } from '@wire/common'
+
+export interface PagedListOptions<Row, Item = Row> {
+  /** fetches one page; receives the page parameter and pageSize */
+  fetch: (page: Record<string, number>) => Promise<Paged<Row>>
+  pageParam?: 'pageNum' | 'pageNumber'
+  pageSize?: number
+  /** 'stop': a failed page keeps `loading` set, so no further page loads until `reload`;
+   *  'retry': a failed page clears `loading`, so the next bottom asks for the same page again */
+  onFailure?: 'stop' | 'retry'
+  /** 'atLeast': complete when holding total rows or more; 'exactly': only when equal */
+  complete?: 'atLeast' | 'exactly'
+  /** turns a wire row into what the screen shows */
+  map?: (row: Row) => Item
+}
+
+export interface PagedList<Item> {
+  list: Ref<Item[]>
+  total: Ref<number>
+  /** a page is being fetched (or a failed page stopped the paging) */
+  loading: Ref<boolean>
+  /** every page is shown */
+  loaded: Ref<boolean>
+  /** the next page asked for */
+  page: Ref<number>
+  /** from page 1 again, dropping what is shown */
+  reload: () => Promise<void>
+  /** the next page, unless one is loading or the list is complete */
+  loadMore: () => Promise<void>
+}
+
+export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Item>): PagedList<Item> {
+  const { fetch, pageParam = 'pageNum', pageSize = 10, onFailure = 'retry', complete = 'atLeast' } = options
+  const map = options.map ?? ((row: Row) => row as unknown as Item)
+  const list = shallowRef<Item[]>([])
+  const total = ref(0)
+  const loading = ref(false)
+  const loaded = ref(false)
+  const page = ref(1)
+  // An answer that arrives after a reload belongs to the old list and is dropped.
+  let generation = 0
+
+  async function load(): Promise<void> {
+    const mine = generation
+    loading.value = true
+    try {
+      const answer = await fetch({ [pageParam]: page.value, pageSize })
+      if (mine !== generation) return
+      const rows = answer?.list ?? []
+      list.value = [...list.value, ...rows.map(map)]
+      total.value = Number(answer?.total ?? 0)
+      const held = list.value.length
+      loaded.value = complete === 'exactly' ? held === total.value : held >= total.value
+      page.value += 1
+      loading.value = false
+    } catch {
+      if (mine !== generation) return
+      if (onFailure === 'retry') loading.value = false
+    }
+  }
+
+  async function loadMore(): Promise<void> {
+    if (loading.value || loaded.value) return
+    await load()
+  }
+
+  async function reload(): Promise<void> {
+    generation += 1
+    list.value = []
+    total.value = 0
+    loaded.value = false
+    loading.value = false
+    page.value = 1
+    await load()
+  }
+
+  return { list, total, loading, loaded, page, reload, loadMore }
+}
