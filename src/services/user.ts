@@ -24,7 +24,8 @@ export function resetPassword(data: ResetPasswordRequest): Promise<null> {
 }
 
 export function removeLoginUser(): Promise<null> {
-  return RequestClient.post<null>('/user/removeLoginUser', {}, { login: true })
+  // no badge refresh afterwards: the account and its login are gone
+  return RequestClient.post<null>('/user/removeLoginUser', {}, { login: true, ignoreHandleAuth: true })
 }
 
 export function sta(): Promise<UserStats> {

@@ -44,7 +44,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const registered = !!(await findUserByPhone(db, phone))
       if (purpose === SMS_PURPOSE.register && registered) throw conflict('该手机号已注册，请直接登录')
       if (purpose === SMS_PURPOSE.resetPassword && !registered) throw notFound('该手机号未注册')
-      if (!codePerPhoneMinute.hit(phone)) throw tooMany('验证码已发送，请60秒后再获取')
+      if (!codePerPhoneMinute.hit(`${phone}:${purpose}`)) throw tooMany('验证码已发送，请60秒后再获取')
       if (!codePerPhoneDay.hit(phone)) throw tooMany('今日获取验证码次数已达上限，请明天再试')
       const code = newCode()
       await sms.send(phone, code)
