@@ -49,9 +49,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/openapi' },
   )
 
-  await app.register(fastifyStatic, { root: config.staticDir, prefix: '/static/', decorateReply: false, maxAge: '1d' })
-  const dist = config.appDist
-  if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
+  const dist = config.appDist && fs.existsSync(path.join(config.appDist, 'index.html')) ? config.appDist : null
+  // "/static/" holds the service's pictures and, when the app is served here too, the app's own.
+  const staticRoots = [config.staticDir, ...(dist ? [path.join(dist, 'static')] : [])]
+  await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: false, maxAge: '1d' })
+  if (dist) {
     const csp = contentSecurityPolicy(config)
     await app.register(fastifyStatic, {
       root: dist,

@@ -30,9 +30,12 @@ const DAY_MS = 24 * 60 * 60 * 1000
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const mode = env.NODE_ENV === 'production' ? 'production' : 'development'
   const devOrigins = mode === 'development' ? ['http://127.0.0.1:5173', 'http://localhost:5173'] : []
+  const port = Number(env.PORT) || 8787
+  // The built app may be opened as localhost or 127.0.0.1 while it calls the other name.
+  const ownOrigins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`]
   return {
     mode,
-    port: Number(env.PORT) || 8787,
+    port,
     host: env.HOST || '127.0.0.1',
     dbFile: env.TOVIMO_DB || path.join(SERVER_ROOT, 'data', 'tovimo.sqlite'),
     tokenTtlMs: (Number(env.TOKEN_TTL_DAYS) || 30) * DAY_MS,
@@ -40,11 +43,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       'capacitor://localhost',
       'http://localhost',
       'https://localhost',
+      ...ownOrigins,
       ...devOrigins,
       ...(env.APP_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
     ],
     appDist: env.APP_DIST ?? path.join(PROJECT_ROOT, 'dist'),
-    connectSrc: (env.CONNECT_SRC || '').split(',').map((s) => s.trim()).filter(Boolean),
+    connectSrc: [...ownOrigins, ...(env.CONNECT_SRC || '').split(',').map((s) => s.trim()).filter(Boolean)],
     staticDir: path.join(SERVER_ROOT, 'static'),
     logger: env.LOG_REQUESTS !== '0',
     ...overrides,

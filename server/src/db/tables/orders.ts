@@ -1,0 +1,161 @@
+import type { Generated } from 'kysely'
+
+/** A customer's delivery address. */
+export interface AddressTable {
+  id: Generated<number>
+  user_id: number
+  user_name: string
+  tel_number: string
+  shop_name: string
+  second_phone: string
+  province: string
+  city: string
+  district: string
+  detail_info: string
+  is_default: number
+  created_at: number
+}
+
+/**
+ * A submitted order. Money in integer cents. status: 0 awaiting confirmation, 1 awaiting shipment,
+ * 2 shipped, 3 completed, 4 cancelled. pay_status: 0 unpaid, 2 paid, 3 refunded.
+ */
+export interface OrderTable {
+  id: Generated<number>
+  order_sn: string
+  user_id: number
+  /** "CART" | "GOODS" | "WATER" | "WATER_TICKET" | "BUCKET_DEPOSIT" */
+  type: string
+  status: number
+  /** "ON_LINE" | "UN_LINE" */
+  pay_type: string
+  pay_status: number
+  /** "WX_APP" | "ALI_APP" once paid online */
+  way_code: string | null
+  product_cents: number
+  score_cents: number
+  seckill_cents: number
+  discount_cents: number
+  full_reduce_cents: number
+  full_give_cents: number
+  deposit_count: number
+  deposit_cents: number
+  /** what the customer pays in money */
+  amount_cents: number
+  /** points spent on points goods */
+  buy_score: number
+  consignee: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  send_date: string
+  send_start_time: string
+  send_end_time: string
+  remarks: string
+  send_user_id: number | null
+  send_user_name: string | null
+  send_user_mobile: string | null
+  /** the prepared order it came from: a second submission of it finds this order */
+  prepared_uuid: string | null
+  /** for WATER_TICKET orders: 1 once one of its tickets has been used */
+  ticket_used: number
+  /** payment deadline of an unpaid online order (ms) */
+  expire_at: number
+  created_at: number
+  paid_at: number | null
+  cancelled_at: number | null
+  completed_at: number | null
+}
+
+export interface OrderLineTable {
+  id: Generated<number>
+  order_id: number
+  product_id: number
+  product_name: string
+  image: string
+  /** price per unit after the flash price, before order-wide promotions */
+  unit_cents: number
+  number: number
+  /** 1 on a line given free by a full-give promotion */
+  full_give: number
+  /** points per unit for points goods, else 0 */
+  unit_score: number
+  /** the flash-sale period whose stock this line took, if any */
+  seckill_period_id: number | null
+  sort: number
+}
+
+/** A computed goods list waiting to be submitted; lives 30 minutes. */
+export interface PreparedOrderTable {
+  uuid: string
+  user_id: number
+  type: string
+  /** JSON of the goods list as it was asked for: [{goodsId, number}] */
+  request_json: string
+  created_at: number
+  expires_at: number
+}
+
+/** One attempt to pay an order online. status: "PENDING" | "PAID" | "REFUNDED" | "CLOSED" */
+export interface PaymentTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  way_code: string
+  out_trade_no: string
+  amount_cents: number
+  status: string
+  created_at: number
+  paid_at: number | null
+  refunded_at: number | null
+}
+
+/** A running promotion. type: 1 full-reduce, 2 full-give, 3 discount. */
+export interface ActivityTable {
+  id: Generated<number>
+  type: number
+  name: string
+  full_cents: number
+  reduce_cents: number
+  gift_product_id: number | null
+  gift_count: number
+  /** discount: for one goods, or for a category when product is null */
+  product_id: number | null
+  category_id: number | null
+  /** discount: the part of the price paid, in per cent (85 = 0.85) */
+  discount_percent: number
+  starts_at: number
+  ends_at: number
+  enabled: number
+  sort: number
+}
+
+/** The delivery windows of a day. */
+export interface DeliveryWindowTable {
+  id: Generated<number>
+  start_time: string
+  end_time: string
+  sort: number
+  enabled: number
+}
+
+/** Order settings by key: delivery_days, lead_minutes, pay_minutes, min_order_cents, score_per_yuan. */
+export interface OrderSettingTable {
+  key: string
+  value: string
+}
+
+declare module '../schema' {
+  interface Database {
+    addresses: AddressTable
+    orders: OrderTable
+    order_lines: OrderLineTable
+    prepared_orders: PreparedOrderTable
+    payments: PaymentTable
+    activities: ActivityTable
+    delivery_windows: DeliveryWindowTable
+    order_settings: OrderSettingTable
+  }
+}
