@@ -38,7 +38,7 @@ export interface ActivityMessage {
   type: MessageType
   title: string
   summary: string
-  /** picture path under the service's static files, e.g. "/images/messages/m1.svg" */
+  /** picture address on the service host, "/static/images/messages/notice.svg" */
   imageUrl: string
   /** "YYYY-MM-DD HH:mm" */
   createTime: string

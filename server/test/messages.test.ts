@@ -27,7 +27,7 @@ describe('message list', () => {
       type: '1',
       title: expect.any(String),
       summary: expect.any(String),
-      imageUrl: expect.stringMatching(/^\/images\/messages\/\w+\.svg$/),
+      imageUrl: expect.stringMatching(/^\/static\/images\/messages\/\w+\.svg$/),
       createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
     })
     expect(all[0]).not.toHaveProperty('content')
@@ -71,7 +71,7 @@ describe('message detail', () => {
     const res = await s.get('/wxmp/getActivityMessageDetail', undefined, { id: first.id })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ id: first.id, title: first.title, createTime: first.createTime, summary: first.summary })
-    expect(res.json().content).toContain('<img src="/images/messages/')
+    expect(res.json().content).toContain('<img src="/static/images/messages/')
   })
 
   it.each([

@@ -26,7 +26,7 @@ function toMessage(row: MessageRow): ActivityMessage {
     type: row.type as MessageType,
     title: row.title,
     summary: row.summary,
-    imageUrl: row.image ? `/images/${row.image}` : '',
+    imageUrl: row.image ? `/static/images/${row.image}` : '',
     createTime: messageTime(row.published_at),
   }
 }

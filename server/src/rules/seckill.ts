@@ -2,8 +2,14 @@
 // flash stock and a per-customer limit. The order rules read the running offer of a goods with
 // `activeFlashOffer` and take or give back flash stock with `takeFlashStock`/`returnFlashStock`
 // inside their own transaction.
+import type { Paged } from '@wire/common'
+import type { GoodsRecord } from '@wire/catalog'
 import type { Db, DbOrTx, Tx } from '../db/schema'
+import { centsToText } from '../money'
 import { badRequest, conflict, notFound } from '../plugins/errors'
+
+/** Pictures of the goods are files under the service's /static/images/. */
+const pictureUrl = (file: string): string => (!file || /^https?:\/\//.test(file) || file.startsWith('/') ? file : `/static/images/${file}`)
 
 const MINUTE_MS = 60_000
 const DAY_MS = 24 * 60 * MINUTE_MS
@@ -242,16 +248,9 @@ export async function returnFlashStock(tx: Tx, periodId: number, productId: numb
     .execute()
 }
 
-// The order tables belong to the order rules; only the columns read here are named.
-type OrderColumns = {
-  orders: { id: number; user_id: number; status: number }
-  order_lines: { order_id: number; product_id: number; number: number; seckill_period_id: number | null }
-}
-
 /** Units of a goods that a customer holds in orders of a period, cancelled orders (status 4) not counted. */
 export async function boughtInPeriod(db: DbOrTx, userId: number, periodId: number, productId: number): Promise<number> {
-  const row = await (db as unknown as Db)
-    .withTables<OrderColumns>()
+  const row = await db
     .selectFrom('order_lines as l')
     .innerJoin('orders as o', 'o.id', 'l.order_id')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('l.number'), eb.lit(0)).as('units'))
@@ -267,4 +266,60 @@ export async function boughtInPeriod(db: DbOrTx, userId: number, periodId: numbe
 export async function flashLimitLeft(db: DbOrTx, userId: number, productId: number, offer: FlashOffer): Promise<number | null> {
   if (offer.perCustomerLimit <= 0) return null
   return Math.max(0, offer.perCustomerLimit - (await boughtInPeriod(db, userId, offer.periodId, productId)))
+}
+
+/** The goods of a period as goods records: the flash price, the regular price as the former one, the flash stock. */
+export async function periodGoodsPage(db: DbOrTx, periodId: number, userId: number, pageNum: number, pageSize: number): Promise<Paged<GoodsRecord>> {
+  await findPeriod(db, periodId)
+  const base = db
+    .selectFrom('seckill_period_goods as g')
+    .innerJoin('products as p', 'p.id', 'g.product_id')
+    .where('g.period_id', '=', periodId)
+    .where('p.on_sale', '=', 1)
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await base
+    .leftJoin('cart_lines as c', (j) => j.onRef('c.product_id', '=', 'p.id').on('c.user_id', '=', userId))
+    .select([
+      'p.id',
+      'p.name',
+      'p.image',
+      'p.price_cents',
+      'p.is_score',
+      'p.score',
+      'p.produce_date',
+      'p.more_count',
+      'p.platform_name',
+      'p.stock',
+      'g.price_cents as flash_cents',
+      'g.stock_left',
+      'g.per_customer_limit',
+      'c.quantity as cart_quantity',
+    ])
+    .orderBy('g.sort')
+    .orderBy('g.id')
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute()
+  const list = rows.map((r): GoodsRecord => {
+    const number = Math.min(r.stock, r.stock_left)
+    return {
+      productId: r.id,
+      productName: r.name,
+      image: pictureUrl(r.image),
+      price: centsToText(r.flash_cents),
+      originalPrice: centsToText(r.price_cents),
+      isBuyScore: r.is_score === 1,
+      score: r.score,
+      produceDate: r.produce_date,
+      seckillLabel: true,
+      moreCount: r.more_count,
+      isLimited: r.per_customer_limit > 0,
+      limitNumber: r.per_customer_limit,
+      platformName: r.platform_name,
+      isEnough: number >= r.more_count ? 1 : 0,
+      cartCount: r.cart_quantity ?? 0,
+      number,
+    }
+  })
+  return { list, total: Number(total) }
 }

@@ -26,7 +26,7 @@ function body(title: string, text: string, picture: string): string {
     `<h3>${title}</h3>`,
     `<p>尊敬的客户：</p>`,
     `<p>${text}</p>`,
-    `<p><img src="/images/messages/${picture}" alt="${title}"></p>`,
+    `<p><img src="/static/images/messages/${picture}" alt="${title}"></p>`,
     `<p>感谢您一直以来对 <strong>Tovimo</strong> 的支持！</p>`,
   ].join('')
 }
@@ -34,7 +34,7 @@ function body(title: string, text: string, picture: string): string {
 // Markup an attacker might slip into a message body; none of it may run or stay in the page.
 const HOSTILE = [
   '<script>window.__xss = "script"</script>',
-  '<img src="/images/messages/none.svg" onerror="window.__xss = \'onerror\'" alt="">',
+  '<img src="/static/images/messages/none.svg" onerror="window.__xss = \'onerror\'" alt="">',
   '<p><a href="javascript:window.__xss=\'link\'">点此领取红包</a></p>',
   '<iframe src="https://example.com/phish" width="300" height="200"></iframe>',
   '<div onmouseover="window.__xss=\'hover\'" style="color:#eb3729">鼠标移过来</div>',
@@ -70,7 +70,7 @@ export async function seed(db: Db): Promise<void> {
       title,
       summary,
       image: `messages/${picture}`,
-      content: body(title, summary, picture) + (hostile ? HOSTILE : '') + `<p><img src="/images/messages/${type === '4' ? 'promo.svg' : 'fullreduce.svg'}" alt="活动海报"></p>`,
+      content: body(title, summary, picture) + (hostile ? HOSTILE : '') + `<p><img src="/static/images/messages/${type === '4' ? 'promo.svg' : 'fullreduce.svg'}" alt="活动海报"></p>`,
       published_at: now - i * 5 * HOUR - HOUR,
     })
   })
