@@ -1,0 +1,135 @@
+// Catalogue tables: categories, brands, products and what hangs on them (banners, the home
+// menu, the purchase ticker, favourites, search history, cart lines).
+import type { Generated } from 'kysely'
+
+/** Two levels: top-level rows have pid 0, sub-categories the id of their parent. */
+export interface CategoryTable {
+  id: Generated<number>
+  pid: number
+  name: string
+  /** picture file name under /static/images/ ('' for none) */
+  image: string
+  sort: number
+  /** position in the home tab's menu of common categories; null = not in the menu */
+  menu_sort: number | null
+}
+
+export interface BrandTable {
+  id: Generated<number>
+  name: string
+  /** brand colour "#rrggbb", used by the picture generator */
+  color: string
+  sort: number
+}
+
+/** What a product row sells. Water and water-ticket offers are products too, so that cart,
+ *  orders and stock work the same for them; ordinary lists show only 'GOODS'. */
+export type ProductKind = 'GOODS' | 'WATER' | 'WATER_TICKET'
+
+export interface ProductTable {
+  id: Generated<number>
+  name: string
+  kind: ProductKind
+  /** the category the product is filed under: a sub-category, or a top-level one without children */
+  category_id: number
+  brand_id: number
+  /** unit price in cents */
+  price_cents: number
+  /** former price in cents; 0 = none */
+  original_price_cents: number
+  /** 1 = points goods, bought with points; score is their price in points */
+  is_score: number
+  score: number
+  /** purchase multiple: every cart quantity is a positive multiple of it */
+  more_count: number
+  /** units on hand; never below 0 */
+  stock: number
+  /** most units one customer may hold in the cart / buy in one order; 0 = no limit */
+  limit_number: number
+  /** 1 = shown in the home tab's hot-goods grid */
+  is_hot: number
+  /** 0 = withdrawn: not listed, not sold, the detail answers as not found */
+  on_sale: number
+  /** list order, smaller first */
+  sort: number
+  /** units sold, for popularity */
+  sales: number
+  /** how recent the production date is, a text that follows "近" ("3个月"); '' = not shown */
+  produce_date: string
+  /** national bar code, place of origin, units per box, shelf life; '' = not shown */
+  goods_sn: string
+  place: string
+  box_specification: string
+  shelf_life: string
+  platform_name: string
+  /** main picture file name under /static/images/ */
+  image: string
+  /** all picture file names, a JSON array; the first is image */
+  images: string
+  /** description, HTML with pictures; the app sanitizes it before showing it */
+  description: string
+  created_at: string
+}
+
+export interface BannerTable {
+  id: Generated<number>
+  image: string
+  product_id: number
+  sort: number
+}
+
+/** Recent purchases shown in the home tab's ticker. */
+export interface OrderRollTable {
+  id: Generated<number>
+  /** the buyer's number, already masked ("138****5678") */
+  mobile: string
+  goods_count: number
+  /** ISO time of the purchase */
+  ordered_at: string
+}
+
+export interface FavouriteTable {
+  id: Generated<number>
+  user_id: number
+  product_id: number
+  created_at: string
+}
+
+export interface SearchHistoryTable {
+  id: Generated<number>
+  user_id: number
+  keyword: string
+  searched_at: string
+}
+
+export interface SearchHotTable {
+  keyword: string
+  sort: number
+}
+
+export interface CartLineTable {
+  id: Generated<number>
+  user_id: number
+  product_id: number
+  /** units; a positive multiple of the product's more_count */
+  quantity: number
+  /** 1 = selected for checkout */
+  checked: number
+  is_buy_score: number
+  created_at: string
+  updated_at: string
+}
+
+declare module '../schema' {
+  interface Database {
+    categories: CategoryTable
+    brands: BrandTable
+    products: ProductTable
+    banners: BannerTable
+    order_rolls: OrderRollTable
+    favourites: FavouriteTable
+    search_history: SearchHistoryTable
+    search_hot: SearchHotTable
+    cart_lines: CartLineTable
+  }
+}
