@@ -1,0 +1,48 @@
+// The supplier's messages.
+import type { FastifyPluginAsync } from 'fastify'
+import { requireUser } from '../plugins/auth'
+import { idSchema } from '../schemas/common'
+import { listMessages, messageDetail } from '../rules/messages'
+
+interface ListQuery {
+  type?: string
+  pageNumber?: number
+  pageNum?: number
+  pageSize: number
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const db = app.ctx.db
+
+  app.get<{ Querystring: ListQuery }>(
+    '/wxmp/getActivityMessageList',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            type: { type: 'string', enum: ['1', '2', '3', '4', ''] },
+            pageNumber: { type: 'integer', minimum: 1 },
+            pageNum: { type: 'integer', minimum: 1 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      requireUser(request)
+      const q = request.query
+      // The message list pages with pageNumber; pageNum is the older name and only used alone.
+      return listMessages(db, { type: q.type || undefined, page: q.pageNumber ?? q.pageNum ?? 1, pageSize: q.pageSize })
+    },
+  )
+
+  // Readable without a login, so a message can be opened from a shared link.
+  app.get<{ Querystring: { id: number } }>(
+    '/wxmp/getActivityMessageDetail',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
+    async (request) => messageDetail(db, request.query.id),
+  )
+}
+
+export default routes

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { SeckillDate, SeckillPeriod } from '@wire/promotion'
+import { startTestService, type TestService } from './harness'
+import { centsToText } from '../src/money'
+
+let s: TestService
+let token: string
+let days: SeckillDate[]
+const periods = () => days.flatMap((d) => d.seckillTimeDatas)
+const running = () => periods().find((p) => p.seckillStatus === 2) as SeckillPeriod
+
+beforeAll(async () => {
+  s = await startTestService()
+  token = await s.login()
+  days = (await s.post('/seckill/getDateActivityList', {}, token)).json()
+})
+afterAll(() => s.close())
+
+describe('flash-sale days and periods', () => {
+  it('always hold an ended, a running and a coming period, in time order', () => {
+    const states = periods().map((p) => p.seckillStatus)
+    expect(states[0]).toBe(3)
+    expect(states.filter((x) => x === 2)).toHaveLength(1)
+    expect(states).toContain(1)
+    const starts = periods().map((p) => p.killStartTimeLong)
+    expect([...starts].sort((a, b) => a - b)).toEqual(starts)
+    expect(days.length).toBeGreaterThanOrEqual(3)
+  })
+
+  it('carry millisecond stamps and a clock text', () => {
+    const p = running()
+    expect(String(p.killStartTimeLong)).toHaveLength(13)
+    expect(p.killEndTimeLong).toBeGreaterThan(Date.now())
+    expect(p.killStartTimeLong).toBeLessThanOrEqual(Date.now())
+    expect(p.killStartTime).toMatch(/^\d\d:\d\d$/)
+    expect(days.every((d) => /^\d{4}-\d\d-\d\d$/.test(d.seckillDate))).toBe(true)
+  })
+
+  it('need a login', async () => {
+    expect((await s.post('/seckill/getDateActivityList', {})).statusCode).toBe(401)
+    expect((await s.post('/seckill/pageList', { seckillId: 1 })).statusCode).toBe(401)
+  })
+})
+
+describe('goods of a period', () => {
+  it('are pages of goods records at the flash price, the regular price as the former one', async () => {
+    const first = (await s.post('/seckill/pageList', { seckillId: running().id, pageNum: 1, pageSize: 10 }, token)).json()
+    const second = (await s.post('/seckill/pageList', { seckillId: running().id, pageNum: 2, pageSize: 10 }, token)).json()
+    expect(first.total).toBe(12)
+    expect([first.list.length, second.list.length]).toEqual([10, 2])
+    const goods = first.list[0]
+    const product = await s.db.selectFrom('products').select(['price_cents']).where('id', '=', goods.productId).executeTakeFirstOrThrow()
+    expect(goods.originalPrice).toBe(centsToText(product.price_cents))
+    expect(Number(goods.price)).toBeLessThan(Number(goods.originalPrice))
+    expect(goods).toMatchObject({ seckillLabel: true, isEnough: 1, cartCount: 0 })
+  })
+
+  it('accept the older field name skillId', async () => {
+    const res = await s.post('/seckill/pageList', { skillId: running().id, pageNum: 1, pageSize: 10 }, token)
+    expect(res.json().total).toBe(12)
+  })
+
+  it('show the customer own cart quantity', async () => {
+    const [goods] = (await s.post('/seckill/pageList', { seckillId: running().id, pageNum: 1, pageSize: 1 }, token)).json().list
+    const now = new Date().toISOString()
+    await s.db.insertInto('cart_lines').values({ user_id: 1, product_id: goods.productId, quantity: goods.moreCount, checked: 1, is_buy_score: 0, created_at: now, updated_at: now }).execute()
+    const [again] = (await s.post('/seckill/pageList', { seckillId: running().id, pageNum: 1, pageSize: 1 }, token)).json().list
+    expect(again.cartCount).toBe(goods.moreCount)
+  })
+
+  it('show goods without flash stock left as not enough', async () => {
+    const [goods] = (await s.post('/seckill/pageList', { seckillId: running().id, pageNum: 1, pageSize: 1 }, token)).json().list
+    await s.db.updateTable('seckill_period_goods').set({ stock_left: 0 }).where('period_id', '=', running().id).where('product_id', '=', goods.productId).execute()
+    const [again] = (await s.post('/seckill/pageList', { seckillId: running().id, pageNum: 1, pageSize: 1 }, token)).json().list
+    expect(again).toMatchObject({ isEnough: 0, number: 0 })
+  })
+
+  it.each([
+    ['an unknown period', { seckillId: 99999 }, 404, '秒杀场次不存在'],
+    ['no period', { pageNum: 1 }, 400, '请选择秒杀场次'],
+    ['a period that is no number', { seckillId: 'x' }, 400, undefined],
+    ['a page below 1', { seckillId: 1, pageNum: 0 }, 400, undefined],
+  ])('refuse %s', async (_case, body, status, msg) => {
+    const res = await s.post('/seckill/pageList', body, token)
+    expect(res.statusCode).toBe(status)
+    if (msg) expect(res.json().msg).toBe(msg)
+    else expect(res.json().msg).toMatch(/请求参数不正确/)
+  })
+
+  it('of the running period are what nowList answers', async () => {
+    const now = (await s.post('/seckill/nowList', {}, token)).json()
+    expect(now).toHaveLength(12)
+    expect(now.every((g: { seckillLabel: boolean }) => g.seckillLabel)).toBe(true)
+  })
+})
