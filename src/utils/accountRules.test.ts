@@ -15,7 +15,8 @@ async function firstMessage(rules: RuleSet, values: Record<string, string>): Pro
 const okRegister = { account: '13912345678', validCode: '1234', nickname: '王小店', password: 'abc123', userType: '2' }
 const okReset = { account: '13912345678', validCode: '1234', password: 'abc123', password2: 'abc123' }
 
-describe.each([
+type Case = [Record<string, string>, string]
+const forms: [string, RuleSet, Record<string, string>, Case[]][] = [
   [
     'login',
     loginRules,
@@ -70,7 +71,9 @@ describe.each([
       [{ password: 'abc-123' }, '密码只能包含字母、数字'],
     ],
   ],
-] as const)('%s rules', (_form, rules, valid, cases) => {
+]
+
+describe.each(forms)('%s rules', (_form, rules, valid, cases) => {
   it('pass valid input', async () => {
     expect(await firstMessage(rules, valid)).toBeNull()
   })
