@@ -263,7 +263,7 @@ describe('the me tab and the points log', () => {
   })
 
   it('sums the ticket and deposit figures every group reports', async () => {
-    const token = await s.login()
+    const { token } = await newCustomer()
     const parts = [async () => ({ ticketCanUsed: 3, depositMoney: 2000 }), async () => ({ ticketCanUsed: 2, depositMoney: 550 }), async () => ({})]
     accountHooks.stats.push(...parts)
     try {
