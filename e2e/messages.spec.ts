@@ -27,4 +27,33 @@ test.describe('messages', () => {
     await expect(page.locator('.van-toast--loading')).toBeHidden()
     await shot(page, 'messages-promotions')
   })
+
+  test('a message opens with its pictures, and none of its hostile markup runs', async ({ page }) => {
+    await openLoggedIn(page, 'pages2/message/index')
+    await topPage(page).getByRole('tab', { name: '商品促销' }).click()
+    await topPage(page).locator('.card', { hasText: '饮料整箱限时特价' }).click()
+    await expectTitle(page, '消息详情')
+    const body = topPage(page).locator('.rich-text')
+    await expect(topPage(page).locator('.detail__title')).toHaveText('饮料整箱限时特价')
+    await expect(body).toContainText('感谢您一直以来对')
+    // every picture of the body arrived
+    const pictures = body.locator('img[src]')
+    await expect(pictures).toHaveCount(2)
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
+    // nothing of the hostile markup ran or stayed
+    await expect(body.locator('script, iframe, form, input, svg, [onerror], [onmouseover]')).toHaveCount(0)
+    await expect(body.getByText('点此领取红包')).not.toHaveAttribute('href', /javascript/i)
+    await body.getByText('鼠标移过来').hover()
+    await body.getByText('点此领取红包').click()
+    expect(await page.evaluate(() => (window as unknown as { __xss?: string }).__xss)).toBeUndefined()
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    await shot(page, 'message-detail')
+  })
+
+  test('a message opens without a login', async ({ page }) => {
+    await page.goto('./#/pages2/message/detail?id=1')
+    await expectTitle(page, '消息详情')
+    await expect(topPage(page).locator('.detail__title')).not.toBeEmpty()
+    await expect(page).toHaveURL(/message\/detail/)
+  })
 })
