@@ -16,6 +16,8 @@ export interface PageContext {
   reachBottom: Handler[]
   /** scrolls the page's own container */
   scrollTo: (top: number) => void
+  /** replaces the navigation bar's title of the registry */
+  setTitle?: (title: string) => void
 }
 
 const KEY: InjectionKey<PageContext> = Symbol('page')
@@ -54,6 +56,12 @@ export function onReachBottom(fn: Handler): void {
 }
 export function pageScrollTo(top: number): void {
   current()?.scrollTo(top)
+}
+
+/** A setter of this page's navigation bar title; call it during setup, use it any time. */
+export function usePageTitle(): (title: string) => void {
+  const ctx = current()
+  return (title: string) => ctx?.setTitle?.(title)
 }
 
 export function runHandlers(list: Handler[]): void {

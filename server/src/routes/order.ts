@@ -1,12 +1,156 @@
 // Orders: computing, preparing, submitting, paying and following an order.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { GoodsEntry, PayRequest, PrepareOrderRequest, SubmitOrderRequest } from '@wire/order'
 import { requireUser } from '../plugins/auth'
+import { idSchema, pageQuerySchema } from '../schemas/common'
 import { orderStatistics } from '../rules/orders/filters'
+import { computeOrder, getPreparedOrder, prepareOrder } from '../rules/orders/prepared'
+import { cancelExpiredOrders, cancelOrder, confirmReceive, submitOrder } from '../rules/orders/lifecycle'
+import { isPaid, payOrder } from '../rules/orders/payments'
+import { repurchase } from '../rules/orders/repurchase'
+import { deliverySchedule } from '../rules/orders/schedule'
+import { listOrders, orderDetail } from '../rules/orders/views'
+import '../rules/orders/accountParts'
+
+const goodsListBody = {
+  type: 'object',
+  required: ['type', 'list'],
+  properties: {
+    type: { type: 'string', enum: ['CART', 'GOODS', 'WATER', 'WATER_TICKET'] },
+    list: {
+      type: 'array',
+      maxItems: 200,
+      items: {
+        type: 'object',
+        required: ['goodsId', 'number'],
+        properties: { goodsId: idSchema, number: { type: 'integer', minimum: 1, maximum: 99999 } },
+      },
+    },
+  },
+} as const
+
+const idBody = { type: 'object', required: ['id'], properties: { id: idSchema } } as const
+const idQuery = idBody
+
+/** A text answer as JSON, so the app reads it as the text it is. */
+function text(reply: FastifyReply, value: string) {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value))
+}
+
+const SWEEP_MS = 60_000
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
+  const sweeper = setInterval(() => void cancelExpiredOrders(db).catch(() => {}), SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
 
-  app.get('/order/orderStatistics', async (request) => orderStatistics(db, requireUser(request)))
+  app.post<{ Body: PrepareOrderRequest }>('/order/computeOrder', { schema: { body: goodsListBody } }, async (request) =>
+    computeOrder(db, requireUser(request), request.body.type, request.body.list as GoodsEntry[]),
+  )
+
+  app.post<{ Body: PrepareOrderRequest }>('/order/prepareOrder', { schema: { body: goodsListBody } }, async (request, reply) =>
+    text(reply, await prepareOrder(db, requireUser(request), request.body.type, request.body.list)),
+  )
+
+  app.get<{ Querystring: { uuid: string; isPayWaterDeposit?: string } }>(
+    '/order/getPrepareOrder',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['uuid'],
+          properties: { uuid: { type: 'string', minLength: 1, maxLength: 64 }, isPayWaterDeposit: { type: 'string', enum: ['0', '1'], default: '0' } },
+        },
+      },
+    },
+    async (request) => getPreparedOrder(db, requireUser(request), request.query.uuid, request.query.isPayWaterDeposit === '1'),
+  )
+
+  app.post<{ Body: SubmitOrderRequest }>(
+    '/order/submitOrder',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'addressId', 'sendDate', 'sendStartTime', 'sendEndTime', 'payType'],
+          properties: {
+            id: { type: 'string', minLength: 1, maxLength: 64 },
+            uuid: { type: 'string', maxLength: 64 },
+            addressId: idSchema,
+            sendDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+            sendStartTime: { type: 'string', pattern: '^\\d{2}:\\d{2}$' },
+            sendEndTime: { type: 'string', pattern: '^\\d{2}:\\d{2}$' },
+            remarks: { type: 'string', maxLength: 1000, default: '' },
+            payType: { type: 'string', enum: ['ON_LINE', 'UN_LINE'] },
+            isPayWaterDeposit: { type: 'string', enum: ['0', '1'], default: '1' },
+          },
+        },
+      },
+    },
+    async (request) => submitOrder(db, requireUser(request), request.body),
+  )
+
+  app.post<{ Body: PayRequest }>(
+    '/order/pay',
+    { schema: { body: { type: 'object', required: ['orderId', 'wayCode'], properties: { orderId: idSchema, wayCode: { type: 'string', enum: ['WX_APP', 'ALI_APP'] } } } } },
+    async (request) => ({ payData: await payOrder(db, requireUser(request), request.body.orderId, request.body.wayCode) }),
+  )
+
+  app.get<{ Querystring: { id: number } }>('/order/payStatus', { schema: { querystring: idQuery } }, async (request, reply) => {
+    const userId = requireUser(request)
+    await cancelExpiredOrders(db, Date.now(), userId)
+    return text(reply, (await isPaid(db, userId, request.query.id)) ? 'true' : 'false')
+  })
+
+  app.get<{ Querystring: { orderType: number; pageNum: number; pageSize: number } }>(
+    '/order/orderPaging',
+    {
+      schema: {
+        querystring: {
+          ...pageQuerySchema('pageNum'),
+          properties: { ...pageQuerySchema('pageNum').properties, orderType: { type: 'integer', minimum: -1, maximum: 4, default: 0 } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = requireUser(request)
+      await cancelExpiredOrders(db, Date.now(), userId)
+      return listOrders(db, userId, request.query.orderType, request.query.pageNum, request.query.pageSize)
+    },
+  )
+
+  app.get<{ Querystring: { id: number } }>('/order/detail', { schema: { querystring: idQuery } }, async (request) => {
+    const userId = requireUser(request)
+    await cancelExpiredOrders(db, Date.now(), userId)
+    return orderDetail(db, userId, request.query.id)
+  })
+
+  app.post<{ Body: { id: number } }>('/order/repurchase', { schema: { body: idBody } }, async (request) => {
+    await repurchase(db, requireUser(request), request.body.id)
+    return null
+  })
+
+  app.post<{ Body: { id: number } }>('/order/cancel', { schema: { body: idBody } }, async (request) => {
+    await cancelOrder(db, requireUser(request), request.body.id)
+    return null
+  })
+
+  app.post<{ Body: { id: number } }>('/order/confirmReceive', { schema: { body: idBody } }, async (request) => {
+    await confirmReceive(db, requireUser(request), request.body.id)
+    return null
+  })
+
+  app.get('/order/orderStatistics', async (request) => {
+    const userId = requireUser(request)
+    await cancelExpiredOrders(db, Date.now(), userId)
+    return orderStatistics(db, userId)
+  })
+
+  app.get('/order/schedueTimes', async (request) => {
+    requireUser(request)
+    return deliverySchedule(db)
+  })
 }
 
 export default routes

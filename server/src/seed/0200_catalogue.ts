@@ -1,7 +1,7 @@
 // The supplier's assortment, banners, home menu, purchase ticker and popular searches.
 import type { Db } from '../db/schema'
 import { textToCents } from '../money'
-import { BRANDS, CATEGORIES, HOT_SEARCHES, seedGoods, type GoodsSeed } from './catalogueData'
+import { BANNERS, BRANDS, CATEGORIES, HOT_SEARCHES, seedGoods, type GoodsSeed } from './catalogueData'
 
 const PRODUCE = ['15天', '1个月', '2个月', '3个月', '半年']
 
@@ -81,10 +81,9 @@ export async function seed(db: Db): Promise<void> {
   })
   for (let i = 0; i < rows.length; i += 50) await db.insertInto('products').values(rows.slice(i, i + 50)).execute()
 
-  const bannerGoods = [1, 40, 95, 133]
   await db
     .insertInto('banners')
-    .values(bannerGoods.map((pid, i) => ({ image: `banner${i + 1}.svg`, product_id: pid, sort: i + 1 })))
+    .values(BANNERS.map((b, i) => ({ image: `banner${i + 1}.svg`, product_id: b.productId, sort: i + 1 })))
     .execute()
 
   const now = Date.now()

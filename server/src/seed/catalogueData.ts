@@ -447,6 +447,14 @@ export const CATEGORIES: CategorySeed[] = [
   },
 ]
 
+/** The home carousel: the goods each banner opens and its texts. */
+export const BANNERS = [
+  { productId: 1, headline: '夏日饮品节', sub: '整箱进货 满300减30' },
+  { productId: 44, headline: '粮油囤货季', sub: '五常大米 产地直采' },
+  { productId: 115, headline: '纸品日用专场', sub: '酒店超市 整箱批发' },
+  { productId: 143, headline: '饮用水整箱购', sub: '天然好水 次日送达' },
+]
+
 /** Words the search page offers as popular searches. */
 export const HOT_SEARCHES = ['可乐', '矿泉水', '方便面', '大米', '花生油', '薯片', '纯牛奶', '洗衣液', '卷纸', '啤酒']
 

@@ -11,7 +11,7 @@ export interface CategoryTable {
   image: string
   sort: number
   /** position in the home tab's menu of common categories; null = not in the menu */
-  menu_sort: number | null
+  menu_sort: Generated<number | null>
 }
 
 export interface BrandTable {
@@ -26,49 +26,51 @@ export interface BrandTable {
  *  orders and stock work the same for them; ordinary lists show only 'GOODS'. */
 export type ProductKind = 'GOODS' | 'WATER' | 'WATER_TICKET'
 
+/** Columns with a default may be left out of an insert (give every row of one multi-row insert
+ *  the same columns: a column missing from some rows is written as null). */
 export interface ProductTable {
   id: Generated<number>
   name: string
-  kind: ProductKind
+  kind: Generated<ProductKind>
   /** the category the product is filed under: a sub-category, or a top-level one without children */
   category_id: number
   brand_id: number
   /** unit price in cents */
   price_cents: number
   /** former price in cents; 0 = none */
-  original_price_cents: number
+  original_price_cents: Generated<number>
   /** 1 = points goods, bought with points; score is their price in points */
-  is_score: number
-  score: number
+  is_score: Generated<number>
+  score: Generated<number>
   /** purchase multiple: every cart quantity is a positive multiple of it */
-  more_count: number
+  more_count: Generated<number>
   /** units on hand; never below 0 */
-  stock: number
+  stock: Generated<number>
   /** most units one customer may hold in the cart / buy in one order; 0 = no limit */
-  limit_number: number
+  limit_number: Generated<number>
   /** 1 = shown in the home tab's hot-goods grid */
-  is_hot: number
+  is_hot: Generated<number>
   /** 0 = withdrawn: not listed, not sold, the detail answers as not found */
-  on_sale: number
+  on_sale: Generated<number>
   /** list order, smaller first */
-  sort: number
+  sort: Generated<number>
   /** units sold, for popularity */
-  sales: number
+  sales: Generated<number>
   /** how recent the production date is, a text that follows "近" ("3个月"); '' = not shown */
-  produce_date: string
+  produce_date: Generated<string>
   /** national bar code, place of origin, units per box, shelf life; '' = not shown */
-  goods_sn: string
-  place: string
-  box_specification: string
-  shelf_life: string
-  platform_name: string
+  goods_sn: Generated<string>
+  place: Generated<string>
+  box_specification: Generated<string>
+  shelf_life: Generated<string>
+  platform_name: Generated<string>
   /** main picture file name under /static/images/ */
-  image: string
+  image: Generated<string>
   /** all picture file names, a JSON array; the first is image */
-  images: string
+  images: Generated<string>
   /** description, HTML with pictures; the app sanitizes it before showing it */
-  description: string
-  created_at: string
+  description: Generated<string>
+  created_at: Generated<string>
 }
 
 export interface BannerTable {
@@ -114,8 +116,8 @@ export interface CartLineTable {
   /** units; a positive multiple of the product's more_count */
   quantity: number
   /** 1 = selected for checkout */
-  checked: number
-  is_buy_score: number
+  checked: Generated<number>
+  is_buy_score: Generated<number>
   created_at: string
   updated_at: string
 }

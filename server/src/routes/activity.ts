@@ -1,12 +1,12 @@
-// The cart count of the tab badge.
+// The running promotions.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../plugins/auth'
+import { listActivities } from '../rules/activities'
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/cart/getCartCount', async (request) => {
+  app.get('/activity/list', async (request) => {
     requireUser(request)
-    // The cart lines arrive with the catalogue; until then every cart is empty.
-    return 0
+    return listActivities(app.ctx.db)
   })
 }
 

@@ -1,0 +1,59 @@
+// Delivery addresses of the logged-in customer.
+import type { FastifyPluginAsync } from 'fastify'
+import type { AddressInput } from '@wire/address'
+import { requireUser } from '../plugins/auth'
+import { idSchema, phoneSchema } from '../schemas/common'
+import { addAddress, deleteAddress, getAddress, listAddresses, setDefaultAddress, updateAddress } from '../rules/addresses'
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+const addressBody = (withId: boolean) =>
+  ({
+    type: 'object',
+    required: [...(withId ? ['id'] : []), 'userName', 'telNumber', 'province', 'city', 'district', 'detailInfo'],
+    properties: {
+      ...(withId ? { id: idSchema } : {}),
+      userName: { type: 'string', minLength: 2, maxLength: 16 },
+      telNumber: phoneSchema,
+      shopName: text(50),
+      secondPhone: { type: 'string', pattern: '^[0-9-]{0,20}$' },
+      province: text(20),
+      city: text(20),
+      district: text(20),
+      detailInfo: { type: 'string', minLength: 1, maxLength: 120 },
+      isDefault: { type: 'integer', enum: [0, 1], default: 0 },
+    },
+  }) as const
+
+const idBody = { type: 'object', required: ['id'], properties: { id: idSchema } } as const
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx
+
+  app.get('/address/query', async (request) => listAddresses(db, requireUser(request)))
+
+  app.get<{ Querystring: { id: number } }>('/address/getById', { schema: { querystring: idBody } }, async (request) =>
+    getAddress(db, requireUser(request), request.query.id),
+  )
+
+  app.post<{ Body: AddressInput }>('/address/add', { schema: { body: addressBody(false) } }, async (request) => {
+    await addAddress(db, requireUser(request), request.body)
+    return null
+  })
+
+  app.post<{ Body: AddressInput & { id: number } }>('/address/update', { schema: { body: addressBody(true) } }, async (request) => {
+    await updateAddress(db, requireUser(request), request.body.id, request.body)
+    return null
+  })
+
+  app.post<{ Body: { id: number } }>('/address/delete', { schema: { body: idBody } }, async (request) => {
+    await deleteAddress(db, requireUser(request), request.body.id)
+    return null
+  })
+
+  app.post<{ Body: { id: number } }>('/address/setIsDefault', { schema: { body: idBody } }, async (request) => {
+    await setDefaultAddress(db, requireUser(request), request.body.id)
+    return { msg: '已设为默认地址' }
+  })
+}
+
+export default routes

@@ -1,0 +1,136 @@
+// Water tickets, deliveries against them and bucket deposits of the logged-in customer.
+import type { FastifyPluginAsync } from 'fastify'
+import type { WaterOrderForm } from '@wire/water'
+import { requireUser } from '../plugins/auth'
+import { idSchema, pageQuerySchema } from '../schemas/common'
+import {
+  batchInfo,
+  buyBucket,
+  cancelDelivery,
+  deliveryCounts,
+  deliveryDetail,
+  listBatches,
+  listDeliveries,
+  ticketStats,
+  useTicket,
+} from '../rules/water'
+import { cancelRefund, depositStats, listDeposits, listDepositLog, requestRefund } from '../rules/waterDeposit'
+import { registerWaterHooks } from '../rules/waterHooks'
+
+registerWaterHooks()
+
+const idQuery = { type: 'object', required: ['id'], properties: { id: idSchema } } as const
+const idBody = idQuery
+const countSchema = { type: 'integer', minimum: 1, maximum: 1000 } as const
+const timeText = { type: 'string', maxLength: 10 } as const
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx
+
+  // ---- tickets and deliveries ----
+
+  app.get('/user/waterTicket/sta', async (request) => ticketStats(db, requireUser(request)))
+
+  app.get<{ Querystring: { pageNumber: number; pageSize: number } }>(
+    '/user/waterTicket/query',
+    { schema: { querystring: pageQuerySchema('pageNumber') } },
+    async (request) => listBatches(db, requireUser(request), request.query.pageNumber, request.query.pageSize),
+  )
+
+  app.get<{ Querystring: { id: number } }>('/user/waterTicket/info', { schema: { querystring: idQuery } }, async (request) =>
+    batchInfo(db, requireUser(request), request.query.id),
+  )
+
+  app.post<{ Body: WaterOrderForm }>(
+    '/user/waterTicket/useTicket',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userTicketId', 'number'],
+          properties: {
+            userTicketId: idSchema,
+            number: { type: 'integer' },
+            payBucketDeposit: { type: 'integer', enum: [0, 1], default: 0 },
+            bucketNumber: { type: 'integer', default: 0 },
+            scheduleDate: { ...timeText, default: '' },
+            scheduleStartTime: { ...timeText, default: '' },
+            scheduleEndTime: { ...timeText, default: '' },
+          },
+        },
+      },
+    },
+    // null when nothing is to be paid
+    async (request) => useTicket(db, requireUser(request), request.body),
+  )
+
+  app.post<{ Body: { deliveryId: number; bucketNumber: number } }>(
+    '/user/waterTicket/buyBucket',
+    {
+      schema: {
+        body: { type: 'object', required: ['deliveryId', 'bucketNumber'], properties: { deliveryId: idSchema, bucketNumber: { type: 'integer' } } },
+      },
+    },
+    async (request) => buyBucket(db, requireUser(request), request.body.deliveryId, request.body.bucketNumber),
+  )
+
+  app.get<{ Querystring: { pageNumber: number; pageSize: number; status?: string } }>(
+    '/user/waterTicket/deliveryRecord',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageQuerySchema('pageNumber').properties,
+            pageNum: { type: 'integer' },
+            // the empty text (or none) for every status
+            status: { type: 'string', pattern: '^[0-5]?$' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { status, pageNumber, pageSize } = request.query
+      return listDeliveries(db, requireUser(request), status ? Number(status) : null, pageNumber, pageSize)
+    },
+  )
+
+  app.get<{ Querystring: { id: number } }>('/user/waterTicket/deliveryRecordDetail', { schema: { querystring: idQuery } }, async (request) =>
+    deliveryDetail(db, requireUser(request), request.query.id),
+  )
+
+  app.get('/user/waterTicket/deliverySta', async (request) => deliveryCounts(db, requireUser(request)))
+
+  app.post<{ Body: { id: number } }>('/user/waterTicket/cancel', { schema: { body: idBody } }, async (request) => {
+    await cancelDelivery(db, requireUser(request), request.body.id)
+    return null
+  })
+
+  // ---- deposits ----
+
+  app.get('/user/deposit/sta', async (request) => depositStats(db, requireUser(request)))
+
+  app.get<{ Querystring: { pageNumber: number; pageSize: number } }>(
+    '/user/deposit/query',
+    { schema: { querystring: pageQuerySchema('pageNumber') } },
+    async (request) => listDepositLog(db, requireUser(request), request.query.pageNumber, request.query.pageSize),
+  )
+
+  app.get('/user/deposit/userCanRefundDeposit', async (request) => listDeposits(db, requireUser(request)))
+
+  app.post<{ Body: { id: number; number: number } }>(
+    '/user/deposit/refund',
+    { schema: { body: { type: 'object', required: ['id', 'number'], properties: { id: idSchema, number: countSchema } } } },
+    async (request) => {
+      await requestRefund(db, requireUser(request), request.body.id, request.body.number)
+      return null
+    },
+  )
+
+  app.post<{ Body: { id: number } }>('/user/deposit/cancelRefund', { schema: { body: idBody } }, async (request) => {
+    await cancelRefund(db, requireUser(request), request.body.id)
+    return null
+  })
+}
+
+export default routes

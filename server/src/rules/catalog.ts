@@ -1,0 +1,201 @@
+// Goods lists, one goods, categories, brands: the catalogue as customers see it.
+import type { Brand, CategoryNode, GoodsDetail, GoodsPage, GoodsRecord, RecommendEntry } from '@wire/catalog'
+import type { DbOrTx } from '../db/schema'
+import { productMatches } from '../db/productSearch'
+import { centsToText } from '../money'
+import { catalogHooks } from './hooks'
+import { pictureUrl } from './pictures'
+
+export interface GoodsFilter {
+  categoryId?: number
+  brandId?: number
+  hot?: boolean
+  score?: boolean
+  keyword?: string
+  /** water goods and ticket offers are listed by the water zone only */
+  kinds?: ('GOODS' | 'WATER' | 'WATER_TICKET')[]
+}
+
+/** The selection every goods record is made from; the cart column is the caller's own line. */
+function goodsSelect(db: DbOrTx, userId: number | null) {
+  return db
+    .selectFrom('products')
+    .leftJoin('cart_lines', (j) => j.onRef('cart_lines.product_id', '=', 'products.id').on('cart_lines.user_id', '=', userId ?? -1))
+    .select([
+      'products.id',
+      'products.name',
+      'products.kind',
+      'products.image',
+      'products.price_cents',
+      'products.original_price_cents',
+      'products.is_score',
+      'products.score',
+      'products.produce_date',
+      'products.more_count',
+      'products.limit_number',
+      'products.platform_name',
+      'products.stock',
+      'cart_lines.quantity as cart_quantity',
+    ])
+}
+
+type GoodsRow = Awaited<ReturnType<ReturnType<typeof goodsSelect>['executeTakeFirstOrThrow']>>
+
+async function flashSet(db: DbOrTx, ids: number[]): Promise<Set<number>> {
+  const out = new Set<number>()
+  const now = new Date()
+  for (const h of catalogHooks.flashSale) for (const id of await h(db, ids, now)) out.add(id)
+  return out
+}
+
+export function goodsRecordOf(row: GoodsRow, inFlashSale: boolean): GoodsRecord {
+  const price = centsToText(row.price_cents)
+  return {
+    productId: row.id,
+    productName: row.name,
+    image: pictureUrl(row.image),
+    price,
+    originalPrice: row.original_price_cents > 0 ? centsToText(row.original_price_cents) : price,
+    isBuyScore: row.is_score === 1,
+    score: row.score,
+    produceDate: row.produce_date,
+    seckillLabel: inFlashSale,
+    moreCount: row.more_count,
+    isLimited: row.limit_number > 0,
+    limitNumber: row.limit_number,
+    platformName: row.platform_name,
+    isEnough: row.stock >= row.more_count ? 1 : 0,
+    cartCount: row.cart_quantity ?? 0,
+    number: row.stock,
+  }
+}
+
+/** The ids of a category and its sub-categories. */
+async function categoryAndChildren(db: DbOrTx, categoryId: number): Promise<number[]> {
+  const rows = await db.selectFrom('categories').select('id').where((eb) => eb.or([eb('id', '=', categoryId), eb('pid', '=', categoryId)])).execute()
+  return rows.map((r) => r.id)
+}
+
+export async function listGoods(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, userId: number | null): Promise<GoodsPage> {
+  let q = goodsSelect(db, userId).where('products.on_sale', '=', 1).where('products.kind', 'in', filter.kinds ?? ['GOODS'])
+  if (filter.categoryId) {
+    const ids = await categoryAndChildren(db, filter.categoryId)
+    if (!ids.length) return { list: [], total: 0 }
+    q = q.where('products.category_id', 'in', ids)
+  }
+  if (filter.brandId) q = q.where('products.brand_id', '=', filter.brandId)
+  if (filter.hot) q = q.where('products.is_hot', '=', 1)
+  if (filter.score) q = q.where('products.is_score', '=', 1)
+  if (filter.keyword?.trim()) q = q.where(productMatches(filter.keyword))
+  const { total } = await q
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
+  const rows = await q
+    .orderBy('products.sort')
+    .orderBy('products.id')
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute()
+  const flash = await flashSet(db, rows.map((r) => r.id))
+  return { list: rows.map((r) => goodsRecordOf(r, flash.has(r.id))), total: Number(total) }
+}
+
+/** One goods with everything its detail page shows; null when it does not exist or is withdrawn. */
+export async function goodsDetail(db: DbOrTx, productId: number, userId: number | null): Promise<GoodsDetail | null> {
+  const row = await goodsSelect(db, userId)
+    .innerJoin('brands', 'brands.id', 'products.brand_id')
+    .innerJoin('categories as c', 'c.id', 'products.category_id')
+    .leftJoin('categories as parent', 'parent.id', 'c.pid')
+    .select([
+      'brands.name as brand_name',
+      'c.name as category_name',
+      'parent.name as parent_name',
+      'products.images',
+      'products.goods_sn',
+      'products.place',
+      'products.box_specification',
+      'products.shelf_life',
+      'products.description',
+    ])
+    .where('products.id', '=', productId)
+    .where('products.on_sale', '=', 1)
+    .executeTakeFirst()
+  if (!row) return null
+  const flash = await flashSet(db, [row.id])
+  const labels: string[] = []
+  for (const h of catalogHooks.labels) labels.push(...(await h(db, row.id, new Date())))
+  const collected = userId
+    ? await db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('product_id', '=', productId).executeTakeFirst()
+    : undefined
+  let images: string[] = []
+  try {
+    images = (JSON.parse(row.images) as string[]).map(pictureUrl)
+  } catch {
+    images = []
+  }
+  return {
+    ...goodsRecordOf(row, flash.has(row.id)),
+    imageList: images.length ? images : [pictureUrl(row.image)],
+    goodsLabels: labels.map((labelName) => ({ labelName })),
+    // a goods filed under a sub-category names the top-level one first
+    categoryName: row.parent_name ?? row.category_name,
+    childCategoryName: row.parent_name ? row.category_name : '',
+    brandName: row.brand_name,
+    goodsSn: row.goods_sn,
+    place: row.place,
+    boxSpecification: row.box_specification,
+    shelfLife: row.shelf_life,
+    goodsDesc: row.description,
+    collectType: Boolean(collected),
+    isWaterZone: row.kind !== 'GOODS',
+  }
+}
+
+export async function categoryTree(db: DbOrTx): Promise<CategoryNode[]> {
+  const rows = await db.selectFrom('categories').selectAll().orderBy('sort').orderBy('id').execute()
+  const node = (r: (typeof rows)[number]): CategoryNode => ({ id: r.id, pid: r.pid, name: r.name, image: pictureUrl(r.image), childs: [] })
+  const top = rows.filter((r) => r.pid === 0).map(node)
+  const byId = new Map(top.map((n) => [n.id, n]))
+  for (const r of rows) if (r.pid !== 0) byId.get(r.pid)?.childs.push(node(r))
+  return top
+}
+
+/** Brands that have goods on sale in a category or its sub-categories. */
+export async function brandsOfCategory(db: DbOrTx, categoryId: number): Promise<Brand[]> {
+  const ids = await categoryAndChildren(db, categoryId)
+  if (!ids.length) return []
+  const rows = await db
+    .selectFrom('brands')
+    .select(['brands.id', 'brands.name'])
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('products')
+          .select('products.id')
+          .whereRef('products.brand_id', '=', 'brands.id')
+          .where('products.category_id', 'in', ids)
+          .where('products.on_sale', '=', 1)
+          .where('products.kind', '=', 'GOODS'),
+      ),
+    )
+    .orderBy('brands.sort')
+    .execute()
+  return rows.map((r) => ({ brandId: r.id, name: r.name }))
+}
+
+/** The recommendation block: goods on sale, best sellers first. */
+export async function recommended(db: DbOrTx, page: number, limit: number): Promise<RecommendEntry[]> {
+  const rows = await db
+    .selectFrom('products')
+    .select(['id', 'name', 'price_cents', 'is_score'])
+    .where('on_sale', '=', 1)
+    .where('kind', '=', 'GOODS')
+    .where('is_score', '=', 0)
+    .orderBy('sales', 'desc')
+    .orderBy('id')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return rows.map((r) => ({ id: r.id, storeName: r.name, price: centsToText(r.price_cents) }))
+}

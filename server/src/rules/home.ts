@@ -1,0 +1,57 @@
+// What the home tab shows: banners, the menu of common categories, the purchase ticker.
+import type { Banner, CommonCategory, OrderRollEntry } from '@wire/catalog'
+import type { DbOrTx } from '../db/schema'
+import { centsToText } from '../money'
+import { pictureUrl } from './pictures'
+
+export async function banners(db: DbOrTx): Promise<Banner[]> {
+  const rows = await db
+    .selectFrom('banners')
+    .innerJoin('products', 'products.id', 'banners.product_id')
+    .select(['banners.id', 'banners.image', 'banners.product_id'])
+    .where('products.on_sale', '=', 1)
+    .orderBy('banners.sort')
+    .execute()
+  return rows.map((r) => ({ id: r.id, imgUrl: pictureUrl(r.image), goodsId: r.product_id }))
+}
+
+export async function commonCategories(db: DbOrTx): Promise<CommonCategory[]> {
+  const rows = await db.selectFrom('categories').select(['id', 'name', 'image']).where('menu_sort', 'is not', null).orderBy('menu_sort').execute()
+  return rows.map((r) => ({ id: r.id, name: r.name, image: pictureUrl(r.image) }))
+}
+
+/** "刚刚", "12分钟前", "3小时前", "2天前". */
+export function timeAgo(at: Date, now: Date): string {
+  const minutes = Math.floor((now.getTime() - at.getTime()) / 60000)
+  if (minutes < 1) return '刚刚'
+  if (minutes < 60) return `${minutes}分钟前`
+  if (minutes < 24 * 60) return `${Math.floor(minutes / 60)}小时前`
+  return `${Math.floor(minutes / 1440)}天前`
+}
+
+export async function orderRoll(db: DbOrTx, now = new Date()): Promise<OrderRollEntry[]> {
+  const rows = await db.selectFrom('order_rolls').selectAll().orderBy('ordered_at', 'desc').limit(20).execute()
+  return rows.map((r) => ({ mobile: r.mobile, orderTimeDes: timeAgo(new Date(r.ordered_at), now), goodsCount: r.goods_count }))
+}
+
+export interface FullReduceOffer {
+  id: number
+  name: string
+  /** threshold and reduction in yuan, as texts */
+  fullPrice: string
+  reducePrice: string
+}
+
+/** The full-reduce promotions running now. */
+export async function fullReduceOffers(db: DbOrTx, now = Date.now()): Promise<FullReduceOffer[]> {
+  const rows = await db
+    .selectFrom('activities')
+    .select(['id', 'name', 'full_cents', 'reduce_cents'])
+    .where('type', '=', 1)
+    .where('enabled', '=', 1)
+    .where('starts_at', '<=', now)
+    .where('ends_at', '>=', now)
+    .orderBy('sort')
+    .execute()
+  return rows.map((r) => ({ id: r.id, name: r.name, fullPrice: centsToText(r.full_cents), reducePrice: centsToText(r.reduce_cents) }))
+}

@@ -1,0 +1,169 @@
+// Loads what the promotion engine needs for a goods list (goods, flash offers, deposits, running
+// activities, the customer's points) and turns its result into the records the app reads.
+import type { GoodsEntry, OrderComputation, PreparedOrder, PrepareType } from '@wire/order'
+import type { DbOrTx } from '../../db/schema'
+import { centsToText } from '../../money'
+import { goodsPicture as pictureUrl } from './pictures'
+import { priceOrder, type Pricing, type PricingActivity, type PricingProduct } from '../pricing'
+import { activeFlashOffers, flashLimitLeft } from '../seckill'
+import { bucketDepositFor } from '../waterDeposit'
+import { orderSettings } from './settings'
+
+export async function loadProducts(db: DbOrTx, ids: number[]): Promise<Map<number, PricingProduct>> {
+  const out = new Map<number, PricingProduct>()
+  if (ids.length === 0) return out
+  const rows = await db
+    .selectFrom('products as p')
+    .leftJoin('categories as c', 'c.id', 'p.category_id')
+    .select([
+      'p.id',
+      'p.name',
+      'p.image',
+      'p.kind',
+      'p.category_id',
+      'c.pid',
+      'p.price_cents',
+      'p.is_score',
+      'p.score',
+      'p.more_count',
+      'p.stock',
+      'p.limit_number',
+      'p.on_sale',
+      'p.platform_name',
+    ])
+    .where('p.id', 'in', ids)
+    .execute()
+  for (const r of rows)
+    out.set(r.id, {
+      id: r.id,
+      name: r.name,
+      image: r.image,
+      kind: r.kind,
+      categoryId: r.category_id,
+      parentCategoryId: r.pid ?? 0,
+      priceCents: r.price_cents,
+      isScore: r.is_score === 1,
+      score: r.score,
+      moreCount: Math.max(1, r.more_count),
+      stock: r.stock,
+      limitNumber: r.limit_number,
+      onSale: r.on_sale === 1,
+      platformName: r.platform_name,
+    })
+  return out
+}
+
+export async function runningActivities(db: DbOrTx, now: number) {
+  return db
+    .selectFrom('activities')
+    .selectAll()
+    .where('enabled', '=', 1)
+    .where('starts_at', '<=', now)
+    .where('ends_at', '>', now)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export interface PriceRequest {
+  userId: number
+  type: PrepareType | string
+  list: GoodsEntry[]
+  payDeposit?: boolean
+  now?: number
+}
+
+export async function priceGoodsList(db: DbOrTx, req: PriceRequest): Promise<Pricing> {
+  const now = req.now ?? Date.now()
+  const ids = [...new Set(req.list.map((e) => e.goodsId))]
+  const rows = await runningActivities(db, now)
+  const giftIds = rows.map((a) => a.gift_product_id).filter((g): g is number => g !== null)
+  const products = await loadProducts(db, [...ids, ...giftIds])
+  const offers = await activeFlashOffers(db, ids, now)
+  const user = await db.selectFrom('users').select('score').where('id', '=', req.userId).executeTakeFirst()
+  const settings = await orderSettings(db)
+
+  const lines = []
+  for (const e of req.list) {
+    const offer = offers.get(e.goodsId)
+    const product = products.get(e.goodsId)
+    lines.push({
+      productId: e.goodsId,
+      number: e.number,
+      product,
+      flash: offer ? { periodId: offer.periodId, priceCents: offer.priceCents, stockLeft: offer.stockLeft, limitLeft: await flashLimitLeft(db, req.userId, e.goodsId, offer) } : null,
+      depositCents: product?.kind === 'WATER' ? await bucketDepositFor(db, e.goodsId) : null,
+    })
+  }
+  const activities: PricingActivity[] = rows.map((a) => {
+    const gift = a.gift_product_id !== null ? products.get(a.gift_product_id) : undefined
+    return {
+      id: a.id,
+      type: a.type,
+      fullCents: a.full_cents,
+      reduceCents: a.reduce_cents,
+      gift: gift ? { product: gift, count: a.gift_count } : null,
+      productId: a.product_id,
+      categoryId: a.category_id,
+      discountPercent: a.discount_percent,
+    }
+  })
+  // activities apply to goods orders; water is sold at its own prices
+  const goodsOrder = req.type === 'CART' || req.type === 'GOODS'
+  return priceOrder({
+    type: req.type,
+    lines,
+    activities: goodsOrder ? activities : [],
+    userScore: user?.score ?? 0,
+    minOrderCents: settings.min_order_cents,
+    payDeposit: req.payDeposit ?? false,
+  })
+}
+
+export function toComputation(p: Pricing): OrderComputation {
+  return {
+    totalPrice: centsToText(p.totalCents),
+    finalPrice: centsToText(p.finalCents),
+    couponTotalPrice: centsToText(p.couponTotalCents),
+    couponScorePrice: centsToText(p.scoreCents),
+    couponSeckillPrice: centsToText(p.seckillCents),
+    couponDiscountPrice: centsToText(p.discountCents),
+    couponFullReducePrice: centsToText(p.fullReduceCents),
+    couponFullGivePrice: centsToText(p.fullGiveCents),
+    score: p.score,
+    canSubmit: p.canSubmit ? 1 : 0,
+    ...(p.reason ? { reason: p.reason } : {}),
+    nextActivityConfList: p.hints.map((differPriceToNextMessage) => ({ differPriceToNextMessage })),
+    goodsList: p.lines.map((l) => ({
+      goodsId: l.productId,
+      number: l.number,
+      lastFinalUnitPrice: centsToText(l.number > 0 ? Math.round(l.finalCents / l.number) : 0),
+    })),
+  }
+}
+
+export function toPreparedOrder(uuid: string, type: PrepareType, p: Pricing): PreparedOrder {
+  return {
+    uuid,
+    type,
+    goodsList: [...p.lines, ...p.gifts].map((l) => ({
+      id: l.productId,
+      image: pictureUrl(l.image),
+      goodsName: l.name,
+      tagList: l.tags,
+      fullGive: l.fullGive,
+      price: centsToText(l.unitCents),
+      orderGoodsNumber: l.number,
+    })),
+    waterBucketDepositCount: p.depositCount,
+    waterBucketDepositTotalPrice: centsToText(p.depositCents),
+    totalPrice: centsToText(p.totalCents),
+    couponScorePrice: centsToText(p.scoreCents),
+    couponSeckillPrice: centsToText(p.seckillCents),
+    couponDiscountPrice: centsToText(p.discountCents),
+    couponFullReducePrice: centsToText(p.fullReduceCents),
+    couponFullGivePrice: centsToText(p.fullGiveCents),
+    score: p.score,
+    finalPrice: centsToText(p.payCents),
+  }
+}

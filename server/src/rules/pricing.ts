@@ -1,0 +1,293 @@
+// The promotion engine. One computation serves the cart's totals, the prepared order and the
+// submission, so what the customer saw is what the order costs. All money in integer cents.
+//
+// Order of the steps, each working on what the earlier ones left:
+//  1. flash price: a running flash offer replaces the unit price (while its flash stock lasts);
+//  2. points goods are paid with points: their money value counts as points deduction;
+//  3. discounts (for one goods or a category) apply to money lines without a flash price once the
+//     lines they cover reach the threshold; one discount per line, the first by sort order;
+//  4. full-reduce: the best level reached by the money left after discounts;
+//  5. full-give: every gift whose threshold that money reaches, while the gift is in stock.
+// Gifts count into the goods total with their value, which is then given back as a discount, so
+// that finalPrice = totalPrice - couponTotalPrice always holds.
+
+export interface PricingProduct {
+  id: number
+  name: string
+  image: string
+  kind: string
+  categoryId: number
+  /** the category's parent, 0 for a top-level category */
+  parentCategoryId: number
+  priceCents: number
+  isScore: boolean
+  score: number
+  moreCount: number
+  stock: number
+  limitNumber: number
+  onSale: boolean
+  platformName: string
+}
+
+export interface PricingFlash {
+  periodId: number
+  priceCents: number
+  stockLeft: number
+  /** units the customer may still buy at the flash price; null without a limit */
+  limitLeft: number | null
+}
+
+export interface PricingLineInput {
+  productId: number
+  number: number
+  product?: PricingProduct
+  flash?: PricingFlash | null
+  /** deposit per bucket of a water goods, when it takes one */
+  depositCents?: number | null
+}
+
+export interface PricingActivity {
+  id: number
+  type: number
+  fullCents: number
+  reduceCents: number
+  gift?: { product: PricingProduct; count: number } | null
+  productId: number | null
+  categoryId: number | null
+  discountPercent: number
+}
+
+export interface PricingInput {
+  type: string
+  lines: PricingLineInput[]
+  activities: PricingActivity[]
+  userScore: number
+  minOrderCents: number
+  payDeposit: boolean
+}
+
+export interface PricedLine {
+  productId: number
+  name: string
+  image: string
+  number: number
+  /** list price per unit */
+  listCents: number
+  /** price per unit after the flash price */
+  unitCents: number
+  flashPeriodId: number | null
+  isScore: boolean
+  unitScore: number
+  seckillCents: number
+  discountCents: number
+  reduceCents: number
+  /** money left to pay for the line */
+  finalCents: number
+  fullGive: 0 | 1
+  tags: string[]
+}
+
+export interface Pricing {
+  lines: PricedLine[]
+  gifts: PricedLine[]
+  totalCents: number
+  scoreCents: number
+  seckillCents: number
+  discountCents: number
+  fullReduceCents: number
+  fullGiveCents: number
+  couponTotalCents: number
+  /** money for the goods */
+  finalCents: number
+  /** points spent */
+  score: number
+  depositCount: number
+  depositCents: number
+  /** money the order asks for: goods plus the deposit when it is paid with the order */
+  payCents: number
+  canSubmit: boolean
+  reason: string | null
+  hints: string[]
+}
+
+export function yuan(cents: number): string {
+  return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2)
+}
+
+function kindAllowed(type: string, kind: string): boolean {
+  if (type === 'WATER') return kind === 'WATER'
+  if (type === 'WATER_TICKET') return kind === 'WATER_TICKET'
+  return kind === 'GOODS'
+}
+
+function lineRefusal(type: string, line: PricingLineInput): string | null {
+  const p = line.product
+  if (!p || !p.onSale) return '有商品已下架，请重新选择'
+  if (!kindAllowed(type, p.kind)) return p.kind === 'GOODS' ? `「${p.name}」不能按此方式购买` : `「${p.name}」请在桶装水专区购买`
+  if (!Number.isInteger(line.number) || line.number <= 0) return `「${p.name}」购买数量不正确`
+  if (line.number % p.moreCount !== 0) return `「${p.name}」须按${p.moreCount}的整倍数购买`
+  if (line.number > p.stock) return p.stock > 0 ? `「${p.name}」库存不足，仅剩${p.stock}件` : `「${p.name}」已售罄`
+  if (p.limitNumber > 0 && line.number > p.limitNumber) return `「${p.name}」限购${p.limitNumber}件`
+  if (line.flash && line.flash.limitLeft !== null && line.number > line.flash.limitLeft && line.flash.stockLeft >= line.number)
+    return line.flash.limitLeft > 0 ? `「${p.name}」秒杀价每人还可购买${line.flash.limitLeft}件` : `「${p.name}」已达秒杀限购数量`
+  return null
+}
+
+/** Spreads `amount` over `weights` in proportion, in whole cents, the remainders to the largest parts. */
+export function spread(amount: number, weights: number[]): number[] {
+  const sum = weights.reduce((a, b) => a + b, 0)
+  if (amount <= 0 || sum <= 0) return weights.map(() => 0)
+  const exact = weights.map((w) => (amount * w) / sum)
+  const out = exact.map(Math.floor)
+  let left = amount - out.reduce((a, b) => a + b, 0)
+  const order = exact.map((e, i) => [e - Math.floor(e), i] as const).sort((a, b) => b[0] - a[0])
+  for (const [, i] of order) {
+    if (left <= 0) break
+    out[i]++
+    left--
+  }
+  return out
+}
+
+function covers(a: PricingActivity, p: PricingProduct): boolean {
+  if (a.productId !== null) return a.productId === p.id
+  if (a.categoryId !== null) return a.categoryId === p.categoryId || a.categoryId === p.parentCategoryId
+  return false
+}
+
+export function priceOrder(input: PricingInput): Pricing {
+  let reason: string | null = input.lines.length === 0 ? '请选择商品' : null
+  const lines: PricedLine[] = []
+  let depositCount = 0
+  let depositPerLine = 0
+
+  for (const l of input.lines) {
+    reason ??= lineRefusal(input.type, l)
+    const p = l.product
+    if (!p) continue
+    const n = Math.max(0, Math.floor(l.number) || 0)
+    const flash = l.flash && l.flash.stockLeft >= n && (l.flash.limitLeft === null || l.flash.limitLeft >= n) ? l.flash : null
+    const unitCents = flash ? Math.min(flash.priceCents, p.priceCents) : p.priceCents
+    const tags = [p.platformName].filter(Boolean)
+    if (p.moreCount > 1) tags.push(`${p.moreCount}倍购买`)
+    if (flash) tags.push('秒杀')
+    if (p.isScore) tags.push('积分兑换')
+    lines.push({
+      productId: p.id,
+      name: p.name,
+      image: p.image,
+      number: n,
+      listCents: p.priceCents,
+      unitCents,
+      flashPeriodId: flash ? flash.periodId : null,
+      isScore: p.isScore,
+      unitScore: p.isScore ? p.score : 0,
+      seckillCents: (p.priceCents - unitCents) * n,
+      discountCents: 0,
+      reduceCents: 0,
+      finalCents: p.isScore ? 0 : unitCents * n,
+      fullGive: 0,
+      tags,
+    })
+    if (l.depositCents && l.depositCents > 0) {
+      depositCount += n
+      depositPerLine += l.depositCents * n
+    }
+  }
+
+  const money = lines.filter((l) => !l.isScore)
+  const active = [...input.activities]
+
+  // 3. discounts
+  for (const a of active.filter((x) => x.type === 3 && x.discountPercent > 0 && x.discountPercent < 100)) {
+    const covered = money.filter((l) => l.flashPeriodId === null && l.discountCents === 0 && covers(a, productOf(input, l.productId)))
+    const base = covered.reduce((s, l) => s + l.unitCents * l.number, 0)
+    if (covered.length === 0 || base < a.fullCents) continue
+    for (const l of covered) {
+      l.discountCents = Math.round((l.unitCents * l.number * (100 - a.discountPercent)) / 100)
+      l.finalCents -= l.discountCents
+    }
+  }
+
+  // 4. full-reduce
+  const afterDiscount = money.reduce((s, l) => s + l.finalCents, 0)
+  const reduces = active.filter((a) => a.type === 1).sort((x, y) => x.fullCents - y.fullCents)
+  const reached = reduces.filter((a) => afterDiscount >= a.fullCents && afterDiscount > 0).pop()
+  const fullReduceCents = reached ? Math.min(reached.reduceCents, afterDiscount) : 0
+  const shares = spread(fullReduceCents, money.map((l) => l.finalCents))
+  money.forEach((l, i) => {
+    l.reduceCents = shares[i]
+    l.finalCents -= shares[i]
+  })
+
+  // 5. full-give
+  const gifts: PricedLine[] = []
+  for (const a of active.filter((x) => x.type === 2 && x.gift && x.gift.count > 0)) {
+    const g = a.gift!
+    if (afterDiscount < a.fullCents || !g.product.onSale || g.product.stock < g.count) continue
+    gifts.push({
+      productId: g.product.id,
+      name: g.product.name,
+      image: g.product.image,
+      number: g.count,
+      listCents: g.product.priceCents,
+      unitCents: g.product.priceCents,
+      flashPeriodId: null,
+      isScore: false,
+      unitScore: 0,
+      seckillCents: 0,
+      discountCents: 0,
+      reduceCents: 0,
+      finalCents: 0,
+      fullGive: 1,
+      tags: ['赠品'],
+    })
+  }
+
+  const hints: { diff: number; text: string }[] = []
+  for (const a of reduces) if (a.fullCents > afterDiscount && a.reduceCents > fullReduceCents)
+    hints.push({ diff: a.fullCents - afterDiscount, text: `再买${yuan(a.fullCents - afterDiscount)}元可减${yuan(a.reduceCents)}元` })
+  for (const a of active.filter((x) => x.type === 2 && x.gift && x.fullCents > afterDiscount))
+    hints.push({ diff: a.fullCents - afterDiscount, text: `再买${yuan(a.fullCents - afterDiscount)}元可获赠${a.gift!.product.name}×${a.gift!.count}` })
+  hints.sort((x, y) => x.diff - y.diff)
+
+  const sum = (xs: PricedLine[], f: (l: PricedLine) => number) => xs.reduce((s, l) => s + f(l), 0)
+  const scoreCents = sum(lines.filter((l) => l.isScore), (l) => l.unitCents * l.number)
+  const score = sum(lines, (l) => l.unitScore * l.number)
+  const seckillCents = sum(lines, (l) => l.seckillCents)
+  const discountCents = sum(lines, (l) => l.discountCents)
+  const fullGiveCents = sum(gifts, (g) => g.listCents * g.number)
+  const totalCents = sum(lines, (l) => l.listCents * l.number) + fullGiveCents
+  const couponTotalCents = scoreCents + seckillCents + discountCents + fullReduceCents + fullGiveCents
+  const finalCents = totalCents - couponTotalCents
+
+  if (!reason && score > input.userScore) reason = `积分不足，需要${score}积分，当前${input.userScore}积分`
+  const goodsValue = sum(lines, (l) => l.unitCents * l.number)
+  if (!reason && (input.type === 'CART' || input.type === 'GOODS') && goodsValue < input.minOrderCents)
+    reason = `订单满${yuan(input.minOrderCents)}元起送，还差${yuan(input.minOrderCents - goodsValue)}元`
+
+  const depositCents = depositPerLine
+  return {
+    lines,
+    gifts,
+    totalCents,
+    scoreCents,
+    seckillCents,
+    discountCents,
+    fullReduceCents,
+    fullGiveCents,
+    couponTotalCents,
+    finalCents,
+    score,
+    depositCount,
+    depositCents,
+    payCents: finalCents + (input.payDeposit ? depositCents : 0),
+    canSubmit: reason === null,
+    reason,
+    hints: hints.map((h) => h.text),
+  }
+}
+
+function productOf(input: PricingInput, id: number): PricingProduct {
+  return input.lines.find((l) => l.productId === id)!.product!
+}
