@@ -23,6 +23,12 @@ test.describe('flash sales', () => {
     await expect(page.locator('.van-toast--loading')).toBeHidden()
     await shot(page, 'seckill-running')
 
+    // its goods at the flash price, the regular one struck through, with cart controls
+    const card = top.locator('.goods-grid > *').first()
+    await expect(card).toContainText('￥')
+    const addButton = card.getByRole('button', { name: /^加入购物车/ })
+    await expect(addButton).toBeVisible()
+
     // a coming period: the clock to its start, its goods without cart controls
     await periods.filter({ hasText: '即将开始' }).first().click()
     await expect(top.locator('.clock__text')).toHaveText('距离开始还有')

@@ -23,7 +23,6 @@ const NOTICES = [
 
 function body(title: string, text: string, picture: string): string {
   return [
-    `<h3>${title}</h3>`,
     `<p>尊敬的客户：</p>`,
     `<p>${text}</p>`,
     `<p><img src="/static/images/messages/${picture}" alt="${title}"></p>`,
