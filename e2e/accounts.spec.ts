@@ -92,6 +92,7 @@ test.describe('registration and login', () => {
     await topPage(page).getByRole('button', { name: '重置密码' }).click()
     await expect(toastText(page)).toHaveText('两次密码不一致')
     await field(page, '确认新密码').fill('reset12')
+    await expect(toastText(page)).toBeHidden()
     await shot(page, 'accounts-reset')
     await topPage(page).getByRole('button', { name: '重置密码' }).click()
     await expect(toastText(page)).toContainText('重置成功')
