@@ -75,14 +75,14 @@ test('pages below the top keep their state while covered', async ({ page }) => {
   await expect(page.locator('section.page')).toHaveCount(1)
 })
 
-test('three calls failing with 40002 at once lead to exactly one authorization page', async ({ page }) => {
+test('five calls failing with 40002 at once lead to exactly one authorization page', async ({ page }) => {
   const token = await openLoggedIn(page)
   expect(token).toBeTruthy()
   await expect(topPage(page).locator('.cu-custom')).toBeVisible()
   const expire = await page.request.post('openapi/dev/expireLogins', { data: { phone: DEMO.phone } })
   expect(expire.status()).toBe(200)
-  // A restart on the me tab makes three login calls: badge, user record, the tab's own refresh.
-  // Hold the answers until all three are out, so they fail at the same moment.
+  // A restart on the me tab makes five login calls: badge, user record, and the tab's own user
+  // record, order counts and counters. Hold the answers until all are out, so they fail at once.
   const held: (() => Promise<void>)[] = []
   const failures: number[] = []
   await page.route('**/openapi/**', async (route) => {
@@ -93,7 +93,7 @@ test('three calls failing with 40002 at once lead to exactly one authorization p
         await route.fulfill({ response })
         resolve()
       })
-      if (held.length >= 3) for (const release of held.splice(0)) void release()
+      if (held.length >= 5) for (const release of held.splice(0)) void release()
     })
   })
   await page.goto('./#/pages/user/User/index')
@@ -101,7 +101,7 @@ test('three calls failing with 40002 at once lead to exactly one authorization p
   await expect(page).toHaveURL(/#\/pages\/authorization\/index$/)
   await expect(page.locator('section.page')).toHaveCount(1)
   await expectTitle(page, '微信授权')
-  expect(failures).toHaveLength(3)
+  expect(failures).toHaveLength(5)
   expect(await page.evaluate(() => localStorage.getItem('login_status'))).toBeNull()
   expect(await page.evaluate(() => localStorage.getItem('redirect'))).toBe('/pages/user/User/index')
   await shot(page, 'frame-authorization')

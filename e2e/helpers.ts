@@ -44,3 +44,30 @@ export function topPage(page: Page) {
 export async function expectTitle(page: Page, title: string): Promise<void> {
   await expect(topPage(page).locator('.nav-bar__title')).toHaveText(title)
 }
+
+let registered = 0
+/** A mobile number no other test uses. */
+export function freshPhone(): string {
+  registered += 1
+  const tail = String((Date.now() * 10 + registered + process.pid) % 1e8).padStart(8, '0')
+  return `137${tail}`
+}
+
+/** The newest SMS code the local sender handed out for a phone since a moment (development outbox). */
+export async function smsCode(request: APIRequestContext, phone: string, since = 0): Promise<string> {
+  const newest = async () => ((await (await request.get(`openapi/dev/sms?phone=${phone}`)).json()) as { code: string; sentAt: number }[]).find((m) => m.sentAt >= since)
+  await expect.poll(async () => !!(await newest())).toBe(true)
+  return (await newest())!.code
+}
+
+/** Registers a new customer through the service; answers its phone and password. */
+export async function registerCustomer(request: APIRequestContext, password = 'abc123'): Promise<{ phone: string; password: string }> {
+  const phone = freshPhone()
+  expect((await request.get(`openapi/user/smscode?phone=${phone}&sendType=1`)).status()).toBe(200)
+  const sms = await smsCode(request, phone)
+  const res = await request.post('openapi/user/regist', {
+    data: { phone, role: 2, password, sms, nickname: '测试客户', shopName: '测试超市', province: '', city: '', district: '', address: '' },
+  })
+  expect(res.status()).toBe(200)
+  return { phone, password }
+}

@@ -1,6 +1,7 @@
 // HomeApi, GoodsApi, SearchApi: what the catalogue screens ask the service.
 import type { Banner, Brand, CategoryNode, CollectedGoods, CommonCategory, GoodsDetail, GoodsFilter, GoodsPage, OrderRollEntry, PagingParams, RecommendPage } from '@wire/catalog'
 import { RequestClient } from '@/utils/xRequest'
+import { defineGoodsPath } from '@/utils/waterGoods'
 
 const open = { login: false }
 const login = { login: true }
@@ -46,7 +47,8 @@ export const GoodsApi = {
   /** The goods of a water-zone category through the call that the category names. */
   queryGoodsByDefineUrl<T = unknown>(filter: Record<string, string | number>, pageNum: number, pageSize: number, define?: DefineGoodsQuery | null): Promise<T> {
     const params = { ...filter, pageNum, pageSize }
-    const url = define?.url || '/product/query'
+    // only a path of this service: the login token never travels to a host the answer names
+    const url = defineGoodsPath(define?.url)
     return define?.method === 'post' ? RequestClient.post<T>(url, params, login) : RequestClient.get<T>(url, params, login)
   },
   querySeckillNowList: () => RequestClient.post<unknown>('/seckill/nowList', {}, login),

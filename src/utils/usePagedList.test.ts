@@ -33,18 +33,39 @@ describe('usePagedList', () => {
   })
 
   it.each([
-    ['stop', true, 1],
-    ['retry', false, 2],
-  ] as const)('a failed page with onFailure=%s: loading stays %s, next bottom fetches %i times in all', async (onFailure, stillLoading, calls) => {
+    ['stop', true, false, 1],
+    ['end', false, true, 1],
+    ['retry', false, false, 2],
+  ] as const)('a failed page with onFailure=%s: loading %s, loaded %s, next bottom fetches %i times in all', async (onFailure, stillLoading, loaded, calls) => {
     const fetch = rows(25, [2])
     const l = usePagedList({ fetch, onFailure })
     await l.reload()
     fetch.mockClear()
     await l.loadMore()
     expect(l.loading.value).toBe(stillLoading)
+    expect(l.loaded.value).toBe(loaded)
     await l.loadMore()
     expect(fetch).toHaveBeenCalledTimes(calls)
     expect(l.list.value).toHaveLength(10)
+  })
+
+  it('after a failure ended the list, a reload starts again from page 1 with nothing twice', async () => {
+    let failing = true
+    const fetch = vi.fn(async (p: Record<string, number>) => {
+      if (p.pageNum === 2 && failing) throw new Error('down')
+      return { list: Array.from({ length: p.pageNum < 2 ? 10 : 5 }, (_, i) => (p.pageNum - 1) * 10 + i + 1), total: 15 }
+    })
+    const l = usePagedList({ fetch, onFailure: 'end', complete: 'exactly' })
+    await l.reload()
+    await l.loadMore()
+    expect(l.loaded.value).toBe(true)
+    failing = false
+    await l.reload()
+    expect(fetch.mock.calls.at(-1)?.[0]).toEqual({ pageNum: 1, pageSize: 10 })
+    expect(l.loaded.value).toBe(false)
+    await l.loadMore()
+    expect(l.list.value).toEqual(Array.from({ length: 15 }, (_, i) => i + 1))
+    expect(l.loaded.value).toBe(true)
   })
 
   it.each([

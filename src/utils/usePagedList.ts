@@ -10,8 +10,10 @@ export interface PagedListOptions<Row, Item = Row> {
   pageParam?: 'pageNum' | 'pageNumber'
   pageSize?: number
   /** 'stop': a failed page keeps `loading` set, so no further page loads until `reload`;
+   *  'end': a failed page clears `loading` and sets `loaded` (the footer says "没有更多了"),
+   *  so no further page loads until `reload`;
    *  'retry': a failed page clears `loading`, so the next bottom asks for the same page again */
-  onFailure?: 'stop' | 'retry'
+  onFailure?: 'stop' | 'end' | 'retry'
   /** 'atLeast': complete when holding total rows or more; 'exactly': only when equal */
   complete?: 'atLeast' | 'exactly'
   /** turns a wire row into what the screen shows */
@@ -59,7 +61,8 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
       loading.value = false
     } catch {
       if (mine !== generation) return
-      if (onFailure === 'retry') loading.value = false
+      if (onFailure !== 'stop') loading.value = false
+      if (onFailure === 'end') loaded.value = true
     }
   }
 

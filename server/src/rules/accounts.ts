@@ -8,7 +8,7 @@ import { DUMMY_HASH, verifyPassword } from './secrets'
 export type UserRow = Selectable<UserTable>
 
 export function findUserById(db: DbOrTx, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  return db.selectFrom('users').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
 export function findUserByPhone(db: DbOrTx, phone: string): Promise<UserRow | undefined> {

@@ -28,7 +28,8 @@ export const accountHooks = {
   deletionChecks: [] as ((tx: Tx, userId: number) => Promise<string | null>)[],
   /** erases a group's personal data of a deleted account */
   erasers: [] as ((tx: Tx, userId: number) => Promise<void>)[],
-  /** the water-ticket and deposit figures of the me tab */
+  /** the water-ticket and deposit figures of the me tab: unused tickets, and the deposit held in
+   *  integer cents (the service sums every group's part and answers the total as "12.50") */
   stats: [] as ((db: DbOrTx, userId: number) => Promise<{ ticketCanUsed?: number; depositMoney?: number }>)[],
 }
 

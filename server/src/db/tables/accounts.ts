@@ -20,6 +20,8 @@ export interface UserTable {
   avatar: string
   score: number
   created_at: string
+  /** set when the account was deleted; its personal fields are then empty */
+  deleted_at: string | null
 }
 
 export interface UserTypeTable {

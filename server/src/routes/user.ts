@@ -1,0 +1,161 @@
+// Account changes, SMS codes, the me tab's counters, the points log, customer-service texts.
+import type { FastifyPluginAsync } from 'fastify'
+import type { ChangePasswordRequest, RegisterAnswer, RegisterRequest, ResetPasswordRequest } from '@wire/user'
+import { conflict, notFound, tooMany } from '../plugins/errors'
+import { currentTokenId, requireUser } from '../plugins/auth'
+import { RateLimiter } from '../plugins/limits'
+import { findUserByPhone } from '../rules/accounts'
+import { changePassword, deleteAccount, register, resetPassword, updateProfile, type ProfileEdit } from '../rules/accountChanges'
+import { checkPurpose, newCode, storeCode, SMS_PURPOSE } from '../rules/smsCodes'
+import { issueToken, formatDateTime } from '../rules/sessions'
+import { scoreLogPage } from '../rules/points'
+import { customerServiceInfo, userStats } from '../rules/userCentre'
+import { pageQuerySchema, phoneSchema } from '../schemas/common'
+
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+
+const passwordSchema = { type: 'string', pattern: '^\\w{6,16}$' } as const
+const smsSchema = { type: 'string', pattern: '^\\d{4}$' } as const
+const shortText = (max: number) => ({ type: 'string', maxLength: max }) as const
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db, config, sms } = app.ctx
+  const codePerPhoneMinute = new RateLimiter(1, MINUTE)
+  const codePerPhoneDay = new RateLimiter(10, DAY)
+  const codePerAddressDay = new RateLimiter(30, DAY)
+  const oldPasswordTries = new RateLimiter(10, 10 * MINUTE)
+
+  app.get<{ Querystring: { phone: string; sendType: number } }>(
+    '/user/smscode',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone', 'sendType'],
+          properties: { phone: phoneSchema, sendType: { type: 'integer' } },
+        },
+      },
+    },
+    async (request) => {
+      const { phone } = request.query
+      const purpose = checkPurpose(request.query.sendType)
+      if (!codePerAddressDay.hit(request.ip)) throw tooMany('今日获取验证码次数已达上限，请明天再试')
+      const registered = !!(await findUserByPhone(db, phone))
+      if (purpose === SMS_PURPOSE.register && registered) throw conflict('该手机号已注册，请直接登录')
+      if (purpose === SMS_PURPOSE.resetPassword && !registered) throw notFound('该手机号未注册')
+      if (!codePerPhoneMinute.hit(`${phone}:${purpose}`)) throw tooMany('验证码已发送，请60秒后再获取')
+      if (!codePerPhoneDay.hit(phone)) throw tooMany('今日获取验证码次数已达上限，请明天再试')
+      const code = newCode()
+      await sms.send(phone, code)
+      await storeCode(db, phone, purpose, code)
+      return null
+    },
+  )
+
+  app.post<{ Body: RegisterRequest }>(
+    '/user/regist',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'role', 'password', 'sms', 'nickname'],
+          properties: {
+            phone: phoneSchema,
+            role: { type: 'integer', minimum: 1 },
+            password: passwordSchema,
+            sms: smsSchema,
+            nickname: { type: 'string', minLength: 1, maxLength: 16, pattern: '\\S' },
+            shopName: { ...shortText(40), default: '' },
+            province: { ...shortText(20), default: '' },
+            city: { ...shortText(20), default: '' },
+            district: { ...shortText(20), default: '' },
+            address: { ...shortText(100), default: '' },
+          },
+        },
+      },
+    },
+    async (request): Promise<RegisterAnswer> => {
+      const userId = await register(db, request.body)
+      const { token, expiresAt } = await issueToken(db, userId, config.tokenTtlMs)
+      return { token, expires_time: formatDateTime(expiresAt) }
+    },
+  )
+
+  // The app sends its whole copy of the record; only these three fields are read from it.
+  app.post<{ Body: ProfileEdit }>(
+    '/user/update',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            nickname: { type: 'string', maxLength: 16 },
+            gender: { type: 'integer', enum: [0, 1] },
+            birthday: { type: 'string', maxLength: 10 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = requireUser(request)
+      const { nickname, gender, birthday } = request.body
+      await updateProfile(db, userId, { nickname, gender, birthday })
+      return null
+    },
+  )
+
+  app.post<{ Body: ChangePasswordRequest }>(
+    '/user/changePassword',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['oldPassword', 'password'],
+          properties: { phone: { type: 'string', maxLength: 20, default: '' }, oldPassword: { type: 'string', minLength: 1, maxLength: 64 }, password: passwordSchema },
+        },
+      },
+    },
+    async (request) => {
+      const userId = requireUser(request)
+      if (!oldPasswordTries.hit(String(userId))) throw tooMany('尝试次数过多，请10分钟后再试')
+      const { phone, oldPassword, password } = request.body
+      await changePassword(db, userId, currentTokenId(request), phone, oldPassword, password)
+      return null
+    },
+  )
+
+  app.post<{ Body: ResetPasswordRequest }>(
+    '/user/resetPassword',
+    {
+      schema: {
+        body: { type: 'object', required: ['phone', 'sms', 'password'], properties: { phone: phoneSchema, sms: smsSchema, password: passwordSchema } },
+      },
+    },
+    async (request) => {
+      const { phone, sms: code, password } = request.body
+      await resetPassword(db, phone, code, password)
+      return null
+    },
+  )
+
+  app.post('/user/removeLoginUser', async (request) => {
+    await deleteAccount(db, requireUser(request))
+    return null
+  })
+
+  app.get('/user/sta', async (request) => userStats(db, requireUser(request)))
+
+  app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
+    '/user/scoreLogsPage',
+    { schema: { querystring: pageQuerySchema('pageNum') } },
+    async (request) => {
+      const userId = requireUser(request)
+      return scoreLogPage(db, userId, request.query.pageNum, request.query.pageSize)
+    },
+  )
+
+  app.get('/home/customerServiceInfo', async () => customerServiceInfo(db))
+}
+
+export default routes

@@ -1,0 +1,26 @@
+// The me tab's figures and the supplier's customer-service texts.
+import type { CustomerServiceInfo, UserStats } from '@wire/user'
+import type { DbOrTx } from '../db/schema'
+import { centsToText } from '../money'
+import { accountHooks } from './hooks'
+import { pointsBalance } from './points'
+
+/** Points from the account; tickets and deposit (in cents) summed over the groups that hold them. */
+export async function userStats(db: DbOrTx, userId: number): Promise<UserStats> {
+  let tickets = 0
+  let depositCents = 0
+  for (const stat of accountHooks.stats) {
+    const part = await stat(db, userId)
+    tickets += Number(part.ticketCanUsed ?? 0)
+    depositCents += Number(part.depositMoney ?? 0)
+  }
+  return { score: await pointsBalance(db, userId), ticketCanUsed: tickets, depositMoney: centsToText(depositCents) }
+}
+
+export const SETTING_KEYS = { phone: 'service_phone', desc: 'about_text', versionDesc: 'latest_version' } as const
+
+export async function customerServiceInfo(db: DbOrTx): Promise<CustomerServiceInfo> {
+  const rows = await db.selectFrom('app_settings').select(['key', 'value']).where('key', 'in', Object.values(SETTING_KEYS)).execute()
+  const value = (key: string) => rows.find((r) => r.key === key)?.value ?? ''
+  return { phone: value(SETTING_KEYS.phone), desc: value(SETTING_KEYS.desc), versionDesc: value(SETTING_KEYS.versionDesc) }
+}

@@ -1,0 +1,56 @@
+// The water zone's goods as goods cards show them, and the one way its service-named paths are used.
+import type { GoodsRecord } from '@wire/catalog'
+import type { WaterTicketOffer, WaterZoneGoods } from '@wire/water'
+
+export const DEFAULT_GOODS_PATH = '/product/query'
+
+/**
+ * The path a water-zone category names for its goods, when it is a plain path of this service:
+ * one leading "/", then letters, digits, "_", "-" and single "/" only. Anything else (another host,
+ * "//host", a scheme such as "javascript:", "..", a query) falls back to the ordinary goods query,
+ * so a service-sent link can never carry the login token elsewhere.
+ */
+export function defineGoodsPath(url: unknown): string {
+  if (typeof url !== 'string') return DEFAULT_GOODS_PATH
+  if (!/^\/[A-Za-z0-9_\-/]*$/.test(url) || url.includes('//')) return DEFAULT_GOODS_PATH
+  return url
+}
+
+/** A water goods on a card, with its ticket offers folded or not. */
+export interface WaterCardGoods extends Pick<GoodsRecord, 'productId' | 'productName' | 'image' | 'price' | 'originalPrice' | 'produceDate' | 'moreCount' | 'isEnough'> {
+  shortTitle: string
+  waterTickets: WaterTicketOffer[]
+  /** the category sells tickets: the goods are ticket offers themselves */
+  isTicket: boolean
+  /** the ticket offers are unfolded */
+  toBuy: boolean
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
+
+function either<T>(first: T | undefined, second: T | undefined): T | undefined {
+  return present(first) ? first : second
+}
+
+/** unitPrice × goodsNumber rounded to two decimals, written in its shortest form (0.1 × 3 gives "0.3"). */
+function formerPrice(g: WaterZoneGoods): string {
+  const value = Math.round(Number(g.unitPrice ?? 0) * Number(g.goodsNumber ?? 0) * 100) / 100
+  return Number.isFinite(value) ? String(value) : ''
+}
+
+export function toWaterCardGoods(g: WaterZoneGoods, isTicket: boolean): WaterCardGoods {
+  return {
+    productId: g.id,
+    productName: either(g.title, g.name) ?? '',
+    image: either(g.pictureUrl, g.primaryPicUrl) ?? '',
+    price: String(either(g.totalMoney, g.salePrice) ?? ''),
+    originalPrice: present(g.marketPrice) ? String(g.marketPrice) : formerPrice(g),
+    produceDate: g.produceDate ?? '',
+    moreCount: g.moreCount ?? 1,
+    isEnough: 1,
+    shortTitle: g.shortTitle ?? '',
+    waterTickets: g.waterTickets ?? [],
+    isTicket,
+    toBuy: false,
+  }
+}
