@@ -11,6 +11,7 @@ import 'vant/es/action-sheet/style'
 import 'vant/es/button/style'
 import { API_URL, PAY_SANDBOX } from '@/config'
 import { httpRequest } from './http'
+import { hideLoading, showLoading } from './feedback'
 import { isNative } from './native'
 import PaySandboxSheet from './PaySandboxSheet.vue'
 
@@ -98,7 +99,11 @@ function askSandbox(req: PaymentRequest): Promise<boolean> {
 }
 
 async function sandboxPayment(req: PaymentRequest): Promise<unknown> {
+  // the sheet stands for the payment app, which covers the waiting indicator; its overlay keeps
+  // the page from being tapped meanwhile
+  hideLoading()
   if (!(await askSandbox(req))) throw new PaymentFailure('已取消支付')
+  showLoading('支付中', true)
   const answer = await httpRequest({ method: 'POST', url: `${API_URL}/dev/pay/confirm`, body: sandboxPayData(req) })
   if (answer.status !== 200) throw new PaymentFailure((answer.body as { msg?: string } | undefined)?.msg || '支付失败')
   return answer.body
