@@ -45,6 +45,13 @@ export async function expectTitle(page: Page, title: string): Promise<void> {
   await expect(topPage(page).locator('.nav-bar__title')).toHaveText(title)
 }
 
+/** A customer of its own (development service only), so a test does not share the demo's cart. */
+export async function newCustomer(request: APIRequestContext, role = 2): Promise<{ phone: string; password: string }> {
+  const res = await request.post('openapi/dev/newCustomer', { data: { role } })
+  expect(res.status()).toBe(200)
+  return res.json()
+}
+
 let registered = 0
 /** A mobile number no other test uses. */
 export function freshPhone(): string {

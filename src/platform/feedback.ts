@@ -9,7 +9,12 @@ export interface ToastOptions {
   duration?: number
 }
 
+// Vant shows one toast at a time: a message replaces a loading indicator. Hiding the indicator
+// afterwards must not take the message away (a failed call toasts before its caller hides).
+let loadingShown = false
+
 export function toast(message: string, options: ToastOptions = {}): void {
+  loadingShown = false
   showToast({
     message: message || '操作失败，请稍后重试',
     type: options.icon === 'success' ? 'success' : 'text',
@@ -19,10 +24,13 @@ export function toast(message: string, options: ToastOptions = {}): void {
 }
 
 export function showLoading(title = '', mask = true): void {
+  loadingShown = true
   showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
 }
 
 export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
   closeToast()
 }
 

@@ -182,8 +182,8 @@ export function advertPicture(w: number, h: number, color: string, headline: str
 export function titlePicture(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="88" viewBox="0 0 750 88">
 <rect width="750" height="88" fill="#fff"/>
-<path d="M170 44 h140 M440 44 h140" stroke="#eb3729" stroke-width="3" stroke-linecap="round" opacity="0.55"/>
-<circle cx="320" cy="44" r="6" fill="#eb3729"/><circle cx="430" cy="44" r="6" fill="#eb3729"/>
+<path d="M130 44 h130 M490 44 h130" stroke="#eb3729" stroke-width="3" stroke-linecap="round" opacity="0.55"/>
+<circle cx="272" cy="44" r="6" fill="#eb3729"/><circle cx="478" cy="44" r="6" fill="#eb3729"/>
 </svg>
 `
 }

@@ -494,6 +494,7 @@ export type PackShape = 'can' | 'bottle' | 'bag' | 'box' | 'barrel' | 'roll'
 
 export function packShape(name: string): PackShape {
   if (/卷纸|卷\b|大盘/.test(name)) return 'roll'
+  if (/瓜子|花生|坚果|腰果|开心果|糖|饼|薯片|虾条|玉米棒|水饺|汤圆|馄饨|丸|鸡米花/.test(name) && !/罐|瓶|ml/.test(name)) return 'bag'
   if (/桶|\dL\b|[45]L|12L|20L/.test(name) && !/桶装香辣/.test(name)) return 'barrel'
   if (/罐/.test(name)) return 'can'
   if (/瓶|ml|酒|油|水|醋|酱油|生抽|老抽|洗/.test(name)) return 'bottle'

@@ -1,0 +1,46 @@
+// Development only: a fresh customer for tests that must not share data with the demo customer.
+import { randomInt } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import { hashPassword } from '../../rules/secrets'
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx
+  app.post<{ Body: { role?: number } }>(
+    '/newCustomer',
+    { schema: { body: { type: 'object', properties: { role: { type: 'integer', enum: [1, 2, 3], default: 2 } } } } },
+    async (request) => {
+      const password = `t${randomInt(1e7, 1e8)}`
+      for (;;) {
+        const phone = `199${String(randomInt(0, 1e8)).padStart(8, '0')}`
+        const taken = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+        if (taken) continue
+        await db
+          .insertInto('users')
+          .values({
+            phone,
+            password_hash: await hashPassword(password),
+            nickname: '测试顾客',
+            gender: 0,
+            birthday: '',
+            role: request.body?.role ?? 2,
+            shop_name: '测试便利店',
+            province: '广东省',
+            city: '深圳市',
+            district: '南山区',
+            address: '测试路1号',
+            vip: 0,
+            vip_name: '',
+            vip_icon: '',
+            pay_method: 0,
+            avatar: '',
+            score: 3000,
+            created_at: new Date().toISOString(),
+          })
+          .execute()
+        return { phone, password }
+      }
+    },
+  )
+}
+
+export default routes
