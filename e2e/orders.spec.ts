@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { shot, openLoggedIn, topPage, expectTitle, apiLogin, registerCustomer } from './helpers'
+import { shot, topPage, expectTitle, DEMO, newCustomer as devCustomer } from './helpers'
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
 const auth = (token: string) => ({ headers: { authorization: `Bearer ${token}` } })
@@ -14,8 +14,31 @@ async function api(request: APIRequestContext, token: string, path: string, data
 }
 
 async function newCustomer(request: APIRequestContext) {
-  const c = await registerCustomer(request)
-  return { ...c, token: await apiLogin(request, c.phone, c.password) }
+  const c = await devCustomer(request)
+  return { ...c, token: await devLogin(request, c.phone) }
+}
+
+async function devLogin(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.post('openapi/dev/order/login', { data: { phone } })
+  expect(res.status()).toBe(200)
+  return (await res.json()).token
+}
+
+/** Opens the app with a login the test already holds (logins per minute are limited). */
+async function openAs(page: Page, token: string, hash = '') {
+  const info = await (await page.request.get('openapi/user/queryInfo', auth(token))).json()
+  await page.addInitScript(
+    ([t, i]) => {
+      if (!sessionStorage.getItem('e2e-init')) {
+        localStorage.setItem('token', t)
+        localStorage.setItem('login_status', '1')
+        localStorage.setItem('user_info', i)
+        sessionStorage.setItem('e2e-init', '1')
+      }
+    },
+    [token, JSON.stringify(info)],
+  )
+  await page.goto(hash ? `./#/${hash}` : './')
 }
 
 async function addAddress(request: APIRequestContext, token: string): Promise<number> {
@@ -67,7 +90,7 @@ test('the road of a cart order: promotions, checkout, a new address, day and win
   test.setTimeout(60_000)
   const c = await newCustomer(request)
   await api(request, c.token, '/cart/update', { productId: LIQUOR, number: 2, isBuyScore: 0 })
-  await openLoggedIn(page, '', c.phone, c.password)
+  await openAs(page, c.token, '')
   await tab(page, '购物车').click()
   const cart = topPage(page)
   await expect(cart.getByTestId('cart-line')).toHaveCount(1)
@@ -153,7 +176,7 @@ test('the road of a cart order: promotions, checkout, a new address, day and win
 test('an online order is paid in the sandbox and its detail then shows it paid', async ({ page, request }) => {
   const c = await newCustomer(request)
   const id = await placeOrder(request, c.token, 'GOODS', 'ON_LINE')
-  await openLoggedIn(page, `pages2/order/OrderDetails/index?id=${id}`, c.phone, c.password)
+  await openAs(page, c.token, `pages2/order/OrderDetails/index?id=${id}`)
   const detail = topPage(page)
   await expect(detail.getByTestId('order-status')).toHaveText(/^请在.+前完成支付$/)
   await detail.getByRole('button', { name: '立即付款' }).click()
@@ -181,7 +204,7 @@ test('an online order is paid in the sandbox and its detail then shows it paid',
 test('cancelling an unpaid order from the list takes it off the list', async ({ page, request }) => {
   const c = await newCustomer(request)
   await placeOrder(request, c.token, 'GOODS', 'ON_LINE')
-  await openLoggedIn(page, 'pages2/order/MyOrder/index?type=-1', c.phone, c.password)
+  await openAs(page, c.token, 'pages2/order/MyOrder/index?type=-1')
   const list = topPage(page)
   await expect(list.getByRole('tab', { name: /待支付/ })).toHaveAttribute('aria-selected', 'true')
   const card = list.getByTestId('order-card')
@@ -204,7 +227,7 @@ test('an advanced order is received, then bought again into the cart', async ({ 
   const c = await newCustomer(request)
   const id = await placeOrder(request, c.token, 'CART')
   for (let i = 0; i < 2; i++) expect((await request.post('openapi/dev/order/advance', { data: { orderId: id } })).status()).toBe(200)
-  await openLoggedIn(page, `pages2/order/OrderDetails/index?id=${id}`, c.phone, c.password)
+  await openAs(page, c.token, `pages2/order/OrderDetails/index?id=${id}`)
   const detail = topPage(page)
   await expect(detail.getByTestId('order-status')).toHaveText('待收货')
   await expect(detail).toContainText('配送人：王师傅')
@@ -227,7 +250,7 @@ test('a double tap on 提交订单 makes one order', async ({ page, request }) =
   const c = await newCustomer(request)
   await addAddress(request, c.token)
   const uuid = await api(request, c.token, '/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: LIQUOR, number: 1 }] })
-  await openLoggedIn(page, `pages2/order/OrderSubmission/index?uuid=${uuid}`, c.phone, c.password)
+  await openAs(page, c.token, `pages2/order/OrderSubmission/index?uuid=${uuid}`)
   await chooseFirstAddress(page)
   await chooseFirstWindow(page)
   await topPage(page).getByTestId('submit-order').dblclick()
@@ -237,7 +260,7 @@ test('a double tap on 提交订单 makes one order', async ({ page, request }) =
 })
 
 test('the demo customer\'s completed orders offer buying again', async ({ page }) => {
-  await openLoggedIn(page, 'pages2/order/MyOrder/index?type=3')
+  await openAs(page, await devLogin(page.request, DEMO.phone), 'pages2/order/MyOrder/index?type=3')
   const list = topPage(page)
   await expect(list.getByTestId('order-card').first()).toContainText('已完成')
   await expect(list.getByTestId('order-card').first().getByRole('button', { name: '再次购买' })).toBeVisible()
@@ -245,7 +268,7 @@ test('the demo customer\'s completed orders offer buying again', async ({ page }
 })
 
 test('the demo customer\'s addresses', async ({ page }) => {
-  await openLoggedIn(page, 'pages2/user/address/AddressManagement/index')
+  await openAs(page, await devLogin(page.request, DEMO.phone), 'pages2/user/address/AddressManagement/index')
   await expectTitle(page, '收货地址')
   await expect(topPage(page).getByTestId('address-entry').first()).toContainText('收货人：')
   await shot(page, 'orders-addresses')
