@@ -1,5 +1,5 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
-import { shot, openLoggedIn, topPage, expectTitle, registerCustomer } from './helpers'
+import { shot, topPage, expectTitle, newCustomer, DEMO } from './helpers'
 
 /** A screenshot once the loading indicator is gone and pop-ups have finished sliding in. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -9,6 +9,32 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` })
+
+/** A login through the development service (logins per minute through /user/login are limited). */
+async function devLogin(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.post('openapi/dev/order/login', { data: { phone } })
+  expect(res.status()).toBe(200)
+  return (await res.json()).token
+}
+
+/** Opens the app on a page, logged in as the customer of `phone`; answers the token. */
+async function openLoggedIn(page: Page, hash: string, phone = DEMO.phone): Promise<string> {
+  const token = await devLogin(page.request, phone)
+  const info = await (await page.request.get('openapi/user/queryInfo', { headers: auth(token) })).json()
+  await page.addInitScript(
+    ([t, i]) => {
+      if (!sessionStorage.getItem('e2e-init')) {
+        localStorage.setItem('token', t)
+        localStorage.setItem('login_status', '1')
+        localStorage.setItem('user_info', i)
+        sessionStorage.setItem('e2e-init', '1')
+      }
+    },
+    [token, JSON.stringify(info)],
+  )
+  await page.goto(`./#/${hash}`)
+  return token
+}
 
 async function addAddress(request: APIRequestContext, token: string): Promise<number> {
   const data = { userName: '周水清', telNumber: '13912345678', shopName: '清水便利店', secondPhone: '', province: '北京市', city: '北京市', district: '大兴区', detailInfo: '兴华大街90号', isDefault: 1 }
@@ -55,8 +81,8 @@ test.describe('water tickets, deliveries and deposits', () => {
 
   test('buy a batch online, order water with a deposit, pay, complete it, request a refund and withdraw it', async ({ page }) => {
     test.setTimeout(90_000)
-    const customer = await registerCustomer(page.request)
-    const token = await openLoggedIn(page, 'pages2/shop/GoodsClass/water', customer.phone, customer.password)
+    const customer = await newCustomer(page.request)
+    const token = await openLoggedIn(page, 'pages2/shop/GoodsClass/water', customer.phone)
     await addAddress(page.request, token)
 
     // the zone: the first category's water with its ticket offers, folded
@@ -170,8 +196,8 @@ test.describe('water tickets, deliveries and deposits', () => {
   })
 
   test('an unpaid deposit is cancelled on the deposit page; the delivery goes on without it', async ({ page }) => {
-    const customer = await registerCustomer(page.request)
-    const token = await openLoggedIn(page, 'pages2/user/promotion/UserPromotion/index', customer.phone, customer.password)
+    const customer = await newCustomer(page.request)
+    const token = await openLoggedIn(page, 'pages2/user/promotion/UserPromotion/index', customer.phone)
     const addressId = await addAddress(page.request, token)
     const offer = await (await page.request.post('openapi/water/zoneTicketGoods', { data: { categoryId: (await (await page.request.get('openapi/category/waterSpecialZoneCate', { headers: auth(token) })).json())[1].id }, headers: auth(token) })).json()
     const uuid = await (await page.request.post('openapi/order/prepareOrder', { data: { type: 'WATER_TICKET', list: [{ goodsId: offer.records[0].id, number: 1 }] }, headers: auth(token) })).json()
@@ -224,7 +250,7 @@ test.describe('water tickets, deliveries and deposits', () => {
     await expect(topPage(page).locator('.card')).not.toHaveCount(0)
     await snap(page, 'water-demo-deposit-log')
     await openAt(page, 'pages2/shop/GoodsClass/water')
-    await topPage(page).getByRole('button', { name: '水票' }).click()
+    await topPage(page).getByRole('button', { name: '水票', exact: true }).click()
     const card = topPage(page).locator('.water__item').first()
     await expect(card.locator('.tickets__label')).toHaveText('水票')
     await expect(card.locator('.tickets__tag')).toHaveText('10张')
