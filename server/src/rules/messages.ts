@@ -3,6 +3,7 @@ import type { DbOrTx } from '../db/schema'
 import type { ActivityMessage, ActivityMessageDetail, MessageType } from '@wire/promotion'
 import type { Paged } from '@wire/common'
 import { notFound } from '../plugins/errors'
+import { pictureUrl } from './pictures'
 
 const ZONE_OFFSET_MS = 8 * 60 * 60 * 1000
 
@@ -26,7 +27,7 @@ function toMessage(row: MessageRow): ActivityMessage {
     type: row.type as MessageType,
     title: row.title,
     summary: row.summary,
-    imageUrl: row.image ? `/static/images/${row.image}` : '',
+    imageUrl: pictureUrl(row.image),
     createTime: messageTime(row.published_at),
   }
 }

@@ -7,9 +7,8 @@ import type { GoodsRecord } from '@wire/catalog'
 import type { Db, DbOrTx, Tx } from '../db/schema'
 import { centsToText } from '../money'
 import { badRequest, conflict, notFound } from '../plugins/errors'
-
-/** Pictures of the goods are files under the service's /static/images/. */
-const pictureUrl = (file: string): string => (!file || /^https?:\/\//.test(file) || file.startsWith('/') ? file : `/static/images/${file}`)
+import { catalogHooks } from './hooks'
+import { pictureUrl } from './pictures'
 
 const MINUTE_MS = 60_000
 const DAY_MS = 24 * 60 * MINUTE_MS
@@ -323,3 +322,6 @@ export async function periodGoodsPage(db: DbOrTx, periodId: number, userId: numb
   })
   return { list, total: Number(total) }
 }
+
+// Goods lists, the goods detail and the cart mark the goods of the running period.
+catalogHooks.flashSale.push(async (db, productIds, now) => new Set((await activeFlashOffers(db, productIds, now.getTime())).keys()))

@@ -23,7 +23,6 @@ const NOTICES = [
 
 function body(title: string, text: string, picture: string): string {
   return [
-    `<h3>${title}</h3>`,
     `<p>尊敬的客户：</p>`,
     `<p>${text}</p>`,
     `<p><img src="/static/images/messages/${picture}" alt="${title}"></p>`,
@@ -34,7 +33,7 @@ function body(title: string, text: string, picture: string): string {
 // Markup an attacker might slip into a message body; none of it may run or stay in the page.
 const HOSTILE = [
   '<script>window.__xss = "script"</script>',
-  '<img src="/static/images/messages/none.svg" onerror="window.__xss = \'onerror\'" alt="">',
+  '<img src="x" onerror="window.__xss = \'onerror\'" alt="">',
   '<p><a href="javascript:window.__xss=\'link\'">点此领取红包</a></p>',
   '<iframe src="https://example.com/phish" width="300" height="200"></iframe>',
   '<div onmouseover="window.__xss=\'hover\'" style="color:#eb3729">鼠标移过来</div>',
