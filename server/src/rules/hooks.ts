@@ -46,3 +46,10 @@ export async function firstRefusal<A extends unknown[]>(checks: ((...args: A) =>
   return null
 }
 
+/** What other groups add to the goods records of the catalogue. */
+export const catalogHooks = {
+  /** the ids among productIds that are in a running flash sale now */
+  flashSale: [] as ((db: DbOrTx, productIds: number[], now: Date) => Promise<Set<number>>)[],
+  /** labels of further promotions that apply to one goods */
+  labels: [] as ((db: DbOrTx, productId: number, now: Date) => Promise<string[]>)[],
+}
