@@ -162,6 +162,7 @@ test.describe('goods detail', () => {
       ['1.5', null],
       ['42', '42'],
     ]) {
+      await page.goto('about:blank')
       await page.goto(`./#/pages2/shop/GoodsCon/index?id=3&spread=${spread}`)
       await expect(top(page).locator('.goods-con__name')).toBeVisible()
       expect(await page.evaluate(() => localStorage.getItem('spread'))).toBe(kept)
