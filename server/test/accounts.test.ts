@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestService, type TestService } from './harness'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/demo'
 import { accountHooks } from '../src/rules/hooks'
+import { changePoints } from '../src/rules/points'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/database'
+import { localSmsSender } from '../src/rules/smsSender'
 import { migrateToLatest } from '../src/db/migrate'
 
 let s: TestService
@@ -156,6 +158,21 @@ describe('asking for SMS codes', () => {
   })
 })
 
+describe('the local SMS sender', () => {
+  it('announces a code on the console without printing it, and keeps the last five', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      const sender = localSmsSender(true)
+      for (const code of ['1111', '2222', '3333', '4444', '5555', '6666']) await sender.send('13812345678', code)
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('code for 13812345678'))
+      expect(log.mock.calls.flat().join('\n')).not.toMatch(/1111|6666/)
+      expect(sender.outbox!('13812345678').map((m) => m.code)).toEqual(['6666', '5555', '4444', '3333', '2222'])
+    } finally {
+      log.mockRestore()
+    }
+  })
+})
+
 describe('production mode', () => {
   it('has no console sender and no outbox: codes fail with a clear message', async () => {
     const db = openDatabase(':memory:')
@@ -273,6 +290,20 @@ describe('the me tab and the points log', () => {
     }
   })
 
+  it('a change of points is logged with the balance; a spend beyond the balance changes nothing', async () => {
+    const { token } = await newCustomer()
+    const userId = (await s.get('/user/queryInfo', token)).json().userId
+    const change = (delta: number, why: string) => s.db.transaction().execute((tx) => changePoints(tx, userId, delta, why))
+    expect(await change(50, '活动赠送')).toBe(true)
+    // two spends racing for the same 50 points: one wins
+    expect(await Promise.all([change(-30, '积分兑换商品'), change(-30, '积分兑换商品')])).toEqual(expect.arrayContaining([true, false]))
+    expect(await change(-21, '积分兑换商品')).toBe(false)
+    expect((await s.get('/user/sta', token)).json().score).toBe(20)
+    const log = (await s.get('/user/scoreLogsPage', token, { pageNum: 1, pageSize: 10 })).json()
+    expect(log.total).toBe(2)
+    expect(log.list.map((e: { score: string }) => e.score).sort()).toEqual(['+50', '-30'])
+  })
+
   it.each(['/user/sta', '/user/scoreLogsPage'])('%s needs a login', async (url) => {
     const res = await s.get(url)
     expect(res.statusCode).toBe(401)
@@ -340,5 +371,36 @@ describe('account deletion', () => {
       accountHooks.erasers.pop()
     }
     expect((await s.get('/user/queryInfo', token)).statusCode).toBe(200)
+  })
+
+  describe('with orders', () => {
+    async function order(userId: number, status: number) {
+      const now = Date.now()
+      await s.db
+        .insertInto('orders')
+        .values({
+          order_sn: `A${userId}${status}${now}`, user_id: userId, type: 'CART', status, pay_type: 'UN_LINE', pay_status: 0, way_code: null,
+          product_cents: 1000, score_cents: 0, seckill_cents: 0, discount_cents: 0, full_reduce_cents: 0, full_give_cents: 0,
+          deposit_count: 0, deposit_cents: 0, amount_cents: 1000, buy_score: 0,
+          consignee: '王小店', mobile: '13912340000', province: '广东省', city: '深圳市', district: '南山区', address: '科技园1号',
+          send_date: '', send_start_time: '', send_end_time: '', remarks: '放门口', send_user_id: null, send_user_name: null, send_user_mobile: null,
+          prepared_uuid: null, ticket_used: 0, expire_at: now, created_at: now, paid_at: null, cancelled_at: null, completed_at: null,
+        })
+        .execute()
+    }
+
+    it('an unfinished order stands in the way; finished ones stay, without name, phone and address', async () => {
+      const { token } = await newCustomer()
+      const userId = (await s.get('/user/queryInfo', token)).json().userId
+      await order(userId, 3)
+      await order(userId, 0)
+      const refused = await s.post('/user/removeLoginUser', {}, token)
+      expect(refused.statusCode).toBe(409)
+      expect(refused.json().msg).toMatch(/未完成的订单/)
+      await s.db.updateTable('orders').set({ status: 4 }).where('user_id', '=', userId).where('status', '=', 0).execute()
+      expect((await s.post('/user/removeLoginUser', {}, token)).statusCode).toBe(200)
+      const kept = await s.db.selectFrom('orders').select(['consignee', 'mobile', 'address', 'remarks', 'city', 'amount_cents']).where('user_id', '=', userId).execute()
+      expect(kept).toEqual([1, 2].map(() => ({ consignee: '', mobile: '', address: '', remarks: '', city: '深圳市', amount_cents: 1000 })))
+    })
   })
 })
