@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { shot, openLoggedIn, topPage, expectTitle, newCustomer } from './helpers'
+import { shot, openLoggedIn, topPage, expectTitle, registerCustomer } from './helpers'
 
 const tab = (page: import('@playwright/test').Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
 
@@ -77,7 +77,7 @@ test('pages below the top keep their state while covered', async ({ page }) => {
 
 test('five calls failing with 40002 at once lead to exactly one authorization page', async ({ page }) => {
   // a customer of its own: expiring the demo's logins would log out tests running beside this one
-  const customer = await newCustomer(page.request)
+  const customer = await registerCustomer(page.request)
   const token = await openLoggedIn(page, '', customer.phone, customer.password)
   expect(token).toBeTruthy()
   await expect(topPage(page).locator('.cu-custom')).toBeVisible()
