@@ -35,6 +35,37 @@ test.describe('home tab', () => {
   })
 })
 
+test('a customer of role 1 gets the water zone among the adverts, in the layout of three', async ({ page }) => {
+  await openAsNewCustomer(page, '', 1)
+  const adverts = top(page).locator('.home-adv--3 .home-adv__item')
+  await expect(adverts).toHaveCount(3)
+  await expect(adverts.nth(1)).toHaveAccessibleName('桶装水专区')
+  await adverts.nth(1).click()
+  await expectTitle(page, '桶装水专区')
+})
+
+test('pull-down refresh on the home tab shows the first page of goods again', async ({ page }) => {
+  await page.goto('./')
+  const home = top(page)
+  await expect(home.locator('.grid-card')).toHaveCount(10)
+  await home.locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(home.locator('.grid-card')).toHaveCount(20)
+  await home.locator('.page__scroll').evaluate((el) => el.scrollTo(0, 0))
+  // a finger pulls the page down from its top
+  await home.locator('.van-pull-refresh__track').evaluate(async (el) => {
+    const touch = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })]
+    const send = (type: string, y: number) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : touch(y), changedTouches: touch(y) }))
+    send('touchstart', 150)
+    for (let y = 160; y <= 450; y += 20) {
+      send('touchmove', y)
+      await new Promise((r) => setTimeout(r, 16))
+    }
+    send('touchend', 450)
+  })
+  await expect(home.locator('.grid-card')).toHaveCount(10)
+})
+
 test.describe('category tab', () => {
   test('changes category and brand, and pages the goods', async ({ page }) => {
     await page.goto('./#/pages/shop/GoodsClass/index')
@@ -168,6 +199,19 @@ test.describe('goods detail', () => {
       expect(await page.evaluate(() => localStorage.getItem('spread'))).toBe(kept)
       await page.evaluate(() => localStorage.removeItem('spread'))
     }
+  })
+
+  test('立即购买 prepares an order of the one goods and opens its submission, the cart untouched', async ({ page }) => {
+    const { token } = await openAsNewCustomer(page, 'pages2/shop/GoodsCon/index?id=3')
+    const d = top(page)
+    await d.getByRole('button', { name: '立即购买' }).click()
+    const win = page.locator('.product-window')
+    await expect(win.locator('.product-window__num')).toHaveText('6')
+    await win.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/OrderSubmission\/index\?uuid=/)
+    await expectTitle(page, '提交订单')
+    const cart = await (await page.request.get('openapi/cart/query', { headers: { authorization: `Bearer ${token}` } })).json()
+    expect(cart.productCartListVoList).toEqual([])
   })
 
   test('the picture opens full screen', async ({ page }) => {
