@@ -1,13 +1,13 @@
 import { test, expect, type Page } from '@playwright/test'
-import { shot, openLoggedIn, topPage, expectTitle, newCustomer, apiLogin } from './helpers'
+import { shot, openWithToken, topPage, expectTitle, newCustomer } from './helpers'
 
 const top = (page: Page) => topPage(page)
 
 /** Opens the app logged in as a customer of its own. */
 async function openAsNewCustomer(page: Page, hash = '', role = 2) {
   const c = await newCustomer(page.request, role)
-  const token = await openLoggedIn(page, hash, c.phone, c.password)
-  return { ...c, token }
+  await openWithToken(page, c.token, hash)
+  return c
 }
 
 /** Lets the visible pictures arrive before a screenshot. */
@@ -278,12 +278,12 @@ test.describe('search and goods list', () => {
 test.describe('favourites', () => {
   test('lists the favourites, removes one, and shows the recommendations', async ({ page, request }) => {
     const c = await newCustomer(request)
-    const token = await apiLogin(request, c.phone, c.password)
+    const token = c.token
     for (const id of [5, 6, 7]) {
       const res = await request.post('openapi/collect/add', { data: { id }, headers: { authorization: `Bearer ${token}` } })
       expect(res.status()).toBe(200)
     }
-    await openLoggedIn(page, 'pages2/shop/GoodsCollection/index', c.phone, c.password)
+    await openWithToken(page, token, 'pages2/shop/GoodsCollection/index')
     const f = top(page)
     await expect(f.locator('.fav')).toHaveCount(3)
     await expect(f.getByText('为你推荐')).toBeVisible()
