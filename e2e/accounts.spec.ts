@@ -212,6 +212,19 @@ test.describe('personal data', () => {
   })
 })
 
+test('a refused deletion shows why and keeps the customer logged in on the page', async ({ page, request }) => {
+  const c = await registerCustomer(request)
+  await openLoggedIn(page, 'pages/user/User/index', c.phone, c.password)
+  await topPage(page).getByRole('button', { name: '设置' }).click()
+  await page.route('**/openapi/user/removeLoginUser', (route) => route.fulfill({ status: 409, json: { code: 40900, msg: '您还有未使用的水票，暂不能注销账号' } }))
+  await topPage(page).getByRole('button', { name: '永久注销账号' }).click()
+  await dialog(page).getByRole('button', { name: '确认注销' }).click()
+  await dialog(page).getByRole('button', { name: '确认并注销' }).click()
+  await expect(toastText(page)).toContainText('您还有未使用的水票，暂不能注销账号')
+  await expectTitle(page, '个人资料')
+  expect(await storedToken(page)).toBeTruthy()
+})
+
 test.describe('the me tab', () => {
   test('counters, order shortcuts with their type, menu and version dialog', async ({ page, request }) => {
     const c = await registerCustomer(request)
@@ -253,6 +266,26 @@ test.describe('the me tab', () => {
     await expectTitle(page, '我的积分')
   })
 
+  test('a token without user information: the authorize button fetches it again', async ({ page, request }) => {
+    const c = await registerCustomer(request)
+    const token = await apiLogin(request, c.phone, c.password)
+    await page.addInitScript((t) => {
+      localStorage.setItem('token', t)
+      localStorage.setItem('login_status', '1')
+    }, token)
+    let failing = true
+    await page.route('**/openapi/user/queryInfo', (route) => (failing ? route.fulfill({ status: 500, json: { code: 50000, msg: '服务器繁忙，请稍后重试' } }) : route.fallback()))
+    await page.goto('./#/pages/user/User/index')
+    const me = topPage(page)
+    await expect(me.getByRole('button', { name: '授权并查看用户信息' })).toBeVisible()
+    await expect(me.locator('.me__counter')).toHaveCount(3)
+    await expect(me.locator('.me__shortcut')).toHaveCount(6)
+    await shot(page, 'accounts-me-no-info')
+    failing = false
+    await me.getByRole('button', { name: '授权并查看用户信息' }).click()
+    await expect(me.locator('.me__name')).toHaveText('测试客户')
+  })
+
   test('the demo customer sees its badge, counters from the service and order badges', async ({ page }) => {
     const token = await openLoggedIn(page, 'pages/user/User/index')
     const sta = await (await page.request.get('openapi/user/sta', { headers: { authorization: `Bearer ${token}` } })).json()
@@ -284,5 +317,6 @@ test('the points page pages from 10 to all entries with its footer texts', async
     await expect(points.locator('.points__row')).toHaveCount(Math.min(held + 10, first.total))
   }
   await expect(points.locator('.list-footer')).toContainText('没有更多了')
+  await points.locator('.list-footer').scrollIntoViewIfNeeded()
   await shot(page, 'accounts-points-end')
 })

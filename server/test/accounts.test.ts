@@ -341,4 +341,35 @@ describe('account deletion', () => {
     }
     expect((await s.get('/user/queryInfo', token)).statusCode).toBe(200)
   })
+
+  describe('with orders', () => {
+    async function order(userId: number, status: number) {
+      const now = Date.now()
+      await s.db
+        .insertInto('orders')
+        .values({
+          order_sn: `A${userId}${status}${now}`, user_id: userId, type: 'CART', status, pay_type: 'UN_LINE', pay_status: 0, way_code: null,
+          product_cents: 1000, score_cents: 0, seckill_cents: 0, discount_cents: 0, full_reduce_cents: 0, full_give_cents: 0,
+          deposit_count: 0, deposit_cents: 0, amount_cents: 1000, buy_score: 0,
+          consignee: '王小店', mobile: '13912340000', province: '广东省', city: '深圳市', district: '南山区', address: '科技园1号',
+          send_date: '', send_start_time: '', send_end_time: '', remarks: '放门口', send_user_id: null, send_user_name: null, send_user_mobile: null,
+          prepared_uuid: null, ticket_used: 0, expire_at: now, created_at: now, paid_at: null, cancelled_at: null, completed_at: null,
+        })
+        .execute()
+    }
+
+    it('an unfinished order stands in the way; finished ones stay, without name, phone and address', async () => {
+      const { token } = await newCustomer()
+      const userId = (await s.get('/user/queryInfo', token)).json().userId
+      await order(userId, 3)
+      await order(userId, 0)
+      const refused = await s.post('/user/removeLoginUser', {}, token)
+      expect(refused.statusCode).toBe(409)
+      expect(refused.json().msg).toMatch(/未完成的订单/)
+      await s.db.updateTable('orders').set({ status: 4 }).where('user_id', '=', userId).where('status', '=', 0).execute()
+      expect((await s.post('/user/removeLoginUser', {}, token)).statusCode).toBe(200)
+      const kept = await s.db.selectFrom('orders').select(['consignee', 'mobile', 'address', 'remarks', 'city', 'amount_cents']).where('user_id', '=', userId).execute()
+      expect(kept).toEqual([1, 2].map(() => ({ consignee: '', mobile: '', address: '', remarks: '', city: '深圳市', amount_cents: 1000 })))
+    })
+  })
 })

@@ -1,6 +1,6 @@
 // UserApi: registration, SMS codes, profile, passwords, account deletion, counters, points log.
 import type { Paged } from '@wire/common'
-import type { ChangePasswordRequest, CustomerServiceInfo, RegisterAnswer, RegisterRequest, ResetPasswordRequest, ScoreLogEntry, SmsSendType, UserInfo, UserStats } from '@wire/user'
+import type { ChangePasswordRequest, RegisterAnswer, RegisterRequest, ResetPasswordRequest, ScoreLogEntry, SmsSendType, UserInfo, UserStats } from '@wire/user'
 import { RequestClient } from '@/utils/xRequest'
 
 export function regist(data: RegisterRequest): Promise<RegisterAnswer> {
@@ -37,8 +37,3 @@ export function scoreLogsPage(pageNum: number, pageSize: number): Promise<Paged<
 }
 
 export const UserApi = { regist, smscode, update, changePassword, resetPassword, removeLoginUser, sta, scoreLogsPage }
-
-/** HomeApi's customer-service texts, used by the me tab. */
-export function customerServiceInfo(): Promise<CustomerServiceInfo> {
-  return RequestClient.get<CustomerServiceInfo>('/home/customerServiceInfo', {}, { login: false })
-}

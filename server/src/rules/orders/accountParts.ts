@@ -12,3 +12,8 @@ accountHooks.erasers.push(async (tx, userId) => {
   await tx.deleteFrom('cart_lines').where('user_id', '=', userId).execute()
   await tx.deleteFrom('prepared_orders').where('user_id', '=', userId).execute()
 })
+
+// Past orders stay in the supplier's books, without the person's name, phone and address.
+accountHooks.erasers.push(async (tx, userId) => {
+  await tx.updateTable('orders').set({ consignee: '', mobile: '', address: '', remarks: '' }).where('user_id', '=', userId).execute()
+})
