@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestService, type TestService } from './harness'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/demo'
 import { accountHooks } from '../src/rules/hooks'
+import { changePoints } from '../src/rules/points'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/database'
+import { localSmsSender } from '../src/rules/smsSender'
 import { migrateToLatest } from '../src/db/migrate'
 
 let s: TestService
@@ -156,6 +158,21 @@ describe('asking for SMS codes', () => {
   })
 })
 
+describe('the local SMS sender', () => {
+  it('announces a code on the console without printing it, and keeps the last five', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      const sender = localSmsSender(true)
+      for (const code of ['1111', '2222', '3333', '4444', '5555', '6666']) await sender.send('13812345678', code)
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('code for 13812345678'))
+      expect(log.mock.calls.flat().join('\n')).not.toMatch(/1111|6666/)
+      expect(sender.outbox!('13812345678').map((m) => m.code)).toEqual(['6666', '5555', '4444', '3333', '2222'])
+    } finally {
+      log.mockRestore()
+    }
+  })
+})
+
 describe('production mode', () => {
   it('has no console sender and no outbox: codes fail with a clear message', async () => {
     const db = openDatabase(':memory:')
@@ -271,6 +288,20 @@ describe('the me tab and the points log', () => {
     } finally {
       accountHooks.stats.splice(accountHooks.stats.length - parts.length)
     }
+  })
+
+  it('a change of points is logged with the balance; a spend beyond the balance changes nothing', async () => {
+    const { token } = await newCustomer()
+    const userId = (await s.get('/user/queryInfo', token)).json().userId
+    const change = (delta: number, why: string) => s.db.transaction().execute((tx) => changePoints(tx, userId, delta, why))
+    expect(await change(50, '活动赠送')).toBe(true)
+    // two spends racing for the same 50 points: one wins
+    expect(await Promise.all([change(-30, '积分兑换商品'), change(-30, '积分兑换商品')])).toEqual(expect.arrayContaining([true, false]))
+    expect(await change(-21, '积分兑换商品')).toBe(false)
+    expect((await s.get('/user/sta', token)).json().score).toBe(20)
+    const log = (await s.get('/user/scoreLogsPage', token, { pageNum: 1, pageSize: 10 })).json()
+    expect(log.total).toBe(2)
+    expect(log.list.map((e: { score: string }) => e.score).sort()).toEqual(['+50', '-30'])
   })
 
   it.each(['/user/sta', '/user/scoreLogsPage'])('%s needs a login', async (url) => {

@@ -315,3 +315,64 @@ describe('the water zone', () => {
     expect((await s.get('/category/waterSpecialZoneCate')).json().code).toBe(40001)
   })
 })
+
+describe('through the order road', () => {
+  async function placeAndPay(token: string, type: string, goodsId: number, number: number, isPayWaterDeposit = '0'): Promise<number> {
+    const uuid = (await s.post('/order/prepareOrder', { type, list: [{ goodsId, number }] }, token)).json()
+    const [day] = (await s.get('/order/schedueTimes', token)).json()
+    const [address] = (await s.get('/address/query', token)).json()
+    const submitted = await s.post(
+      '/order/submitOrder',
+      { uuid, id: uuid, addressId: address.id, sendDate: day.date, sendStartTime: day.times[0].startTime, sendEndTime: day.times[0].endTime, remarks: '', payType: 'ON_LINE', isPayWaterDeposit },
+      token,
+    )
+    expect(submitted.statusCode, submitted.body).toBe(200)
+    const orderId = submitted.json()
+    const { payData } = (await s.post('/order/pay', { orderId, wayCode: 'ALI_APP' }, token)).json()
+    expect((await s.post('/dev/pay/confirm', { wayCode: 'ALI_APP', payData })).statusCode).toBe(200)
+    return orderId
+  }
+
+  let token: string
+  beforeAll(async () => {
+    token = (await customerWithBatch('13600000040')).token
+    const address = { userName: '周水清', telNumber: '13912345678', shopName: '', secondPhone: '', province: '北京市', city: '北京市', district: '大兴区', detailInfo: '兴华大街90号', isDefault: 1 }
+    const added = await s.post('/address/add', address, token)
+    expect(added.statusCode, added.body).toBe(200)
+  })
+
+  it('a ticket order paid online becomes a batch at the order address; used, it can no longer be cancelled', async () => {
+    const offer = (await s.post('/water/zoneTicketGoods', { categoryId: (await s.get('/category/waterSpecialZoneCate', token)).json()[1].id }, token)).json().records[1]
+    const orderId = await placeAndPay(token, 'WATER_TICKET', offer.id, 2)
+    const batch = (await s.get('/user/waterTicket/query', token)).json().list.find((b: { orderId: number }) => b.orderId === orderId)
+    expect(batch).toMatchObject({ ticketCanUsed: 2 * offer.goodsNumber, ticketUsed: 0, totalPrice: (2 * Number(offer.salePrice)).toFixed(2) })
+    expect((await s.get('/user/waterTicket/info', token, { id: batch.id })).json()).toMatchObject({ consignee: '周水清', district: '大兴区', address: '兴华大街90号' })
+
+    await s.post('/user/waterTicket/useTicket', form(batch.id), token)
+    const refused = await s.post('/order/cancel', { id: orderId }, token)
+    expect(refused.statusCode).toBe(409)
+    expect((await s.get('/user/waterTicket/info', token, { id: batch.id })).json().ticketCanUsed).toBe(2 * offer.goodsNumber - 1)
+  })
+
+  it('an unpaid ticket order creates nothing usable', async () => {
+    const offer = (await s.post('/water/zoneTicketGoods', { categoryId: (await s.get('/category/waterSpecialZoneCate', token)).json()[1].id }, token)).json().records[0]
+    const before = (await s.get('/user/waterTicket/sta', token)).json()
+    const uuid = (await s.post('/order/prepareOrder', { type: 'WATER_TICKET', list: [{ goodsId: offer.id, number: 1 }] }, token)).json()
+    const [day] = (await s.get('/order/schedueTimes', token)).json()
+    const [address] = (await s.get('/address/query', token)).json()
+    const res = await s.post('/order/submitOrder', { uuid, id: uuid, addressId: address.id, sendDate: day.date, sendStartTime: day.times[0].startTime, sendEndTime: day.times[0].endTime, remarks: '', payType: 'ON_LINE', isPayWaterDeposit: '0' }, token)
+    expect(res.statusCode).toBe(200)
+    expect((await s.get('/user/waterTicket/sta', token)).json()).toEqual(before)
+  })
+
+  it('a WATER order paid with its deposit holds the deposit, refundable once the order is received', async () => {
+    const water = (await s.get('/water/zoneGoods', token, { categoryId: (await s.get('/category/waterSpecialZoneCate', token)).json()[0].id })).json().records[0]
+    const orderId = await placeAndPay(token, 'WATER', water.id, 2, '1')
+    const deposit = (await s.get('/user/deposit/userCanRefundDeposit', token)).json().list.find((d: { orderId: number }) => d.orderId === orderId)
+    expect(deposit).toMatchObject({ status: 1, number: 2, unitPrice: '30.00', totalPrice: '60.00', deliveryStatus: 1 })
+    expect((await s.post('/user/deposit/refund', { id: deposit.id, number: 1 }, token)).statusCode).toBe(409)
+    for (let i = 0; i < 2; i++) await s.post('/dev/order/advance', { orderId })
+    expect((await s.post('/order/confirmReceive', { id: orderId }, token)).statusCode).toBe(200)
+    expect((await s.post('/user/deposit/refund', { id: deposit.id, number: 2 }, token)).statusCode).toBe(200)
+  })
+})

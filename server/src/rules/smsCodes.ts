@@ -17,6 +17,8 @@ export function newCode(): string {
 
 /** Records a code that was handed to the sender; earlier codes of the same purpose stop counting. */
 export async function storeCode(db: DbOrTx, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): Promise<void> {
+  // codes older than a day serve no purpose any more
+  await db.deleteFrom('sms_codes').where('created_at', '<', now - 24 * 60 * 60_000).execute()
   await db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
   await db
     .insertInto('sms_codes')

@@ -1,5 +1,5 @@
-// SMS delivery. The local sender prints codes and keeps the last ones for the development outbox;
-// production has no sender until a provider is configured.
+// SMS delivery. The local sender announces each code on the console and keeps the last ones for the
+// development outbox; production has no sender until a provider is configured.
 import { unavailable } from '../plugins/errors'
 
 export interface SmsSender {
@@ -15,7 +15,8 @@ export function localSmsSender(print = true): SmsSender {
       const list = sent.get(phone) ?? []
       list.unshift({ code, sentAt: Date.now() })
       sent.set(phone, list.slice(0, 5))
-      if (print) console.log(`[sms] code for ${phone}: ${code}`)
+      // the code itself stays out of the console: it is read from the development outbox
+      if (print) console.log(`[sms] code for ${phone} is in the outbox: GET /openapi/dev/sms?phone=${phone}`)
     },
     outbox: (phone) => sent.get(phone) ?? [],
   }

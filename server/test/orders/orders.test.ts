@@ -235,16 +235,6 @@ describe('online payment in the sandbox', () => {
     expect(payments.map((p) => p.status)).toEqual(['REFUNDED'])
     expect((await s.get('/order/detail', token, { id: orderId })).json()).toMatchObject({ orderStatus: 4, payStatus: 3 })
   })
-
-  it('has no confirm endpoint in production', async () => {
-    const prod = await startTestService({ config: { mode: 'production' } })
-    try {
-      expect((await prod.post('/dev/pay/confirm', { wayCode: 'WX_APP', payData: '{}' })).statusCode).toBe(404)
-      expect((await prod.post('/dev/order/advance', { orderId: 1 })).statusCode).toBe(404)
-    } finally {
-      await prod.close()
-    }
-  })
 })
 
 describe('buying again', () => {
@@ -276,5 +266,21 @@ describe('list filters', () => {
       expect(page.total).toBeGreaterThan(0)
     }
     expect(stats.totalCount).toBe(counters.reduce((a: number, b: number) => a + b, 0))
+  })
+})
+
+describe('development endpoints', () => {
+  it('are absent in production', async () => {
+    const prod = await startTestService({ config: { mode: 'production' } })
+    try {
+      for (const [url, body] of [
+        ['/dev/order/login', { phone: '13800138000' }],
+        ['/dev/pay/confirm', { wayCode: 'WX_APP', payData: '{}' }],
+        ['/dev/order/advance', { orderId: 1 }],
+      ] as const)
+        expect((await prod.post(url, body)).statusCode).toBe(404)
+    } finally {
+      await prod.close()
+    }
   })
 })

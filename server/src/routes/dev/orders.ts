@@ -1,11 +1,13 @@
-// Development only: the payment provider's notification for sandbox payments, and the
-// supplier's side of an order (confirm, ship).
+// Development only: the payment provider's notification for sandbox payments, the supplier's
+// side of an order (confirm, ship), and a login for the order tests that does not spend the
+// per-address login allowance of /user/login.
 import type { FastifyPluginAsync } from 'fastify'
 import type { WayCode } from '@wire/order'
-import { badRequest } from '../../plugins/errors'
+import { badRequest, notFound } from '../../plugins/errors'
+import { issueToken } from '../../rules/sessions'
 import { paymentCompleted, paymentProvider } from '../../rules/orders/payments'
 import { advanceOrder } from '../../rules/orders/lifecycle'
-import { idSchema } from '../../schemas/common'
+import { idSchema, phoneSchema } from '../../schemas/common'
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
@@ -25,6 +27,16 @@ const routes: FastifyPluginAsync = async (app) => {
       const outTradeNo = paymentProvider().verifyNotification(request.body.wayCode, request.body.payData)
       if (!outTradeNo) throw badRequest('支付数据校验失败')
       return paymentCompleted(db, outTradeNo)
+    },
+  )
+
+  app.post<{ Body: { phone: string } }>(
+    '/order/login',
+    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } } },
+    async (request) => {
+      const user = await db.selectFrom('users').select('id').where('phone', '=', request.body.phone).executeTakeFirst()
+      if (!user) throw notFound('用户不存在')
+      return { token: (await issueToken(db, user.id, app.ctx.config.tokenTtlMs)).token }
     },
   )
 

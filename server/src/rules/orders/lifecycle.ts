@@ -12,6 +12,7 @@ import { isOfferedWindow } from './schedule'
 import { orderSettings } from './settings'
 import { returnStock, takeStock } from './stock'
 import { refundPayments } from './payments'
+import { changePoints } from '../points'
 
 const WATER_TYPES = ['WATER', 'WATER_TICKET', 'BUCKET_DEPOSIT']
 
@@ -58,15 +59,8 @@ export async function submitOrder(db: Db, userId: number, form: SubmitOrderReque
       await takeStock(tx, l.productId, l.number, l.name)
       if (l.flashPeriodId !== null) await takeFlashStock(tx, l.flashPeriodId, l.productId, l.number, now)
     }
-    if (pricing.score > 0) {
-      const paid = await tx
-        .updateTable('users')
-        .set((eb) => ({ score: eb('score', '-', pricing.score) }))
-        .where('id', '=', userId)
-        .where('score', '>=', pricing.score)
-        .executeTakeFirst()
-      if (Number(paid.numUpdatedRows) !== 1) throw conflict('积分不足')
-    }
+    // the spend goes into the customer's points log with the balance
+    if (pricing.score > 0 && !(await changePoints(tx, userId, -pricing.score, '积分兑换商品', now))) throw conflict('积分不足')
 
     const settings = await orderSettings(tx)
     const free = pricing.payCents === 0
@@ -186,9 +180,7 @@ async function cancelInTx(tx: Tx, order: OrderRow, now: number): Promise<void> {
     await returnStock(tx, l.product_id, l.number)
     if (l.seckill_period_id !== null) await returnFlashStock(tx, l.seckill_period_id, l.product_id, l.number)
   }
-  if (order.buy_score > 0) {
-    await tx.updateTable('users').set((eb) => ({ score: eb('score', '+', order.buy_score) })).where('id', '=', order.user_id).execute()
-  }
+  if (order.buy_score > 0) await changePoints(tx, order.user_id, order.buy_score, '订单取消返还积分', now)
   if (order.pay_status === 2) await refundPayments(tx, order.id, now)
   await runAll(orderHooks.cancelled, tx, eventOf(order))
 }

@@ -1,0 +1,275 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { shot, topPage, expectTitle, DEMO, newCustomer as devCustomer } from './helpers'
+
+const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
+const auth = (token: string) => ({ headers: { authorization: `Bearer ${token}` } })
+
+/** 老窖坊浓香型白酒: sold by the bottle at 128.00 */
+const LIQUOR = 21
+
+async function api(request: APIRequestContext, token: string, path: string, data: object) {
+  const res = await request.post(`openapi${path}`, { data, ...auth(token) })
+  expect(res.status(), await res.text()).toBe(200)
+  return res.json()
+}
+
+async function newCustomer(request: APIRequestContext) {
+  const c = await devCustomer(request)
+  return { ...c, token: await devLogin(request, c.phone) }
+}
+
+async function devLogin(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.post('openapi/dev/order/login', { data: { phone } })
+  expect(res.status()).toBe(200)
+  return (await res.json()).token
+}
+
+/** Opens the app with a login the test already holds (logins per minute are limited). */
+async function openAs(page: Page, token: string, hash = '') {
+  const info = await (await page.request.get('openapi/user/queryInfo', auth(token))).json()
+  await page.addInitScript(
+    ([t, i]) => {
+      if (!sessionStorage.getItem('e2e-init')) {
+        localStorage.setItem('token', t)
+        localStorage.setItem('login_status', '1')
+        localStorage.setItem('user_info', i)
+        sessionStorage.setItem('e2e-init', '1')
+      }
+    },
+    [token, JSON.stringify(info)],
+  )
+  await page.goto(hash ? `./#/${hash}` : './')
+}
+
+async function addAddress(request: APIRequestContext, token: string): Promise<number> {
+  await api(request, token, '/address/add', {
+    userName: '赵六',
+    telNumber: '13911112233',
+    shopName: '六六超市',
+    secondPhone: '',
+    province: '北京市',
+    city: '北京市',
+    district: '大兴区',
+    detailInfo: '兴华大街1号',
+    isDefault: 1,
+  })
+  const list = await (await request.get('openapi/address/query', auth(token))).json()
+  return list[0].id
+}
+
+async function placeOrder(request: APIRequestContext, token: string, type: string, payType = 'UN_LINE'): Promise<number> {
+  const addressId = await addAddress(request, token)
+  const uuid = await api(request, token, '/order/prepareOrder', { type, list: [{ goodsId: LIQUOR, number: 1 }] })
+  const [day] = await (await request.get('openapi/order/schedueTimes', auth(token))).json()
+  return api(request, token, '/order/submitOrder', {
+    id: uuid,
+    uuid,
+    addressId,
+    sendDate: day.date,
+    sendStartTime: day.times[0].startTime,
+    sendEndTime: day.times[0].endTime,
+    remarks: '',
+    payType,
+    isPayWaterDeposit: '1',
+  })
+}
+
+async function chooseFirstWindow(page: Page) {
+  await topPage(page).getByTestId('delivery-time').click()
+  await page.locator('.van-picker__confirm').click()
+  await expect(topPage(page).getByTestId('delivery-time')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}-\d{2}:\d{2}/)
+}
+
+async function chooseFirstAddress(page: Page) {
+  await topPage(page).getByTestId('choose-address').click()
+  await page.getByTestId('address-option').first().click()
+  await expect(topPage(page).getByTestId('choose-address')).toContainText('赵六')
+}
+
+test('the road of a cart order: promotions, checkout, a new address, day and window, pay on delivery', async ({ page, request }) => {
+  test.setTimeout(60_000)
+  const c = await newCustomer(request)
+  await api(request, c.token, '/cart/update', { productId: LIQUOR, number: 2, isBuyScore: 0 })
+  await openAs(page, c.token, '')
+  await tab(page, '购物车').click()
+  const cart = topPage(page)
+  await expect(cart.getByTestId('cart-line')).toHaveCount(1)
+  // 256.00 reach full-reduce 200-10; the notice names the running promotions
+  await expect(cart.locator('.van-notice-bar').first()).toContainText('满200减10')
+  await expect(cart.getByText('合计:￥246.00')).toBeVisible()
+  await expect(cart.getByTestId('next-hint')).toContainText('再买')
+  await expect(page.locator('.tab-bar')).toContainText('2')
+  await shot(page, 'orders-cart')
+  await cart.getByRole('button', { name: '优惠明细' }).click()
+  await expect(page.locator('.tvm-pop')).toContainText('满减优惠')
+  await shot(page, 'orders-cart-discounts')
+  await page.locator('.tvm-pop').getByRole('button', { name: '关闭' }).click()
+
+  await cart.getByRole('button', { name: '结算' }).click()
+  await expectTitle(page, '提交订单')
+  const submit = topPage(page)
+  await expect(submit.getByTestId('order-line')).toHaveCount(1)
+  await expect(submit.getByText('应付金额：')).toBeVisible()
+  await expect(submit.locator('.amount--final')).toContainText('￥246.00')
+
+  // no address yet: the picker leads to the form
+  await submit.getByTestId('choose-address').click()
+  await expect(page.locator('.address-window')).toContainText('还没有收货地址')
+  await shot(page, 'orders-address-window-empty')
+  await page.locator('.address-window').getByRole('button', { name: '新增地址' }).click()
+  await expectTitle(page, '新增收货地址')
+  const form = topPage(page)
+  await form.getByRole('button', { name: '立即保存' }).click()
+  await expect(page.locator('.van-toast')).toContainText('请输入姓名')
+  await form.getByPlaceholder('请输入姓名').fill('赵六')
+  await form.getByPlaceholder('请输入联系电话').first().fill('13911112233')
+  await form.getByPlaceholder('请填写具体地址').fill('兴华大街1号')
+  await form.getByRole('button', { name: '立即保存' }).click()
+  await expect(page.locator('.van-toast')).toContainText('请选择地址')
+  await form.getByTestId('city-select').click()
+  const cascader = page.locator('.van-cascader')
+  await expect(cascader.locator('.van-cascader__option')).toHaveText(['北京市', '河北省'])
+  await cascader.getByText('河北省').click()
+  await cascader.getByText('廊坊市').click()
+  await cascader.getByText('固安县').click()
+  await expect(form.getByTestId('city-select')).toContainText('河北省廊坊市固安县')
+  await expect(cascader).toBeHidden()
+  await shot(page, 'orders-address-form')
+  await form.getByRole('button', { name: '立即保存' }).click()
+  await expectTitle(page, '提交订单')
+
+  await submit.getByTestId('choose-address').click()
+  await expect(page.getByTestId('address-option')).toHaveCount(1)
+  await shot(page, 'orders-address-window')
+  await page.getByTestId('address-option').first().click()
+  await expect(submit.getByTestId('choose-address')).toContainText('河北省廊坊市固安县兴华大街1号')
+
+  await submit.getByTestId('submit-order').click()
+  await expect(page.locator('.van-toast')).toContainText('请选择送货日期')
+  await submit.getByTestId('delivery-time').click()
+  await expect(page.locator('.van-picker')).toBeInViewport({ ratio: 1 })
+  await page.waitForTimeout(400)
+  await shot(page, 'orders-delivery-picker')
+  await page.locator('.van-picker__confirm').click()
+  await expect(page.locator('.van-picker')).toBeHidden()
+  await expect(submit.getByTestId('delivery-time')).toContainText(/\d{2}:\d{2}-\d{2}:\d{2}/)
+  await expect(submit.getByTestId('pay-type')).toHaveText([/货到付款/, /线上支付/])
+  await submit.getByPlaceholder('选填，给商家留言').fill('放门口即可')
+  await shot(page, 'orders-submission')
+  await submit.getByTestId('submit-order').click()
+
+  await expectTitle(page, '订单详情')
+  const detail = topPage(page)
+  await expect(detail.getByTestId('order-status')).toHaveText('正在等待商家确认订单')
+  await expect(detail).toContainText('下单备注：放门口即可')
+  await expect(detail).toContainText('付款方式：货到付款')
+  await expect(detail).toContainText('满减优惠：')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await shot(page, 'orders-detail-on-delivery')
+  // the ordered lines left the cart
+  expect(await (await request.get('openapi/cart/getCartCount', auth(c.token))).json()).toBe(0)
+  // back does not return to the submission page
+  await page.goBack()
+  await expect(topPage(page).locator('.nav-bar__title')).not.toHaveText('提交订单')
+})
+
+test('an online order is paid in the sandbox and its detail then shows it paid', async ({ page, request }) => {
+  const c = await newCustomer(request)
+  const id = await placeOrder(request, c.token, 'GOODS', 'ON_LINE')
+  await openAs(page, c.token, `pages2/order/OrderDetails/index?id=${id}`)
+  const detail = topPage(page)
+  await expect(detail.getByTestId('order-status')).toHaveText(/^请在.+前完成支付$/)
+  await detail.getByRole('button', { name: '立即付款' }).click()
+  await expectTitle(page, '订单支付')
+  const pay = topPage(page)
+  await expect(pay.getByTestId('pay-amount')).toHaveText('￥128.00')
+  await expect(pay.locator('.pay__big')).toHaveText('128')
+  await expect(pay.locator('.pay__small')).toHaveText('.00')
+  await shot(page, 'orders-pay')
+  await pay.getByRole('button', { name: '去支付' }).click()
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet).toContainText('模拟支付')
+  await expect(sheet.getByTestId('sandbox-amount')).toHaveText('￥128.00')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await shot(page, 'orders-pay-sandbox')
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expectTitle(page, '订单详情')
+  await expect(topPage(page).getByTestId('pay-status')).toHaveText('支付状态：已支付')
+  await expect(topPage(page)).toContainText('支付方式：WX_APP')
+  await expect(topPage(page).getByTestId('order-status')).toHaveText('正在等待商家确认订单')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await shot(page, 'orders-detail-paid')
+})
+
+test('cancelling an unpaid order from the list takes it off the list', async ({ page, request }) => {
+  const c = await newCustomer(request)
+  await placeOrder(request, c.token, 'GOODS', 'ON_LINE')
+  await openAs(page, c.token, 'pages2/order/MyOrder/index?type=-1')
+  const list = topPage(page)
+  await expect(list.getByRole('tab', { name: /待支付/ })).toHaveAttribute('aria-selected', 'true')
+  const card = list.getByTestId('order-card')
+  await expect(card).toHaveCount(1)
+  await expect(card).toContainText('待支付')
+  await expect(card.getByRole('button')).toHaveText(['查看订单详情', '取消订单', '立即付款'].map((t) => new RegExp(t === '查看订单详情' ? '共1件商品' : t)))
+  await shot(page, 'orders-list-unpaid')
+  await card.getByRole('button', { name: '取消订单' }).click()
+  await expect(page.locator('.van-dialog')).toContainText('确认取消该订单?')
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast')).toContainText('取消成功')
+  await expect(card).toHaveCount(0)
+  await expect(list.getByRole('tab', { name: /已取消/ })).toContainText('1')
+  await list.getByRole('tab', { name: /已取消/ }).click()
+  await expect(list.getByTestId('order-card')).toContainText('已取消')
+  await shot(page, 'orders-list-cancelled')
+})
+
+test('an advanced order is received, then bought again into the cart', async ({ page, request }) => {
+  const c = await newCustomer(request)
+  const id = await placeOrder(request, c.token, 'CART')
+  for (let i = 0; i < 2; i++) expect((await request.post('openapi/dev/order/advance', { data: { orderId: id } })).status()).toBe(200)
+  await openAs(page, c.token, `pages2/order/OrderDetails/index?id=${id}`)
+  const detail = topPage(page)
+  await expect(detail.getByTestId('order-status')).toHaveText('待收货')
+  await expect(detail).toContainText('配送人：王师傅')
+  await expect(detail.getByRole('button', { name: '拨打配送电话' })).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await shot(page, 'orders-detail-shipped')
+  await detail.getByRole('button', { name: '确认收货' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(detail.getByTestId('order-status')).toHaveText('已完成')
+  await detail.getByRole('button', { name: '再次购买' }).click()
+  await expect(page.locator('.van-dialog')).toContainText('您是否确定再次购买?')
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expectTitle(page, '购物车')
+  await expect(topPage(page).getByTestId('cart-line')).toHaveCount(1)
+  await expect(topPage(page).getByTestId('cart-line')).toContainText('老窖坊浓香型白酒')
+  await shot(page, 'orders-cart-again')
+})
+
+test('a double tap on 提交订单 makes one order', async ({ page, request }) => {
+  const c = await newCustomer(request)
+  await addAddress(request, c.token)
+  const uuid = await api(request, c.token, '/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: LIQUOR, number: 1 }] })
+  await openAs(page, c.token, `pages2/order/OrderSubmission/index?uuid=${uuid}`)
+  await chooseFirstAddress(page)
+  await chooseFirstWindow(page)
+  await topPage(page).getByTestId('submit-order').dblclick()
+  await expectTitle(page, '订单详情')
+  const stats = await (await request.get('openapi/order/orderStatistics', auth(c.token))).json()
+  expect(stats.totalCount).toBe(1)
+})
+
+test('the demo customer\'s completed orders offer buying again', async ({ page }) => {
+  await openAs(page, await devLogin(page.request, DEMO.phone), 'pages2/order/MyOrder/index?type=3')
+  const list = topPage(page)
+  await expect(list.getByTestId('order-card').first()).toContainText('已完成')
+  await expect(list.getByTestId('order-card').first().getByRole('button', { name: '再次购买' })).toBeVisible()
+  await shot(page, 'orders-list-demo')
+})
+
+test('the demo customer\'s addresses', async ({ page }) => {
+  await openAs(page, await devLogin(page.request, DEMO.phone), 'pages2/user/address/AddressManagement/index')
+  await expectTitle(page, '收货地址')
+  await expect(topPage(page).getByTestId('address-entry').first()).toContainText('收货人：')
+  await shot(page, 'orders-addresses')
+})

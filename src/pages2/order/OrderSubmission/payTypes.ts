@@ -1,0 +1,24 @@
+// The pay types the submission page offers.
+import type { PayTypeCode, PrepareType } from '@wire/order'
+
+export interface PayTypeOption {
+  label: string
+  value: PayTypeCode
+  desc: string
+  icon: string
+}
+
+export const ON_DELIVERY: PayTypeOption = { label: '货到付款', value: 'UN_LINE', desc: '收到货后再付款', icon: 'unline.svg' }
+export const ONLINE: PayTypeOption = { label: '线上支付', value: 'ON_LINE', desc: '手机端快捷支付', icon: 'online.svg' }
+export const BOTH = [ON_DELIVERY, ONLINE]
+
+export const isWaterOrder = (type: PrepareType | string | undefined) => type === 'WATER' || type === 'WATER_TICKET'
+
+/** Water is paid online; goods by the customer's pay method (any other value keeps `current`). */
+export function offeredPayTypes(type: PrepareType | string | undefined, payMethod: number | undefined, current: PayTypeOption[]): PayTypeOption[] {
+  if (isWaterOrder(type)) return [ONLINE]
+  if (payMethod === 0) return BOTH
+  if (payMethod === 1) return [ONLINE]
+  if (payMethod === 2) return [ON_DELIVERY]
+  return current
+}

@@ -1,0 +1,110 @@
+// The phone's payment service: one request, provider "wxpay" (WeChat Pay app-payment fields) or
+// "alipay" (the signed order text), resolved on success, rejected on failure or cancellation.
+// Inside the native shell the request goes to the shell's payment plugin, which drives the two
+// payment SDKs. The web build, when PAY_SANDBOX is set, shows a sandbox sheet whose confirmation
+// is sent to the local service as the provider's notification would be. Otherwise a browser
+// cannot pay online and says so.
+import { createApp, h } from 'vue'
+import { registerPlugin } from '@capacitor/core'
+import { ActionSheet, Button } from 'vant'
+import 'vant/es/action-sheet/style'
+import 'vant/es/button/style'
+import { API_URL, PAY_SANDBOX } from '@/config'
+import { httpRequest } from './http'
+import { hideLoading, showLoading } from './feedback'
+import { isNative } from './native'
+import PaySandboxSheet from './PaySandboxSheet.vue'
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+/** WeChat Pay app-payment fields. */
+export interface WxOrderInfo {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  sign: string
+  timestamp: string
+}
+
+export interface PaymentRequest {
+  provider: PayProvider
+  orderInfo: WxOrderInfo | string
+  /** the same values again under the names some SDK versions read */
+  timestamp?: string
+  nonceStr?: string
+  package?: string
+  paySign?: string
+  sign?: string
+  signType?: string
+  /** the amount shown by the sandbox sheet */
+  amount?: string
+}
+
+export class PaymentFailure extends Error {}
+
+export const NEEDS_APP_MESSAGE = '在线支付需在Tovimo App中完成，请下载App或选择货到付款'
+
+/** The shell's plugin: the native side implements `pay` with the WeChat and Alipay SDKs. */
+interface TovimoPayPlugin {
+  pay(options: { provider: PayProvider; orderInfo: WxOrderInfo | string }): Promise<{ result?: string }>
+}
+const NativePay = registerPlugin<TovimoPayPlugin>('TovimoPay')
+
+export async function requestPayment(req: PaymentRequest): Promise<unknown> {
+  if (isNative()) {
+    try {
+      return await NativePay.pay({ provider: req.provider, orderInfo: req.orderInfo })
+    } catch (e) {
+      throw new PaymentFailure((e as Error)?.message || '支付未完成')
+    }
+  }
+  if (!PAY_SANDBOX) throw new PaymentFailure(NEEDS_APP_MESSAGE)
+  return sandboxPayment(req)
+}
+
+/** The payData the service issued, rebuilt from the order information. */
+export function sandboxPayData(req: PaymentRequest): { wayCode: 'WX_APP' | 'ALI_APP'; payData: string } {
+  if (req.provider === 'alipay') return { wayCode: 'ALI_APP', payData: String(req.orderInfo) }
+  const o = req.orderInfo as WxOrderInfo
+  return {
+    wayCode: 'WX_APP',
+    payData: JSON.stringify({ appId: o.appid, nonceStr: o.noncestr, package: o.package, partnerId: o.partnerid, prepayId: o.prepayid, sign: o.sign, timeStamp: o.timestamp }),
+  }
+}
+
+function askSandbox(req: PaymentRequest): Promise<boolean> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp({
+      render: () =>
+        h(PaySandboxSheet, {
+          providerName: req.provider === 'wxpay' ? '微信支付' : '支付宝支付',
+          amount: req.amount ?? '',
+          onDone: (ok: boolean) => {
+            resolve(ok)
+            // let the sheet slide away before it is removed
+            setTimeout(() => {
+              app.unmount()
+              host.remove()
+            }, 400)
+          },
+        }),
+    })
+    app.use(ActionSheet).use(Button)
+    app.mount(host)
+  })
+}
+
+async function sandboxPayment(req: PaymentRequest): Promise<unknown> {
+  // the sheet stands for the payment app, which covers the waiting indicator; its overlay keeps
+  // the page from being tapped meanwhile
+  hideLoading()
+  if (!(await askSandbox(req))) throw new PaymentFailure('已取消支付')
+  showLoading('支付中', true)
+  const answer = await httpRequest({ method: 'POST', url: `${API_URL}/dev/pay/confirm`, body: sandboxPayData(req) })
+  if (answer.status !== 200) throw new PaymentFailure((answer.body as { msg?: string } | undefined)?.msg || '支付失败')
+  return answer.body
+}
