@@ -1,8 +1,8 @@
 import { test, expect } from '@playwright/test'
-import { shot, openLoggedIn, topPage, expectTitle } from './helpers'
+import { shot, openLoggedInDev, topPage, expectTitle } from './helpers'
 
 test('the activity centre shows the running promotions as cards', async ({ page }) => {
-  const token = await openLoggedIn(page, 'pages2/activity/index')
+  const token = await openLoggedInDev(page, 'pages2/activity/index')
   await expectTitle(page, '活动中心')
   const top = topPage(page)
   await expect(top.locator('.act__head')).toContainText('热门活动天天不停！')
@@ -19,7 +19,7 @@ test('the activity centre shows the running promotions as cards', async ({ page 
 })
 
 test('the home tab flash-sale advert opens the flash sales', async ({ page }) => {
-  await openLoggedIn(page)
+  await openLoggedInDev(page)
   await topPage(page).getByRole('button', { name: '限时秒杀' }).click()
   await expectTitle(page, '秒杀')
   await expect(topPage(page).locator('.periods__item').first()).toBeVisible()

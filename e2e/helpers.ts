@@ -19,7 +19,20 @@ export async function apiLogin(request: APIRequestContext, phone = DEMO.phone, p
 
 /** Opens the app already logged in (token and user information in the phone's storage). */
 export async function openLoggedIn(page: Page, hash = '', phone = DEMO.phone, password = DEMO.password): Promise<string> {
-  const token = await apiLogin(page.request, phone, password)
+  return openWithToken(page, await apiLogin(page.request, phone, password), hash)
+}
+
+/**
+ * Opens the app logged in through the development service's login, which does not spend the
+ * limited logins per minute of the real one.
+ */
+export async function openLoggedInDev(page: Page, hash = '', phone = DEMO.phone): Promise<string> {
+  const res = await page.request.post('openapi/dev/order/login', { data: { phone } })
+  expect(res.status()).toBe(200)
+  return openWithToken(page, (await res.json()).token, hash)
+}
+
+async function openWithToken(page: Page, token: string, hash: string): Promise<string> {
   const info = await (await page.request.get('openapi/user/queryInfo', { headers: { authorization: `Bearer ${token}` } })).json()
   await page.addInitScript(
     ([t, i]) => {

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { shot, openLoggedIn, topPage, expectTitle, newCustomer } from './helpers'
+import { shot, openLoggedInDev, topPage, expectTitle, newCustomer } from './helpers'
 
 const clockText = (page: import('@playwright/test').Page) => topPage(page).locator('.clock .count-down').evaluate((el) => el.textContent ?? '')
 
@@ -7,7 +7,7 @@ test.describe('flash sales', () => {
   test('a running period counts down, its goods go into the cart at the flash price', async ({ page }) => {
     // a customer of its own, so the cart holds only what this test puts there
     const buyer = await newCustomer(page.request)
-    await openLoggedIn(page, 'pages2/activity/GoodsSeckill/index', buyer.phone, buyer.password)
+    await openLoggedInDev(page, 'pages2/activity/GoodsSeckill/index', buyer.phone)
     await expectTitle(page, '秒杀')
     const top = topPage(page)
     const periods = top.locator('.periods__item')
@@ -47,5 +47,9 @@ test.describe('flash sales', () => {
     await expect(line).toContainText('秒杀')
     await expect(line.locator('.line__price')).toHaveText(`￥${flashPrice}`)
     await shot(page, 'seckill-cart')
+
+    // the cart's promotion notice leads to the activity centre
+    await topPage(page).getByRole('button', { name: '更多活动' }).click()
+    await expectTitle(page, '活动中心')
   })
 })
