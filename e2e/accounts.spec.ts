@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { shot, openLoggedIn, topPage, expectTitle, apiLogin, registerCustomer, smsCode, freshPhone, DEMO } from './helpers'
+import { shot, openLoggedIn, topPage, expectTitle, apiLogin, registerCustomer, smsCode, freshPhone } from './helpers'
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
 const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true })
@@ -92,6 +92,7 @@ test.describe('registration and login', () => {
     await topPage(page).getByRole('button', { name: '重置密码' }).click()
     await expect(toastText(page)).toHaveText('两次密码不一致')
     await field(page, '确认新密码').fill('reset12')
+    await expect(toastText(page)).toBeHidden()
     await shot(page, 'accounts-reset')
     await topPage(page).getByRole('button', { name: '重置密码' }).click()
     await expect(toastText(page)).toContainText('重置成功')
@@ -297,8 +298,11 @@ test.describe('the me tab', () => {
   })
 })
 
-test('the points page pages from 10 to all entries with its footer texts', async ({ page }) => {
-  const token = await openLoggedIn(page, 'pages2/user/signIn/Integral/index', DEMO.phone, DEMO.password)
+test('the points page pages from 10 to all entries with its footer texts', async ({ page, request }) => {
+  const c = await registerCustomer(request)
+  expect((await request.post('openapi/dev/points', { data: { phone: c.phone, entries: 25 } })).status()).toBe(200)
+  const token = await openLoggedIn(page, 'pages2/user/signIn/Integral/index', c.phone, c.password)
+  await expect(topPage(page).locator('.points__balance')).toHaveText('50')
   const first = await (await page.request.get('openapi/user/scoreLogsPage?pageNum=1&pageSize=10', { headers: { authorization: `Bearer ${token}` } })).json()
   const points = topPage(page)
   await expectTitle(page, '我的积分')
@@ -309,6 +313,7 @@ test('the points page pages from 10 to all entries with its footer texts', async
   const spend = points.locator('.points__score', { hasText: /^-/ }).first()
   await expect(spend).toHaveCSS('color', 'rgb(51, 51, 51)')
   await shot(page, 'accounts-points')
+  expect(first.total).toBe(25)
   for (let held = 10; held < first.total; held = Math.min(held + 10, first.total)) {
     // a finger moves the list up a little, then flicks it to its end
     await page.mouse.move(195, 500)

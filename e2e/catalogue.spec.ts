@@ -155,6 +155,21 @@ test.describe('goods detail', () => {
     await expect(win.locator('.product-window__num')).toHaveText('6')
   })
 
+  test('keeps a referrer number of a shared link only when it is a whole number other than 0', async ({ page }) => {
+    for (const [spread, kept] of [
+      ['abc', null],
+      ['0', null],
+      ['1.5', null],
+      ['42', '42'],
+    ]) {
+      await page.goto('about:blank')
+      await page.goto(`./#/pages2/shop/GoodsCon/index?id=3&spread=${spread}`)
+      await expect(top(page).locator('.goods-con__name')).toBeVisible()
+      expect(await page.evaluate(() => localStorage.getItem('spread'))).toBe(kept)
+      await page.evaluate(() => localStorage.removeItem('spread'))
+    }
+  })
+
   test('the picture opens full screen', async ({ page }) => {
     await page.goto('./#/pages2/shop/GoodsCon/index?id=5')
     await top(page).locator('.goods-con__img').first().click()

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { shot, openLoggedIn, topPage, expectTitle, DEMO } from './helpers'
+import { shot, openLoggedIn, topPage, expectTitle, registerCustomer } from './helpers'
 
 const tab = (page: import('@playwright/test').Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
 
@@ -76,10 +76,12 @@ test('pages below the top keep their state while covered', async ({ page }) => {
 })
 
 test('five calls failing with 40002 at once lead to exactly one authorization page', async ({ page }) => {
-  const token = await openLoggedIn(page)
+  // a customer of its own: expiring the demo's logins would log out tests running beside this one
+  const customer = await registerCustomer(page.request)
+  const token = await openLoggedIn(page, '', customer.phone, customer.password)
   expect(token).toBeTruthy()
   await expect(topPage(page).locator('.cu-custom')).toBeVisible()
-  const expire = await page.request.post('openapi/dev/expireLogins', { data: { phone: DEMO.phone } })
+  const expire = await page.request.post('openapi/dev/expireLogins', { data: { phone: customer.phone } })
   expect(expire.status()).toBe(200)
   // A restart on the me tab makes five login calls: badge, user record, and the tab's own user
   // record, order counts and counters. Hold the answers until all are out, so they fail at once.

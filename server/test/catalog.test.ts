@@ -148,6 +148,14 @@ describe('goods detail and favourites', () => {
     expect((await s.get('/product/info', token, { productId: 2 })).json().collectType).toBe(false)
   })
 
+  it('keeps water and ticket offers out of ordinary lists and marks their detail as water zone', async () => {
+    const water = await s.db.insertInto('products').values({ name: '测试桶装水 18.9L', kind: 'WATER', category_id: 2, brand_id: 1, price_cents: 1800 }).returning('id').executeTakeFirstOrThrow()
+    expect((await page({ keyword: '测试桶装水' })).total).toBe(0)
+    const detail = (await s.get('/product/info', undefined, { productId: water.id })).json()
+    expect(detail.isWaterZone).toBe(true)
+    expect((await s.get('/product/info', undefined, { productId: 2 })).json().isWaterZone).toBe(false)
+  })
+
   it.each([[''], ['0'], ['99999'], ['abc']])('answers product %j as not found', async (productId) => {
     const res = await s.get('/product/info', undefined, { productId })
     expect(res.statusCode).toBe(404)

@@ -6,7 +6,7 @@ import type { DbOrTx } from '../db/schema'
 import { badRequest, notFound } from '../plugins/errors'
 import { centsToText } from '../money'
 import { pictureUrl } from './pictures'
-import { catalogHooks } from './hooks'
+import { inFlashSale } from './catalog'
 
 /** The refusal for a quantity of a goods, or null when it may go into the cart. */
 export function quantityRefusal(p: { more_count: number; stock: number; limit_number: number }, quantity: number): string | null {
@@ -85,8 +85,7 @@ export async function cartContent(db: DbOrTx, userId: number): Promise<CartConte
     .orderBy('cart_lines.created_at', 'desc')
     .orderBy('cart_lines.id', 'desc')
     .execute()
-  const flash = new Set<number>()
-  for (const h of catalogHooks.flashSale) for (const id of await h(db, rows.map((r) => r.id), new Date())) flash.add(id)
+  const flash = await inFlashSale(db, rows.map((r) => r.id))
   const list = rows.map((r) => ({
     productId: r.id,
     productName: r.name,

@@ -4,6 +4,7 @@ import type { DbOrTx } from '../db/schema'
 import { productMatches } from '../db/productSearch'
 import { centsToText } from '../money'
 import { catalogHooks } from './hooks'
+import { runningActivities } from './orders/computation'
 import { pictureUrl } from './pictures'
 
 export interface GoodsFilter {
@@ -35,17 +36,36 @@ function goodsSelect(db: DbOrTx, userId: number | null) {
       'products.limit_number',
       'products.platform_name',
       'products.stock',
+      'products.category_id',
       'cart_lines.quantity as cart_quantity',
     ])
 }
 
 type GoodsRow = Awaited<ReturnType<ReturnType<typeof goodsSelect>['executeTakeFirstOrThrow']>>
 
-async function flashSet(db: DbOrTx, ids: number[]): Promise<Set<number>> {
+/** The ids among these goods that are in a running flash sale (the flash-sale rules answer). */
+export async function inFlashSale(db: DbOrTx, ids: number[], now = new Date()): Promise<Set<number>> {
   const out = new Set<number>()
-  const now = new Date()
+  if (!ids.length) return out
   for (const h of catalogHooks.flashSale) for (const id of await h(db, ids, now)) out.add(id)
   return out
+}
+const flashSet = inFlashSale
+
+const yuan = (cents: number) => String(cents / 100)
+
+/** The labels of the running promotions that apply to one goods of these categories. */
+export async function goodsLabels(db: DbOrTx, productId: number, categoryIds: number[], now = Date.now()): Promise<string[]> {
+  const out: string[] = []
+  for (const a of await runningActivities(db, now)) {
+    if (a.type === 1) out.push(`满${yuan(a.full_cents)}减${yuan(a.reduce_cents)}`)
+    else if (a.type === 2) out.push(`满${yuan(a.full_cents)}赠`)
+    else if (a.type === 3 && (a.product_id === productId || (a.product_id === null && a.category_id !== null && categoryIds.includes(a.category_id)))) {
+      const figure = a.discount_percent % 10 === 0 ? a.discount_percent / 10 : a.discount_percent
+      out.push(`${figure}折`)
+    }
+  }
+  return [...new Set(out)]
 }
 
 export function goodsRecordOf(row: GoodsRow, inFlashSale: boolean): GoodsRecord {
@@ -123,7 +143,8 @@ export async function goodsDetail(db: DbOrTx, productId: number, userId: number 
     .executeTakeFirst()
   if (!row) return null
   const flash = await flashSet(db, [row.id])
-  const labels: string[] = []
+  const categoryRow = await db.selectFrom('categories').select(['id', 'pid']).where('id', '=', row.category_id).executeTakeFirst()
+  const labels = await goodsLabels(db, row.id, [row.category_id, categoryRow?.pid ?? 0].filter(Boolean))
   for (const h of catalogHooks.labels) labels.push(...(await h(db, row.id, new Date())))
   const collected = userId
     ? await db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('product_id', '=', productId).executeTakeFirst()

@@ -50,6 +50,6 @@ export async function firstRefusal<A extends unknown[]>(checks: ((...args: A) =>
 export const catalogHooks = {
   /** the ids among productIds that are in a running flash sale now */
   flashSale: [] as ((db: DbOrTx, productIds: number[], now: Date) => Promise<Set<number>>)[],
-  /** labels of the promotions that apply to one goods ("满100减10" and the like) */
+  /** labels of further promotions that apply to one goods */
   labels: [] as ((db: DbOrTx, productId: number, now: Date) => Promise<string[]>)[],
 }

@@ -1,0 +1,33 @@
+// Development only: give a customer a history of points, so tests can page through a log of
+// their own instead of sharing the demo customer's.
+import type { FastifyPluginAsync } from 'fastify'
+import { phoneSchema } from '../../schemas/common'
+import { changePoints } from '../../rules/points'
+import { notFound } from '../../plugins/errors'
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx
+  app.post<{ Body: { phone: string; entries: number } }>(
+    '/points',
+    {
+      schema: {
+        body: { type: 'object', required: ['phone', 'entries'], properties: { phone: phoneSchema, entries: { type: 'integer', minimum: 1, maximum: 100 } } },
+      },
+    },
+    async (request) => {
+      const user = await db.selectFrom('users').select('id').where('phone', '=', request.body.phone).executeTakeFirst()
+      if (!user) throw notFound('该手机号未注册')
+      const start = Date.now() - request.body.entries * 60_000
+      await db.transaction().execute(async (tx) => {
+        for (let i = 0; i < request.body.entries; i++) {
+          // every third entry spends what the two before it gained
+          const delta = i % 3 === 2 ? -15 : 10
+          await changePoints(tx, user.id, delta, delta > 0 ? '订单完成奖励积分' : '积分抵扣订单金额', start + i * 60_000)
+        }
+      })
+      return null
+    },
+  )
+}
+
+export default routes
