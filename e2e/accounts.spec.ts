@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { shot, openLoggedIn, topPage, expectTitle, apiLogin, registerCustomer, smsCode, freshPhone } from './helpers'
+import { shot, openLoggedIn, topPage, expectTitle, apiLogin, registerCustomer, smsCode, freshPhone, pullDown } from './helpers'
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
 const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true })
@@ -267,6 +267,31 @@ test.describe('the me tab', () => {
     await expectTitle(page, '我的积分')
   })
 
+  test('logged out: the gate alone and no call for the tab’s data', async ({ page }) => {
+    const calls: string[] = []
+    page.on('request', (r) => {
+      if (/\/openapi\/(user\/sta|order\/orderStatistics|home\/customerServiceInfo|user\/queryInfo)/.test(r.url())) calls.push(r.url())
+    })
+    await page.goto('./#/pages/user/User/index')
+    await expect(topPage(page).getByText('为了提供更优质的服务，请先登录')).toBeVisible()
+    await expect(topPage(page).locator('.me__counters')).toHaveCount(0)
+    await page.waitForLoadState('networkidle')
+    expect(calls).toEqual([])
+  })
+
+  test('an order count above 0 shows its badge, 0 shows none; a pull reloads the counts', async ({ page, request }) => {
+    const c = await registerCustomer(request)
+    let counts = { noPayCount: 1, noConfirmCount: 0, noDeliveryCount: 0, noReceiveCount: 0, completeCount: 12, cancelCount: 0 }
+    await page.route('**/openapi/order/orderStatistics', (route) => route.fulfill({ json: { totalCount: 13, totalMoney: '0.00', ...counts } }))
+    await openLoggedIn(page, 'pages/user/User/index', c.phone, c.password)
+    const badges = topPage(page).locator('.me__shortcut .van-badge')
+    await expect(badges).toHaveText(['1', '12'])
+    await expect(topPage(page).locator('.me__shortcut', { has: page.locator('.van-badge') })).toHaveText([/待支付/, /已完成/])
+    counts = { ...counts, noPayCount: 0, cancelCount: 2 }
+    await pullDown(page)
+    await expect(badges).toHaveText(['12', '2'])
+  })
+
   test('a token without user information: the authorize button fetches it again', async ({ page, request }) => {
     const c = await registerCustomer(request)
     const token = await apiLogin(request, c.phone, c.password)
@@ -324,4 +349,9 @@ test('the points page pages from 10 to all entries with its footer texts', async
   await expect(points.locator('.list-footer')).toContainText('没有更多了')
   await points.locator('.list-footer').scrollIntoViewIfNeeded()
   await shot(page, 'accounts-points-end')
+  // a pull starts again from the first page, nothing twice
+  await topPage(page).locator('.page__scroll').evaluate((el) => el.scrollTo(0, 0))
+  await pullDown(page)
+  await expect(points.locator('.points__row')).toHaveCount(10)
+  await expect(points.locator('.list-footer')).toHaveText('上拉加载更多')
 })

@@ -91,3 +91,14 @@ export async function registerCustomer(request: APIRequestContext, password = 'a
   expect(res.status()).toBe(200)
   return { phone, password }
 }
+
+/** A finger pulls the visible page down from its top (pull-down refresh). */
+export async function pullDown(page: Page): Promise<void> {
+  const box = (await topPage(page).locator('.page__scroll').boundingBox())!
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 30 }] })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 30 + i * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

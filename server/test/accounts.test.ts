@@ -104,7 +104,7 @@ describe('registration with an SMS code', () => {
     ['a phone that is registered', () => registration(DEMO_PHONE, '1234'), 409, '该手机号已注册，请直接登录'],
     ['an unknown customer type', () => registration(freshPhone(), '1234', { role: 9 }), 400, '请选择正确的类型'],
     ['a five-character password', () => registration(freshPhone(), '1234', { password: 'abc12' }), 400, '请求参数不正确：密码'],
-    ['a blank name', () => registration(freshPhone(), '1234', { nickname: '   ' }), 400, '请求参数不正确：nickname'],
+    ['a blank name', () => registration(freshPhone(), '1234', { nickname: '   ' }), 400, '请求参数不正确：姓名'],
   ])('refuses %s', async (_case, body, status, msg) => {
     const res = await s.post('/user/regist', body())
     expect(res.statusCode).toBe(status)
@@ -205,10 +205,10 @@ describe('personal data', () => {
   })
 
   it.each([
-    ['a gender that is neither 0 nor 1', { gender: 2 }, '请求参数不正确：gender'],
+    ['a gender that is neither 0 nor 1', { gender: 2 }, '请求参数不正确：性别'],
     ['a day that does not exist', { birthday: '2025-02-30' }, '生日格式不正确'],
     ['an empty name', { nickname: '  ' }, '请输入姓名'],
-    ['a name of 17 characters', { nickname: '一'.repeat(17) }, '请求参数不正确：nickname'],
+    ['a name of 17 characters', { nickname: '一'.repeat(17) }, '请求参数不正确：姓名'],
   ])('refuses %s and keeps the record', async (_case, edit, msg) => {
     const { token } = await newCustomer()
     const before = (await s.get('/user/queryInfo', token)).json()

@@ -26,6 +26,12 @@ const FIELD_NAMES: Record<string, string> = {
   pageNum: '页码',
   pageNumber: '页码',
   pageSize: '每页条数',
+  nickname: '姓名',
+  gender: '性别',
+  birthday: '生日',
+  role: '类型',
+  oldPassword: '原密码',
+  sendType: '验证码类型',
 }
 
 function validationMessage(error: FastifyError): string {
