@@ -102,6 +102,7 @@ test('the road of a cart order: promotions, checkout, a new address, day and win
   await shot(page, 'orders-cart')
   await cart.getByRole('button', { name: '优惠明细' }).click()
   await expect(page.locator('.tvm-pop')).toContainText('满减优惠')
+  await page.waitForTimeout(400) // the pop-up slides in
   await shot(page, 'orders-cart-discounts')
   await page.locator('.tvm-pop').getByRole('button', { name: '关闭' }).click()
 
@@ -115,6 +116,7 @@ test('the road of a cart order: promotions, checkout, a new address, day and win
   // no address yet: the picker leads to the form
   await submit.getByTestId('choose-address').click()
   await expect(page.locator('.address-window')).toContainText('还没有收货地址')
+  await page.waitForTimeout(400) // the pop-up slides in
   await shot(page, 'orders-address-window-empty')
   await page.locator('.address-window').getByRole('button', { name: '新增地址' }).click()
   await expectTitle(page, '新增收货地址')
@@ -140,6 +142,7 @@ test('the road of a cart order: promotions, checkout, a new address, day and win
 
   await submit.getByTestId('choose-address').click()
   await expect(page.getByTestId('address-option')).toHaveCount(1)
+  await page.waitForTimeout(400) // the pop-up slides in
   await shot(page, 'orders-address-window')
   await page.getByTestId('address-option').first().click()
   await expect(submit.getByTestId('choose-address')).toContainText('河北省廊坊市固安县兴华大街1号')
@@ -191,6 +194,7 @@ test('an online order is paid in the sandbox and its detail then shows it paid',
   await expect(sheet).toContainText('模拟支付')
   await expect(sheet.getByTestId('sandbox-amount')).toHaveText('￥128.00')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.waitForTimeout(400) // the pop-up slides in
   await shot(page, 'orders-pay-sandbox')
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expectTitle(page, '订单详情')

@@ -284,3 +284,44 @@ describe('development endpoints', () => {
     }
   })
 })
+
+describe('flash sales in orders', () => {
+  it('charge the flash price, take the flash stock with the goods stock, and give both back on cancel', async () => {
+    const { ensurePeriods } = await import('../../src/rules/seckill')
+    const now = Date.now()
+    await ensurePeriods(s.db, now)
+    const offer = await s.db
+      .selectFrom('seckill_period_goods as g')
+      .innerJoin('seckill_periods as p', 'p.id', 'g.period_id')
+      .innerJoin('products as pr', 'pr.id', 'g.product_id')
+      .select(['g.product_id', 'g.period_id', 'g.price_cents', 'g.stock_left', 'pr.price_cents as list_cents', 'pr.more_count'])
+      .where('p.start_at', '<=', now)
+      .where('p.end_at', '>', now + 5_000)
+      .where('pr.limit_number', '=', 0)
+      .where((eb) => eb.or([eb('g.per_customer_limit', '=', 0), eb('g.per_customer_limit', '>=', eb.ref('pr.more_count'))]))
+      .where((eb) => eb('g.stock_left', '>=', eb.ref('pr.more_count')))
+      .executeTakeFirst()
+    // a period runs at every hour of the day
+    expect(offer).toBeDefined()
+    if (!offer) return
+    await s.db.updateTable('order_settings').set({ value: '0' }).where('key', '=', 'min_order_cents').execute()
+    try {
+      const { token } = await newCustomer(s)
+      const addressId = await addAddress(s, token)
+      const list = [{ goodsId: offer.product_id, number: offer.more_count }]
+      const computed = (await s.post('/order/computeOrder', { type: 'GOODS', list }, token)).json()
+      const off = (offer.list_cents - offer.price_cents) * offer.more_count
+      expect(computed.couponSeckillPrice).toBe((off / 100).toFixed(2))
+      const orderId = await placeOrder(s, token, addressId, list)
+      const flashLeft = async () =>
+        (await s.db.selectFrom('seckill_period_goods').select('stock_left').where('period_id', '=', offer.period_id).where('product_id', '=', offer.product_id).executeTakeFirstOrThrow()).stock_left
+      expect(await flashLeft()).toBe(offer.stock_left - offer.more_count)
+      const line = await s.db.selectFrom('order_lines').select(['seckill_period_id', 'unit_cents']).where('order_id', '=', orderId).executeTakeFirstOrThrow()
+      expect(line).toEqual({ seckill_period_id: offer.period_id, unit_cents: offer.price_cents })
+      await s.post('/order/cancel', { id: orderId }, token)
+      expect(await flashLeft()).toBe(offer.stock_left)
+    } finally {
+      await s.db.updateTable('order_settings').set({ value: '5000' }).where('key', '=', 'min_order_cents').execute()
+    }
+  })
+})
