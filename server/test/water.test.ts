@@ -231,6 +231,15 @@ describe('deposit refunds', () => {
     expect(deposit).toMatchObject({ usedNumber: 3, refundProcessingNumber: 0 })
   })
 
+  it('never reserves more buckets than held under concurrent requests', async () => {
+    const c = await completedDeposit('13600000022', 3)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => s.post('/user/deposit/refund', { id: c.depositId, number: 1 }, c.token)))
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(3)
+    const [deposit] = (await s.get('/user/deposit/userCanRefundDeposit', c.token)).json().list
+    expect(deposit).toMatchObject({ usedNumber: 0, refundProcessingNumber: 3 })
+    expect((await s.get('/user/deposit/query', c.token)).json().list.filter((e: { type: string }) => e.type === '2')).toHaveLength(3)
+  })
+
   it('the review refunds or refuses a request, and the totals follow', async () => {
     const c = await completedDeposit('13600000021', 2)
     await s.post('/user/deposit/refund', { id: c.depositId, number: 1 }, c.token)
