@@ -191,6 +191,19 @@ describe('deliveries and their deposits', () => {
     expect((await s.post('/user/waterTicket/cancel', { id }, c.token)).statusCode).toBe(409)
   })
 
+  it('cancelling a delivery whose deposit is paid gives the whole deposit back', async () => {
+    const c = await customerWithBatch('13600000010')
+    const orderId = (await s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 2, payBucketDeposit: 1, bucketNumber: 2 }), c.token)).json()
+    await payOrder(orderId, c.userId, 'BUCKET_DEPOSIT')
+    const [{ id }] = (await s.get('/user/waterTicket/deliveryRecord', c.token)).json().list
+    expect((await s.post('/user/waterTicket/cancel', { id }, c.token)).statusCode).toBe(200)
+    expect((await s.get('/user/deposit/sta', c.token)).json()).toEqual({ money: '0.00', number: 0 })
+    const [deposit] = (await s.get('/user/deposit/userCanRefundDeposit', c.token)).json().list
+    expect(deposit).toMatchObject({ status: 1, deliveryStatus: 5, refundNumber: 2, usedNumber: 0 })
+    const [entry] = (await s.get('/user/deposit/query', c.token)).json().list
+    expect(entry).toMatchObject({ type: '2', status: 2, number: 2, money: '60.00' })
+  })
+
   it('cancelling the unpaid deposit order lets the delivery go on without a deposit', async () => {
     const c = await customerWithBatch('13600000009')
     const orderId = (await s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 2, payBucketDeposit: 1, bucketNumber: 1 }), c.token)).json()
