@@ -1,13 +1,13 @@
 import { test, expect, type Page } from '@playwright/test'
-import { shot, openLoggedIn, topPage, expectTitle, newCustomer, apiLogin } from './helpers'
+import { shot, openWithToken, topPage, expectTitle, newCustomer } from './helpers'
 
 const top = (page: Page) => topPage(page)
 
 /** Opens the app logged in as a customer of its own. */
 async function openAsNewCustomer(page: Page, hash = '', role = 2) {
   const c = await newCustomer(page.request, role)
-  const token = await openLoggedIn(page, hash, c.phone, c.password)
-  return { ...c, token }
+  await openWithToken(page, c.token, hash)
+  return c
 }
 
 /** Lets the visible pictures arrive before a screenshot. */
@@ -33,6 +33,37 @@ test.describe('home tab', () => {
     await expect(home.locator('.grid-card')).toHaveCount(20)
     await shot(page, 'catalogue-home-grid')
   })
+})
+
+test('a customer of role 1 gets the water zone among the adverts, in the layout of three', async ({ page }) => {
+  await openAsNewCustomer(page, '', 1)
+  const adverts = top(page).locator('.home-adv--3 .home-adv__item')
+  await expect(adverts).toHaveCount(3)
+  await expect(adverts.nth(1)).toHaveAccessibleName('桶装水专区')
+  await adverts.nth(1).click()
+  await expectTitle(page, '桶装水专区')
+})
+
+test('pull-down refresh on the home tab shows the first page of goods again', async ({ page }) => {
+  await page.goto('./')
+  const home = top(page)
+  await expect(home.locator('.grid-card')).toHaveCount(10)
+  await home.locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(home.locator('.grid-card')).toHaveCount(20)
+  await home.locator('.page__scroll').evaluate((el) => el.scrollTo(0, 0))
+  // a finger pulls the page down from its top
+  await home.locator('.van-pull-refresh__track').evaluate(async (el) => {
+    const touch = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })]
+    const send = (type: string, y: number) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : touch(y), changedTouches: touch(y) }))
+    send('touchstart', 150)
+    for (let y = 160; y <= 450; y += 20) {
+      send('touchmove', y)
+      await new Promise((r) => setTimeout(r, 16))
+    }
+    send('touchend', 450)
+  })
+  await expect(home.locator('.grid-card')).toHaveCount(10)
 })
 
 test.describe('category tab', () => {
@@ -170,6 +201,19 @@ test.describe('goods detail', () => {
     }
   })
 
+  test('立即购买 prepares an order of the one goods and opens its submission, the cart untouched', async ({ page }) => {
+    const { token } = await openAsNewCustomer(page, 'pages2/shop/GoodsCon/index?id=3')
+    const d = top(page)
+    await d.getByRole('button', { name: '立即购买' }).click()
+    const win = page.locator('.product-window')
+    await expect(win.locator('.product-window__num')).toHaveText('6')
+    await win.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/OrderSubmission\/index\?uuid=/)
+    await expectTitle(page, '提交订单')
+    const cart = await (await page.request.get('openapi/cart/query', { headers: { authorization: `Bearer ${token}` } })).json()
+    expect(cart.productCartListVoList).toEqual([])
+  })
+
   test('the picture opens full screen', async ({ page }) => {
     await page.goto('./#/pages2/shop/GoodsCon/index?id=5')
     await top(page).locator('.goods-con__img').first().click()
@@ -234,12 +278,12 @@ test.describe('search and goods list', () => {
 test.describe('favourites', () => {
   test('lists the favourites, removes one, and shows the recommendations', async ({ page, request }) => {
     const c = await newCustomer(request)
-    const token = await apiLogin(request, c.phone, c.password)
+    const token = c.token
     for (const id of [5, 6, 7]) {
       const res = await request.post('openapi/collect/add', { data: { id }, headers: { authorization: `Bearer ${token}` } })
       expect(res.status()).toBe(200)
     }
-    await openLoggedIn(page, 'pages2/shop/GoodsCollection/index', c.phone, c.password)
+    await openWithToken(page, token, 'pages2/shop/GoodsCollection/index')
     const f = top(page)
     await expect(f.locator('.fav')).toHaveCount(3)
     await expect(f.getByText('为你推荐')).toBeVisible()

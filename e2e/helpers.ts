@@ -18,6 +18,23 @@ export async function apiLogin(request: APIRequestContext, phone = DEMO.phone, p
 }
 
 /** Opens the app already logged in (token and user information in the phone's storage). */
+/** Opens the app with a login the test already holds (logins per minute are limited). */
+export async function openWithToken(page: Page, token: string, hash = ''): Promise<void> {
+  const info = await (await page.request.get('openapi/user/queryInfo', { headers: { authorization: `Bearer ${token}` } })).json()
+  await page.addInitScript(
+    ([t, i]) => {
+      if (!sessionStorage.getItem('e2e-init')) {
+        localStorage.setItem('token', t)
+        localStorage.setItem('login_status', '1')
+        localStorage.setItem('user_info', i)
+        sessionStorage.setItem('e2e-init', '1')
+      }
+    },
+    [token, JSON.stringify(info)],
+  )
+  await page.goto(hash ? `./#/${hash}` : './')
+}
+
 export async function openLoggedIn(page: Page, hash = '', phone = DEMO.phone, password = DEMO.password): Promise<string> {
   const token = await apiLogin(page.request, phone, password)
   const info = await (await page.request.get('openapi/user/queryInfo', { headers: { authorization: `Bearer ${token}` } })).json()
@@ -46,7 +63,7 @@ export async function expectTitle(page: Page, title: string): Promise<void> {
 }
 
 /** A customer of its own (development service only), so a test does not share the demo's cart. */
-export async function newCustomer(request: APIRequestContext, role = 2): Promise<{ phone: string; password: string }> {
+export async function newCustomer(request: APIRequestContext, role = 2): Promise<{ phone: string; password: string; token: string }> {
   const res = await request.post('openapi/dev/newCustomer', { data: { role } })
   expect(res.status()).toBe(200)
   return res.json()

@@ -1,7 +1,8 @@
-// Development only: a fresh customer for tests that must not share data with the demo customer.
+// Development only: a fresh, logged-in customer for tests that must not share data with the demo.
 import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { hashPassword } from '../../rules/secrets'
+import { issueToken } from '../../rules/sessions'
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
@@ -14,7 +15,7 @@ const routes: FastifyPluginAsync = async (app) => {
         const phone = `199${String(randomInt(0, 1e8)).padStart(8, '0')}`
         const taken = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
         if (taken) continue
-        await db
+        const user = await db
           .insertInto('users')
           .values({
             phone,
@@ -36,8 +37,11 @@ const routes: FastifyPluginAsync = async (app) => {
             score: 3000,
             created_at: new Date().toISOString(),
           })
-          .execute()
-        return { phone, password }
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        // logged in at once: logins through /user/login are limited per minute and address
+        const { token } = await issueToken(db, user.id, app.ctx.config.tokenTtlMs)
+        return { phone, password, token }
       }
     },
   )
