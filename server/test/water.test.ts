@@ -41,19 +41,19 @@ async function customerWithBatch(phone: string, tickets = 10): Promise<{ token: 
   return { token, userId, batchId: batch.id, orderId }
 }
 
-function tomorrow(offsetDays = 1): string {
-  const d = new Date(Date.now() + offsetDays * 86_400_000)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
+/** The delivery days and windows the service offers now, as day/window pairs. */
+let slots: { scheduleDate: string; scheduleStartTime: string; scheduleEndTime: string }[] = []
+beforeAll(async () => {
+  const days = (await s.get('/order/schedueTimes', demo)).json() as { date: string; times: { startTime: string; endTime: string }[] }[]
+  slots = days.flatMap((d) => d.times.map((t) => ({ scheduleDate: d.date, scheduleStartTime: t.startTime, scheduleEndTime: t.endTime })))
+})
 
 const form = (userTicketId: number, extra: Record<string, unknown> = {}) => ({
   userTicketId,
   number: 1,
   payBucketDeposit: 0,
   bucketNumber: 0,
-  scheduleDate: tomorrow(),
-  scheduleStartTime: '08:00',
-  scheduleEndTime: '10:00',
+  ...slots[slots.length - 1],
   ...extra,
 })
 
@@ -78,7 +78,8 @@ describe('ticket batches', () => {
   it('never goes below zero under 20 concurrent orders for water on one batch', async () => {
     const c = await customerWithBatch('13600000002', 10)
     // distinct days, so none of them is taken for a repeat of another
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 3, scheduleDate: tomorrow(1 + (i % 6)), scheduleStartTime: `0${i % 10}:00`, scheduleEndTime: '10:00' }), c.token)))
+    expect(slots.length).toBeGreaterThanOrEqual(20)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 3, ...slots[i] }), c.token)))
     const ok = answers.filter((a) => a.statusCode === 200)
     expect(ok).toHaveLength(3)
     for (const a of answers.filter((x) => x.statusCode !== 200)) expect(a.json()).toEqual({ code: 40900, msg: '水票不足，剩余1张' })
@@ -96,7 +97,8 @@ describe('ticket batches', () => {
 
   it.each([
     ['no time chosen', { scheduleDate: '', scheduleStartTime: '', scheduleEndTime: '' }, '请选择配送时间'],
-    ['a day gone by', { scheduleDate: '2020-01-01' }, '配送日期已过，请重新选择'],
+    ['a day gone by', { scheduleDate: '2020-01-01' }, '该配送时间已不可选，请重新选择配送时间'],
+    ['a window not offered', { scheduleStartTime: '03:00', scheduleEndTime: '04:00' }, '该配送时间已不可选，请重新选择配送时间'],
     ['no buckets', { number: 0 }, '订水数量至少为1桶'],
     ['more empty buckets than water', { number: 1, payBucketDeposit: 1, bucketNumber: 2 }, '空桶数量不能超过订水数量'],
     ['a deposit for no bucket', { payBucketDeposit: 1, bucketNumber: 0 }, '空桶数量至少为1个'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BucketDeposit } from '@wire/water'
-import { deliveryBand, deliveryStatusLabel, depositLabel, depositLogLabel, refundPreview, tabCount, ticketAddress } from './water'
+import { deliveryActions, deliveryBand, deliveryStatusLabel, depositActions, depositLabel, depositLogLabel, refundPreview, tabCount, ticketAddress } from './water'
 
 describe('refund preview', () => {
   it.each([
@@ -65,5 +65,28 @@ describe('delivery records', () => {
   it('joins the non-empty parts of an address', () => {
     expect(ticketAddress({ province: '浙江省', city: '杭州市', district: '', address: '文三路1号' })).toBe('浙江省-杭州市-文三路1号')
     expect(ticketAddress({ province: '广东省', city: '深圳市', district: '南山区', address: '科技园' })).toBe('广东省-深圳市-南山区-科技园')
+  })
+})
+
+describe('actions', () => {
+  it.each([
+    ['waiting for payment, deposit owed', { status: 0, number: 2, depositNumber: 2, unPaidDepositNumber: 2 }, { cancel: true, pay: true, buyBucket: false }],
+    ['waiting for confirmation', { status: 1, number: 2, depositNumber: 0, unPaidDepositNumber: 0 }, { cancel: true, pay: false, buyBucket: false }],
+    ['on the way, 3 of 5 buckets without deposit', { status: 3, number: 5, depositNumber: 2, unPaidDepositNumber: 0 }, { cancel: false, pay: false, buyBucket: true }],
+    ['on the way, a deposit still owed', { status: 3, number: 5, depositNumber: 4, unPaidDepositNumber: 2 }, { cancel: false, pay: true, buyBucket: false }],
+    ['on the way, every bucket covered', { status: 3, number: 5, depositNumber: 5, unPaidDepositNumber: 0 }, { cancel: false, pay: false, buyBucket: false }],
+    ['completed', { status: 4, number: 5, depositNumber: 0, unPaidDepositNumber: 0 }, { cancel: false, pay: false, buyBucket: false }],
+  ])('a delivery %s', (_case, record, expected) => {
+    expect(deliveryActions(record)).toEqual(expected)
+  })
+
+  it.each([
+    ['unpaid', { status: 0, usedNumber: 0, deliveryStatus: 0 }, { pay: true, cancel: true, refund: false }],
+    ['paid, delivered, buckets held', { status: 1, usedNumber: 3, deliveryStatus: 4 }, { pay: false, cancel: false, refund: true }],
+    ['paid, not yet delivered', { status: 1, usedNumber: 3, deliveryStatus: 3 }, { pay: false, cancel: false, refund: false }],
+    ['paid, nothing held', { status: 1, usedNumber: 0, deliveryStatus: 4 }, { pay: false, cancel: false, refund: false }],
+    ['cancelled', { status: 3, usedNumber: 0, deliveryStatus: 0 }, { pay: false, cancel: false, refund: false }],
+  ])('a deposit %s', (_case, deposit, expected) => {
+    expect(depositActions(deposit)).toEqual(expected)
   })
 })

@@ -1,5 +1,5 @@
 // Labels and figures of the water-ticket, delivery-record and deposit screens.
-import type { BucketDeposit, DeliveryStatusCount, DepositLogEntry } from '@wire/water'
+import type { BucketDeposit, DeliveryRecord, DeliveryStatusCount, DepositLogEntry } from '@wire/water'
 
 /** The tabs of the delivery records: code ('' for all), tab label, label on a record. */
 export const DELIVERY_TABS: { code: number | ''; label: string; recordLabel: string }[] = [
@@ -79,4 +79,20 @@ export function refundPreview(unitPrice: string | number, number: number | null)
 /** Province, city and district that are not empty, joined by "-", then "-" and the address. */
 export function ticketAddress(a: { province?: string; city?: string; district?: string; address?: string }): string {
   return [[a.province, a.city, a.district].filter(Boolean).join('-'), a.address ?? ''].join('-')
+}
+
+/** The actions a delivery record offers. */
+export function deliveryActions(r: Pick<DeliveryRecord, 'status' | 'number' | 'depositNumber' | 'unPaidDepositNumber'>): { cancel: boolean; pay: boolean; buyBucket: boolean } {
+  const owes = Number(r.unPaidDepositNumber) > 0
+  return {
+    cancel: r.status === 0 || r.status === 1,
+    pay: owes,
+    buyBucket: r.status === 3 && Number(r.depositNumber || 0) < Number(r.number) && !owes,
+  }
+}
+
+/** The actions a deposit offers on the first tab of the deposit page. */
+export function depositActions(d: Pick<BucketDeposit, 'status' | 'usedNumber' | 'deliveryStatus'>): { pay: boolean; cancel: boolean; refund: boolean } {
+  const unpaid = Number(d.status) === 0
+  return { pay: unpaid, cancel: unpaid, refund: Number(d.status) === 1 && Number(d.usedNumber) > 0 && Number(d.deliveryStatus) === 4 }
 }

@@ -9,6 +9,7 @@ import type { WaterDeliveryTable, WaterTicketBatchTable } from '../db/tables/wat
 import { centsToText } from '../money'
 import { badRequest, conflict, notFound } from '../plugins/errors'
 import { formatDateTime } from './sessions'
+import { isOfferedWindow } from './orders/schedule'
 import { createDeposit, markDepositsCancelled, refundDepositsOfCancelledDelivery, DEPOSIT_UNPAID, DEPOSIT_CANCELLED } from './waterDeposit'
 import { cancelUnpaidOrder, createDepositOrder, markTicketUse, orderFacts } from './waterOrders'
 import type { OrderEventRow } from './hooks'
@@ -189,15 +190,13 @@ function toRecord(d: DeliveryRow, sums: DepositSums | undefined): DeliveryRecord
   }
 }
 
-function checkSchedule(form: WaterOrderForm, now: number): void {
+/** Water goes out in the same days and windows as every order. */
+async function checkSchedule(db: DbOrTx, form: WaterOrderForm, now: number): Promise<void> {
   const date = String(form.scheduleDate ?? '')
   const start = String(form.scheduleStartTime ?? '')
   const end = String(form.scheduleEndTime ?? '')
   if (!date || !start || !end) throw badRequest('请选择配送时间')
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !/^\d{2}:\d{2}$/.test(start) || !/^\d{2}:\d{2}$/.test(end) || start >= end) {
-    throw badRequest('配送时间不正确，请重新选择')
-  }
-  if (date < formatDateTime(now).slice(0, 10)) throw badRequest('配送日期已过，请重新选择')
+  if (!(await isOfferedWindow(db, date, start, end, now))) throw badRequest('该配送时间已不可选，请重新选择配送时间')
 }
 
 function checkCounts(form: WaterOrderForm): { number: number; buckets: number } {
@@ -219,7 +218,7 @@ export async function useTicket(db: Db, userId: number, form: WaterOrderForm, no
   const batchId = Number(form.userTicketId)
   if (!Number.isInteger(batchId) || batchId < 1) throw notFound('水票不存在')
   const { number, buckets } = checkCounts(form)
-  checkSchedule(form, now)
+  await checkSchedule(db, form, now)
   return db.transaction().execute(async (tx) => {
     const batch = await batchesOf(tx, userId).selectAll().where('id', '=', batchId).executeTakeFirst()
     if (!batch) throw notFound('水票不存在')
