@@ -17,7 +17,6 @@ export async function apiLogin(request: APIRequestContext, phone = DEMO.phone, p
   return (await res.json()).token
 }
 
-/** Opens the app already logged in (token and user information in the phone's storage). */
 /** Opens the app with a login the test already holds (logins per minute are limited). */
 export async function openWithToken(page: Page, token: string, hash = ''): Promise<void> {
   const info = await (await page.request.get('openapi/user/queryInfo', { headers: { authorization: `Bearer ${token}` } })).json()
@@ -35,21 +34,22 @@ export async function openWithToken(page: Page, token: string, hash = ''): Promi
   await page.goto(hash ? `./#/${hash}` : './')
 }
 
+/** Opens the app already logged in (token and user information in the phone's storage). */
 export async function openLoggedIn(page: Page, hash = '', phone = DEMO.phone, password = DEMO.password): Promise<string> {
   const token = await apiLogin(page.request, phone, password)
-  const info = await (await page.request.get('openapi/user/queryInfo', { headers: { authorization: `Bearer ${token}` } })).json()
-  await page.addInitScript(
-    ([t, i]) => {
-      if (!sessionStorage.getItem('e2e-init')) {
-        localStorage.setItem('token', t)
-        localStorage.setItem('login_status', '1')
-        localStorage.setItem('user_info', i)
-        sessionStorage.setItem('e2e-init', '1')
-      }
-    },
-    [token, JSON.stringify(info)],
-  )
-  await page.goto(hash ? `./#/${hash}` : './')
+  await openWithToken(page, token, hash)
+  return token
+}
+
+/**
+ * Opens the app logged in through the development service's login, which does not spend the
+ * limited logins per minute of the real one.
+ */
+export async function openLoggedInDev(page: Page, hash = '', phone = DEMO.phone): Promise<string> {
+  const res = await page.request.post('openapi/dev/order/login', { data: { phone } })
+  expect(res.status()).toBe(200)
+  const token = (await res.json()).token as string
+  await openWithToken(page, token, hash)
   return token
 }
 

@@ -1,11 +1,11 @@
 import { test, expect, type Page } from '@playwright/test'
-import { shot, openLoggedIn, topPage, expectTitle } from './helpers'
+import { shot, openLoggedInDev, topPage, expectTitle } from './helpers'
 
 const scrollToBottom = (page: Page) => topPage(page).locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
 test.describe('messages', () => {
   test('the notices page by ten, tabs change the type', async ({ page }) => {
-    await openLoggedIn(page, 'pages2/message/index')
+    await openLoggedInDev(page, 'pages2/message/index')
     await expectTitle(page, '历史消息')
     const cards = topPage(page).locator('.card')
     await expect(cards).toHaveCount(10)
@@ -29,7 +29,7 @@ test.describe('messages', () => {
   })
 
   test('a message opens with its pictures, and none of its hostile markup runs', async ({ page }) => {
-    await openLoggedIn(page, 'pages2/message/index')
+    await openLoggedInDev(page, 'pages2/message/index')
     await topPage(page).getByRole('tab', { name: '商品促销' }).click()
     await topPage(page).locator('.card', { hasText: '饮料整箱限时特价' }).click()
     await expectTitle(page, '消息详情')

@@ -1,11 +1,13 @@
 import { test, expect } from '@playwright/test'
-import { shot, openLoggedIn, topPage, expectTitle } from './helpers'
+import { shot, openLoggedInDev, topPage, expectTitle, newCustomer } from './helpers'
 
 const clockText = (page: import('@playwright/test').Page) => topPage(page).locator('.clock .count-down').evaluate((el) => el.textContent ?? '')
 
 test.describe('flash sales', () => {
-  test('a running period counts down and shows its goods at the flash price', async ({ page }) => {
-    await openLoggedIn(page, 'pages2/activity/GoodsSeckill/index')
+  test('a running period counts down, its goods go into the cart at the flash price', async ({ page }) => {
+    // a customer of its own, so the cart holds only what this test puts there
+    const buyer = await newCustomer(page.request)
+    await openLoggedInDev(page, 'pages2/activity/GoodsSeckill/index', buyer.phone)
     await expectTitle(page, '秒杀')
     const top = topPage(page)
     const periods = top.locator('.periods__item')
@@ -25,12 +27,29 @@ test.describe('flash sales', () => {
 
     // its goods at the flash price, the regular one struck through, with cart controls
     const card = top.locator('.goods-grid > *').first()
-    await expect(card).toContainText('￥')
-    const addButton = card.getByRole('button', { name: /^加入购物车/ })
-    await expect(addButton).toBeVisible()
+    const name = (await card.locator('.grid-card__name').innerText()).trim()
+    const flashPrice = (await card.locator('.grid-card__price .price').innerText()).replace(/[￥\s]/g, '')
+    const regularPrice = (await card.locator('.grid-card__price .price-former').innerText()).replace(/[￥\s]/g, '')
+    expect(Number(flashPrice)).toBeLessThan(Number(regularPrice))
+    await card.getByRole('button', { name: /^加入购物车/ }).click()
+    await expect(card.getByRole('button', { name: /^减少/ })).toBeVisible()
 
     // a coming period: the clock to its start, its goods without cart controls
     await periods.filter({ hasText: '即将开始' }).first().click()
     await expect(top.locator('.clock__text')).toHaveText('距离开始还有')
+    await expect(top.locator('.goods-grid').getByRole('button', { name: /^加入购物车/ })).toHaveCount(0)
+
+    // the cart shows the goods at the flash price
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await page.locator('.tab-bar').getByRole('button', { name: '购物车' }).click()
+    await expectTitle(page, '购物车')
+    const line = topPage(page).locator('[data-testid="cart-line"]', { hasText: name })
+    await expect(line).toContainText('秒杀')
+    await expect(line.locator('.line__price')).toHaveText(`￥${flashPrice}`)
+    await shot(page, 'seckill-cart')
+
+    // the cart's promotion notice leads to the activity centre
+    await topPage(page).getByRole('button', { name: '更多活动' }).click()
+    await expectTitle(page, '活动中心')
   })
 })

@@ -72,6 +72,7 @@ describe('opening the flash sales', () => {
     // the first period has ended: no clock, an empty grid, nothing asked for
     expect(clockText()).toBeNull()
     expect(grid().dataset.count).toBe('0')
+    expect(page.wrapper.text()).toContain('本场秒杀已结束')
     expect(api.pageList).not.toHaveBeenCalled()
   })
 
