@@ -145,6 +145,10 @@ test.describe('water tickets, deliveries and deposits', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await payOnPaymentPage(page)
 
+    // the deposit paid with the water shows on the me tab
+    await openAt(page, 'pages/user/User/index')
+    await expect(topPage(page).locator('.me__counter', { hasText: '桶押金' })).toContainText('￥60.00')
+
     // the delivery record: waiting for confirmation with its 2 paid buckets; the supplier completes it
     await openAt(page, 'pages2/user/UserAccount/deliveryRecord')
     await expectTitle(page, '配送记录')

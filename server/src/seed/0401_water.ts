@@ -61,7 +61,7 @@ export async function seed(db: Db): Promise<void> {
     .execute()
   await db.insertInto('water_settings').values({ name: 'zone_open', value: '1' }).execute()
 
-  const created = formatDateTime(Date.UTC(2025, 5, 1))
+  const created = formatDateTime(new Date(2025, 5, 1).getTime())
   const offerIds: number[][] = []
   for (const [i, w] of WATER_GOODS.entries()) {
     const brand = await brandId(db, w.brand)
@@ -135,7 +135,8 @@ export async function seed(db: Db): Promise<void> {
   await seedDemo(db, offerIds)
 }
 
-const day = (d: number, h = 10) => Date.UTC(2025, 10, d, h - 8)
+// the demo's history in November 2025, at the host's clock like every other time the service writes
+const day = (d: number, h = 10) => new Date(2025, 10, d, h).getTime()
 
 async function paidOrder(db: Db, type: string, lines: { productId: number; name: string; unitCents: number; number: number }[], at: number, extra: { depositCount?: number; depositCents?: number } = {}): Promise<{ id: number; sn: string }> {
   const product = lines.reduce((s, l) => s + l.unitCents * l.number, 0)
