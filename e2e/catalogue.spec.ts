@@ -151,7 +151,7 @@ test.describe('cart from the goods cards', () => {
 
 test.describe('goods detail', () => {
   test('shows pictures, prices, attributes and description; favourite on and off; 加入购物车 through the window', async ({ page }) => {
-    await openAsNewCustomer(page, 'pages2/shop/GoodsCon/index?id=3')
+    const { token } = await openAsNewCustomer(page, 'pages2/shop/GoodsCon/index?id=3')
     const d = top(page)
     await expectTitle(page, '商品详情')
     await expect(d.locator('.goods-con__name')).toHaveText('冰峰川橙味汽水 2L*6瓶')
@@ -167,6 +167,13 @@ test.describe('goods detail', () => {
     await expect(star).toHaveAttribute('aria-pressed', 'true')
     await star.click()
     await expect(star).toHaveAttribute('aria-pressed', 'false')
+    // a double tap is one toggle, and the mark says what the service holds
+    await star.dblclick()
+    await expect(star).toHaveAttribute('aria-pressed', 'true')
+    await page.waitForTimeout(300)
+    await expect(star).toHaveAttribute('aria-pressed', 'true')
+    const favourites = await (await page.request.get('openapi/collect/query', { headers: { authorization: `Bearer ${token}` } })).json()
+    expect(favourites.map((f: { productId: number }) => f.productId)).toEqual([3])
 
     await d.getByRole('button', { name: '加入购物车' }).click()
     const win = page.locator('.product-window')
