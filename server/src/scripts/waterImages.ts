@@ -27,12 +27,12 @@ function bucket(name: string, brand: string, size: string): string {
 function ticket(count: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
 <rect width="300" height="300" fill="#fff6f5"/>
-<path d="M62 96 h176 v34 a20 20 0 0 0 0 40 v34 h-176 v-34 a20 20 0 0 0 0 -40z" fill="#eb3729"/>
-<line x1="186" y1="104" x2="186" y2="196" stroke="#fff" stroke-width="2" stroke-dasharray="6 6"/>
-<text x="122" y="146" font-family="Noto Sans CJK SC, sans-serif" font-size="26" font-weight="700" fill="#fff" text-anchor="middle">水票</text>
-<text x="122" y="178" font-family="Noto Sans CJK SC, sans-serif" font-size="16" fill="#fff" text-anchor="middle">每张一桶</text>
-<text x="210" y="158" font-family="Noto Sans CJK SC, sans-serif" font-size="26" font-weight="700" fill="#fff" text-anchor="middle">${count}</text>
-<text x="210" y="182" font-family="Noto Sans CJK SC, sans-serif" font-size="14" fill="#fff" text-anchor="middle">张</text>
+<path d="M54 96 h192 v42 a12 12 0 0 0 0 24 v42 h-192 v-42 a12 12 0 0 0 0 -24z" fill="#d02c1f"/>
+<line x1="178" y1="104" x2="178" y2="196" stroke="#fff" stroke-width="2" stroke-dasharray="6 6"/>
+<text x="116" y="146" font-family="Noto Sans CJK SC, sans-serif" font-size="26" font-weight="700" fill="#fff" text-anchor="middle">水票</text>
+<text x="116" y="178" font-family="Noto Sans CJK SC, sans-serif" font-size="16" fill="#fff" text-anchor="middle">每张一桶</text>
+<text x="206" y="158" font-family="Noto Sans CJK SC, sans-serif" font-size="24" font-weight="700" fill="#fff" text-anchor="middle">${count}</text>
+<text x="206" y="182" font-family="Noto Sans CJK SC, sans-serif" font-size="14" fill="#fff" text-anchor="middle">张</text>
 <text x="150" y="258" font-family="Noto Sans CJK SC, sans-serif" font-size="18" fill="#c4271b" text-anchor="middle">${count}张水票</text>
 </svg>`
 }
