@@ -1,5 +1,5 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
-import { shot, topPage, expectTitle, newCustomer, DEMO } from './helpers'
+import { shot, topPage, expectTitle, newCustomer, openLoggedInDev as openLoggedIn } from './helpers'
 
 /** A screenshot once the loading indicator is gone and pop-ups have finished sliding in. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -9,32 +9,6 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` })
-
-/** A login through the development service (logins per minute through /user/login are limited). */
-async function devLogin(request: APIRequestContext, phone: string): Promise<string> {
-  const res = await request.post('openapi/dev/order/login', { data: { phone } })
-  expect(res.status()).toBe(200)
-  return (await res.json()).token
-}
-
-/** Opens the app on a page, logged in as the customer of `phone`; answers the token. */
-async function openLoggedIn(page: Page, hash: string, phone = DEMO.phone): Promise<string> {
-  const token = await devLogin(page.request, phone)
-  const info = await (await page.request.get('openapi/user/queryInfo', { headers: auth(token) })).json()
-  await page.addInitScript(
-    ([t, i]) => {
-      if (!sessionStorage.getItem('e2e-init')) {
-        localStorage.setItem('token', t)
-        localStorage.setItem('login_status', '1')
-        localStorage.setItem('user_info', i)
-        sessionStorage.setItem('e2e-init', '1')
-      }
-    },
-    [token, JSON.stringify(info)],
-  )
-  await page.goto(`./#/${hash}`)
-  return token
-}
 
 async function addAddress(request: APIRequestContext, token: string): Promise<number> {
   const data = { userName: '周水清', telNumber: '13912345678', shopName: '清水便利店', secondPhone: '', province: '北京市', city: '北京市', district: '大兴区', detailInfo: '兴华大街90号', isDefault: 1 }
