@@ -50,6 +50,19 @@ test.describe('messages', () => {
     await shot(page, 'message-detail')
   })
 
+  test('a message body cannot lay itself over the screen', async ({ page }) => {
+    await openLoggedInDev(page, 'pages2/message/index')
+    await topPage(page).locator('.card', { hasText: '配送时段调整通知' }).click()
+    await expectTitle(page, '消息详情')
+    await expect(topPage(page).locator('.rich-text')).toContainText('点此重新登录')
+    await expect(topPage(page).locator('.rich-text').getByText('查看详情')).not.toHaveAttribute('href', /javascript/i)
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    await shot(page, 'message-detail-overlay')
+    // the navigation bar stays reachable above the body
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expectTitle(page, '历史消息')
+  })
+
   test('a message opens without a login', async ({ page }) => {
     await page.goto('./#/pages2/message/detail?id=1')
     await expectTitle(page, '消息详情')

@@ -12,6 +12,13 @@ function installHooks() {
   hooked = true
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
+    // a positioned box could lay fake content over the app's own screen
+    const inline = (el as HTMLElement).style
+    if (inline && (inline.position || inline.zIndex)) {
+      inline.removeProperty('position')
+      inline.removeProperty('z-index')
+      if (!el.getAttribute('style')?.trim()) el.removeAttribute('style')
+    }
     if (el.tagName === 'A') {
       const href = el.getAttribute('href')
       if (href && !SAFE_LINK.test(href.trim())) el.removeAttribute('href')

@@ -15,6 +15,7 @@ const HOSTILE = [
   '<a href="javascript:window.__xss=3">领取红包</a>',
   '<iframe src="https://example.com/phish"></iframe>',
   '<form action="https://example.com/steal"><input name="password"></form>',
+  '<div id="cover" style="position:fixed;inset:0;z-index:99999;color:#eb3729">请重新登录</div>',
 ].join('')
 
 let page: MountedPage
@@ -37,6 +38,9 @@ describe('the message detail', () => {
     // the service's own pictures are reached under RESOURCES_URL
     expect(body.querySelector('img[alt="海报"]')?.getAttribute('src')).toBe('http://127.0.0.1:8787/static/images/messages/promo.svg')
     expect((window as unknown as { __xss?: number }).__xss).toBeUndefined()
+    // a box of the body keeps its colour but cannot be laid over the screen
+    const cover = body.querySelector<HTMLElement>('#cover')!
+    expect([cover.style.position, cover.style.zIndex, cover.style.color]).toEqual(['', '', 'rgb(235, 55, 41)'])
   })
 
   it('keeps the message shown when a refresh fails', async () => {
