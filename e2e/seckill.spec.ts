@@ -38,6 +38,9 @@ test.describe('flash sales', () => {
     await periods.filter({ hasText: '即将开始' }).first().click()
     await expect(top.locator('.clock__text')).toHaveText('距离开始还有')
     await expect(top.locator('.goods-grid').getByRole('button', { name: /^加入购物车/ })).toHaveCount(0)
+    await expect(top.locator('.goods-grid > *').first()).toBeVisible()
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    await shot(page, 'seckill-coming')
 
     // the cart shows the goods at the flash price
     await topPage(page).getByRole('button', { name: '返回' }).click()
