@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../harness'
-import { addAddress, form, newCustomer, placeOrder, plainProduct, prepare, stockOf } from './fixture'
+import { ADDRESS, addAddress, form, newCustomer, placeOrder, plainProduct, prepare, stockOf } from './fixture'
 import { cancelExpiredOrders } from '../../src/rules/orders/lifecycle'
 
 let s: TestService
@@ -323,5 +323,29 @@ describe('flash sales in orders', () => {
     } finally {
       await s.db.updateTable('order_settings').set({ value: '5000' }).where('key', '=', 'min_order_cents').execute()
     }
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    ['a district outside the delivery area', { district: '朝阳区' }],
+    ['a city of another province', { province: '北京市', city: '廊坊市', district: '固安县' }],
+  ])('refuses %s', async (_case, change) => {
+    const { token } = await newCustomer(s)
+    const res = await s.post('/address/add', { ...ADDRESS, ...change }, token)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toBe('该地区暂不在配送范围内，请重新选择所在地区')
+    expect((await s.get('/address/query', token)).json()).toEqual([])
+  })
+
+  it('keeps exactly one default: the first address, then the one chosen', async () => {
+    const { token } = await newCustomer(s)
+    await s.post('/address/add', ADDRESS, token)
+    await s.post('/address/add', { ...ADDRESS, userName: '李四' }, token)
+    const defaults = async () => ((await s.get('/address/query', token)).json() as { userName: string; isDefault: number }[]).filter((a) => a.isDefault === 1).map((a) => a.userName)
+    expect(await defaults()).toEqual(['张三'])
+    const li = ((await s.get('/address/query', token)).json() as { id: number; userName: string }[]).find((a) => a.userName === '李四')!
+    expect((await s.post('/address/setIsDefault', { id: li.id }, token)).json()).toEqual({ msg: '已设为默认地址' })
+    expect(await defaults()).toEqual(['李四'])
   })
 })
