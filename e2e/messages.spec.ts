@@ -63,6 +63,13 @@ test.describe('messages', () => {
     await expectTitle(page, '历史消息')
   })
 
+  test('the me tab menu leads to the messages', async ({ page }) => {
+    await openLoggedInDev(page, 'pages/user/User/index')
+    await topPage(page).getByRole('button', { name: '历史消息' }).click()
+    await expectTitle(page, '历史消息')
+    await expect(topPage(page).locator('.card')).toHaveCount(10)
+  })
+
   test('a message opens without a login', async ({ page }) => {
     await page.goto('./#/pages2/message/detail?id=1')
     await expectTitle(page, '消息详情')
