@@ -53,9 +53,11 @@ test.describe('the login gate while logged out', () => {
 })
 
 test('a deep link opens its page above the home tab; back returns home', async ({ page }) => {
-  await page.goto('./#/pages2/shop/GoodsCon/index?productId=5')
+  await page.goto('./#/pages2/shop/GoodsCon/index?id=5')
   await expectTitle(page, '商品详情')
   await expect(page).toHaveTitle('商品详情')
+  await expect(topPage(page).getByText('商品不存在或已下架')).toHaveCount(0)
+  await expect(topPage(page).getByText('加入购物车')).toBeVisible()
   await shot(page, 'frame-deep-link')
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)

@@ -31,6 +31,21 @@ describe('card steps', () => {
   })
 })
 
+describe('limits and stock are the service\'s to refuse', () => {
+  it.each([
+    ['at the purchase limit', { isLimited: true, limitNumber: 12 }],
+    ['at the stock on hand', { number: 12 }],
+    ['out of stock', { isEnough: 0, number: 0 }],
+  ])('a card %s still asks for one multiple more', async (_case, extra) => {
+    const g = { productId: 7, cartCount: 12, moreCount: 6, ...extra }
+    expect(plusStep(g)).toEqual({ send: 'update', number: 18 })
+    cart.update.mockRejectedValue(new Error('该商品每人限购12件'))
+    await runStep(g, plusStep(g))
+    expect(cart.update).toHaveBeenCalledWith(7, 18, 0)
+    expect(g.cartCount).toBe(12)
+  })
+})
+
 describe('running a step', () => {
   it('sends the absolute quantity and writes it into the record once the service agreed', async () => {
     const g = { productId: 7, cartCount: 0, moreCount: 6 }
