@@ -2,7 +2,7 @@
 // no scripts, frames, forms or styles sheets, no event attributes, no links other than http(s),
 // mail and phone. Pictures stay, made at most as wide as the screen.
 import DOMPurify from 'dompurify'
-import { resourceUrl } from '@/components/goods/picture'
+import { resourceUrl } from './picture'
 
 const SAFE_LINK = /^(?:https?:|mailto:|tel:|\/|#)/i
 

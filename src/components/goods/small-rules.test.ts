@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { spreadValue } from './spread'
 import { tapSortTab, type SortState } from './sortTabs'
-import { resourceUrl } from './picture'
+import { resourceUrl } from '@/utils/picture'
 
 describe('referrer number of a shared link', () => {
   it.each([

@@ -1,6 +1,6 @@
 // The home adverts by the customer's role: role 1 gets flash sales, water zone and points mall
 // (layout "3"); everybody else flash sales and points mall (layout "2").
-import { servicePicture } from '@/components/goods/picture'
+import { servicePicture } from '@/utils/picture'
 import type { Advert } from './HomeAdv.vue'
 
 export const POINTS_MALL = { path: '/pages2/shop/GoodsList/index', query: { title: '"积分商城"', isIntegral: 'true' } }
