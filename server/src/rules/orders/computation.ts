@@ -3,7 +3,7 @@
 import type { GoodsEntry, OrderComputation, PreparedOrder, PrepareType } from '@wire/order'
 import type { DbOrTx } from '../../db/schema'
 import { centsToText } from '../../money'
-import { goodsPicture as pictureUrl } from './pictures'
+import { pictureUrl } from '../pictures'
 import { priceOrder, type Pricing, type PricingActivity, type PricingProduct } from '../pricing'
 import { activeFlashOffers, flashLimitLeft } from '../seckill'
 import { bucketDepositFor } from '../waterDeposit'

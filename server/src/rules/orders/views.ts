@@ -4,7 +4,7 @@ import type { OrderListItem, OrderRecord, OrderStatus, OrderType, WayCode } from
 import type { DbOrTx } from '../../db/schema'
 import { centsToText } from '../../money'
 import { notFound } from '../../plugins/errors'
-import { goodsPicture as pictureUrl } from './pictures'
+import { pictureUrl } from '../pictures'
 import { formatDateTime } from '../sessions'
 import { filterExpression } from './filters'
 
