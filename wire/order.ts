@@ -44,15 +44,10 @@ export interface ComputedGoods {
 }
 
 /** The service's price computation of a goods list. */
-export interface OrderComputation {
+export interface OrderComputation extends CouponResult {
   totalPrice: MoneyText
   finalPrice: MoneyText
   couponTotalPrice: MoneyText
-  couponScorePrice: MoneyText
-  couponSeckillPrice: MoneyText
-  couponDiscountPrice: MoneyText
-  couponFullReducePrice: MoneyText
-  couponFullGivePrice: MoneyText
   /** points spent on points goods */
   score: number
   /** 1 when the list may be ordered */
@@ -73,18 +68,13 @@ export interface PreparedOrderLine {
   orderGoodsNumber: number
 }
 
-export interface PreparedOrder {
+export interface PreparedOrder extends CouponResult {
   uuid: string
   type: PrepareType
   goodsList: PreparedOrderLine[]
   waterBucketDepositCount: number
   waterBucketDepositTotalPrice: MoneyText
   totalPrice: MoneyText
-  couponScorePrice: MoneyText
-  couponSeckillPrice: MoneyText
-  couponDiscountPrice: MoneyText
-  couponFullReducePrice: MoneyText
-  couponFullGivePrice: MoneyText
   score: number
   finalPrice: MoneyText
 }
@@ -159,6 +149,7 @@ export interface OrderProduct {
   fullGive: 0 | 1
 }
 
+/** What each kind of saving takes off an order. */
 export interface CouponResult {
   couponScorePrice: MoneyText
   couponSeckillPrice: MoneyText
