@@ -1,4 +1,5 @@
 // Orders: computing, preparing, submitting, paying and following an order.
+import type { DeliveryContact } from './address'
 import type { MoneyText } from './common'
 
 export type OrderType = 'CART' | 'GOODS' | 'WATER' | 'WATER_TICKET' | 'BUCKET_DEPOSIT'
@@ -158,7 +159,7 @@ export interface CouponResult {
   couponFullGivePrice: MoneyText
 }
 
-export interface OrderRecord {
+export interface OrderRecord extends DeliveryContact {
   id: number
   orderStatus: OrderStatus
   payType: number
@@ -168,12 +169,6 @@ export interface OrderRecord {
   orderSn: string
   orderTime: string
   expireTime: string
-  consignee: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
   productVoList: OrderProduct[]
   sendDate: string
   sendStartTime: string
