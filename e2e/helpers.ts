@@ -41,16 +41,27 @@ export async function openLoggedIn(page: Page, hash = '', phone = DEMO.phone, pa
   return token
 }
 
-/**
- * Opens the app logged in through the development service's login, which does not spend the
- * limited logins per minute of the real one.
- */
-export async function openLoggedInDev(page: Page, hash = '', phone = DEMO.phone): Promise<string> {
-  const res = await page.request.post('openapi/dev/order/login', { data: { phone } })
+/** A login through the development service, which does not spend the limited logins per minute of the real one. */
+export async function devLogin(request: APIRequestContext, phone = DEMO.phone): Promise<string> {
+  const res = await request.post('openapi/dev/order/login', { data: { phone } })
   expect(res.status()).toBe(200)
-  const token = (await res.json()).token as string
+  return (await res.json()).token as string
+}
+
+/** Opens the app logged in through the development login. */
+export async function openLoggedInDev(page: Page, hash = '', phone = DEMO.phone): Promise<string> {
+  const token = await devLogin(page.request, phone)
   await openWithToken(page, token, hash)
   return token
+}
+
+/** Adds an address of the delivery area for a customer; answers its id. */
+export async function addAddress(request: APIRequestContext, token: string, userName = '赵六', detailInfo = '兴华大街1号'): Promise<number> {
+  const data = { userName, telNumber: '13911112233', shopName: '六六超市', secondPhone: '', province: '北京市', city: '北京市', district: '大兴区', detailInfo, isDefault: 1 }
+  const headers = { authorization: `Bearer ${token}` }
+  expect((await request.post('openapi/address/add', { data, headers })).status()).toBe(200)
+  const list = await (await request.get('openapi/address/query', { headers })).json()
+  return list[0].id
 }
 
 /** The page on top of the stack (the visible one). */

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { shot, topPage, expectTitle, DEMO, newCustomer as devCustomer } from './helpers'
+import { shot, topPage, expectTitle, DEMO, newCustomer, devLogin, openWithToken as openAs, addAddress } from './helpers'
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
 const auth = (token: string) => ({ headers: { authorization: `Bearer ${token}` } })
@@ -11,50 +11,6 @@ async function api(request: APIRequestContext, token: string, path: string, data
   const res = await request.post(`openapi${path}`, { data, ...auth(token) })
   expect(res.status(), await res.text()).toBe(200)
   return res.json()
-}
-
-async function newCustomer(request: APIRequestContext) {
-  const c = await devCustomer(request)
-  return { ...c, token: await devLogin(request, c.phone) }
-}
-
-async function devLogin(request: APIRequestContext, phone: string): Promise<string> {
-  const res = await request.post('openapi/dev/order/login', { data: { phone } })
-  expect(res.status()).toBe(200)
-  return (await res.json()).token
-}
-
-/** Opens the app with a login the test already holds (logins per minute are limited). */
-async function openAs(page: Page, token: string, hash = '') {
-  const info = await (await page.request.get('openapi/user/queryInfo', auth(token))).json()
-  await page.addInitScript(
-    ([t, i]) => {
-      if (!sessionStorage.getItem('e2e-init')) {
-        localStorage.setItem('token', t)
-        localStorage.setItem('login_status', '1')
-        localStorage.setItem('user_info', i)
-        sessionStorage.setItem('e2e-init', '1')
-      }
-    },
-    [token, JSON.stringify(info)],
-  )
-  await page.goto(hash ? `./#/${hash}` : './')
-}
-
-async function addAddress(request: APIRequestContext, token: string): Promise<number> {
-  await api(request, token, '/address/add', {
-    userName: '赵六',
-    telNumber: '13911112233',
-    shopName: '六六超市',
-    secondPhone: '',
-    province: '北京市',
-    city: '北京市',
-    district: '大兴区',
-    detailInfo: '兴华大街1号',
-    isDefault: 1,
-  })
-  const list = await (await request.get('openapi/address/query', auth(token))).json()
-  return list[0].id
 }
 
 async function placeOrder(request: APIRequestContext, token: string, type: string, payType = 'UN_LINE'): Promise<number> {

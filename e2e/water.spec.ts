@@ -1,5 +1,5 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
-import { shot, topPage, expectTitle, newCustomer, openLoggedInDev as openLoggedIn } from './helpers'
+import { shot, topPage, expectTitle, newCustomer, openLoggedInDev as openLoggedIn, addAddress } from './helpers'
 
 /** A screenshot once the loading indicator is gone and pop-ups have finished sliding in. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -9,13 +9,6 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` })
-
-async function addAddress(request: APIRequestContext, token: string): Promise<number> {
-  const data = { userName: '周水清', telNumber: '13912345678', shopName: '清水便利店', secondPhone: '', province: '北京市', city: '北京市', district: '大兴区', detailInfo: '兴华大街90号', isDefault: 1 }
-  expect((await request.post('openapi/address/add', { data, headers: auth(token) })).status()).toBe(200)
-  const list = await (await request.get('openapi/address/query', { headers: auth(token) })).json()
-  return list[0].id
-}
 
 /** Submits a prepared order with the customer's address and the first delivery window offered. */
 async function submitPrepared(request: APIRequestContext, token: string, uuid: string, addressId: number): Promise<number> {
@@ -57,7 +50,7 @@ test.describe('water tickets, deliveries and deposits', () => {
     test.setTimeout(90_000)
     const customer = await newCustomer(page.request)
     const token = await openLoggedIn(page, 'pages2/shop/GoodsClass/water', customer.phone)
-    await addAddress(page.request, token)
+    await addAddress(page.request, token, '周水清', '兴华大街90号')
 
     // the zone: the first category's water with its ticket offers, folded
     await expectTitle(page, '桶装水专区')
@@ -176,7 +169,7 @@ test.describe('water tickets, deliveries and deposits', () => {
   test('an unpaid deposit is cancelled on the deposit page; the delivery goes on without it', async ({ page }) => {
     const customer = await newCustomer(page.request)
     const token = await openLoggedIn(page, 'pages2/user/promotion/UserPromotion/index', customer.phone)
-    const addressId = await addAddress(page.request, token)
+    const addressId = await addAddress(page.request, token, '周水清', '兴华大街90号')
     const offer = await (await page.request.post('openapi/water/zoneTicketGoods', { data: { categoryId: (await (await page.request.get('openapi/category/waterSpecialZoneCate', { headers: auth(token) })).json())[1].id }, headers: auth(token) })).json()
     const uuid = await (await page.request.post('openapi/order/prepareOrder', { data: { type: 'WATER_TICKET', list: [{ goodsId: offer.records[0].id, number: 1 }] }, headers: auth(token) })).json()
     const orderId = await submitPrepared(page.request, token, uuid, addressId)

@@ -14,6 +14,16 @@ export interface DeliveryAddress {
   isDefault: number
 }
 
+/** Who receives a delivery and where: copied from the chosen address onto an order, a water batch and its deliveries. */
+export interface DeliveryContact {
+  consignee: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+}
+
 export type AddressInput = Omit<DeliveryAddress, 'id'> & { id?: number }
 
 /** One node of the delivery area: name, number, children. */

@@ -1,4 +1,5 @@
 // Orders: computing, preparing, submitting, paying and following an order.
+import type { DeliveryContact } from './address'
 import type { MoneyText } from './common'
 
 export type OrderType = 'CART' | 'GOODS' | 'WATER' | 'WATER_TICKET' | 'BUCKET_DEPOSIT'
@@ -44,15 +45,10 @@ export interface ComputedGoods {
 }
 
 /** The service's price computation of a goods list. */
-export interface OrderComputation {
+export interface OrderComputation extends CouponResult {
   totalPrice: MoneyText
   finalPrice: MoneyText
   couponTotalPrice: MoneyText
-  couponScorePrice: MoneyText
-  couponSeckillPrice: MoneyText
-  couponDiscountPrice: MoneyText
-  couponFullReducePrice: MoneyText
-  couponFullGivePrice: MoneyText
   /** points spent on points goods */
   score: number
   /** 1 when the list may be ordered */
@@ -73,18 +69,13 @@ export interface PreparedOrderLine {
   orderGoodsNumber: number
 }
 
-export interface PreparedOrder {
+export interface PreparedOrder extends CouponResult {
   uuid: string
   type: PrepareType
   goodsList: PreparedOrderLine[]
   waterBucketDepositCount: number
   waterBucketDepositTotalPrice: MoneyText
   totalPrice: MoneyText
-  couponScorePrice: MoneyText
-  couponSeckillPrice: MoneyText
-  couponDiscountPrice: MoneyText
-  couponFullReducePrice: MoneyText
-  couponFullGivePrice: MoneyText
   score: number
   finalPrice: MoneyText
 }
@@ -159,6 +150,7 @@ export interface OrderProduct {
   fullGive: 0 | 1
 }
 
+/** What each kind of saving takes off an order. */
 export interface CouponResult {
   couponScorePrice: MoneyText
   couponSeckillPrice: MoneyText
@@ -167,7 +159,7 @@ export interface CouponResult {
   couponFullGivePrice: MoneyText
 }
 
-export interface OrderRecord {
+export interface OrderRecord extends DeliveryContact {
   id: number
   orderStatus: OrderStatus
   payType: number
@@ -177,12 +169,6 @@ export interface OrderRecord {
   orderSn: string
   orderTime: string
   expireTime: string
-  consignee: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
   productVoList: OrderProduct[]
   sendDate: string
   sendStartTime: string

@@ -1,4 +1,5 @@
 // Bottled water: the water zone, ticket batches, deliveries against them, bucket deposits.
+import type { DeliveryContact } from './address'
 import type { MoneyText } from './common'
 
 /** Text code of the water-zone answer while the supplier has closed the zone. */
@@ -67,14 +68,7 @@ export interface WaterTicket {
 }
 
 /** A batch with the delivery contact and address its deliveries go to. */
-export interface WaterTicketInfo extends WaterTicket {
-  consignee: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-}
+export interface WaterTicketInfo extends WaterTicket, DeliveryContact {}
 
 /** One delivery ordered against a batch. */
 export interface WaterOrderForm {
@@ -91,7 +85,7 @@ export interface WaterOrderForm {
 /** 0 waiting for payment, 1 waiting for confirmation, 2 waiting for delivery, 3 being delivered, 4 completed, 5 cancelled */
 export type DeliveryStatus = 0 | 1 | 2 | 3 | 4 | 5
 
-export interface DeliveryRecord {
+export interface DeliveryRecord extends DeliveryContact {
   id: number
   status: number
   goodsName: string
@@ -103,12 +97,6 @@ export interface DeliveryRecord {
   scheduleDate: string
   scheduleStartTime: string
   scheduleEndTime: string
-  consignee: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
   sysUserName: string
   sysUserMobile: string
   sendTime: string

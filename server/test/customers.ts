@@ -1,17 +1,16 @@
 // Fresh customers for tests that must not share data with the demo customer.
+import type { Insertable } from 'kysely'
 import type { TestService } from './harness'
+import type { UserTable } from '../src/db/tables/accounts'
 import { hashPassword } from '../src/rules/secrets'
 
-let registered = 0
+type CustomerFields = Pick<Insertable<UserTable>, 'phone' | 'password_hash'> & Partial<Insertable<UserTable>>
 
-/** Creates a customer of its own straight in the database and logs it in. */
-export async function newCustomer(s: TestService): Promise<string> {
-  const phone = `1390000${String(1000 + ++registered)}`
-  await s.db
+/** Puts a customer with an empty profile straight in the database, with what the test sets; answers its id. */
+export async function insertCustomer(s: TestService, fields: CustomerFields): Promise<number> {
+  const { id } = await s.db
     .insertInto('users')
     .values({
-      phone,
-      password_hash: await hashPassword('secret123'),
       nickname: '',
       gender: 0,
       birthday: '',
@@ -28,7 +27,18 @@ export async function newCustomer(s: TestService): Promise<string> {
       avatar: '',
       score: 0,
       created_at: '2026-01-01',
+      ...fields,
     })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+let registered = 0
+
+/** Creates a customer of its own straight in the database and logs it in. */
+export async function newCustomer(s: TestService): Promise<string> {
+  const phone = `1390000${String(1000 + ++registered)}`
+  await insertCustomer(s, { phone, password_hash: await hashPassword('secret123') })
   return s.login(phone, 'secret123')
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './harness'
+import { insertCustomer } from './customers'
 import { issueToken } from '../src/rules/sessions'
 import { accountHooks, orderHooks, runAll, firstRefusal } from '../src/rules/hooks'
 import { setZoneOpen } from '../src/rules/waterZone'
@@ -15,11 +16,7 @@ afterAll(() => s.close())
 
 /** A customer of its own, with a fresh batch of `tickets` water tickets bought by a paid order. */
 async function customerWithBatch(phone: string, tickets = 10): Promise<{ token: string; userId: number; batchId: number; orderId: number }> {
-  const { id: userId } = await s.db
-    .insertInto('users')
-    .values({ phone, password_hash: 'x', nickname: '', gender: 0, birthday: '', role: 2, shop_name: '', province: '浙江省', city: '杭州市', district: '', address: '文三路1号', vip: 0, vip_name: '', vip_icon: '', pay_method: 0, avatar: '', score: 0, created_at: '2025-01-01 00:00:00' })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const userId = await insertCustomer(s, { phone, password_hash: 'x', role: 2, province: '浙江省', city: '杭州市', address: '文三路1号', created_at: '2025-01-01 00:00:00' })
   const { token } = await issueToken(s.db, userId, 3_600_000)
   const offer = await s.db.selectFrom('water_ticket_offers').innerJoin('products', 'products.id', 'water_ticket_offers.product_id').select(['products.id', 'products.name', 'products.price_cents', 'water_ticket_offers.tickets']).where('tickets', '=', 10).orderBy('products.id').executeTakeFirstOrThrow()
   const now = Date.now()

@@ -1,7 +1,7 @@
 // Delivery addresses of a customer. Every read and change is limited to the owner's rows; the
 // region must be one of the supplier's delivery area.
 import type { Selectable } from 'kysely'
-import { DELIVERY_REGIONS, type AddressInput, type DeliveryAddress } from '@wire/address'
+import { DELIVERY_REGIONS, type AddressInput, type DeliveryAddress, type DeliveryContact } from '@wire/address'
 import type { Db, DbOrTx } from '../db/schema'
 import type { AddressTable } from '../db/tables/orders'
 import { badRequest, notFound } from '../plugins/errors'
@@ -12,6 +12,11 @@ export function inDeliveryArea(province: string, city: string, district: string)
   const p = DELIVERY_REGIONS.find((n) => n.n === province)
   const c = p?.c?.find((n) => n.n === city)
   return !!c?.c?.some((n) => n.n === district)
+}
+
+/** The delivery contact of an order, batch or delivery, to copy onto the next record. */
+export function contactOf(r: DeliveryContact): DeliveryContact {
+  return { consignee: r.consignee, mobile: r.mobile, province: r.province, city: r.city, district: r.district, address: r.address }
 }
 
 function toWire(r: Selectable<AddressTable>): DeliveryAddress {

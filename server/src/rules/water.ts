@@ -8,6 +8,7 @@ import type { Db, DbOrTx, Tx } from '../db/schema'
 import type { WaterDeliveryTable, WaterTicketBatchTable } from '../db/tables/water'
 import { centsToText } from '../money'
 import { badRequest, conflict, notFound } from '../plugins/errors'
+import { contactOf } from './addresses'
 import { formatDateTime } from './sessions'
 import { isOfferedWindow } from './orders/schedule'
 import { createDeposit, markDepositsCancelled, refundDepositsOfCancelledDelivery, DEPOSIT_UNPAID, DEPOSIT_CANCELLED } from './waterDeposit'
@@ -69,7 +70,7 @@ export async function listBatches(db: DbOrTx, userId: number, page: number, size
 export async function batchInfo(db: DbOrTx, userId: number, id: number): Promise<WaterTicketInfo> {
   const b = await batchesOf(db, userId).selectAll().where('id', '=', id).executeTakeFirst()
   if (!b) throw notFound('水票不存在')
-  return { ...toTicket(b), consignee: b.consignee, mobile: b.mobile, province: b.province, city: b.city, district: b.district, address: b.address }
+  return { ...toTicket(b), ...contactOf(b) }
 }
 
 /** A paid "WATER_TICKET" order becomes one batch per ticket offer it bought. */
@@ -99,12 +100,7 @@ export async function createBatchesForPaidOrder(tx: Tx, order: OrderEventRow, no
         tickets_left: tickets,
         total_price_cents: line.amountCents,
         active: 1,
-        consignee: facts.consignee,
-        mobile: facts.mobile,
-        province: facts.province,
-        city: facts.city,
-        district: facts.district,
-        address: facts.address,
+        ...contactOf(facts),
         created_at: formatDateTime(now),
       })
       .execute()
@@ -176,12 +172,7 @@ function toRecord(d: DeliveryRow, sums: DepositSums | undefined): DeliveryRecord
     scheduleDate: d.schedule_date,
     scheduleStartTime: d.schedule_start,
     scheduleEndTime: d.schedule_end,
-    consignee: d.consignee,
-    mobile: d.mobile,
-    province: d.province,
-    city: d.city,
-    district: d.district,
-    address: d.address,
+    ...contactOf(d),
     sysUserName: d.sys_user_name,
     sysUserMobile: d.sys_user_mobile,
     sendTime: d.send_time,
@@ -264,12 +255,7 @@ export async function useTicket(db: Db, userId: number, form: WaterOrderForm, no
         schedule_date: form.scheduleDate,
         schedule_start: form.scheduleStartTime,
         schedule_end: form.scheduleEndTime,
-        consignee: batch.consignee,
-        mobile: batch.mobile,
-        province: batch.province,
-        city: batch.city,
-        district: batch.district,
-        address: batch.address,
+        ...contactOf(batch),
         sys_user_name: '',
         sys_user_mobile: '',
         send_time: '',
@@ -293,12 +279,7 @@ async function openDepositOrder(tx: Tx, userId: number, batch: BatchRow, deliver
     goodsName: batch.goods_name,
     bucketNumber: buckets,
     unitCents,
-    consignee: batch.consignee,
-    mobile: batch.mobile,
-    province: batch.province,
-    city: batch.city,
-    district: batch.district,
-    address: batch.address,
+    ...contactOf(batch),
   })
   await createDeposit(tx, { userId, orderId: order.id, orderSn: order.orderSn, deliveryId, number: buckets, unitCents, paid: false, now })
   return order.id

@@ -1,33 +1,23 @@
 // What the water rules need from the orders: the facts of a paid ticket or water order, the
 // deposit orders that ordering water or buying empty buckets creates, and the marks the order
 // lists read. Kept in this one module, so the water rules touch the order tables nowhere else.
+import type { DeliveryContact } from '@wire/address'
 import type { Tx } from '../db/schema'
+import { contactOf } from './addresses'
 
-export interface OrderFacts {
+export interface OrderFacts extends DeliveryContact {
   id: number
   userId: number
   orderSn: string
   lines: { productId: number; number: number; amountCents: number }[]
-  consignee: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
 }
 
-export interface DepositOrderInput {
+export interface DepositOrderInput extends DeliveryContact {
   userId: number
   productId: number
   goodsName: string
   bucketNumber: number
   unitCents: number
-  consignee: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
 }
 
 const DEFAULT_PAY_MINUTES = 30
@@ -53,12 +43,7 @@ export async function orderFacts(tx: Tx, orderId: number): Promise<OrderFacts | 
       const list = l.full_give ? 0 : l.unit_cents * l.number
       return { productId: l.product_id, number: l.number, amountCents: listCents > 0 ? Math.round((goodsCents * list) / listCents) : 0 }
     }),
-    consignee: o.consignee,
-    mobile: o.mobile,
-    province: o.province,
-    city: o.city,
-    district: o.district,
-    address: o.address,
+    ...contactOf(o),
   }
 }
 
@@ -93,12 +78,7 @@ export async function createDepositOrder(tx: Tx, input: DepositOrderInput, now =
       deposit_cents: cents,
       amount_cents: cents,
       buy_score: 0,
-      consignee: input.consignee,
-      mobile: input.mobile,
-      province: input.province,
-      city: input.city,
-      district: input.district,
-      address: input.address,
+      ...contactOf(input),
       send_date: '',
       send_start_time: '',
       send_end_time: '',

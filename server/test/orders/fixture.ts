@@ -1,5 +1,6 @@
 // Customers and a ready prepared order for the order tests.
 import type { TestService } from '../harness'
+import { insertCustomer } from '../customers'
 import { issueToken } from '../../src/rules/sessions'
 import { deliverySchedule } from '../../src/rules/orders/schedule'
 
@@ -8,30 +9,15 @@ let phoneSeq = 0
 /** A fresh customer with no orders, and its token. */
 export async function newCustomer(s: TestService, opts: { payMethod?: number; score?: number } = {}): Promise<{ userId: number; token: string }> {
   phoneSeq++
-  const { id } = await s.db
-    .insertInto('users')
-    .values({
-      phone: `1370000${String(phoneSeq).padStart(4, '0')}`,
-      password_hash: 'x',
-      nickname: '测试',
-      gender: 0,
-      birthday: '',
-      role: 2,
-      shop_name: '',
-      province: '',
-      city: '',
-      district: '',
-      address: '',
-      vip: 0,
-      vip_name: '',
-      vip_icon: '',
-      pay_method: opts.payMethod ?? 0,
-      avatar: '',
-      score: opts.score ?? 0,
-      created_at: '2026-01-01 00:00:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const id = await insertCustomer(s, {
+    phone: `1370000${String(phoneSeq).padStart(4, '0')}`,
+    password_hash: 'x',
+    nickname: '测试',
+    role: 2,
+    pay_method: opts.payMethod ?? 0,
+    score: opts.score ?? 0,
+    created_at: '2026-01-01 00:00:00',
+  })
   const { token } = await issueToken(s.db, id, 3600_000)
   return { userId: id, token }
 }

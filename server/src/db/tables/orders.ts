@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { DeliveryContact } from '@wire/address'
 
 /** A customer's delivery address. */
 export interface AddressTable {
@@ -20,7 +21,7 @@ export interface AddressTable {
  * A submitted order. Money in integer cents. status: 0 awaiting confirmation, 1 awaiting shipment,
  * 2 shipped, 3 completed, 4 cancelled. pay_status: 0 unpaid, 2 paid, 3 refunded.
  */
-export interface OrderTable {
+export interface OrderTable extends DeliveryContact {
   id: Generated<number>
   order_sn: string
   user_id: number
@@ -44,12 +45,6 @@ export interface OrderTable {
   amount_cents: number
   /** points spent on points goods */
   buy_score: number
-  consignee: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
   send_date: string
   send_start_time: string
   send_end_time: string

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { DeliveryContact } from '@wire/address'
 
 /** Water-specific facts of a water goods (a row of products). */
 export interface WaterGoodsTable {
@@ -45,7 +46,7 @@ export interface WaterSettingTable {
   value: string
 }
 
-export interface WaterTicketBatchTable {
+export interface WaterTicketBatchTable extends DeliveryContact {
   id: Generated<number>
   user_id: number
   order_id: number
@@ -57,16 +58,10 @@ export interface WaterTicketBatchTable {
   total_price_cents: number
   /** 1 usable, 0 cancelled with its order */
   active: number
-  consignee: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
   created_at: string
 }
 
-export interface WaterDeliveryTable {
+export interface WaterDeliveryTable extends DeliveryContact {
   id: Generated<number>
   user_id: number
   batch_id: number
@@ -77,12 +72,6 @@ export interface WaterDeliveryTable {
   schedule_date: string
   schedule_start: string
   schedule_end: string
-  consignee: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
   sys_user_name: string
   sys_user_mobile: string
   send_time: string

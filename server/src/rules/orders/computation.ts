@@ -1,9 +1,9 @@
 // Loads what the promotion engine needs for a goods list (goods, flash offers, deposits, running
 // activities, the customer's points) and turns its result into the records the app reads.
-import type { GoodsEntry, OrderComputation, PreparedOrder, PrepareType } from '@wire/order'
+import type { CouponResult, GoodsEntry, OrderComputation, PreparedOrder, PrepareType } from '@wire/order'
 import type { DbOrTx } from '../../db/schema'
 import { centsToText } from '../../money'
-import { goodsPicture as pictureUrl } from './pictures'
+import { pictureUrl } from '../pictures'
 import { priceOrder, type Pricing, type PricingActivity, type PricingProduct } from '../pricing'
 import { activeFlashOffers, flashLimitLeft } from '../seckill'
 import { bucketDepositFor } from '../waterDeposit'
@@ -120,16 +120,22 @@ export async function priceGoodsList(db: DbOrTx, req: PriceRequest): Promise<Pri
   })
 }
 
-export function toComputation(p: Pricing): OrderComputation {
+function couponResultOf(p: Pricing): CouponResult {
   return {
-    totalPrice: centsToText(p.totalCents),
-    finalPrice: centsToText(p.finalCents),
-    couponTotalPrice: centsToText(p.couponTotalCents),
     couponScorePrice: centsToText(p.scoreCents),
     couponSeckillPrice: centsToText(p.seckillCents),
     couponDiscountPrice: centsToText(p.discountCents),
     couponFullReducePrice: centsToText(p.fullReduceCents),
     couponFullGivePrice: centsToText(p.fullGiveCents),
+  }
+}
+
+export function toComputation(p: Pricing): OrderComputation {
+  return {
+    totalPrice: centsToText(p.totalCents),
+    finalPrice: centsToText(p.finalCents),
+    couponTotalPrice: centsToText(p.couponTotalCents),
+    ...couponResultOf(p),
     score: p.score,
     canSubmit: p.canSubmit ? 1 : 0,
     ...(p.reason ? { reason: p.reason } : {}),
@@ -158,11 +164,7 @@ export function toPreparedOrder(uuid: string, type: PrepareType, p: Pricing): Pr
     waterBucketDepositCount: p.depositCount,
     waterBucketDepositTotalPrice: centsToText(p.depositCents),
     totalPrice: centsToText(p.totalCents),
-    couponScorePrice: centsToText(p.scoreCents),
-    couponSeckillPrice: centsToText(p.seckillCents),
-    couponDiscountPrice: centsToText(p.discountCents),
-    couponFullReducePrice: centsToText(p.fullReduceCents),
-    couponFullGivePrice: centsToText(p.fullGiveCents),
+    ...couponResultOf(p),
     score: p.score,
     finalPrice: centsToText(p.payCents),
   }

@@ -4,7 +4,8 @@ import type { OrderListItem, OrderRecord, OrderStatus, OrderType, WayCode } from
 import type { DbOrTx } from '../../db/schema'
 import { centsToText } from '../../money'
 import { notFound } from '../../plugins/errors'
-import { goodsPicture as pictureUrl } from './pictures'
+import { contactOf } from '../addresses'
+import { pictureUrl } from '../pictures'
 import { formatDateTime } from '../sessions'
 import { filterExpression } from './filters'
 
@@ -68,12 +69,7 @@ export async function orderDetail(db: DbOrTx, userId: number, orderId: number): 
     orderSn: r.order_sn,
     orderTime: formatDateTime(r.created_at),
     expireTime: formatDateTime(r.expire_at),
-    consignee: r.consignee,
-    mobile: r.mobile,
-    province: r.province,
-    city: r.city,
-    district: r.district,
-    address: r.address,
+    ...contactOf(r),
     productVoList: lines.map((l) => ({
       productId: l.product_id,
       productName: l.product_name,
