@@ -22,6 +22,20 @@ export interface DepositOrderInput extends DeliveryContact {
 
 const DEFAULT_PAY_MINUTES = 30
 
+/** What an order of the water side leaves empty: its deliveries carry the window and the driver,
+ *  it comes from no prepared order and has used no tickets yet. */
+export const WATER_ORDER_BLANKS = {
+  send_date: '',
+  send_start_time: '',
+  send_end_time: '',
+  remarks: '',
+  send_user_id: null,
+  send_user_name: null,
+  send_user_mobile: null,
+  prepared_uuid: null,
+  ticket_used: 0,
+} as const
+
 /** The order with its lines and delivery address, or null when there is none. */
 export async function orderFacts(tx: Tx, orderId: number): Promise<OrderFacts | null> {
   const o = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
@@ -79,15 +93,7 @@ export async function createDepositOrder(tx: Tx, input: DepositOrderInput, now =
       amount_cents: cents,
       buy_score: 0,
       ...contactOf(input),
-      send_date: '',
-      send_start_time: '',
-      send_end_time: '',
-      remarks: '',
-      send_user_id: null,
-      send_user_name: null,
-      send_user_mobile: null,
-      prepared_uuid: null,
-      ticket_used: 0,
+      ...WATER_ORDER_BLANKS,
       expire_at: now + payMinutes * 60_000,
       created_at: now,
       paid_at: null,

@@ -3,6 +3,7 @@
 import type { Db } from '../db/schema'
 import { textToCents } from '../money'
 import { formatDateTime } from '../rules/sessions'
+import { WATER_ORDER_BLANKS } from '../rules/waterOrders'
 
 interface WaterSeed {
   name: string
@@ -162,15 +163,7 @@ async function paidOrder(db: Db, type: string, lines: { productId: number; name:
       amount_cents: type === 'BUCKET_DEPOSIT' ? deposit : product + deposit,
       buy_score: 0,
       ...ADDRESS,
-      send_date: '',
-      send_start_time: '',
-      send_end_time: '',
-      remarks: '',
-      send_user_id: null,
-      send_user_name: null,
-      send_user_mobile: null,
-      prepared_uuid: null,
-      ticket_used: 0,
+      ...WATER_ORDER_BLANKS,
       expire_at: at + 30 * 60_000,
       created_at: at,
       paid_at: at + 60_000,
@@ -270,8 +263,7 @@ async function seedDemo(db: Db, offerIds: number[][]): Promise<void> {
       order_sn: `S${unpaidAt}U`, user_id: DEMO_USER, type: 'BUCKET_DEPOSIT', status: 0, pay_type: 'ON_LINE', pay_status: 0, way_code: null,
       product_cents: 0, score_cents: 0, seckill_cents: 0, discount_cents: 0, full_reduce_cents: 0, full_give_cents: 0,
       deposit_count: 1, deposit_cents: depositCents, amount_cents: depositCents, buy_score: 0, ...ADDRESS,
-      send_date: '', send_start_time: '', send_end_time: '', remarks: '', send_user_id: null, send_user_name: null, send_user_mobile: null,
-      prepared_uuid: null, ticket_used: 0,
+      ...WATER_ORDER_BLANKS,
       // the demo keeps it open long enough to try paying and cancelling it
       expire_at: unpaidAt + 365 * 86_400_000, created_at: unpaidAt, paid_at: null, cancelled_at: null, completed_at: null,
     })
