@@ -3,6 +3,19 @@ import { shot, openLoggedInDev, topPage, expectTitle, newCustomer } from './help
 
 const clockText = (page: import('@playwright/test').Page) => topPage(page).locator('.clock .count-down').evaluate((el) => el.textContent ?? '')
 
+/** Chooses the first period in a state, on whichever day holds one (late at night the next coming
+ *  period is tomorrow's, just after midnight the running one is). */
+async function choosePeriod(page: import('@playwright/test').Page, state: '抢购中' | '即将开始'): Promise<void> {
+  const top = topPage(page)
+  const days = top.locator('.days__item')
+  for (let d = 0; d < (await days.count()); d++) {
+    const found = top.locator('.periods__item').filter({ hasText: state })
+    if ((await found.count()) > 0) return found.first().click()
+    if (d + 1 < (await days.count())) await days.nth(d + 1).click()
+  }
+  throw new Error(`no period ${state}`)
+}
+
 test.describe('flash sales', () => {
   test('a running period counts down, its goods go into the cart at the flash price', async ({ page }) => {
     // a customer of its own, so the cart holds only what this test puts there
@@ -17,7 +30,7 @@ test.describe('flash sales', () => {
     await expect(periods.first()).toContainText('已结束')
     await expect(top.locator('.clock')).toHaveCount(0)
 
-    await periods.filter({ hasText: '抢购中' }).click()
+    await choosePeriod(page, '抢购中')
     await expect(top.locator('.clock__text')).toHaveText('距离结束还剩')
     const before = await clockText(page)
     await expect.poll(() => clockText(page), { timeout: 3000 }).not.toBe(before)
@@ -35,7 +48,7 @@ test.describe('flash sales', () => {
     await expect(card.getByRole('button', { name: /^减少/ })).toBeVisible()
 
     // a coming period: the clock to its start, its goods without cart controls
-    await periods.filter({ hasText: '即将开始' }).first().click()
+    await choosePeriod(page, '即将开始')
     await expect(top.locator('.clock__text')).toHaveText('距离开始还有')
     await expect(top.locator('.goods-grid').getByRole('button', { name: /^加入购物车/ })).toHaveCount(0)
     await expect(top.locator('.goods-grid > *').first()).toBeVisible()
