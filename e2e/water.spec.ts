@@ -224,7 +224,9 @@ test.describe('water tickets, deliveries and deposits', () => {
     await topPage(page).getByRole('button', { name: '水票', exact: true }).click()
     const card = topPage(page).locator('.water__item').first()
     await expect(card.locator('.tickets__label')).toHaveText('水票')
-    await expect(card.locator('.tickets__tag')).toHaveText('10张')
+    // an array waits for exactly this one tag: until the ticket category's cards have replaced the
+    // water cards (which carry several tags), the first card is still a water card
+    await expect(card.locator('.tickets__tag')).toHaveText(['10张'])
     await snap(page, 'water-zone-ticket-category')
   })
 
