@@ -12,6 +12,11 @@ await buildApp(dist, { PORT: port, API_URL: '', RESOURCES_URL: '' })
 process.env.TOVIMO_DB = path.join(dir, 'tovimo.sqlite')
 process.env.APP_DIST = dist
 process.env.LOG_REQUESTS = '0'
+// Every test calls from 127.0.0.1 and many log in as the demo customer: the per-minute limits of
+// one shop owner's phone would throttle the suite (the limits themselves are tested on the service).
+process.env.LOGIN_LIMIT_PER_PHONE ??= '1000'
+process.env.LOGIN_LIMIT_PER_ADDRESS ??= '1000'
+process.env.SMS_LIMIT_PER_ADDRESS_DAY ??= '1000'
 const { startService } = await import('../server/src/server')
 await startService()
 process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }))

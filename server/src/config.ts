@@ -23,6 +23,11 @@ export interface ServiceConfig {
   staticDir: string
   /** request logging */
   logger: boolean
+  /** logins per minute from one phone number and from one address */
+  loginLimitPerPhone: number
+  loginLimitPerAddress: number
+  /** SMS codes per day from one address */
+  smsLimitPerAddressDay: number
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -51,6 +56,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     connectSrc: [...ownOrigins, ...(env.CONNECT_SRC || '').split(',').map((s) => s.trim()).filter(Boolean)],
     staticDir: path.join(SERVER_ROOT, 'static'),
     logger: env.LOG_REQUESTS !== '0',
+    loginLimitPerPhone: Number(env.LOGIN_LIMIT_PER_PHONE) || 10,
+    loginLimitPerAddress: Number(env.LOGIN_LIMIT_PER_ADDRESS) || 30,
+    smsLimitPerAddressDay: Number(env.SMS_LIMIT_PER_ADDRESS_DAY) || 30,
     ...overrides,
   }
 }

@@ -10,8 +10,8 @@ import { phoneSchema } from '../schemas/common'
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.ctx
-  const perPhone = new RateLimiter(10, 60_000)
-  const perAddress = new RateLimiter(30, 60_000)
+  const perPhone = new RateLimiter(config.loginLimitPerPhone, 60_000)
+  const perAddress = new RateLimiter(config.loginLimitPerAddress, 60_000)
 
   app.post<{ Body: LoginRequest }>(
     '/user/login',

@@ -23,7 +23,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db, config, sms } = app.ctx
   const codePerPhoneMinute = new RateLimiter(1, MINUTE)
   const codePerPhoneDay = new RateLimiter(10, DAY)
-  const codePerAddressDay = new RateLimiter(30, DAY)
+  const codePerAddressDay = new RateLimiter(config.smsLimitPerAddressDay, DAY)
   const oldPasswordTries = new RateLimiter(10, 10 * MINUTE)
 
   app.get<{ Querystring: { phone: string; sendType: number } }>(
