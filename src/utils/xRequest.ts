@@ -4,6 +4,7 @@ import { httpRequest, toast, debugLog, TransportError, type HttpAnswer } from '@
 import { CODE_LOGIN_EXPIRED, CODE_NOT_LOGGED_IN, type ApiFailure } from '@wire/common'
 import { useSessionStore } from '@/store/session'
 import { handleAuth, handleLoginFailure } from './index'
+import { stringifyQuery } from './url'
 
 export interface RequestOptions {
   /** the call belongs to the logged-in user's business */
@@ -38,11 +39,10 @@ export function failureMessage(err: unknown): string {
 
 type Params = Record<string, string | number | boolean | null | undefined>
 
+/** The query string of a GET call; empty texts are left out as well. */
 function queryString(params: Params = {}): string {
-  const parts = Object.entries(params)
-    .filter(([, v]) => v !== undefined && v !== null && v !== '')
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  return parts.length ? `?${parts.join('&')}` : ''
+  const qs = stringifyQuery(Object.fromEntries(Object.entries(params).filter(([, v]) => v !== '')))
+  return qs ? `?${qs}` : ''
 }
 
 function isCode(body: unknown, code: number): boolean {
