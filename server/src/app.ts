@@ -3,7 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { loadConfig, type ServiceConfig } from './config'
+import { loadConfig, serviceClock, type ServiceConfig } from './config'
+import type { Clock } from './clock'
+import { useSupplierZone } from './zone'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import type { Db } from './db/schema'
@@ -19,15 +21,19 @@ export interface BuildOptions {
   config?: Partial<ServiceConfig>
   db?: Db
   sms?: SmsSender
+  /** the service clock; by default the one the settings ask for */
+  clock?: Clock
 }
 
 const REDACT = ['req.headers.authorization', 'req.body.password', 'req.body.oldPassword', 'req.body.sms']
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, options.config)
+  useSupplierZone(config.supplierTz)
+  const clock = options.clock ?? serviceClock(config)
   const db = options.db ?? openDatabase(config.dbFile)
   if (!options.db) await migrateToLatest(db)
-  const sms = options.sms ?? (config.mode === 'development' ? localSmsSender(config.logger) : unconfiguredSmsSender)
+  const sms = options.sms ?? (config.mode === 'development' ? localSmsSender(clock, config.logger) : unconfiguredSmsSender)
 
   const app = Fastify({
     logger: config.logger ? { level: 'info', redact: { paths: REDACT, censor: '[hidden]' } } : false,
@@ -35,11 +41,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true, allErrors: false } },
   })
-  const ctx: ServiceContext = { db, config, sms }
+  const ctx: ServiceContext = { db, config, sms, clock }
   app.decorate('ctx', ctx)
   installErrorHandling(app)
   installCors(app, config)
-  installAuth(app, db)
+  installAuth(app, db, clock)
 
   await app.register(
     async (api) => {

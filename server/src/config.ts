@@ -1,6 +1,8 @@
 // Settings of the local supplier service, read from the environment.
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { clockStartingAt, systemClock, type Clock } from './clock'
+import { DEFAULT_SUPPLIER_TZ } from './zone'
 
 export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const PROJECT_ROOT = path.resolve(SERVER_ROOT, '..')
@@ -28,6 +30,10 @@ export interface ServiceConfig {
   loginLimitPerAddress: number
   /** SMS codes per day from one address */
   smsLimitPerAddressDay: number
+  /** the supplier's time zone: the calendar of every schedule, time text and dated number */
+  supplierTz: string
+  /** the instant at which the service clock starts (Unix ms), or null for the host's clock */
+  clockStart: number | null
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -59,6 +65,30 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginLimitPerPhone: Number(env.LOGIN_LIMIT_PER_PHONE) || 10,
     loginLimitPerAddress: Number(env.LOGIN_LIMIT_PER_ADDRESS) || 30,
     smsLimitPerAddressDay: Number(env.SMS_LIMIT_PER_ADDRESS_DAY) || 30,
+    supplierTz: timeZoneSetting(env.SUPPLIER_TZ),
+    clockStart: instantSetting(env.TOVIMO_CLOCK_START),
     ...overrides,
   }
+}
+
+function timeZoneSetting(value: string | undefined): string {
+  const zone = value?.trim() || DEFAULT_SUPPLIER_TZ
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone
+  } catch {
+    throw new Error(`SUPPLIER_TZ: "${zone}" is not a time zone (for example Asia/Shanghai)`)
+  }
+}
+
+/** An ISO instant with its zone ("2026-12-24T02:30:00+08:00"); unset, null. */
+function instantSetting(value: string | undefined): number | null {
+  if (!value?.trim()) return null
+  const ms = /(Z|[+-]\d{2}:?\d{2})$/i.test(value.trim()) ? Date.parse(value.trim()) : NaN
+  if (Number.isNaN(ms)) throw new Error(`TOVIMO_CLOCK_START: "${value}" is not an instant with its zone (for example 2026-12-24T02:30:00+08:00)`)
+  return ms
+}
+
+/** The service clock the settings ask for. */
+export function serviceClock(config: ServiceConfig): Clock {
+  return config.clockStart === null ? systemClock : clockStartingAt(config.clockStart)
 }

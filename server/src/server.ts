@@ -1,6 +1,7 @@
 // Starts the local supplier service: migrate, seed, listen.
 import { buildApp } from './app'
-import { loadConfig } from './config'
+import { loadConfig, serviceClock } from './config'
+import { useSupplierZone } from './zone'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { runSeeds } from './seed/run'
@@ -8,10 +9,12 @@ import { DEMO_PASSWORD, DEMO_PHONE } from './seed/demo'
 
 export async function startService(): Promise<void> {
   const config = loadConfig()
+  useSupplierZone(config.supplierTz)
+  const clock = serviceClock(config)
   const db = openDatabase(config.dbFile)
   await migrateToLatest(db)
-  await runSeeds(db, (line) => console.log(line))
-  const app = await buildApp({ db })
+  await runSeeds(db, clock.now(), (line) => console.log(line))
+  const app = await buildApp({ db, clock })
   app.addHook('onClose', async () => db.destroy())
   await app.listen({ port: config.port, host: config.host })
   const url = `http://${config.host}:${config.port}`

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestService, type TestService } from './harness'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startTestService, TEST_START, type TestService } from './harness'
+import { manualClock } from '../src/clock'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/demo'
 import { accountHooks } from '../src/rules/hooks'
 import { changePoints } from '../src/rules/points'
@@ -13,7 +14,6 @@ beforeAll(async () => {
   s = await startTestService()
 })
 afterAll(() => s.close())
-afterEach(() => vi.useRealTimers())
 
 let nextPhone = 13600000000
 const freshPhone = () => String(++nextPhone)
@@ -71,18 +71,16 @@ describe('registration with an SMS code', () => {
   })
 
   it('refuses a code older than five minutes', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const phone = freshPhone()
     const code = await requestCode(phone)
-    vi.setSystemTime(Date.now() + 5 * 60_000 + 1)
+    s.clock.advance(5 * 60_000 + 1)
     const res = await s.post('/user/regist', registration(phone, code))
     expect(res.json()).toEqual({ code: 40020, msg: '验证码已过期，请重新获取' })
   })
 
   it('uses a code once: the same code does not reset a password twice', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const { phone } = await newCustomer()
-    vi.setSystemTime(Date.now() + 61_000)
+    s.clock.advance(61_000)
     const code = await requestCode(phone, 2)
     expect((await s.post('/user/resetPassword', { phone, sms: code, password: 'second1' })).statusCode).toBe(200)
     const again = await s.post('/user/resetPassword', { phone, sms: code, password: 'third12' })
@@ -91,10 +89,9 @@ describe('registration with an SMS code', () => {
   })
 
   it('only the newest code counts', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const phone = freshPhone()
     const old = await requestCode(phone)
-    vi.setSystemTime(Date.now() + 61_000)
+    s.clock.advance(61_000)
     const current = await requestCode(phone)
     if (old !== current) expect((await s.post('/user/regist', registration(phone, old))).statusCode).toBe(400)
     expect((await s.post('/user/regist', registration(phone, current))).statusCode).toBe(200)
@@ -126,7 +123,6 @@ describe('asking for SMS codes', () => {
   })
 
   it('hands out one code a minute per phone and at most ten a day', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const phone = freshPhone()
     const ask = () => s.get('/user/smscode', undefined, { phone, sendType: 1 })
     expect((await ask()).statusCode).toBe(200)
@@ -134,14 +130,14 @@ describe('asking for SMS codes', () => {
     expect(soon.statusCode).toBe(429)
     expect(soon.json().msg).toBe('验证码已发送，请60秒后再获取')
     for (let i = 1; i < 10; i++) {
-      vi.setSystemTime(Date.now() + 61_000)
+      s.clock.advance(61_000)
       expect((await ask()).statusCode).toBe(200)
     }
-    vi.setSystemTime(Date.now() + 61_000)
+    s.clock.advance(61_000)
     const eleventh = await ask()
     expect(eleventh.statusCode).toBe(429)
     expect(eleventh.json().msg).toBe('今日获取验证码次数已达上限，请明天再试')
-    vi.setSystemTime(Date.now() + 24 * 3600_000)
+    s.clock.advance(24 * 3600_000)
     expect((await ask()).statusCode).toBe(200)
   })
 
@@ -162,7 +158,7 @@ describe('the local SMS sender', () => {
   it('announces a code on the console without printing it, and keeps the last five', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     try {
-      const sender = localSmsSender(true)
+      const sender = localSmsSender(manualClock(TEST_START), true)
       for (const code of ['1111', '2222', '3333', '4444', '5555', '6666']) await sender.send('13812345678', code)
       expect(log).toHaveBeenCalledWith(expect.stringContaining('code for 13812345678'))
       expect(log.mock.calls.flat().join('\n')).not.toMatch(/1111|6666/)
@@ -243,9 +239,8 @@ describe('passwords', () => {
   })
 
   it('a reset with a valid code sets the password and ends every login', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const { phone, token } = await newCustomer('first12')
-    vi.setSystemTime(Date.now() + 61_000)
+    s.clock.advance(61_000)
     const code = await requestCode(phone, 2)
     const wrong = await s.post('/user/resetPassword', { phone, sms: wrongOf(code), password: 'second1' })
     expect(wrong.statusCode).toBe(400)
@@ -293,7 +288,7 @@ describe('the me tab and the points log', () => {
   it('a change of points is logged with the balance; a spend beyond the balance changes nothing', async () => {
     const { token } = await newCustomer()
     const userId = (await s.get('/user/queryInfo', token)).json().userId
-    const change = (delta: number, why: string) => s.db.transaction().execute((tx) => changePoints(tx, userId, delta, why))
+    const change = (delta: number, why: string) => s.db.transaction().execute((tx) => changePoints(tx, userId, delta, why, s.clock.now()))
     expect(await change(50, '活动赠送')).toBe(true)
     // two spends racing for the same 50 points: one wins
     expect(await Promise.all([change(-30, '积分兑换商品'), change(-30, '积分兑换商品')])).toEqual(expect.arrayContaining([true, false]))
@@ -318,7 +313,6 @@ describe('the me tab and the points log', () => {
 
 describe('account deletion', () => {
   it('erases the account: its token answers 40001, the phone is free again, past rows keep the id', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const { phone, token } = await newCustomer()
     const userId = (await s.get('/user/queryInfo', token)).json().userId
     await s.db.insertInto('score_logs').values({ user_id: userId, score: 5, remarks: 'x', created_at: '2026-01-01 00:00:00' }).execute()
@@ -337,7 +331,7 @@ describe('account deletion', () => {
     const row = await s.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ phone: null, nickname: '', password_hash: '', shop_name: '' })
     expect(row.deleted_at).toBeTruthy()
-    vi.setSystemTime(Date.now() + 61_000)
+    s.clock.advance(61_000)
     const again = await s.post('/user/regist', registration(phone, await requestCode(phone)))
     expect(again.statusCode).toBe(200)
     expect((await s.get('/user/queryInfo', again.json().token)).json().userId).not.toBe(userId)
@@ -375,7 +369,7 @@ describe('account deletion', () => {
 
   describe('with orders', () => {
     async function order(userId: number, status: number) {
-      const now = Date.now()
+      const now = s.clock.now()
       await s.db
         .insertInto('orders')
         .values({

@@ -1,10 +1,10 @@
 // What the promotions add to the goods records: the flash-sale tag and the promotion labels.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './harness'
+import { startTestService, TEST_START, type TestService } from './harness'
 import { activeFlashOffers } from '../src/rules/seckill'
 
 let s: TestService
-const now = Date.now()
+const now = TEST_START
 
 beforeAll(async () => {
   s = await startTestService()

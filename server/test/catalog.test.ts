@@ -110,7 +110,11 @@ describe('keyword search', () => {
 
   it('records the logged-in searches once each, newest first, at most 20', async () => {
     const t = await newCustomer(s)
-    for (let i = 0; i < 22; i++) await page({ keyword: `词${i}` }, t)
+    // a search a second, as a customer types them
+    for (let i = 0; i < 22; i++) {
+      await page({ keyword: `词${i}` }, t)
+      s.clock.advance(1000)
+    }
     await page({ keyword: '词5' }, t)
     await page({ keyword: '词5', pageNum: 2 }, t)
     const history: string[] = (await s.get('/search/history', t)).json()

@@ -1,4 +1,5 @@
-// A fresh service on an in-memory database, for route tests through fastify.inject.
+// A fresh service on an in-memory database, for route tests through fastify.inject. Its clock
+// stands at TEST_START (a night hour in the supplier's zone) until a test sets or moves it.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/database'
@@ -8,28 +9,35 @@ import { localSmsSender, type SmsSender } from '../src/rules/smsSender'
 import type { Db } from '../src/db/schema'
 import type { ServiceConfig } from '../src/config'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/demo'
+import { manualClock, type ManualClock } from '../src/clock'
+
+/** Thursday 5 March 2026, 02:30 in China: a night hour, when a daytime-only assumption fails. */
+export const TEST_START = Date.parse('2026-03-05T02:30:00+08:00')
 
 export interface TestService {
   app: FastifyInstance
   db: Db
   sms: SmsSender
+  clock: ManualClock
   get(url: string, token?: string, query?: Record<string, string | number>): Promise<LightMyRequestResponse>
   post(url: string, body?: object, token?: string): Promise<LightMyRequestResponse>
   login(phone?: string, password?: string): Promise<string>
   close(): Promise<void>
 }
 
-export async function startTestService(options: { seed?: boolean; config?: Partial<ServiceConfig> } = {}): Promise<TestService> {
+export async function startTestService(options: { seed?: boolean; config?: Partial<ServiceConfig>; at?: number } = {}): Promise<TestService> {
+  const clock = manualClock(options.at ?? TEST_START)
   const db = openDatabase(':memory:')
   await migrateToLatest(db)
-  if (options.seed !== false) await runSeeds(db)
-  const sms = localSmsSender(false)
-  const app = await buildApp({ db, sms, config: { logger: false, appDist: null, ...options.config } })
+  if (options.seed !== false) await runSeeds(db, clock.now())
+  const sms = localSmsSender(clock, false)
+  const app = await buildApp({ db, sms, clock, config: { logger: false, appDist: null, ...options.config } })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
   const service: TestService = {
     app,
     db,
     sms,
+    clock,
     get: (url, token, query) => app.inject({ method: 'GET', url: `/openapi${url}`, headers: auth(token), query: query as Record<string, string> }),
     post: (url, body = {}, token) => app.inject({ method: 'POST', url: `/openapi${url}`, headers: auth(token), payload: body }),
     async login(phone = DEMO_PHONE, password = DEMO_PASSWORD) {

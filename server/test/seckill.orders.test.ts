@@ -21,7 +21,7 @@ interface Flash {
 /** A goods of 100.00 with plenty of stock, offered at 60.00 in a period running now. */
 async function flashGoods(opts: { stock: number; limit?: number }): Promise<Flash> {
   const productId = await plainProduct(s, 1000, 10000)
-  const now = Date.now()
+  const now = s.clock.now()
   // a day of its own, so the period does not clash with the seeded schedule
   const { id: periodId } = await s.db
     .insertInto('seckill_periods')
@@ -48,7 +48,7 @@ const unitPrice = async (token: string, goodsId: number, number = 1) => {
 const seckillOff = async (token: string, goodsId: number, number: number) =>
   (await s.post('/order/computeOrder', { type: 'GOODS', list: [{ goodsId, number }] }, token)).json().couponSeckillPrice as string
 
-const endPeriod = (f: Flash) => s.db.updateTable('seckill_periods').set({ start_at: Date.now() - 7200_000, end_at: Date.now() - 1000 }).where('id', '=', f.periodId).execute()
+const endPeriod = (f: Flash) => s.db.updateTable('seckill_periods').set({ start_at: s.clock.now() - 7200_000, end_at: s.clock.now() - 1000 }).where('id', '=', f.periodId).execute()
 
 async function customerWithAddress() {
   const { userId, token } = await newCustomer(s)

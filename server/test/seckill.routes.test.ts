@@ -30,8 +30,8 @@ describe('flash-sale days and periods', () => {
   it('carry millisecond stamps and a clock text', () => {
     const p = running()
     expect(String(p.killStartTimeLong)).toHaveLength(13)
-    expect(p.killEndTimeLong).toBeGreaterThan(Date.now())
-    expect(p.killStartTimeLong).toBeLessThanOrEqual(Date.now())
+    expect(p.killEndTimeLong).toBeGreaterThan(s.clock.now())
+    expect(p.killStartTimeLong).toBeLessThanOrEqual(s.clock.now())
     expect(p.killStartTime).toMatch(/^\d\d:\d\d$/)
     expect(days.every((d) => /^\d{4}-\d\d-\d\d$/.test(d.seckillDate))).toBe(true)
   })

@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrate'
 import type { Db } from '../src/db/schema'
+import { clockOf, instantOf } from '../src/zone'
 import {
   activeFlashOffer,
-  clockOf,
-  dayOf,
-  dayStart,
   periodStatus,
   returnFlashStock,
   takeFlashStock,
@@ -16,7 +14,7 @@ import {
 
 const HOUR = 3600_000
 // 2026-05-23 00:00 China time
-const MAY23 = dayStart('2026-05-23')
+const MAY23 = instantOf('2026-05-23')
 const at = (hours: number) => MAY23 + hours * HOUR
 
 let db: Db
@@ -52,17 +50,6 @@ describe('period state from the clock', () => {
 
   it('is 0 for a period without goods, whatever the clock', () => {
     expect([start - 1, start, end].map((now) => periodStatus(start, end, false, now))).toEqual([0, 0, 0])
-  })
-})
-
-describe('days and clock times are China time', () => {
-  it.each([
-    ['2026-05-22T15:59:59Z', '2026-05-22', '23:59'],
-    ['2026-05-22T16:00:00Z', '2026-05-23', '00:00'],
-    ['2026-05-23T02:30:00Z', '2026-05-23', '10:30'],
-  ])('%s', (iso, day, clock) => {
-    expect(dayOf(Date.parse(iso))).toBe(day)
-    expect(clockOf(Date.parse(iso))).toBe(clock)
   })
 })
 

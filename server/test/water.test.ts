@@ -17,9 +17,9 @@ afterAll(() => s.close())
 /** A customer of its own, with a fresh batch of `tickets` water tickets bought by a paid order. */
 async function customerWithBatch(phone: string, tickets = 10): Promise<{ token: string; userId: number; batchId: number; orderId: number }> {
   const userId = await insertCustomer(s, { phone, password_hash: 'x', role: 2, province: '浙江省', city: '杭州市', address: '文三路1号', created_at: '2025-01-01 00:00:00' })
-  const { token } = await issueToken(s.db, userId, 3_600_000)
+  const { token } = await issueToken(s.db, userId, 3_600_000, s.clock.now())
   const offer = await s.db.selectFrom('water_ticket_offers').innerJoin('products', 'products.id', 'water_ticket_offers.product_id').select(['products.id', 'products.name', 'products.price_cents', 'water_ticket_offers.tickets']).where('tickets', '=', 10).orderBy('products.id').executeTakeFirstOrThrow()
-  const now = Date.now()
+  const now = s.clock.now()
   const { id: orderId } = await s.db
     .insertInto('orders')
     .values({
@@ -33,7 +33,7 @@ async function customerWithBatch(phone: string, tickets = 10): Promise<{ token: 
     .returning('id')
     .executeTakeFirstOrThrow()
   await s.db.insertInto('order_lines').values({ order_id: orderId, product_id: offer.id, product_name: offer.name, image: '', unit_cents: offer.price_cents, number: tickets / 10, full_give: 0, unit_score: 0, seckill_period_id: null, sort: 0 }).execute()
-  await s.db.transaction().execute((tx) => runAll(orderHooks.paid, tx, { id: orderId, user_id: userId, type: 'WATER_TICKET' }))
+  await s.db.transaction().execute((tx) => runAll(orderHooks.paid, tx, { id: orderId, user_id: userId, type: 'WATER_TICKET' }, s.clock.now()))
   const batch = await s.db.selectFrom('water_ticket_batches').select('id').where('order_id', '=', orderId).executeTakeFirstOrThrow()
   return { token, userId, batchId: batch.id, orderId }
 }
@@ -55,8 +55,8 @@ const form = (userTicketId: number, extra: Record<string, unknown> = {}) => ({
 })
 
 async function payOrder(orderId: number, userId: number, type: string): Promise<void> {
-  await s.db.updateTable('orders').set({ pay_status: 2, paid_at: Date.now() }).where('id', '=', orderId).execute()
-  await s.db.transaction().execute((tx) => runAll(orderHooks.paid, tx, { id: orderId, user_id: userId, type }))
+  await s.db.updateTable('orders').set({ pay_status: 2, paid_at: s.clock.now() }).where('id', '=', orderId).execute()
+  await s.db.transaction().execute((tx) => runAll(orderHooks.paid, tx, { id: orderId, user_id: userId, type }, s.clock.now()))
 }
 
 describe('ticket batches', () => {
@@ -68,7 +68,7 @@ describe('ticket batches', () => {
     const order = await s.db.selectFrom('orders').select('status').where('id', '=', c.orderId).executeTakeFirstOrThrow()
     expect(order.status).toBe(3)
     // a second payment notice for the same order adds nothing
-    await s.db.transaction().execute((tx) => runAll(orderHooks.paid, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }))
+    await s.db.transaction().execute((tx) => runAll(orderHooks.paid, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }, s.clock.now()))
     expect((await s.get('/user/waterTicket/query', c.token)).json().total).toBe(1)
   })
 
@@ -124,7 +124,7 @@ describe('ticket batches', () => {
     const [delivery] = (await s.get('/user/waterTicket/deliveryRecord', c.token)).json().list
     await s.post('/user/waterTicket/cancel', { id: delivery.id }, c.token)
     expect(await check()).toBeNull()
-    await s.db.transaction().execute((tx) => runAll(orderHooks.cancelled, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }))
+    await s.db.transaction().execute((tx) => runAll(orderHooks.cancelled, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }, s.clock.now()))
     expect((await s.get('/user/waterTicket/query', c.token)).json()).toEqual({ list: [], total: 0 })
     expect((await s.get('/user/waterTicket/info', c.token, { id: c.batchId })).statusCode).toBe(404)
   })
@@ -204,7 +204,7 @@ describe('deliveries and their deposits', () => {
   it('cancelling the unpaid deposit order lets the delivery go on without a deposit', async () => {
     const c = await customerWithBatch('13600000009')
     const orderId = (await s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 2, payBucketDeposit: 1, bucketNumber: 1 }), c.token)).json()
-    await s.db.transaction().execute((tx) => runAll(orderHooks.cancelled, tx, { id: orderId, user_id: c.userId, type: 'BUCKET_DEPOSIT' }))
+    await s.db.transaction().execute((tx) => runAll(orderHooks.cancelled, tx, { id: orderId, user_id: c.userId, type: 'BUCKET_DEPOSIT' }, s.clock.now()))
     const [record] = (await s.get('/user/waterTicket/deliveryRecord', c.token)).json().list
     expect(record).toMatchObject({ status: 1, depositNumber: 0, unPaidDepositNumber: 0 })
     const log = (await s.get('/user/deposit/query', c.token)).json().list

@@ -5,6 +5,7 @@ import { CODE_LOGIN_EXPIRED, CODE_NOT_LOGGED_IN } from '@wire/common'
 import { ApiError } from './errors'
 import { resolveToken, type TokenState } from '../rules/sessions'
 import type { Db } from '../db/schema'
+import type { Clock } from '../clock'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,10 +20,10 @@ function bearer(request: FastifyRequest): string | undefined {
   return m?.[1]
 }
 
-export function installAuth(app: FastifyInstance, db: Db): void {
+export function installAuth(app: FastifyInstance, db: Db, clock: Clock): void {
   app.decorateRequest('auth', null as never)
   app.addHook('preHandler', async (request) => {
-    request.auth = await resolveToken(db, bearer(request))
+    request.auth = await resolveToken(db, bearer(request), clock.now())
   })
 }
 

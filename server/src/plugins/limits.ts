@@ -1,4 +1,5 @@
 // Fixed-window counters in memory: "at most `limit` hits per key within `windowMs`".
+import type { Clock } from '../clock'
 
 export class RateLimiter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>()
@@ -6,12 +7,12 @@ export class RateLimiter {
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly now: () => number = () => Date.now(),
+    private readonly clock: Clock,
   ) {}
 
   /** Counts a hit; false when the key is over its limit. */
   hit(key: string): boolean {
-    const t = this.now()
+    const t = this.clock.now()
     const entry = this.hits.get(key)
     if (!entry || entry.resetAt <= t) {
       if (this.hits.size > 10000) this.sweep(t)

@@ -5,13 +5,14 @@ import { ApiError, tooMany } from '../plugins/errors'
 import { requireUser } from '../plugins/auth'
 import { RateLimiter } from '../plugins/limits'
 import { findUserById, userInfoOf, listUserTypes, checkLogin } from '../rules/accounts'
-import { issueToken, formatDateTime } from '../rules/sessions'
+import { issueToken } from '../rules/sessions'
+import { formatDateTime } from '../zone'
 import { phoneSchema } from '../schemas/common'
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, config } = app.ctx
-  const perPhone = new RateLimiter(config.loginLimitPerPhone, 60_000)
-  const perAddress = new RateLimiter(config.loginLimitPerAddress, 60_000)
+  const { db, config, clock } = app.ctx
+  const perPhone = new RateLimiter(config.loginLimitPerPhone, 60_000, clock)
+  const perAddress = new RateLimiter(config.loginLimitPerAddress, 60_000, clock)
 
   app.post<{ Body: LoginRequest }>(
     '/user/login',
@@ -29,7 +30,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!perAddress.hit(request.ip) || !perPhone.hit(phone)) throw tooMany('登录尝试过于频繁，请1分钟后再试')
       const userId = await checkLogin(db, phone, password)
       if (!userId) throw new ApiError(400, 40010, '手机号或密码错误')
-      const { token, expiresAt } = await issueToken(db, userId, config.tokenTtlMs)
+      const { token, expiresAt } = await issueToken(db, userId, config.tokenTtlMs, clock.now())
       return { token, expire: formatDateTime(expiresAt) }
     },
   )

@@ -6,7 +6,7 @@ import { listActivities } from '../rules/activities'
 const routes: FastifyPluginAsync = async (app) => {
   app.get('/activity/list', async (request) => {
     requireUser(request)
-    return listActivities(app.ctx.db)
+    return listActivities(app.ctx.db, app.ctx.clock.now())
   })
 }
 

@@ -27,7 +27,7 @@ const addressBody = (withId: boolean) =>
 const idBody = { type: 'object', required: ['id'], properties: { id: idSchema } } as const
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
 
   app.get('/address/query', async (request) => listAddresses(db, requireUser(request)))
 
@@ -36,7 +36,7 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: AddressInput }>('/address/add', { schema: { body: addressBody(false) } }, async (request) => {
-    await addAddress(db, requireUser(request), request.body)
+    await addAddress(db, requireUser(request), request.body, clock.now())
     return null
   })
 

@@ -13,11 +13,11 @@ accountHooks.erasers.push(async (tx, userId) => {
 })
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
 
   app.get('/cart/getCartCount', async (request) => cartCount(db, requireUser(request)))
 
-  app.get('/cart/query', async (request) => cartContent(db, requireUser(request)))
+  app.get('/cart/query', async (request) => cartContent(db, requireUser(request), clock.now()))
 
   app.post<{ Body: CartUpdateRequest }>(
     '/cart/update',
@@ -33,7 +33,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const userId = requireUser(request)
       const { productId, number, isBuyScore } = request.body
-      await setCartQuantity(db, userId, productId, number, isBuyScore)
+      await setCartQuantity(db, userId, productId, number, isBuyScore, clock.now())
       return null
     },
   )

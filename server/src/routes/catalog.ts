@@ -29,12 +29,12 @@ accountHooks.erasers.push(async (tx, userId) => {
 })
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
 
   app.get('/home/bannerList', async () => banners(db))
   app.get('/home/commonCategory', async () => commonCategories(db))
-  app.get('/home/getOrderRollList', async () => orderRoll(db))
-  app.get('/home/fullReduceList', async () => fullReduceOffers(db))
+  app.get('/home/getOrderRollList', async () => orderRoll(db, clock.now()))
+  app.get('/home/fullReduceList', async () => fullReduceOffers(db, clock.now()))
 
   app.get('/category/query', async () => categoryTree(db))
 
@@ -72,9 +72,10 @@ const routes: FastifyPluginAsync = async (app) => {
         q.pageNum,
         q.pageSize,
         userId,
+        clock.now(),
       )
       // the first page of a search is the search itself; further pages are the same search
-      if (userId && keyword && q.pageNum === 1) await recordSearch(db, userId, keyword)
+      if (userId && keyword && q.pageNum === 1) await recordSearch(db, userId, keyword, clock.now())
       return page
     },
   )
@@ -84,7 +85,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: { type: 'object', properties: { productId: { type: 'string', maxLength: 12, default: '' } } } } },
     async (request) => {
       const id = /^\d{1,9}$/.test(request.query.productId) ? Number(request.query.productId) : 0
-      const detail = id ? await goodsDetail(db, id, optionalUser(request)) : null
+      const detail = id ? await goodsDetail(db, id, optionalUser(request), clock.now()) : null
       if (!detail) throw notFound('商品不存在或已下架')
       return detail
     },
@@ -107,7 +108,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const idBody = { body: { type: 'object', required: ['id'], properties: { id: idSchema } } } as const
   app.post<{ Body: { id: number } }>('/collect/add', { schema: idBody }, async (request) => {
-    await addFavourite(db, requireUser(request), request.body.id)
+    await addFavourite(db, requireUser(request), request.body.id, clock.now())
     return null
   })
   app.post<{ Body: { id: number } }>('/collect/delete', { schema: idBody }, async (request) => {

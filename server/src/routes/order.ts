@@ -40,17 +40,17 @@ function text(reply: FastifyReply, value: string) {
 const SWEEP_MS = 60_000
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx
-  const sweeper = setInterval(() => void cancelExpiredOrders(db).catch(() => {}), SWEEP_MS)
+  const { db, clock } = app.ctx
+  const sweeper = setInterval(() => void cancelExpiredOrders(db, clock.now()).catch(() => {}), SWEEP_MS)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
   app.post<{ Body: PrepareOrderRequest }>('/order/computeOrder', { schema: { body: goodsListBody } }, async (request) =>
-    computeOrder(db, requireUser(request), request.body.type, request.body.list as GoodsEntry[]),
+    computeOrder(db, requireUser(request), request.body.type, request.body.list as GoodsEntry[], clock.now()),
   )
 
   app.post<{ Body: PrepareOrderRequest }>('/order/prepareOrder', { schema: { body: goodsListBody } }, async (request, reply) =>
-    text(reply, await prepareOrder(db, requireUser(request), request.body.type, request.body.list)),
+    text(reply, await prepareOrder(db, requireUser(request), request.body.type, request.body.list, clock.now())),
   )
 
   app.get<{ Querystring: { uuid: string; isPayWaterDeposit?: string } }>(
@@ -64,7 +64,7 @@ const routes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => getPreparedOrder(db, requireUser(request), request.query.uuid, request.query.isPayWaterDeposit === '1'),
+    async (request) => getPreparedOrder(db, requireUser(request), request.query.uuid, request.query.isPayWaterDeposit === '1', clock.now()),
   )
 
   app.post<{ Body: SubmitOrderRequest }>(
@@ -88,18 +88,18 @@ const routes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => submitOrder(db, requireUser(request), request.body),
+    async (request) => submitOrder(db, requireUser(request), request.body, clock.now()),
   )
 
   app.post<{ Body: PayRequest }>(
     '/order/pay',
     { schema: { body: { type: 'object', required: ['orderId', 'wayCode'], properties: { orderId: idSchema, wayCode: { type: 'string', enum: ['WX_APP', 'ALI_APP'] } } } } },
-    async (request) => ({ payData: await payOrder(db, requireUser(request), request.body.orderId, request.body.wayCode) }),
+    async (request) => ({ payData: await payOrder(db, requireUser(request), request.body.orderId, request.body.wayCode, clock.now()) }),
   )
 
   app.get<{ Querystring: { id: number } }>('/order/payStatus', { schema: { querystring: idQuery } }, async (request, reply) => {
     const userId = requireUser(request)
-    await cancelExpiredOrders(db, Date.now(), userId)
+    await cancelExpiredOrders(db, clock.now(), userId)
     return text(reply, (await isPaid(db, userId, request.query.id)) ? 'true' : 'false')
   })
 
@@ -115,41 +115,41 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const userId = requireUser(request)
-      await cancelExpiredOrders(db, Date.now(), userId)
+      await cancelExpiredOrders(db, clock.now(), userId)
       return listOrders(db, userId, request.query.orderType, request.query.pageNum, request.query.pageSize)
     },
   )
 
   app.get<{ Querystring: { id: number } }>('/order/detail', { schema: { querystring: idQuery } }, async (request) => {
     const userId = requireUser(request)
-    await cancelExpiredOrders(db, Date.now(), userId)
+    await cancelExpiredOrders(db, clock.now(), userId)
     return orderDetail(db, userId, request.query.id)
   })
 
   app.post<{ Body: { id: number } }>('/order/repurchase', { schema: { body: idBody } }, async (request) => {
-    await repurchase(db, requireUser(request), request.body.id)
+    await repurchase(db, requireUser(request), request.body.id, clock.now())
     return null
   })
 
   app.post<{ Body: { id: number } }>('/order/cancel', { schema: { body: idBody } }, async (request) => {
-    await cancelOrder(db, requireUser(request), request.body.id)
+    await cancelOrder(db, requireUser(request), request.body.id, clock.now())
     return null
   })
 
   app.post<{ Body: { id: number } }>('/order/confirmReceive', { schema: { body: idBody } }, async (request) => {
-    await confirmReceive(db, requireUser(request), request.body.id)
+    await confirmReceive(db, requireUser(request), request.body.id, clock.now())
     return null
   })
 
   app.get('/order/orderStatistics', async (request) => {
     const userId = requireUser(request)
-    await cancelExpiredOrders(db, Date.now(), userId)
+    await cancelExpiredOrders(db, clock.now(), userId)
     return orderStatistics(db, userId)
   })
 
   app.get('/order/schedueTimes', async (request) => {
     requireUser(request)
-    return deliverySchedule(db)
+    return deliverySchedule(db, clock.now())
   })
 }
 

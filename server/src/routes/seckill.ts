@@ -4,7 +4,8 @@ import type { SeckillDate } from '@wire/promotion'
 import { requireUser } from '../plugins/auth'
 import { badRequest } from '../plugins/errors'
 import { idSchema } from '../schemas/common'
-import { clockOf, groupByDay, periodGoodsPage, runningPeriod, visiblePeriods } from '../rules/seckill'
+import { groupByDay, periodGoodsPage, runningPeriod, visiblePeriods } from '../rules/seckill'
+import { clockOf } from '../zone'
 
 interface PageBody {
   seckillId?: number
@@ -24,11 +25,11 @@ const pageBodySchema = {
 } as const
 
 const routes: FastifyPluginAsync = async (app) => {
-  const db = app.ctx.db
+  const { db, clock } = app.ctx
 
   app.post('/seckill/getDateActivityList', async (request): Promise<SeckillDate[]> => {
     requireUser(request)
-    const periods = await visiblePeriods(db, Date.now())
+    const periods = await visiblePeriods(db, clock.now())
     return groupByDay(periods).map(({ day, periods: ofDay }) => ({
       seckillDate: day,
       seckillTimeDatas: ofDay.map((p) => ({
@@ -52,7 +53,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // The goods of the period running now (no screen of the app asks for it).
   app.post('/seckill/nowList', async (request) => {
     const userId = requireUser(request)
-    const running = await runningPeriod(db, Date.now())
+    const running = await runningPeriod(db, clock.now())
     if (!running) return []
     return (await periodGoodsPage(db, running.id, userId, 1, 50)).list
   })

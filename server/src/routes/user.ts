@@ -7,7 +7,8 @@ import { RateLimiter } from '../plugins/limits'
 import { findUserByPhone } from '../rules/accounts'
 import { changePassword, deleteAccount, register, resetPassword, updateProfile, type ProfileEdit } from '../rules/accountChanges'
 import { checkPurpose, newCode, storeCode, SMS_PURPOSE } from '../rules/smsCodes'
-import { issueToken, formatDateTime } from '../rules/sessions'
+import { issueToken } from '../rules/sessions'
+import { formatDateTime } from '../zone'
 import { scoreLogPage } from '../rules/points'
 import { customerServiceInfo, userStats } from '../rules/userCentre'
 import { pageQuerySchema, phoneSchema } from '../schemas/common'
@@ -20,11 +21,11 @@ const smsSchema = { type: 'string', pattern: '^\\d{4}$' } as const
 const shortText = (max: number) => ({ type: 'string', maxLength: max }) as const
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, config, sms } = app.ctx
-  const codePerPhoneMinute = new RateLimiter(1, MINUTE)
-  const codePerPhoneDay = new RateLimiter(10, DAY)
-  const codePerAddressDay = new RateLimiter(config.smsLimitPerAddressDay, DAY)
-  const oldPasswordTries = new RateLimiter(10, 10 * MINUTE)
+  const { db, config, sms, clock } = app.ctx
+  const codePerPhoneMinute = new RateLimiter(1, MINUTE, clock)
+  const codePerPhoneDay = new RateLimiter(10, DAY, clock)
+  const codePerAddressDay = new RateLimiter(config.smsLimitPerAddressDay, DAY, clock)
+  const oldPasswordTries = new RateLimiter(10, 10 * MINUTE, clock)
 
   app.get<{ Querystring: { phone: string; sendType: number } }>(
     '/user/smscode',
@@ -48,7 +49,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!codePerPhoneDay.hit(phone)) throw tooMany('今日获取验证码次数已达上限，请明天再试')
       const code = newCode()
       await sms.send(phone, code)
-      await storeCode(db, phone, purpose, code)
+      await storeCode(db, phone, purpose, code, clock.now())
       return null
     },
   )
@@ -76,8 +77,9 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request): Promise<RegisterAnswer> => {
-      const userId = await register(db, request.body)
-      const { token, expiresAt } = await issueToken(db, userId, config.tokenTtlMs)
+      const now = clock.now()
+      const userId = await register(db, request.body, now)
+      const { token, expiresAt } = await issueToken(db, userId, config.tokenTtlMs, now)
       return { token, expires_time: formatDateTime(expiresAt) }
     },
   )
@@ -134,13 +136,13 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { phone, sms: code, password } = request.body
-      await resetPassword(db, phone, code, password)
+      await resetPassword(db, phone, code, password, clock.now())
       return null
     },
   )
 
   app.post('/user/removeLoginUser', async (request) => {
-    await deleteAccount(db, requireUser(request))
+    await deleteAccount(db, requireUser(request), clock.now())
     return null
   })
 

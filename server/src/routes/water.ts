@@ -25,7 +25,7 @@ const countSchema = { type: 'integer', minimum: 1, maximum: 1000 } as const
 const timeText = { type: 'string', maxLength: 10 } as const
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
 
   // ---- tickets and deliveries ----
 
@@ -61,7 +61,7 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     // null when nothing is to be paid
-    async (request) => useTicket(db, requireUser(request), request.body),
+    async (request) => useTicket(db, requireUser(request), request.body, clock.now()),
   )
 
   app.post<{ Body: { deliveryId: number; bucketNumber: number } }>(
@@ -71,7 +71,7 @@ const routes: FastifyPluginAsync = async (app) => {
         body: { type: 'object', required: ['deliveryId', 'bucketNumber'], properties: { deliveryId: idSchema, bucketNumber: { type: 'integer' } } },
       },
     },
-    async (request) => buyBucket(db, requireUser(request), request.body.deliveryId, request.body.bucketNumber),
+    async (request) => buyBucket(db, requireUser(request), request.body.deliveryId, request.body.bucketNumber, clock.now()),
   )
 
   app.get<{ Querystring: { pageNumber: number; pageSize: number; status?: string } }>(
@@ -102,7 +102,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/user/waterTicket/deliverySta', async (request) => deliveryCounts(db, requireUser(request)))
 
   app.post<{ Body: { id: number } }>('/user/waterTicket/cancel', { schema: { body: idBody } }, async (request) => {
-    await cancelDelivery(db, requireUser(request), request.body.id)
+    await cancelDelivery(db, requireUser(request), request.body.id, clock.now())
     return null
   })
 
@@ -122,7 +122,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/user/deposit/refund',
     { schema: { body: { type: 'object', required: ['id', 'number'], properties: { id: idSchema, number: countSchema } } } },
     async (request) => {
-      await requestRefund(db, requireUser(request), request.body.id, request.body.number)
+      await requestRefund(db, requireUser(request), request.body.id, request.body.number, clock.now())
       return null
     },
   )

@@ -5,7 +5,8 @@ import { ApiError, badRequest, conflict, notFound } from '../plugins/errors'
 import { accountHooks, firstRefusal, runAll } from './hooks'
 import { findUserById, findUserByPhone } from './accounts'
 import { hashPassword, verifyPassword } from './secrets'
-import { revokeTokens, formatDateTime } from './sessions'
+import { revokeTokens } from './sessions'
+import { formatDateTime } from '../zone'
 import { consumeCode, SMS_PURPOSE } from './smsCodes'
 
 const PHONE_TAKEN = '该手机号已注册，请直接登录'
@@ -15,7 +16,7 @@ function isUniqueViolation(e: unknown): boolean {
 }
 
 /** Creates the account when the phone is new and the code is right; answers the new user's id. */
-export async function register(db: Db, body: RegisterRequest, now = Date.now()): Promise<number> {
+export async function register(db: Db, body: RegisterRequest, now: number): Promise<number> {
   const role = Number(body.role)
   const type = await db.selectFrom('user_types').select('id').where('id', '=', role).executeTakeFirst()
   if (!type) throw badRequest('请选择正确的类型')
@@ -98,7 +99,7 @@ export async function changePassword(db: Db, userId: number, currentTokenId: num
 }
 
 /** A valid reset code sets the new password and ends every login of the account. */
-export async function resetPassword(db: Db, phone: string, code: string, password: string, now = Date.now()): Promise<void> {
+export async function resetPassword(db: Db, phone: string, code: string, password: string, now: number): Promise<void> {
   const user = await findUserByPhone(db, phone)
   if (!user) throw notFound('该手机号未注册')
   await consumeCode(db, phone, SMS_PURPOSE.resetPassword, code, now)
@@ -114,7 +115,7 @@ export async function resetPassword(db: Db, phone: string, code: string, passwor
  * customer paid for; otherwise every group erases its personal data and the account row keeps
  * only what past orders need to point at (no phone, name, address or password).
  */
-export async function deleteAccount(db: Db, userId: number, now = Date.now()): Promise<void> {
+export async function deleteAccount(db: Db, userId: number, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const refusal = await firstRefusal(accountHooks.deletionChecks, tx, userId)
     if (refusal) throw conflict(refusal)

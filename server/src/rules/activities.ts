@@ -3,7 +3,7 @@ import type { Activity } from '@wire/order'
 import type { DbOrTx } from '../db/schema'
 import { runningActivities } from './orders/computation'
 
-export async function listActivities(db: DbOrTx, now = Date.now()): Promise<Activity[]> {
+export async function listActivities(db: DbOrTx, now: number): Promise<Activity[]> {
   const rows = await runningActivities(db, now)
   const productIds = rows.flatMap((a) => [a.gift_product_id, a.product_id]).filter((x): x is number => x !== null)
   const categoryIds = rows.map((a) => a.category_id).filter((x): x is number => x !== null)

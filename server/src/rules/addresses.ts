@@ -63,7 +63,7 @@ async function clearDefault(tx: DbOrTx, userId: number, keepId: number): Promise
   await tx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('id', '!=', keepId).execute()
 }
 
-export async function addAddress(db: Db, userId: number, a: AddressInput, now = Date.now()): Promise<number> {
+export async function addAddress(db: Db, userId: number, a: AddressInput, now: number): Promise<number> {
   const values = columns(a)
   return db.transaction().execute(async (tx) => {
     const { n } = await tx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()

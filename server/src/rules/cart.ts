@@ -18,7 +18,7 @@ export function quantityRefusal(p: { more_count: number; stock: number; limit_nu
   return null
 }
 
-export async function setCartQuantity(db: DbOrTx, userId: number, productId: number, quantity: number, isBuyScore: number): Promise<void> {
+export async function setCartQuantity(db: DbOrTx, userId: number, productId: number, quantity: number, isBuyScore: number, now: number): Promise<void> {
   const product = await db
     .selectFrom('products')
     .select(['id', 'more_count', 'stock', 'limit_number'])
@@ -28,11 +28,11 @@ export async function setCartQuantity(db: DbOrTx, userId: number, productId: num
   if (!product) throw notFound('商品不存在或已下架')
   const refusal = quantityRefusal(product, quantity)
   if (refusal) throw badRequest(refusal)
-  const now = new Date().toISOString()
+  const stamp = new Date(now).toISOString()
   await db
     .insertInto('cart_lines')
-    .values({ user_id: userId, product_id: productId, quantity, checked: 1, is_buy_score: isBuyScore ? 1 : 0, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'product_id']).doUpdateSet({ quantity, is_buy_score: isBuyScore ? 1 : 0, updated_at: now }))
+    .values({ user_id: userId, product_id: productId, quantity, checked: 1, is_buy_score: isBuyScore ? 1 : 0, created_at: stamp, updated_at: stamp })
+    .onConflict((oc) => oc.columns(['user_id', 'product_id']).doUpdateSet({ quantity, is_buy_score: isBuyScore ? 1 : 0, updated_at: stamp }))
     .execute()
 }
 
@@ -62,7 +62,7 @@ export async function cartCount(db: DbOrTx, userId: number): Promise<number> {
   return Number(row?.n ?? 0)
 }
 
-export async function cartContent(db: DbOrTx, userId: number): Promise<CartContent> {
+export async function cartContent(db: DbOrTx, userId: number, now: number): Promise<CartContent> {
   const rows = await db
     .selectFrom('cart_lines')
     .innerJoin('products', 'products.id', 'cart_lines.product_id')
@@ -85,7 +85,7 @@ export async function cartContent(db: DbOrTx, userId: number): Promise<CartConte
     .orderBy('cart_lines.created_at', 'desc')
     .orderBy('cart_lines.id', 'desc')
     .execute()
-  const flash = await inFlashSale(db, rows.map((r) => r.id))
+  const flash = await inFlashSale(db, rows.map((r) => r.id), now)
   const list = rows.map((r) => ({
     productId: r.id,
     productName: r.name,

@@ -44,7 +44,7 @@ function goodsSelect(db: DbOrTx, userId: number | null) {
 type GoodsRow = Awaited<ReturnType<ReturnType<typeof goodsSelect>['executeTakeFirstOrThrow']>>
 
 /** The ids among these goods that are in a running flash sale (the flash-sale rules answer). */
-export async function inFlashSale(db: DbOrTx, ids: number[], now = new Date()): Promise<Set<number>> {
+export async function inFlashSale(db: DbOrTx, ids: number[], now: number): Promise<Set<number>> {
   const out = new Set<number>()
   if (!ids.length) return out
   for (const h of catalogHooks.flashSale) for (const id of await h(db, ids, now)) out.add(id)
@@ -55,7 +55,7 @@ const flashSet = inFlashSale
 const yuan = (cents: number) => String(cents / 100)
 
 /** The labels of the running promotions that apply to one goods of these categories. */
-export async function goodsLabels(db: DbOrTx, productId: number, categoryIds: number[], now = Date.now()): Promise<string[]> {
+export async function goodsLabels(db: DbOrTx, productId: number, categoryIds: number[], now: number): Promise<string[]> {
   const out: string[] = []
   for (const a of await runningActivities(db, now)) {
     if (a.type === 1) out.push(`满${yuan(a.full_cents)}减${yuan(a.reduce_cents)}`)
@@ -96,7 +96,7 @@ async function categoryAndChildren(db: DbOrTx, categoryId: number): Promise<numb
   return rows.map((r) => r.id)
 }
 
-export async function listGoods(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, userId: number | null): Promise<GoodsPage> {
+export async function listGoods(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, userId: number | null, now: number): Promise<GoodsPage> {
   let q = goodsSelect(db, userId).where('products.on_sale', '=', 1).where('products.kind', 'in', filter.kinds ?? ['GOODS'])
   if (filter.categoryId) {
     const ids = await categoryAndChildren(db, filter.categoryId)
@@ -117,12 +117,12 @@ export async function listGoods(db: DbOrTx, filter: GoodsFilter, pageNum: number
     .limit(pageSize)
     .offset((pageNum - 1) * pageSize)
     .execute()
-  const flash = await flashSet(db, rows.map((r) => r.id))
+  const flash = await flashSet(db, rows.map((r) => r.id), now)
   return { list: rows.map((r) => goodsRecordOf(r, flash.has(r.id))), total: Number(total) }
 }
 
 /** One goods with everything its detail page shows; null when it does not exist or is withdrawn. */
-export async function goodsDetail(db: DbOrTx, productId: number, userId: number | null): Promise<GoodsDetail | null> {
+export async function goodsDetail(db: DbOrTx, productId: number, userId: number | null, now: number): Promise<GoodsDetail | null> {
   const row = await goodsSelect(db, userId)
     .innerJoin('brands', 'brands.id', 'products.brand_id')
     .innerJoin('categories as c', 'c.id', 'products.category_id')
@@ -142,10 +142,10 @@ export async function goodsDetail(db: DbOrTx, productId: number, userId: number 
     .where('products.on_sale', '=', 1)
     .executeTakeFirst()
   if (!row) return null
-  const flash = await flashSet(db, [row.id])
+  const flash = await flashSet(db, [row.id], now)
   const categoryRow = await db.selectFrom('categories').select(['id', 'pid']).where('id', '=', row.category_id).executeTakeFirst()
-  const labels = await goodsLabels(db, row.id, [row.category_id, categoryRow?.pid ?? 0].filter(Boolean))
-  for (const h of catalogHooks.labels) labels.push(...(await h(db, row.id, new Date())))
+  const labels = await goodsLabels(db, row.id, [row.category_id, categoryRow?.pid ?? 0].filter(Boolean), now)
+  for (const h of catalogHooks.labels) labels.push(...(await h(db, row.id, now)))
   const collected = userId
     ? await db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('product_id', '=', productId).executeTakeFirst()
     : undefined

@@ -17,12 +17,12 @@ export async function favourites(db: DbOrTx, userId: number): Promise<CollectedG
   return rows.map((r) => ({ productId: r.id, productName: r.name, image: pictureUrl(r.image), price: centsToText(r.price_cents), category: 'goods' }))
 }
 
-export async function addFavourite(db: DbOrTx, userId: number, productId: number): Promise<void> {
+export async function addFavourite(db: DbOrTx, userId: number, productId: number, now: number): Promise<void> {
   const product = await db.selectFrom('products').select('id').where('id', '=', productId).where('on_sale', '=', 1).executeTakeFirst()
   if (!product) throw notFound('商品不存在或已下架')
   await db
     .insertInto('favourites')
-    .values({ user_id: userId, product_id: productId, created_at: new Date().toISOString() })
+    .values({ user_id: userId, product_id: productId, created_at: new Date(now).toISOString() })
     .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
     .execute()
 }
@@ -34,13 +34,13 @@ export async function removeFavourite(db: DbOrTx, userId: number, productId: num
 export const HISTORY_SIZE = 20
 
 /** Records a search: one entry per text, newest first, the oldest beyond HISTORY_SIZE dropped. */
-export async function recordSearch(db: DbOrTx, userId: number, keyword: string, now = new Date()): Promise<void> {
+export async function recordSearch(db: DbOrTx, userId: number, keyword: string, now: number): Promise<void> {
   const text = keyword.trim().slice(0, 50)
   if (!text) return
   await db
     .insertInto('search_history')
-    .values({ user_id: userId, keyword: text, searched_at: now.toISOString() })
-    .onConflict((oc) => oc.columns(['user_id', 'keyword']).doUpdateSet({ searched_at: now.toISOString() }))
+    .values({ user_id: userId, keyword: text, searched_at: new Date(now).toISOString() })
+    .onConflict((oc) => oc.columns(['user_id', 'keyword']).doUpdateSet({ searched_at: new Date(now).toISOString() }))
     .execute()
   const keep = db
     .selectFrom('search_history')

@@ -21,17 +21,17 @@ export async function commonCategories(db: DbOrTx): Promise<CommonCategory[]> {
 }
 
 /** "刚刚", "12分钟前", "3小时前", "2天前". */
-export function timeAgo(at: Date, now: Date): string {
-  const minutes = Math.floor((now.getTime() - at.getTime()) / 60000)
+export function timeAgo(at: number, now: number): string {
+  const minutes = Math.floor((now - at) / 60000)
   if (minutes < 1) return '刚刚'
   if (minutes < 60) return `${minutes}分钟前`
   if (minutes < 24 * 60) return `${Math.floor(minutes / 60)}小时前`
   return `${Math.floor(minutes / 1440)}天前`
 }
 
-export async function orderRoll(db: DbOrTx, now = new Date()): Promise<OrderRollEntry[]> {
+export async function orderRoll(db: DbOrTx, now: number): Promise<OrderRollEntry[]> {
   const rows = await db.selectFrom('order_rolls').selectAll().orderBy('ordered_at', 'desc').limit(20).execute()
-  return rows.map((r) => ({ mobile: r.mobile, orderTimeDes: timeAgo(new Date(r.ordered_at), now), goodsCount: r.goods_count }))
+  return rows.map((r) => ({ mobile: r.mobile, orderTimeDes: timeAgo(Date.parse(r.ordered_at), now), goodsCount: r.goods_count }))
 }
 
 export interface FullReduceOffer {
@@ -43,7 +43,7 @@ export interface FullReduceOffer {
 }
 
 /** The full-reduce promotions running now. */
-export async function fullReduceOffers(db: DbOrTx, now = Date.now()): Promise<FullReduceOffer[]> {
+export async function fullReduceOffers(db: DbOrTx, now: number): Promise<FullReduceOffer[]> {
   const rows = await db
     .selectFrom('activities')
     .select(['id', 'name', 'full_cents', 'reduce_cents'])

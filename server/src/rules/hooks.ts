@@ -10,7 +10,8 @@ export interface OrderEventRow {
   type: string
 }
 
-type OrderHandler = (tx: Tx, order: OrderEventRow) => Promise<void>
+/** `now` is the instant of the event */
+type OrderHandler = (tx: Tx, order: OrderEventRow, now: number) => Promise<void>
 
 export const orderHooks = {
   /** the provider confirmed the payment of an order */
@@ -49,7 +50,7 @@ export async function firstRefusal<A extends unknown[]>(checks: ((...args: A) =>
 /** What other groups add to the goods records of the catalogue. */
 export const catalogHooks = {
   /** the ids among productIds that are in a running flash sale now */
-  flashSale: [] as ((db: DbOrTx, productIds: number[], now: Date) => Promise<Set<number>>)[],
+  flashSale: [] as ((db: DbOrTx, productIds: number[], now: number) => Promise<Set<number>>)[],
   /** labels of further promotions that apply to one goods */
-  labels: [] as ((db: DbOrTx, productId: number, now: Date) => Promise<string[]>)[],
+  labels: [] as ((db: DbOrTx, productId: number, now: number) => Promise<string[]>)[],
 }

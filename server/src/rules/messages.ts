@@ -4,13 +4,7 @@ import type { ActivityMessage, ActivityMessageDetail, MessageType } from '@wire/
 import type { Paged } from '@wire/common'
 import { notFound } from '../plugins/errors'
 import { pictureUrl } from './pictures'
-
-const ZONE_OFFSET_MS = 8 * 60 * 60 * 1000
-
-/** "YYYY-MM-DD HH:mm", China time. */
-export function messageTime(ms: number): string {
-  return new Date(ms + ZONE_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
-}
+import { formatMinute } from '../zone'
 
 interface MessageRow {
   id: number
@@ -28,7 +22,7 @@ function toMessage(row: MessageRow): ActivityMessage {
     title: row.title,
     summary: row.summary,
     imageUrl: pictureUrl(row.image),
-    createTime: messageTime(row.published_at),
+    createTime: formatMinute(row.published_at),
   }
 }
 

@@ -2,14 +2,14 @@
 import type { Paged } from '@wire/common'
 import type { ScoreLogEntry } from '@wire/user'
 import type { DbOrTx, Tx } from '../db/schema'
-import { formatDateTime } from './sessions'
+import { formatDateTime } from '../zone'
 
 /**
  * Adds (positive) or spends (negative) points with a reason. A spend only happens when the
  * balance covers it; the answer says whether the change was made. Run it inside the caller's
  * transaction, so the log and the balance never disagree.
  */
-export async function changePoints(tx: Tx, userId: number, delta: number, remarks: string, now = Date.now()): Promise<boolean> {
+export async function changePoints(tx: Tx, userId: number, delta: number, remarks: string, now: number): Promise<boolean> {
   if (!Number.isInteger(delta) || delta === 0) return delta === 0
   const res = await tx
     .updateTable('users')

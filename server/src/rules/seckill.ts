@@ -9,11 +9,10 @@ import { centsToText } from '../money'
 import { badRequest, conflict, notFound } from '../plugins/errors'
 import { catalogHooks } from './hooks'
 import { pictureUrl } from './pictures'
+import { addDays, dayOf, instantOf } from '../zone'
 
 const MINUTE_MS = 60_000
-const DAY_MS = 24 * 60 * MINUTE_MS
-/** Days and clock times of the flash sales are China time, whatever the host's zone. */
-const ZONE_OFFSET_MS = 8 * 60 * MINUTE_MS
+// Days and clock times of the flash sales are the supplier's, whatever the host's zone.
 /** Periods are made for yesterday (its last ended period may be shown), today and two coming days. */
 const DAYS_BEFORE = 1
 const DAYS_AFTER = 2
@@ -39,21 +38,6 @@ export interface PeriodView {
   status: PeriodStatus
 }
 
-/** "YYYY-MM-DD" of a moment, China time. */
-export function dayOf(ms: number): string {
-  return new Date(ms + ZONE_OFFSET_MS).toISOString().slice(0, 10)
-}
-
-/** Midnight (China time) that starts a day, as Unix milliseconds. */
-export function dayStart(day: string): number {
-  return Date.parse(`${day}T00:00:00Z`) - ZONE_OFFSET_MS
-}
-
-/** "HH:mm" of a moment, China time. */
-export function clockOf(ms: number): string {
-  return new Date(ms + ZONE_OFFSET_MS).toISOString().slice(11, 16)
-}
-
 /** 0 without goods; otherwise 1 before the start, 2 from the start until before the end, 3 from the end on. */
 export function periodStatus(startAt: number, endAt: number, hasGoods: boolean, now: number): PeriodStatus {
   if (!hasGoods) return 0
@@ -63,9 +47,9 @@ export function periodStatus(startAt: number, endAt: number, hasGoods: boolean, 
 }
 
 function scheduleDays(now: number): string[] {
-  const today = dayStart(dayOf(now))
+  const today = dayOf(now)
   const days: string[] = []
-  for (let d = -DAYS_BEFORE; d <= DAYS_AFTER; d++) days.push(dayOf(today + d * DAY_MS + DAY_MS / 2))
+  for (let d = -DAYS_BEFORE; d <= DAYS_AFTER; d++) days.push(addDays(today, d))
   return days
 }
 
@@ -84,7 +68,7 @@ export async function ensurePeriods(db: DbOrTx, now: number): Promise<void> {
 
   const make = async (tx: DbOrTx) => {
     for (const { slot, day } of missing) {
-      const startAt = dayStart(day) + slot.start_minute * MINUTE_MS
+      const startAt = instantOf(day, slot.start_minute)
       const inserted = await tx
         .insertInto('seckill_periods')
         .values({ slot_id: slot.id, day, start_at: startAt, end_at: startAt + slot.length_minutes * MINUTE_MS })
@@ -200,7 +184,7 @@ export async function activeFlashOffers(db: DbOrTx, productIds: number[], now: n
 }
 
 /** The flash offer of one goods running at `now`, or null outside every period that offers it. */
-export async function activeFlashOffer(db: DbOrTx, productId: number, now: number = Date.now()): Promise<FlashOffer | null> {
+export async function activeFlashOffer(db: DbOrTx, productId: number, now: number): Promise<FlashOffer | null> {
   return (await activeFlashOffers(db, [productId], now)).get(productId) ?? null
 }
 
@@ -209,7 +193,7 @@ export async function activeFlashOffer(db: DbOrTx, productId: number, now: numbe
  * happens while the period runs and enough stock is left, so concurrent orders never sell more
  * than the stock; a refusal says why in Chinese.
  */
-export async function takeFlashStock(tx: Tx, periodId: number, productId: number, qty: number, now: number = Date.now()): Promise<void> {
+export async function takeFlashStock(tx: Tx, periodId: number, productId: number, qty: number, now: number): Promise<void> {
   if (!Number.isInteger(qty) || qty <= 0) throw badRequest('购买数量不正确')
   const result = await tx
     .updateTable('seckill_period_goods')
@@ -324,4 +308,4 @@ export async function periodGoodsPage(db: DbOrTx, periodId: number, userId: numb
 }
 
 // Goods lists, the goods detail and the cart mark the goods of the running period.
-catalogHooks.flashSale.push(async (db, productIds, now) => new Set((await activeFlashOffers(db, productIds, now.getTime())).keys()))
+catalogHooks.flashSale.push(async (db, productIds, now) => new Set((await activeFlashOffers(db, productIds, now)).keys()))

@@ -4,14 +4,14 @@ import { newToken, tokenHash } from './secrets'
 
 export type TokenState = { state: 'none' } | { state: 'unknown' } | { state: 'expired' } | { state: 'valid'; userId: number; tokenId: number }
 
-export async function issueToken(db: DbOrTx, userId: number, ttlMs: number, now = Date.now()): Promise<{ token: string; expiresAt: number }> {
+export async function issueToken(db: DbOrTx, userId: number, ttlMs: number, now: number): Promise<{ token: string; expiresAt: number }> {
   const token = newToken()
   const expiresAt = now + ttlMs
   await db.insertInto('tokens').values({ user_id: userId, token_hash: tokenHash(token), expires_at: expiresAt, created_at: now }).execute()
   return { token, expiresAt }
 }
 
-export async function resolveToken(db: DbOrTx, token: string | undefined, now = Date.now()): Promise<TokenState> {
+export async function resolveToken(db: DbOrTx, token: string | undefined, now: number): Promise<TokenState> {
   if (!token) return { state: 'none' }
   const row = await db.selectFrom('tokens').select(['id', 'user_id', 'expires_at']).where('token_hash', '=', tokenHash(token)).executeTakeFirst()
   if (!row) return { state: 'unknown' }
@@ -24,11 +24,4 @@ export async function revokeTokens(db: DbOrTx, userId: number, keepTokenId?: num
   let q = db.deleteFrom('tokens').where('user_id', '=', userId)
   if (keepTokenId !== undefined) q = q.where('id', '!=', keepTokenId)
   await q.execute()
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in local time. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }

@@ -16,7 +16,7 @@ export function newCode(): string {
 }
 
 /** Records a code that was handed to the sender; earlier codes of the same purpose stop counting. */
-export async function storeCode(db: DbOrTx, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): Promise<void> {
+export async function storeCode(db: DbOrTx, phone: string, purpose: SmsPurpose, code: string, now: number): Promise<void> {
   // codes older than a day serve no purpose any more
   await db.deleteFrom('sms_codes').where('created_at', '<', now - 24 * 60 * 60_000).execute()
   await db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
@@ -33,7 +33,7 @@ const wrongCode = (msg: string) => new ApiError(400, 40020, msg)
  * A wrong try counts against the code, so a wrong answer must be committed: call it outside a
  * transaction that a later failure would roll back, or on the database itself.
  */
-export async function consumeCode(db: DbOrTx, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): Promise<void> {
+export async function consumeCode(db: DbOrTx, phone: string, purpose: SmsPurpose, code: string, now: number): Promise<void> {
   const row = await db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'expires_at', 'failed_tries'])

@@ -9,7 +9,7 @@ import type { WaterDeliveryTable, WaterTicketBatchTable } from '../db/tables/wat
 import { centsToText } from '../money'
 import { badRequest, conflict, notFound } from '../plugins/errors'
 import { contactOf } from './addresses'
-import { formatDateTime } from './sessions'
+import { formatDateTime } from '../zone'
 import { isOfferedWindow } from './orders/schedule'
 import { createDeposit, markDepositsCancelled, refundDepositsOfCancelledDelivery, DEPOSIT_UNPAID, DEPOSIT_CANCELLED } from './waterDeposit'
 import { cancelUnpaidOrder, createDepositOrder, markTicketUse, orderFacts } from './waterOrders'
@@ -74,7 +74,7 @@ export async function batchInfo(db: DbOrTx, userId: number, id: number): Promise
 }
 
 /** A paid "WATER_TICKET" order becomes one batch per ticket offer it bought. */
-export async function createBatchesForPaidOrder(tx: Tx, order: OrderEventRow, now = Date.now()): Promise<void> {
+export async function createBatchesForPaidOrder(tx: Tx, order: OrderEventRow, now: number): Promise<void> {
   const existing = await tx.selectFrom('water_ticket_batches').select('id').where('order_id', '=', order.id).executeTakeFirst()
   if (existing) return
   const facts = await orderFacts(tx, order.id)
@@ -205,7 +205,7 @@ function checkCounts(form: WaterOrderForm): { number: number; buckets: number } 
  * Orders a delivery against a batch. Answers the deposit order to pay when the deposit is paid
  * with the delivery, else null.
  */
-export async function useTicket(db: Db, userId: number, form: WaterOrderForm, now = Date.now()): Promise<number | null> {
+export async function useTicket(db: Db, userId: number, form: WaterOrderForm, now: number): Promise<number | null> {
   const batchId = Number(form.userTicketId)
   if (!Number.isInteger(batchId) || batchId < 1) throw notFound('水票不存在')
   const { number, buckets } = checkCounts(form)
@@ -280,13 +280,13 @@ async function openDepositOrder(tx: Tx, userId: number, batch: BatchRow, deliver
     bucketNumber: buckets,
     unitCents,
     ...contactOf(batch),
-  })
+  }, now)
   await createDeposit(tx, { userId, orderId: order.id, orderSn: order.orderSn, deliveryId, number: buckets, unitCents, paid: false, now })
   return order.id
 }
 
 /** Empty buckets bought for a delivery under way: a deposit order to pay. */
-export async function buyBucket(db: Db, userId: number, deliveryId: number, bucketNumber: number, now = Date.now()): Promise<number> {
+export async function buyBucket(db: Db, userId: number, deliveryId: number, bucketNumber: number, now: number): Promise<number> {
   if (!Number.isInteger(bucketNumber) || bucketNumber < 1) throw badRequest('空桶数量至少为1个')
   return db.transaction().execute(async (tx) => {
     const delivery = await tx.selectFrom('water_deliveries').selectAll().where('id', '=', deliveryId).where('user_id', '=', userId).executeTakeFirst()
@@ -337,7 +337,7 @@ export async function deliveryCounts(db: DbOrTx, userId: number): Promise<Delive
 }
 
 /** Cancels a delivery not yet confirmed: its tickets go back to the batch, its deposits too. */
-export async function cancelDelivery(db: Db, userId: number, id: number, now = Date.now()): Promise<void> {
+export async function cancelDelivery(db: Db, userId: number, id: number, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const delivery = await tx.selectFrom('water_deliveries').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
     if (!delivery) throw notFound('配送记录不存在')
@@ -363,7 +363,7 @@ export async function cancelDelivery(db: Db, userId: number, id: number, now = D
       .where('status', '=', DEPOSIT_UNPAID)
       .execute()
     for (const { order_id } of unpaid) {
-      await cancelUnpaidOrder(tx, order_id)
+      await cancelUnpaidOrder(tx, order_id, now)
       await markDepositsCancelled(tx, order_id)
     }
     await refundDepositsOfCancelledDelivery(tx, id, now)
@@ -385,7 +385,7 @@ const COURIERS = [
 ]
 
 /** The supplier moves a delivery one step on: 1 → 2 → 3 → 4 (development command and endpoint). */
-export async function advanceDelivery(db: Db, id: number, now = Date.now()): Promise<number> {
+export async function advanceDelivery(db: Db, id: number, now: number): Promise<number> {
   return db.transaction().execute(async (tx) => {
     const d = await tx.selectFrom('water_deliveries').selectAll().where('id', '=', id).executeTakeFirst()
     if (!d) throw notFound('配送记录不存在')

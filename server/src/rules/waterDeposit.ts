@@ -8,7 +8,7 @@ import type { Db, DbOrTx, Tx } from '../db/schema'
 import type { BucketDepositTable } from '../db/tables/water'
 import { centsToText } from '../money'
 import { badRequest, conflict, notFound } from '../plugins/errors'
-import { formatDateTime } from './sessions'
+import { formatDateTime } from '../zone'
 
 export const DELIVERY_STATUS_TEXT: Record<number, string> = {
   0: '未支付',
@@ -235,7 +235,7 @@ export async function listDepositLog(db: DbOrTx, userId: number, page: number, s
 }
 
 /** A refund request for `number` buckets of a paid deposit whose buckets were delivered. */
-export async function requestRefund(db: Db, userId: number, depositId: number, number: number, now = Date.now()): Promise<void> {
+export async function requestRefund(db: Db, userId: number, depositId: number, number: number, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const row = await depositsOf(tx, userId).where('d.id', '=', depositId).executeTakeFirst()
     if (!row) throw notFound('押金记录不存在')

@@ -29,15 +29,15 @@ async function depositDeliveries(tx: Tx, orderId: number): Promise<number[]> {
   return rows.map((r) => r.delivery_id).filter((d): d is number => d !== null)
 }
 
-async function onPaid(tx: Tx, order: OrderEventRow): Promise<void> {
+async function onPaid(tx: Tx, order: OrderEventRow, now: number): Promise<void> {
   if (order.type === 'WATER_TICKET') {
-    await createBatchesForPaidOrder(tx, order)
-    await completePaidOrder(tx, order.id)
+    await createBatchesForPaidOrder(tx, order, now)
+    await completePaidOrder(tx, order.id, now)
   }
   if (order.type === 'BUCKET_DEPOSIT') {
     await markDepositsPaid(tx, order.id)
     await releaseDeliveriesOfPaidDeposit(tx, await depositDeliveries(tx, order.id))
-    await completePaidOrder(tx, order.id)
+    await completePaidOrder(tx, order.id, now)
   }
   if (order.type === 'WATER') {
     const already = await tx.selectFrom('bucket_deposits').select('id').where('order_id', '=', order.id).executeTakeFirst()
@@ -51,7 +51,7 @@ async function onPaid(tx: Tx, order: OrderEventRow): Promise<void> {
         number: d.number,
         unitCents: d.unitCents,
         paid: true,
-        now: Date.now(),
+        now,
       })
     }
   }

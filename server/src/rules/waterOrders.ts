@@ -4,6 +4,7 @@
 import type { DeliveryContact } from '@wire/address'
 import type { Tx } from '../db/schema'
 import { contactOf } from './addresses'
+import { datedNumber } from '../zone'
 
 export interface OrderFacts extends DeliveryContact {
   id: number
@@ -61,14 +62,8 @@ export async function orderFacts(tx: Tx, orderId: number): Promise<OrderFacts | 
   }
 }
 
-function orderSnOf(now: number, id: number): string {
-  const d = new Date(now)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(id, 8)}`
-}
-
 /** Creates an unpaid online "BUCKET_DEPOSIT" order; answers its id and number. */
-export async function createDepositOrder(tx: Tx, input: DepositOrderInput, now = Date.now()): Promise<{ id: number; orderSn: string }> {
+export async function createDepositOrder(tx: Tx, input: DepositOrderInput, now: number): Promise<{ id: number; orderSn: string }> {
   const setting = await tx.selectFrom('order_settings').select('value').where('key', '=', 'pay_minutes').executeTakeFirst()
   const payMinutes = Number(setting?.value) || DEFAULT_PAY_MINUTES
   const cents = input.bucketNumber * input.unitCents
@@ -102,7 +97,7 @@ export async function createDepositOrder(tx: Tx, input: DepositOrderInput, now =
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const orderSn = orderSnOf(now, id)
+  const orderSn = datedNumber(now, id)
   await tx.updateTable('orders').set({ order_sn: orderSn }).where('id', '=', id).execute()
   await tx
     .insertInto('order_lines')
@@ -123,7 +118,7 @@ export async function createDepositOrder(tx: Tx, input: DepositOrderInput, now =
 }
 
 /** Cancels an unpaid order that the water rules created (its deposit is cancelled by the caller). */
-export async function cancelUnpaidOrder(tx: Tx, orderId: number, now = Date.now()): Promise<void> {
+export async function cancelUnpaidOrder(tx: Tx, orderId: number, now: number): Promise<void> {
   await tx
     .updateTable('orders')
     .set({ status: 4, cancelled_at: now })
@@ -134,7 +129,7 @@ export async function cancelUnpaidOrder(tx: Tx, orderId: number, now = Date.now(
 }
 
 /** A paid deposit or ticket order has nothing left to deliver: it is completed with its payment. */
-export async function completePaidOrder(tx: Tx, orderId: number, now = Date.now()): Promise<void> {
+export async function completePaidOrder(tx: Tx, orderId: number, now: number): Promise<void> {
   await tx.updateTable('orders').set({ status: 3, completed_at: now }).where('id', '=', orderId).where('status', 'in', [0, 1]).execute()
 }
 

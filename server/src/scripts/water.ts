@@ -2,20 +2,24 @@
 //   tsx server/src/scripts/water.ts advance <deliveryId>        one status step on (1 → 2 → 3 → 4)
 //   tsx server/src/scripts/water.ts review <requestId> yes|no   settle a deposit refund request
 //   tsx server/src/scripts/water.ts zone open|closed            open or close the water zone
-import { loadConfig } from '../config'
+import { loadConfig, serviceClock } from '../config'
 import { openDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
 import { advanceDelivery } from '../rules/water'
 import { reviewRefund } from '../rules/waterDeposit'
 import { setZoneOpen } from '../rules/waterZone'
 import { ApiError } from '../plugins/errors'
+import { useSupplierZone } from '../zone'
 
 const [command, arg, extra] = process.argv.slice(2)
-const db = openDatabase(loadConfig().dbFile)
+const config = loadConfig()
+useSupplierZone(config.supplierTz)
+const now = serviceClock(config).now()
+const db = openDatabase(config.dbFile)
 await migrateToLatest(db)
 try {
   if (command === 'advance' && Number(arg) > 0) {
-    console.log(`delivery ${arg} is now in status ${await advanceDelivery(db, Number(arg))}`)
+    console.log(`delivery ${arg} is now in status ${await advanceDelivery(db, Number(arg), now)}`)
   } else if (command === 'review' && Number(arg) > 0 && (extra === 'yes' || extra === 'no')) {
     await reviewRefund(db, Number(arg), extra === 'yes')
     console.log(`refund request ${arg} ${extra === 'yes' ? 'refunded' : 'refused'}`)

@@ -21,7 +21,7 @@ function description(g: GoodsSeed): string {
   ].join('')
 }
 
-export async function seed(db: Db): Promise<void> {
+export async function seed(db: Db, now: number): Promise<void> {
   await db
     .insertInto('brands')
     .values(BRANDS.map((b, i) => ({ id: i + 1, name: b.name, color: b.color, sort: i + 1 })))
@@ -86,7 +86,6 @@ export async function seed(db: Db): Promise<void> {
     .values(BANNERS.map((b, i) => ({ image: `banner${i + 1}.svg`, product_id: b.productId, sort: i + 1 })))
     .execute()
 
-  const now = Date.now()
   const mobiles = ['138****2041', '139****7712', '186****0935', '135****4480', '177****3306', '158****9127', '133****5561', '189****2290', '150****6673', '136****1108', '187****8845', '152****3019']
   await db
     .insertInto('order_rolls')

@@ -1,6 +1,7 @@
 // Running promotions of the three kinds, and the demo customer's addresses and orders in every
 // status, so each screen of the order road has something to show.
 import type { Db } from '../db/schema'
+import { addDays, datedNumber, dayOf } from '../zone'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -29,8 +30,7 @@ const ORDERS: DemoOrder[] = [
   { type: 'GOODS', status: 4, payType: 'ON_LINE', paid: false, daysAgo: 12, lines: [{ productId: 9, number: 2 }] },
 ]
 
-export async function seed(db: Db): Promise<void> {
-  const now = Date.now()
+export async function seed(db: Db, now: number): Promise<void> {
   const from = now - DAY_MS
   const until = now + 365 * DAY_MS
   const snack = await db.selectFrom('categories').select('id').where('name', '=', '休闲零食').executeTakeFirst()
@@ -65,9 +65,8 @@ export async function seed(db: Db): Promise<void> {
     const created = now - o.daysAgo * DAY_MS - (i + 1) * 37 * 60_000
     const cents = o.lines.reduce((s, l) => s + products.find((p) => p.id === l.productId)!.price_cents * l.number, 0)
     const reduce = cents >= 50000 ? 3000 : cents >= 20000 ? 1000 : 0
-    const day = new Date(created + DAY_MS + 8 * 3600_000).toISOString().slice(0, 10)
-    const d = new Date(created)
-    const sn = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}${String(90000001 + i)}`
+    const day = addDays(dayOf(created), 1)
+    const sn = datedNumber(created, 90000001 + i)
     const { id } = await db
       .insertInto('orders')
       .values({

@@ -2,7 +2,7 @@
 // water zone's categories, and the demo customer's ticket batches, deliveries and deposits.
 import type { Db } from '../db/schema'
 import { textToCents } from '../money'
-import { formatDateTime } from '../rules/sessions'
+import { addDays, datedNumber, dayOf, formatDateTime, instantOf } from '../zone'
 import { WATER_ORDER_BLANKS } from '../rules/waterOrders'
 
 interface WaterSeed {
@@ -49,7 +49,7 @@ async function categoryId(db: Db, name: string): Promise<number> {
   return row.id
 }
 
-export async function seed(db: Db): Promise<void> {
+export async function seed(db: Db, now: number): Promise<void> {
   // a zone category shares its id with the catalogue category whose brands it offers
   const waterCategory = await categoryId(db, '大包装水')
   const ticketCategory = await categoryId(db, '瓶装水')
@@ -62,7 +62,7 @@ export async function seed(db: Db): Promise<void> {
     .execute()
   await db.insertInto('water_settings').values({ name: 'zone_open', value: '1' }).execute()
 
-  const created = formatDateTime(new Date(2025, 5, 1).getTime())
+  const created = formatDateTime(instantOf('2025-06-01'))
   const offerIds: number[][] = []
   for (const [i, w] of WATER_GOODS.entries()) {
     const brand = await brandId(db, w.brand)
@@ -133,11 +133,13 @@ export async function seed(db: Db): Promise<void> {
     offerIds.push(ids)
   }
 
-  await seedDemo(db, offerIds)
+  await seedDemo(db, offerIds, now)
 }
 
-// the demo's history in November 2025, at the host's clock like every other time the service writes
-const day = (d: number, h = 10) => new Date(2025, 10, d, h).getTime()
+const HISTORY_DAYS = 20
+
+/** A moment of the demo's history: day `d` of the last HISTORY_DAYS days (20 is today) at hour `h`. */
+const dayOfHistory = (now: number) => (d: number, h = 10) => instantOf(addDays(dayOf(now), d - HISTORY_DAYS), h * 60)
 
 async function paidOrder(db: Db, type: string, lines: { productId: number; name: string; unitCents: number; number: number }[], at: number, extra: { depositCount?: number; depositCents?: number } = {}): Promise<{ id: number; sn: string }> {
   const product = lines.reduce((s, l) => s + l.unitCents * l.number, 0)
@@ -172,8 +174,7 @@ async function paidOrder(db: Db, type: string, lines: { productId: number; name:
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const d = new Date(at)
-  const sn = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}${String(id).padStart(8, '0')}`
+  const sn = datedNumber(at, id)
   await db.updateTable('orders').set({ order_sn: sn }).where('id', '=', id).execute()
   await db
     .insertInto('order_lines')
@@ -183,7 +184,8 @@ async function paidOrder(db: Db, type: string, lines: { productId: number; name:
 }
 
 /** Two batches, deliveries in every status and deposits with a refund history for the demo customer. */
-async function seedDemo(db: Db, offerIds: number[][]): Promise<void> {
+async function seedDemo(db: Db, offerIds: number[][], now: number): Promise<void> {
+  const day = dayOfHistory(now)
   const user = await db.selectFrom('users').select('id').where('id', '=', DEMO_USER).executeTakeFirst()
   if (!user) return
   const water = await db.selectFrom('products').select(['id', 'name', 'price_cents']).where('kind', '=', 'WATER').orderBy('sort').execute()
@@ -213,7 +215,7 @@ async function seedDemo(db: Db, offerIds: number[][]): Promise<void> {
         goods_name: water[0].name,
         number: n,
         status,
-        schedule_date: formatDateTime(at + 86_400_000).slice(0, 10),
+        schedule_date: addDays(dayOf(at), 1),
         schedule_start: '08:00',
         schedule_end: '10:00',
         ...ADDRESS,
@@ -256,7 +258,7 @@ async function seedDemo(db: Db, offerIds: number[][]): Promise<void> {
   await log(dep2.id, waterOrder.id, '2', 0, '桶押金提现', 1, waterDeposit, day(16))
 
   // the delivery waiting for its deposit of 1 bucket
-  const unpaidAt = Date.now()
+  const unpaidAt = now
   const unpaidOrder = await db
     .insertInto('orders')
     .values({
@@ -269,7 +271,7 @@ async function seedDemo(db: Db, offerIds: number[][]): Promise<void> {
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const unpaidSn = `${formatDateTime(unpaidAt).slice(0, 10).replace(/-/g, '')}${String(unpaidOrder.id).padStart(8, '0')}`
+  const unpaidSn = datedNumber(unpaidAt, unpaidOrder.id)
   await db.updateTable('orders').set({ order_sn: unpaidSn }).where('id', '=', unpaidOrder.id).execute()
   await db.insertInto('order_lines').values({ order_id: unpaidOrder.id, product_id: water[0].id, product_name: `${water[0].name} 空桶押金`, image: '', unit_cents: depositCents, number: 1, full_give: 0, unit_score: 0, seckill_period_id: null, sort: 0 }).execute()
   const dep3 = await depositRow({ id: unpaidOrder.id, sn: unpaidSn }, dUnpaid.id, 1, depositCents, 0, 0, 0, unpaidAt)

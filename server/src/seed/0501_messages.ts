@@ -48,8 +48,7 @@ const OVERLAY = [
   '<p><a href="JaVaScRiPt:window.__xss=\'case\'">查看详情</a></p>',
 ].join('')
 
-export async function seed(db: Db): Promise<void> {
-  const now = Date.now()
+export async function seed(db: Db, now: number): Promise<void> {
   const rows: { type: string; title: string; summary: string; image: string; content: string; published_at: number }[] = []
 
   NOTICES.forEach(([title, text], i) => {

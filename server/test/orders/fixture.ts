@@ -18,7 +18,7 @@ export async function newCustomer(s: TestService, opts: { payMethod?: number; sc
     score: opts.score ?? 0,
     created_at: '2026-01-01 00:00:00',
   })
-  const { token } = await issueToken(s.db, id, 3600_000)
+  const { token } = await issueToken(s.db, id, 3600_000, s.clock.now())
   return { userId: id, token }
 }
 
@@ -89,7 +89,7 @@ export async function prepare(s: TestService, token: string, list: { goodsId: nu
 
 /** A submission form for the first window the schedule offers. */
 export async function form(s: TestService, uuid: string, addressId: number, payType = 'UN_LINE') {
-  const [day] = await deliverySchedule(s.db)
+  const [day] = await deliverySchedule(s.db, s.clock.now())
   return {
     id: uuid,
     uuid,

@@ -288,7 +288,7 @@ describe('development endpoints', () => {
 describe('flash sales in orders', () => {
   it('charge the flash price, take the flash stock with the goods stock, and give both back on cancel', async () => {
     const { ensurePeriods } = await import('../../src/rules/seckill')
-    const now = Date.now()
+    const now = s.clock.now()
     await ensurePeriods(s.db, now)
     const offer = await s.db
       .selectFrom('seckill_period_goods as g')

@@ -5,7 +5,7 @@ import { hashPassword } from '../../rules/secrets'
 import { issueToken } from '../../rules/sessions'
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
   app.post<{ Body: { role?: number } }>(
     '/newCustomer',
     { schema: { body: { type: 'object', properties: { role: { type: 'integer', enum: [1, 2, 3], default: 2 } } } } },
@@ -35,12 +35,12 @@ const routes: FastifyPluginAsync = async (app) => {
             pay_method: 0,
             avatar: '',
             score: 3000,
-            created_at: new Date().toISOString(),
+            created_at: new Date(clock.now()).toISOString(),
           })
           .returning('id')
           .executeTakeFirstOrThrow()
         // logged in at once: logins through /user/login are limited per minute and address
-        const { token } = await issueToken(db, user.id, app.ctx.config.tokenTtlMs)
+        const { token } = await issueToken(db, user.id, app.ctx.config.tokenTtlMs, clock.now())
         return { phone, password, token }
       }
     },

@@ -10,7 +10,7 @@ import { advanceOrder } from '../../rules/orders/lifecycle'
 import { idSchema, phoneSchema } from '../../schemas/common'
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
 
   app.post<{ Body: { wayCode: WayCode; payData: string } }>(
     '/pay/confirm',
@@ -26,7 +26,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const outTradeNo = paymentProvider().verifyNotification(request.body.wayCode, request.body.payData)
       if (!outTradeNo) throw badRequest('支付数据校验失败')
-      return paymentCompleted(db, outTradeNo)
+      return paymentCompleted(db, outTradeNo, clock.now())
     },
   )
 
@@ -36,7 +36,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = await db.selectFrom('users').select('id').where('phone', '=', request.body.phone).executeTakeFirst()
       if (!user) throw notFound('用户不存在')
-      return { token: (await issueToken(db, user.id, app.ctx.config.tokenTtlMs)).token }
+      return { token: (await issueToken(db, user.id, app.ctx.config.tokenTtlMs, clock.now())).token }
     },
   )
 

@@ -6,7 +6,7 @@ import { changePoints } from '../../rules/points'
 import { notFound } from '../../plugins/errors'
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
   app.post<{ Body: { phone: string; entries: number } }>(
     '/points',
     {
@@ -17,7 +17,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = await db.selectFrom('users').select('id').where('phone', '=', request.body.phone).executeTakeFirst()
       if (!user) throw notFound('该手机号未注册')
-      const start = Date.now() - request.body.entries * 60_000
+      const start = clock.now() - request.body.entries * 60_000
       await db.transaction().execute(async (tx) => {
         for (let i = 0; i < request.body.entries; i++) {
           // every third entry spends what the two before it gained

@@ -6,12 +6,12 @@ import { reviewRefund } from '../../rules/waterDeposit'
 import { setZoneOpen } from '../../rules/waterZone'
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
 
   app.post<{ Body: { id: number } }>(
     '/water/advanceDelivery',
     { schema: { body: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
-    async (request) => ({ status: await advanceDelivery(db, request.body.id) }),
+    async (request) => ({ status: await advanceDelivery(db, request.body.id, clock.now()) }),
   )
 
   app.post<{ Body: { id: number; approve: boolean } }>(

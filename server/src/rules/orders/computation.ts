@@ -70,11 +70,11 @@ export interface PriceRequest {
   type: PrepareType | string
   list: GoodsEntry[]
   payDeposit?: boolean
-  now?: number
+  now: number
 }
 
 export async function priceGoodsList(db: DbOrTx, req: PriceRequest): Promise<Pricing> {
-  const now = req.now ?? Date.now()
+  const now = req.now
   const ids = [...new Set(req.list.map((e) => e.goodsId))]
   const rows = await runningActivities(db, now)
   const giftIds = rows.map((a) => a.gift_product_id).filter((g): g is number => g !== null)

@@ -13,6 +13,7 @@ import { orderSettings } from './settings'
 import { returnStock, takeStock } from './stock'
 import { refundPayments } from './payments'
 import { changePoints } from '../points'
+import { datedNumber } from '../../zone'
 
 const WATER_TYPES = ['WATER', 'WATER_TICKET', 'BUCKET_DEPOSIT']
 
@@ -24,13 +25,7 @@ export function allowedPayTypes(orderType: string, payMethod: number): string[] 
   return ['UN_LINE', 'ON_LINE']
 }
 
-function orderSnOf(now: number, id: number): string {
-  const d = new Date(now)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(id, 8)}`
-}
-
-export async function submitOrder(db: Db, userId: number, form: SubmitOrderRequest, now = Date.now()): Promise<number> {
+export async function submitOrder(db: Db, userId: number, form: SubmitOrderRequest, now: number): Promise<number> {
   return db.transaction().execute(async (tx) => {
     const uuid = form.id || form.uuid
     const prepared = await findPrepared(tx, userId, uuid)
@@ -107,7 +102,7 @@ export async function submitOrder(db: Db, userId: number, form: SubmitOrderReque
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await tx.updateTable('orders').set({ order_sn: orderSnOf(now, id) }).where('id', '=', id).execute()
+    await tx.updateTable('orders').set({ order_sn: datedNumber(now, id) }).where('id', '=', id).execute()
     const all = [...pricing.lines, ...pricing.gifts]
     await tx
       .insertInto('order_lines')
@@ -133,7 +128,7 @@ export async function submitOrder(db: Db, userId: number, form: SubmitOrderReque
         .where('product_id', 'in', pricing.lines.map((l) => l.productId))
         .execute()
     }
-    if (free && form.payType === 'ON_LINE') await runAll(orderHooks.paid, tx, { id, user_id: userId, type: prepared.type })
+    if (free && form.payType === 'ON_LINE') await runAll(orderHooks.paid, tx, { id, user_id: userId, type: prepared.type }, now)
     return id
   })
 }
@@ -182,14 +177,14 @@ async function cancelInTx(tx: Tx, order: OrderRow, now: number): Promise<void> {
   }
   if (order.buy_score > 0) await changePoints(tx, order.user_id, order.buy_score, '订单取消返还积分', now)
   if (order.pay_status === 2) await refundPayments(tx, order.id, now)
-  await runAll(orderHooks.cancelled, tx, eventOf(order))
+  await runAll(orderHooks.cancelled, tx, eventOf(order), now)
 }
 
 function eventOf(o: OrderRow): OrderEventRow {
   return { id: o.id, user_id: o.user_id, type: o.type }
 }
 
-export async function cancelOrder(db: Db, userId: number, orderId: number, now = Date.now()): Promise<void> {
+export async function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const order = await ownOrder(tx, userId, orderId)
     if (order.status === 4) throw conflict('订单已取消')
@@ -200,7 +195,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now =
   })
 }
 
-export async function confirmReceive(db: Db, userId: number, orderId: number, now = Date.now()): Promise<void> {
+export async function confirmReceive(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const order = await ownOrder(tx, userId, orderId)
     if (order.status !== 2) throw conflict(order.status === 3 ? '订单已完成' : '订单尚未发货，不能确认收货')
@@ -212,12 +207,12 @@ export async function confirmReceive(db: Db, userId: number, orderId: number, no
       .where('status', '=', 2)
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) throw conflict('订单状态已变化，请刷新后重试')
-    await runAll(orderHooks.completed, tx, eventOf(order))
+    await runAll(orderHooks.completed, tx, eventOf(order), now)
   })
 }
 
 /** Cancels the online orders whose payment deadline has passed (of one customer, or all). */
-export async function cancelExpiredOrders(db: Db, now = Date.now(), userId?: number): Promise<number> {
+export async function cancelExpiredOrders(db: Db, now: number, userId?: number): Promise<number> {
   let q = db
     .selectFrom('orders')
     .select(['id', 'user_id', 'type', 'status', 'pay_type', 'pay_status', 'ticket_used', 'buy_score'])

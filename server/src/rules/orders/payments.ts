@@ -15,6 +15,8 @@ export interface PaymentIntent {
   amountCents: number
   wayCode: WayCode
   subject: string
+  /** when the payment is asked for */
+  at: number
 }
 
 export interface PaymentProvider {
@@ -39,7 +41,7 @@ export function sandboxProvider(key: Buffer = randomBytes(32)): PaymentProvider 
           package: 'Sign=WXPay',
           partnerId: 'sandbox',
           prepayId: intent.outTradeNo,
-          timeStamp: String(Math.floor(Date.now() / 1000)),
+          timeStamp: String(Math.floor(intent.at / 1000)),
         }
         return JSON.stringify({ ...o, sign: sign(wxBase(o)) })
       }
@@ -77,7 +79,7 @@ export function usePaymentProvider(p: PaymentProvider): void {
 }
 
 /** Starts an online payment of an unpaid order of its owner and answers the payData. */
-export async function payOrder(db: Db, userId: number, orderId: number, wayCode: WayCode, now = Date.now()): Promise<string> {
+export async function payOrder(db: Db, userId: number, orderId: number, wayCode: WayCode, now: number): Promise<string> {
   await cancelExpiredOrders(db, now, userId)
   return db.transaction().execute(async (tx) => {
     const o = await tx
@@ -96,7 +98,7 @@ export async function payOrder(db: Db, userId: number, orderId: number, wayCode:
       .insertInto('payments')
       .values({ order_id: o.id, user_id: userId, way_code: wayCode, out_trade_no: outTradeNo, amount_cents: o.amount_cents, status: 'PENDING', created_at: now, paid_at: null, refunded_at: null })
       .execute()
-    return provider.payData({ outTradeNo, amountCents: o.amount_cents, wayCode, subject: `Tovimo订单${o.order_sn}` })
+    return provider.payData({ outTradeNo, amountCents: o.amount_cents, wayCode, subject: `Tovimo订单${o.order_sn}`, at: now })
   })
 }
 
@@ -104,7 +106,7 @@ export async function payOrder(db: Db, userId: number, orderId: number, wayCode:
  * The provider's notification that a payment completed. Marks the payment and its order paid
  * once; a payment that arrives for an order cancelled meanwhile is refunded at once.
  */
-export async function paymentCompleted(db: Db, outTradeNo: string, now = Date.now()): Promise<{ orderId: number }> {
+export async function paymentCompleted(db: Db, outTradeNo: string, now: number): Promise<{ orderId: number }> {
   return db.transaction().execute(async (tx) => {
     const pay = await tx.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
     if (!pay) throw notFound('支付记录不存在')
@@ -119,7 +121,7 @@ export async function paymentCompleted(db: Db, outTradeNo: string, now = Date.no
       .executeTakeFirst()
     if (Number(marked.numUpdatedRows) === 1) {
       const o = await tx.selectFrom('orders').select(['id', 'user_id', 'type']).where('id', '=', pay.order_id).executeTakeFirstOrThrow()
-      await runAll(orderHooks.paid, tx, o)
+      await runAll(orderHooks.paid, tx, o, now)
     } else {
       // paid twice, or after the order was cancelled: give this payment back
       await tx.updateTable('payments').set({ status: 'REFUNDED', refunded_at: now }).where('id', '=', pay.id).execute()

@@ -17,12 +17,12 @@ export interface PreparedRow {
   expires_at: number
 }
 
-export async function computeOrder(db: DbOrTx, userId: number, type: PrepareType, list: GoodsEntry[]) {
-  return toComputation(await priceGoodsList(db, { userId, type, list }))
+export async function computeOrder(db: DbOrTx, userId: number, type: PrepareType, list: GoodsEntry[], now: number) {
+  return toComputation(await priceGoodsList(db, { userId, type, list, now }))
 }
 
 /** Refuses a list that cannot be ordered, with the reason; otherwise stores it and answers its id. */
-export async function prepareOrder(db: Db, userId: number, type: PrepareType, list: GoodsEntry[], now = Date.now()): Promise<string> {
+export async function prepareOrder(db: Db, userId: number, type: PrepareType, list: GoodsEntry[], now: number): Promise<string> {
   const pricing = await priceGoodsList(db, { userId, type, list, now })
   if (!pricing.canSubmit) throw badRequest(pricing.reason ?? '所选商品暂时不能下单')
   const uuid = randomUUID()
@@ -43,7 +43,7 @@ export async function findPrepared(db: DbOrTx, userId: number, uuid: string): Pr
   return { uuid: row.uuid, user_id: row.user_id, type: row.type as PrepareType, list, finalCents, expires_at: row.expires_at }
 }
 
-export async function getPreparedOrder(db: DbOrTx, userId: number, uuid: string, payDeposit: boolean, now = Date.now()): Promise<PreparedOrder> {
+export async function getPreparedOrder(db: DbOrTx, userId: number, uuid: string, payDeposit: boolean, now: number): Promise<PreparedOrder> {
   const row = await findPrepared(db, userId, uuid)
   if (row.expires_at <= now) throw badRequest('订单已超时，请重新下单')
   const pricing = await priceGoodsList(db, { userId, type: row.type, list: row.list, payDeposit, now })

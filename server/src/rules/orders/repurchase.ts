@@ -3,7 +3,7 @@ import type { Db } from '../../db/schema'
 import { conflict } from '../../plugins/errors'
 import { ownOrder } from './lifecycle'
 
-export async function repurchase(db: Db, userId: number, orderId: number, now = Date.now()): Promise<number> {
+export async function repurchase(db: Db, userId: number, orderId: number, now: number): Promise<number> {
   return db.transaction().execute(async (tx) => {
     await ownOrder(tx, userId, orderId)
     const lines = await tx

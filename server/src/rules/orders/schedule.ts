@@ -1,47 +1,41 @@
-// Delivery days and windows. Days and clock times are the supplier's (China time), whatever the
-// host's zone: today and the following days from the settings, each with the enabled windows;
-// a window of today is offered only when it starts at least lead_minutes from now.
+// Delivery days and windows. Days and clock times are the supplier's, whatever the host's zone:
+// today and the following days from the settings, each with the enabled windows; a window of
+// today is offered only when it starts at least lead_minutes from now.
 import type { ScheduleDay } from '@wire/order'
 import type { DbOrTx } from '../../db/schema'
+import { addDays, dayOf, minuteOfDay, weekdayOf } from '../../zone'
 import { orderSettings } from './settings'
 
-const ZONE_OFFSET_MS = 8 * 60 * 60 * 1000
-const DAY_MS = 24 * 60 * 60 * 1000
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
-
-/** "YYYY-MM-DD" and minutes since midnight of a moment, supplier time. */
-export function supplierClock(ms: number): { day: string; minutes: number; weekday: number } {
-  const d = new Date(ms + ZONE_OFFSET_MS)
-  return { day: d.toISOString().slice(0, 10), minutes: d.getUTCHours() * 60 + d.getUTCMinutes(), weekday: d.getUTCDay() }
-}
 
 function minutesOf(clock: string): number {
   const [h, m] = clock.split(':').map(Number)
   return h * 60 + m
 }
 
-export function dayLabel(day: string, weekday: number): string {
+export function dayLabel(day: string): string {
   const [, m, d] = day.split('-').map(Number)
-  return `${m}月${d}日[${WEEKDAYS[weekday]}]`
+  return `${m}月${d}日[${WEEKDAYS[weekdayOf(day)]}]`
 }
 
-export async function deliverySchedule(db: DbOrTx, now = Date.now()): Promise<ScheduleDay[]> {
+export async function deliverySchedule(db: DbOrTx, now: number): Promise<ScheduleDay[]> {
   const settings = await orderSettings(db)
   const windows = await db.selectFrom('delivery_windows').select(['start_time', 'end_time']).where('enabled', '=', 1).orderBy('sort').orderBy('start_time').execute()
-  const today = supplierClock(now)
+  const today = dayOf(now)
+  const minutesNow = minuteOfDay(now)
   const days: ScheduleDay[] = []
   for (let i = 0; i < settings.delivery_days; i++) {
-    const c = supplierClock(now + i * DAY_MS)
+    const day = addDays(today, i)
     const times = windows
-      .filter((w) => i > 0 || minutesOf(w.start_time) >= today.minutes + settings.lead_minutes)
+      .filter((w) => i > 0 || minutesOf(w.start_time) >= minutesNow + settings.lead_minutes)
       .map((w) => ({ startTime: w.start_time, endTime: w.end_time }))
-    if (times.length) days.push({ dateLabel: dayLabel(c.day, c.weekday), date: c.day, times })
+    if (times.length) days.push({ dateLabel: dayLabel(day), date: day, times })
   }
   return days
 }
 
 /** Whether a day and window is one the schedule offers now. */
-export async function isOfferedWindow(db: DbOrTx, date: string, start: string, end: string, now = Date.now()): Promise<boolean> {
+export async function isOfferedWindow(db: DbOrTx, date: string, start: string, end: string, now: number): Promise<boolean> {
   const days = await deliverySchedule(db, now)
   return days.some((d) => d.date === date && d.times.some((t) => t.startTime === start && t.endTime === end))
 }

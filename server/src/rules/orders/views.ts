@@ -6,7 +6,7 @@ import { centsToText } from '../../money'
 import { notFound } from '../../plugins/errors'
 import { contactOf } from '../addresses'
 import { pictureUrl } from '../pictures'
-import { formatDateTime } from '../sessions'
+import { formatDateTime } from '../../zone'
 import { filterExpression } from './filters'
 
 export const ORDER_TYPE_TEXT: Record<string, string> = {
