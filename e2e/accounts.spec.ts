@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { shot, openLoggedIn, topPage, expectTitle, apiLogin, registerCustomer, smsCode, freshPhone, pullDown } from './helpers'
+import { shot, openLoggedIn, topPage, expectTitle, apiLogin, registerCustomer, smsCode, freshPhone, pullDown, serviceNow } from './helpers'
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
 const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true })
@@ -84,7 +84,7 @@ test.describe('registration and login', () => {
     await topPage(page).getByRole('button', { name: '找回密码' }).click()
     await expectTitle(page, '找回密码')
     await field(page, '手机号码').fill(customer.phone)
-    const asked = Date.now()
+    const asked = await serviceNow(request)
     await topPage(page).getByRole('button', { name: '获取验证码' }).click()
     await field(page, '验证码').fill(await smsCode(page.request, customer.phone, asked))
     await field(page, '新密码').fill('reset12')

@@ -64,6 +64,21 @@ export async function addAddress(request: APIRequestContext, token: string, user
   return list[0].id
 }
 
+/**
+ * Sets the phone's clock to the service clock's instant, running on from there, for pages that
+ * compare the service's time stamps with the phone's own clock. Call it before the page opens.
+ */
+export async function phoneClockAtService(page: Page): Promise<number> {
+  const now = await serviceNow(page.request)
+  await page.clock.install({ time: now })
+  return now
+}
+
+/** The service clock's instant (development service only). */
+export async function serviceNow(request: APIRequestContext): Promise<number> {
+  return ((await (await request.get('openapi/dev/ping')).json()) as { now: number }).now
+}
+
 /** The page on top of the stack (the visible one). */
 export function topPage(page: Page) {
   return page.locator('section.page:not(.page--covered)')

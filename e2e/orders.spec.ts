@@ -4,8 +4,8 @@ import { shot, topPage, expectTitle, DEMO, newCustomer, devLogin, openWithToken 
 const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
 const auth = (token: string) => ({ headers: { authorization: `Bearer ${token}` } })
 
-/** 老窖坊浓香型白酒: sold by the bottle at 128.00 */
-const LIQUOR = 21
+/** 草原牧歌全脂奶粉: sold by the tin at 52.00, in no flash sale, so its price holds at any hour */
+const MILK_POWDER = 101
 
 async function api(request: APIRequestContext, token: string, path: string, data: object) {
   const res = await request.post(`openapi${path}`, { data, ...auth(token) })
@@ -15,7 +15,7 @@ async function api(request: APIRequestContext, token: string, path: string, data
 
 async function placeOrder(request: APIRequestContext, token: string, type: string, payType = 'UN_LINE'): Promise<number> {
   const addressId = await addAddress(request, token)
-  const uuid = await api(request, token, '/order/prepareOrder', { type, list: [{ goodsId: LIQUOR, number: 1 }] })
+  const uuid = await api(request, token, '/order/prepareOrder', { type, list: [{ goodsId: MILK_POWDER, number: 1 }] })
   const [day] = await (await request.get('openapi/order/schedueTimes', auth(token))).json()
   return api(request, token, '/order/submitOrder', {
     id: uuid,
@@ -45,16 +45,16 @@ async function chooseFirstAddress(page: Page) {
 test('the road of a cart order: promotions, checkout, a new address, day and window, pay on delivery', async ({ page, request }) => {
   test.setTimeout(60_000)
   const c = await newCustomer(request)
-  await api(request, c.token, '/cart/update', { productId: LIQUOR, number: 2, isBuyScore: 0 })
+  await api(request, c.token, '/cart/update', { productId: MILK_POWDER, number: 4, isBuyScore: 0 })
   await openAs(page, c.token, '')
   await tab(page, '购物车').click()
   const cart = topPage(page)
   await expect(cart.getByTestId('cart-line')).toHaveCount(1)
-  // 256.00 reach full-reduce 200-10; the notice names the running promotions
+  // 208.00 reach full-reduce 200-10; the notice names the running promotions
   await expect(cart.locator('.van-notice-bar').first()).toContainText('满200减10')
-  await expect(cart.getByText('合计:￥246.00')).toBeVisible()
+  await expect(cart.getByText('合计:￥198.00')).toBeVisible()
   await expect(cart.getByTestId('next-hint')).toContainText('再买')
-  await expect(page.locator('.tab-bar')).toContainText('2')
+  await expect(page.locator('.tab-bar')).toContainText('4')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await shot(page, 'orders-cart')
   await cart.getByRole('button', { name: '优惠明细' }).click()
@@ -68,7 +68,7 @@ test('the road of a cart order: promotions, checkout, a new address, day and win
   const submit = topPage(page)
   await expect(submit.getByTestId('order-line')).toHaveCount(1)
   await expect(submit.getByText('应付金额：')).toBeVisible()
-  await expect(submit.locator('.amount--final')).toContainText('￥246.00')
+  await expect(submit.locator('.amount--final')).toContainText('￥198.00')
 
   // no address yet: the picker leads to the form
   await submit.getByTestId('choose-address').click()
@@ -142,14 +142,14 @@ test('an online order is paid in the sandbox and its detail then shows it paid',
   await detail.getByRole('button', { name: '立即付款' }).click()
   await expectTitle(page, '订单支付')
   const pay = topPage(page)
-  await expect(pay.getByTestId('pay-amount')).toHaveText('￥128.00')
-  await expect(pay.locator('.pay__big')).toHaveText('128')
+  await expect(pay.getByTestId('pay-amount')).toHaveText('￥52.00')
+  await expect(pay.locator('.pay__big')).toHaveText('52')
   await expect(pay.locator('.pay__small')).toHaveText('.00')
   await shot(page, 'orders-pay')
   await pay.getByRole('button', { name: '去支付' }).click()
   const sheet = page.locator('.van-action-sheet')
   await expect(sheet).toContainText('模拟支付')
-  await expect(sheet.getByTestId('sandbox-amount')).toHaveText('￥128.00')
+  await expect(sheet.getByTestId('sandbox-amount')).toHaveText('￥52.00')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await page.waitForTimeout(400) // the pop-up slides in
   await shot(page, 'orders-pay-sandbox')
@@ -204,7 +204,7 @@ test('an advanced order is received, then bought again into the cart', async ({ 
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expectTitle(page, '购物车')
   await expect(topPage(page).getByTestId('cart-line')).toHaveCount(1)
-  await expect(topPage(page).getByTestId('cart-line')).toContainText('老窖坊浓香型白酒')
+  await expect(topPage(page).getByTestId('cart-line')).toContainText('草原牧歌全脂奶粉')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await shot(page, 'orders-cart-again')
 })
@@ -212,7 +212,7 @@ test('an advanced order is received, then bought again into the cart', async ({ 
 test('a double tap on 提交订单 makes one order', async ({ page, request }) => {
   const c = await newCustomer(request)
   await addAddress(request, c.token)
-  const uuid = await api(request, c.token, '/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: LIQUOR, number: 1 }] })
+  const uuid = await api(request, c.token, '/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: MILK_POWDER, number: 1 }] })
   await openAs(page, c.token, `pages2/order/OrderSubmission/index?uuid=${uuid}`)
   await chooseFirstAddress(page)
   await chooseFirstWindow(page)
@@ -241,7 +241,7 @@ test('the cart: steps of the multiple, the quantity window, selection and deleti
   const c = await newCustomer(request)
   // 冰峰川橙味汽水 sells in sixes
   await api(request, c.token, '/cart/update', { productId: 3, number: 6, isBuyScore: 0 })
-  await api(request, c.token, '/cart/update', { productId: LIQUOR, number: 1, isBuyScore: 0 })
+  await api(request, c.token, '/cart/update', { productId: MILK_POWDER, number: 1, isBuyScore: 0 })
   await openAs(page, c.token)
   await tab(page, '购物车').click()
   const cart = topPage(page)

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { shot, openLoggedInDev, topPage, expectTitle, newCustomer } from './helpers'
+import { shot, openLoggedInDev, topPage, expectTitle, newCustomer, phoneClockAtService } from './helpers'
 
 const clockText = (page: import('@playwright/test').Page) => topPage(page).locator('.clock .count-down').evaluate((el) => el.textContent ?? '')
 
@@ -20,6 +20,8 @@ test.describe('flash sales', () => {
   test('a running period counts down, its goods go into the cart at the flash price', async ({ page }) => {
     // a customer of its own, so the cart holds only what this test puts there
     const buyer = await newCustomer(page.request)
+    // the page turns periods from coming to running to ended by the phone's clock
+    await phoneClockAtService(page)
     await openLoggedInDev(page, 'pages2/activity/GoodsSeckill/index', buyer.phone)
     await expectTitle(page, '秒杀')
     const top = topPage(page)
@@ -61,8 +63,14 @@ test.describe('flash sales', () => {
     await expectTitle(page, '购物车')
     const line = topPage(page).locator('[data-testid="cart-line"]', { hasText: name })
     await expect(line).toContainText('秒杀')
-    await expect(line.locator('.line__price')).toHaveText(`￥${flashPrice}`)
+    // the flash saving is the whole difference to the regular price (the line's own price may
+    // be lower still, when the flash-priced line reaches a full-reduce level)
+    const units = Number(await line.getByRole('button', { name: /^数量/ }).innerText())
+    const saving = ((Math.round(Number(regularPrice) * 100) - Math.round(Number(flashPrice) * 100)) * units) / 100
     await shot(page, 'seckill-cart')
+    await topPage(page).getByRole('button', { name: '优惠明细' }).click()
+    await expect(page.locator('.tvm-pop .discount__row', { hasText: '秒杀优惠' })).toContainText(`-${saving.toFixed(2)}`)
+    await page.locator('.tvm-pop').getByRole('button', { name: '关闭' }).click()
 
     // the cart's promotion notice leads to the activity centre
     await topPage(page).getByRole('button', { name: '更多活动' }).click()

@@ -12,6 +12,10 @@ await buildApp(dist, { PORT: port, API_URL: '', RESOURCES_URL: '' })
 process.env.TOVIMO_DB = path.join(dir, 'tovimo.sqlite')
 process.env.APP_DIST = dist
 process.env.LOG_REQUESTS = '0'
+// The service clock starts at a night hour in China (a flash period runs from midnight to 08:00,
+// the day's delivery windows are all ahead), so a test that assumes daytime fails at once. Set
+// TOVIMO_CLOCK_START to run the suite at another instant.
+process.env.TOVIMO_CLOCK_START ??= '2026-12-24T02:30:00+08:00'
 // Every test calls from 127.0.0.1 and many log in as the demo customer: the per-minute limits of
 // one shop owner's phone would throttle the suite (the limits themselves are tested on the service).
 process.env.LOGIN_LIMIT_PER_PHONE ??= '1000'
