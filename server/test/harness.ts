@@ -1,5 +1,6 @@
 // A fresh service on an in-memory database, for route tests through fastify.inject. Its clock
-// stands at TEST_START (a night hour in the supplier's zone) until a test sets or moves it.
+// stands at TEST_START (by default a night hour in the supplier's zone) until a test sets or
+// moves it.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/database'
@@ -7,12 +8,14 @@ import { migrateToLatest } from '../src/db/migrate'
 import { runSeeds } from '../src/seed/run'
 import { localSmsSender, type SmsSender } from '../src/rules/smsSender'
 import type { Db } from '../src/db/schema'
-import type { ServiceConfig } from '../src/config'
+import { loadConfig, type ServiceConfig } from '../src/config'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/demo'
 import { manualClock, type ManualClock } from '../src/clock'
 
 /** Thursday 5 March 2026, 02:30 in China: a night hour, when a daytime-only assumption fails. */
-export const TEST_START = Date.parse('2026-03-05T02:30:00+08:00')
+export const NIGHT_START = Date.parse('2026-03-05T02:30:00+08:00')
+/** Where the test services' clocks stand: TOVIMO_CLOCK_START runs the suite at another instant. */
+export const TEST_START = loadConfig(process.env).clockStart ?? NIGHT_START
 
 export interface TestService {
   app: FastifyInstance

@@ -1,7 +1,7 @@
 // The service answers the same days, windows, time texts and numbers whatever the host's zone:
 // the same seeded service at the same instant is run with the process in three zones.
 import { afterAll, describe, expect, it } from 'vitest'
-import { startTestService, TEST_START } from './harness'
+import { startTestService, NIGHT_START } from './harness'
 import { addAddress, form, newCustomer, prepare } from './orders/fixture'
 
 const HOST_ZONES = ['Asia/Shanghai', 'UTC', 'America/Los_Angeles']
@@ -15,7 +15,7 @@ afterAll(() => {
 async function snapshot(zone: string) {
   // Node reads TZ again when it changes; seeds and rules then run in that host zone
   process.env.TZ = zone
-  const s = await startTestService()
+  const s = await startTestService({ at: NIGHT_START })
   try {
     const demo = await s.login()
     const get = async (url: string, query?: Record<string, string | number>) => (await s.get(url, demo, query)).json()
@@ -50,7 +50,7 @@ describe('the host zone', () => {
     const [inChina, inUtc, inLosAngeles] = shots
 
     // 02:30 on 5 March in China is still 4 March in UTC and in Los Angeles
-    expect(TEST_START).toBe(Date.parse('2026-03-04T18:30:00Z'))
+    expect(NIGHT_START).toBe(Date.parse('2026-03-04T18:30:00Z'))
     expect(inChina.loginExpiry).toBe('2026-04-04 02:30:00')
     expect(inChina.order.orderSn).toMatch(/^20260305\d{8}$/)
     expect(inChina.order.orderTime).toBe('2026-03-05 02:30:00')
