@@ -66,7 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginLimitPerAddress: Number(env.LOGIN_LIMIT_PER_ADDRESS) || 30,
     smsLimitPerAddressDay: Number(env.SMS_LIMIT_PER_ADDRESS_DAY) || 30,
     supplierTz: timeZoneSetting(env.SUPPLIER_TZ),
-    clockStart: instantSetting(env.TOVIMO_CLOCK_START),
+    clockStart: clockStartSetting(env.TOVIMO_CLOCK_START, mode),
     ...overrides,
   }
 }
@@ -81,8 +81,10 @@ function timeZoneSetting(value: string | undefined): string {
 }
 
 /** An ISO instant with its zone ("2026-12-24T02:30:00+08:00"); unset, null. */
-function instantSetting(value: string | undefined): number | null {
+function clockStartSetting(value: string | undefined, mode: ServiceConfig['mode']): number | null {
   if (!value?.trim()) return null
+  // a shifted clock would date real orders and payments wrongly
+  if (mode === 'production') throw new Error('TOVIMO_CLOCK_START: only for development and tests; unset it in production')
   const ms = /(Z|[+-]\d{2}:?\d{2})$/i.test(value.trim()) ? Date.parse(value.trim()) : NaN
   if (Number.isNaN(ms)) throw new Error(`TOVIMO_CLOCK_START: "${value}" is not an instant with its zone (for example 2026-12-24T02:30:00+08:00)`)
   return ms

@@ -27,6 +27,11 @@ describe('the clock settings', () => {
     expect(() => loadConfig({ TOVIMO_CLOCK_START: value })).toThrow(/^TOVIMO_CLOCK_START: /)
   })
 
+  it('refuses TOVIMO_CLOCK_START in production', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production', TOVIMO_CLOCK_START: '2026-12-24T02:30:00+08:00' })).toThrow(/^TOVIMO_CLOCK_START: only for development/)
+    expect(loadConfig({ NODE_ENV: 'production' }).clockStart).toBeNull()
+  })
+
   it.each([
     [undefined, 'Asia/Shanghai'],
     ['Europe/Berlin', 'Europe/Berlin'],
