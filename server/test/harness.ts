@@ -22,7 +22,7 @@ export interface TestService {
 export async function startTestService(options: { seed?: boolean; config?: Partial<ServiceConfig> } = {}): Promise<TestService> {
   const db = openDatabase(':memory:')
   await migrateToLatest(db)
-  if (options.seed !== false) await runSeeds(db)
+  if (options.seed !== false) await runSeeds(db, { demo: true })
   const sms = localSmsSender(false)
   const app = await buildApp({ db, sms, config: { logger: false, appDist: null, ...options.config } })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})

@@ -1,6 +1,7 @@
 // Running promotions of the three kinds, and the demo customer's addresses and orders in every
 // status, so each screen of the order road has something to show.
 import type { Db } from '../db/schema'
+import { DEMO_PHONE } from './demo'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -47,10 +48,11 @@ export async function seed(db: Db): Promise<void> {
         : []),
     ])
     .execute()
+}
 
-  const demo = await db.selectFrom('users').select('id').where('phone', '=', '13800138000').executeTakeFirst()
-  if (!demo) return
-  const userId = demo.id
+export async function seedDemo(db: Db): Promise<void> {
+  const now = Date.now()
+  const userId = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
   await db
     .insertInto('addresses')
     .values([
