@@ -349,3 +349,53 @@ describe('addresses', () => {
     expect(await defaults()).toEqual(['李四'])
   })
 })
+
+describe('lines of the same goods', () => {
+  const limitedProduct = async (limit: number) => {
+    const id = await plainProduct(s, 100)
+    await s.db.updateTable('products').set({ limit_number: limit }).where('id', '=', id).execute()
+    return id
+  }
+
+  it('are judged together against a purchase limit, in the computation and the preparation', async () => {
+    const { token } = await newCustomer(s)
+    const product = await limitedProduct(3)
+    const split = [
+      { goodsId: product, number: 3 },
+      { goodsId: product, number: 3 },
+    ]
+    const computed = (await s.post('/order/computeOrder', { type: 'CART', list: split }, token)).json()
+    expect(computed).toMatchObject({ canSubmit: 0, reason: '「测试商品」限购3件' })
+    const prepared = await s.post('/order/prepareOrder', { type: 'GOODS', list: split }, token)
+    expect(prepared.statusCode).toBe(400)
+    expect(prepared.json()).toEqual({ code: 40000, msg: '「测试商品」限购3件' })
+  })
+
+  it('become one order line of the sum, whose stock is taken once', async () => {
+    const { token } = await newCustomer(s)
+    const addressId = await addAddress(s, token)
+    const product = await limitedProduct(3)
+    const orderId = await placeOrder(s, token, addressId, [
+      { goodsId: product, number: 1 },
+      { goodsId: product, number: 2 },
+    ])
+    const lines = await s.db.selectFrom('order_lines').select(['product_id', 'number']).where('order_id', '=', orderId).where('full_give', '=', 0).execute()
+    expect(lines).toEqual([{ product_id: product, number: 3 }])
+    expect(await stockOf(s, product)).toBe(97)
+  })
+
+  it('stay refused at submission when the limit falls after the preparation', async () => {
+    const { token } = await newCustomer(s)
+    const addressId = await addAddress(s, token)
+    const product = await limitedProduct(4)
+    const uuid = await prepare(s, token, [
+      { goodsId: product, number: 2 },
+      { goodsId: product, number: 2 },
+    ])
+    await s.db.updateTable('products').set({ limit_number: 3 }).where('id', '=', product).execute()
+    const res = await s.post('/order/submitOrder', await form(s, uuid, addressId), token)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toBe('「测试商品」限购3件')
+    expect(await stockOf(s, product)).toBe(100)
+  })
+})
