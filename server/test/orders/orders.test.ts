@@ -399,3 +399,21 @@ describe('lines of the same goods', () => {
     expect(await stockOf(s, product)).toBe(100)
   })
 })
+
+describe('the delivery address', () => {
+  it('is refused at submission when it lies outside the delivery area, and nothing is taken', async () => {
+    const { token, userId } = await newCustomer(s)
+    const product = await plainProduct(s, 10)
+    // an address stored before the area was checked
+    const { id: addressId } = await s.db
+      .insertInto('addresses')
+      .values({ user_id: userId, user_name: '张三', tel_number: '13911110000', shop_name: '', second_phone: '', province: '广东省', city: '深圳市', district: '南山区', detail_info: '科技园1号', is_default: 1, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const uuid = await prepare(s, token, [{ goodsId: product, number: 1 }])
+    const res = await s.post('/order/submitOrder', await form(s, uuid, addressId), token)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 40000, msg: '该收货地址不在配送范围内，请重新选择收货地址' })
+    expect(await stockOf(s, product)).toBe(10)
+  })
+})
