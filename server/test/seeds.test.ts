@@ -72,10 +72,12 @@ describe('seeded orders, ticket batches and deliveries', () => {
 
   it('can order water against every seeded batch with tickets left', async () => {
     const batches = await s.db.selectFrom('water_ticket_batches').selectAll().where('tickets_left', '>', 0).where('active', '=', 1).execute()
-    const [day] = (await s.get('/order/schedueTimes', await s.login())).json()
+    // the last window offered: there is one at any hour
+    const day = (await s.get('/order/schedueTimes', await s.login())).json().at(-1)
+    const window = day.times.at(-1)
     for (const b of batches) {
       const { token } = await issueToken(s.db, b.user_id, 60_000)
-      const form = { userTicketId: b.id, number: 1, payBucketDeposit: 0, bucketNumber: 0, scheduleDate: day.date, scheduleStartTime: day.times[0].startTime, scheduleEndTime: day.times[0].endTime }
+      const form = { userTicketId: b.id, number: 1, payBucketDeposit: 0, bucketNumber: 0, scheduleDate: day.date, scheduleStartTime: window.startTime, scheduleEndTime: window.endTime }
       const res = await s.post('/user/waterTicket/useTicket', form, token)
       expect(res.statusCode, res.body).toBe(200)
     }
