@@ -21,6 +21,7 @@ process.env.TOVIMO_CLOCK_START ??= '2026-12-24T02:30:00+08:00'
 process.env.LOGIN_LIMIT_PER_PHONE ??= '1000'
 process.env.LOGIN_LIMIT_PER_ADDRESS ??= '1000'
 process.env.SMS_LIMIT_PER_ADDRESS_DAY ??= '1000'
+const { exitOnStartupFailure } = await import('../server/src/config')
 const { startService } = await import('../server/src/server')
-await startService()
+await startService().catch(exitOnStartupFailure)
 process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }))

@@ -9,9 +9,10 @@ import { useSupplierZone } from './zone'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import type { Db } from './db/schema'
-import { installErrorHandling } from './plugins/errors'
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors'
+import { installDecimalNumbers } from './plugins/decimals'
 import { installAuth } from './plugins/auth'
-import { contentSecurityPolicy, installCors } from './plugins/security'
+import { installCors, installSecurityHeaders } from './plugins/security'
 import { registerFolder } from './routes/loader'
 import { localSmsSender, unconfiguredSmsSender, type SmsSender } from './rules/smsSender'
 import type { ServiceContext } from './context'
@@ -39,11 +40,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: config.logger ? { level: 'info', redact: { paths: REDACT, censor: '[hidden]' } } : false,
     trustProxy: false,
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true, allErrors: false } },
+    // verbose: a failure names the field by its schema's title and looks at the value it refused
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true, allErrors: false, verbose: true } },
+    frameworkErrors,
+    clientErrorHandler,
   })
   const ctx: ServiceContext = { db, config, sms, clock }
   app.decorate('ctx', ctx)
   installErrorHandling(app)
+  installDecimalNumbers(app)
+  await installSecurityHeaders(app, config)
   installCors(app, config)
   installAuth(app, db, clock)
 
@@ -60,16 +66,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const staticRoots = [config.staticDir, ...(dist ? [path.join(dist, 'static')] : [])]
   await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: false, maxAge: '1d' })
   if (dist) {
-    const csp = contentSecurityPolicy(config)
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
       decorateReply: false,
       setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) {
-          reply.header('Content-Security-Policy', csp)
-          reply.header('Cache-Control', 'no-cache')
-        }
+        if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
       },
     })
   }

@@ -34,9 +34,22 @@ export interface ServiceConfig {
   supplierTz: string
   /** the instant at which the service clock starts (Unix ms), or null for the host's clock */
   clockStart: number | null
+  /** seed the demo customer and its orders: in development, or when SEED_DEMO=1 asks for it */
+  seedDemo: boolean
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
+
+/** A setting that does not work (a database file that is no database, say): an expected
+ *  misconfiguration, reported in one line that names the setting, without a stack. */
+export class SettingError extends Error {}
+
+/** Ends a start-up that failed: a setting that does not work in one line, anything else with its stack. */
+export function exitOnStartupFailure(error: unknown): never {
+  if (error instanceof SettingError) console.error(`Tovimo cannot start: ${error.message}`)
+  else console.error(error)
+  process.exit(1)
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const mode = env.NODE_ENV === 'production' ? 'production' : 'development'
@@ -67,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsLimitPerAddressDay: Number(env.SMS_LIMIT_PER_ADDRESS_DAY) || 30,
     supplierTz: timeZoneSetting(env.SUPPLIER_TZ),
     clockStart: clockStartSetting(env.TOVIMO_CLOCK_START, mode),
+    seedDemo: mode === 'development' || env.SEED_DEMO === '1',
     ...overrides,
   }
 }

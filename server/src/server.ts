@@ -1,11 +1,11 @@
 // Starts the local supplier service: migrate, seed, listen.
 import { buildApp } from './app'
-import { loadConfig, serviceClock } from './config'
+import { exitOnStartupFailure, loadConfig, serviceClock } from './config'
 import { useSupplierZone } from './zone'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { runSeeds } from './seed/run'
-import { DEMO_PASSWORD, DEMO_PHONE } from './seed/demo'
+import { DEMO_PHONE } from './seed/demo'
 
 export async function startService(): Promise<void> {
   const config = loadConfig()
@@ -13,14 +13,17 @@ export async function startService(): Promise<void> {
   const clock = serviceClock(config)
   const db = openDatabase(config.dbFile)
   await migrateToLatest(db)
-  await runSeeds(db, clock.now(), (line) => console.log(line))
+  await runSeeds(db, { now: clock.now(), demo: config.seedDemo, log: (line) => console.log(line) })
   const app = await buildApp({ db, clock })
   app.addHook('onClose', async () => db.destroy())
   await app.listen({ port: config.port, host: config.host })
   const url = `http://${config.host}:${config.port}`
   console.log(`\nTovimo local supplier service (${config.mode}) at ${url}/openapi`)
-  if (config.appDist) console.log(`Open the app at ${url}/  (demo login: ${DEMO_PHONE} / ${DEMO_PASSWORD})\n`)
+  if (config.appDist) console.log(`Open the app at ${url}/`)
+  // the demo customer's password stays in the README, out of every log
+  if (config.seedDemo) console.log(`Demo customer: ${DEMO_PHONE} (its password is in the README)`)
+  console.log('')
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)))
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) void startService()
+if (import.meta.url === `file://${process.argv[1]}`) startService().catch(exitOnStartupFailure)

@@ -100,8 +100,8 @@ describe('registration with an SMS code', () => {
   it.each([
     ['a phone that is registered', () => registration(DEMO_PHONE, '1234'), 409, '该手机号已注册，请直接登录'],
     ['an unknown customer type', () => registration(freshPhone(), '1234', { role: 9 }), 400, '请选择正确的类型'],
-    ['a five-character password', () => registration(freshPhone(), '1234', { password: 'abc12' }), 400, '请求参数不正确：密码'],
-    ['a blank name', () => registration(freshPhone(), '1234', { nickname: '   ' }), 400, '请求参数不正确：姓名'],
+    ['a five-character password', () => registration(freshPhone(), '1234', { password: 'abc12' }), 400, '密码不能少于6个字'],
+    ['a blank name', () => registration(freshPhone(), '1234', { nickname: '   ' }), 400, '请填写姓名'],
   ])('refuses %s', async (_case, body, status, msg) => {
     const res = await s.post('/user/regist', body())
     expect(res.statusCode).toBe(status)
@@ -114,7 +114,7 @@ describe('asking for SMS codes', () => {
     ['registration for a registered phone', DEMO_PHONE, 1, 409, '该手机号已注册，请直接登录'],
     ['a reset for an unknown phone', '13599999999', 2, 404, '该手机号未注册'],
     ['an unknown send type', '13599999998', 7, 400, '验证码类型不正确'],
-    ['a number that is no mobile number', '12345678901', 1, 400, '请求参数不正确：手机号'],
+    ['a number that is no mobile number', '12345678901', 1, 400, '手机号格式不正确'],
   ])('refuses %s', async (_case, phone, sendType, status, msg) => {
     const res = await s.get('/user/smscode', undefined, { phone, sendType })
     expect(res.statusCode).toBe(status)
@@ -201,10 +201,10 @@ describe('personal data', () => {
   })
 
   it.each([
-    ['a gender that is neither 0 nor 1', { gender: 2 }, '请求参数不正确：性别'],
+    ['a gender that is neither 0 nor 1', { gender: 2 }, '性别不正确'],
     ['a day that does not exist', { birthday: '2025-02-30' }, '生日格式不正确'],
     ['an empty name', { nickname: '  ' }, '请输入姓名'],
-    ['a name of 17 characters', { nickname: '一'.repeat(17) }, '请求参数不正确：姓名'],
+    ['a name of 17 characters', { nickname: '一'.repeat(17) }, '姓名不能超过16个字'],
   ])('refuses %s and keeps the record', async (_case, edit, msg) => {
     const { token } = await newCustomer()
     const before = (await s.get('/user/queryInfo', token)).json()

@@ -25,7 +25,7 @@ beforeAll(async () => {
     .insertInto('activities')
     .values([
       { ...base, type: 1, name: '满减', full_cents: 30000, reduce_cents: 3000 },
-      { ...base, type: 3, name: '饮料85折', full_cents: 0, reduce_cents: 0, category_id: drinks.id, discount_percent: 85 },
+      { ...base, type: 3, name: '饮料满100享85折', full_cents: 10000, reduce_cents: 0, category_id: drinks.id, discount_percent: 85 },
       { ...base, type: 1, name: '已结束', full_cents: 10000, reduce_cents: 500, ends_at: now - 1 },
     ])
     .execute()

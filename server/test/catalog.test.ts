@@ -60,14 +60,14 @@ describe('/product/query', () => {
   })
 
   it.each([
-    [{ categoryId: 'abc' }],
-    [{ pageNum: 0 }],
-    [{ pageSize: 500 }],
-    [{ brandId: '1 or 1=1' }],
-  ])('refuses a malformed parameter %j with a Chinese message', async (query) => {
+    [{ categoryId: 'abc' }, '分类格式不正确'],
+    [{ pageNum: 0 }, '页码不正确'],
+    [{ pageSize: 500 }, '每页条数不正确'],
+    [{ brandId: '1 or 1=1' }, '品牌格式不正确'],
+  ])('refuses a malformed parameter %j with a Chinese message', async (query, msg) => {
     const res = await s.get('/product/query', undefined, query as Record<string, string | number>)
     expect(res.statusCode).toBe(400)
-    expect(res.json().msg).toMatch(/请求参数不正确/)
+    expect(res.json()).toEqual({ code: 40000, msg })
   })
 
   it('writes money as texts with two decimals and marks stock and limits', async () => {

@@ -33,7 +33,7 @@ describe('login', () => {
     const res = await s.post('/user/login', { phone: 'abc' })
     expect(res.statusCode).toBe(400)
     expect(res.json().code).toBe(40000)
-    expect(res.json().msg).toMatch(/请求参数不正确/)
+    expect(res.json().msg).toBe('请填写密码')
   })
 
   it('limits tries per phone', async () => {

@@ -32,7 +32,7 @@ export async function startTestService(options: { seed?: boolean; config?: Parti
   const clock = manualClock(options.at ?? TEST_START)
   const db = openDatabase(':memory:')
   await migrateToLatest(db)
-  if (options.seed !== false) await runSeeds(db, clock.now())
+  if (options.seed !== false) await runSeeds(db, { now: clock.now(), demo: true })
   const sms = localSmsSender(clock, false)
   const app = await buildApp({ db, sms, clock, config: { logger: false, appDist: null, ...options.config } })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})

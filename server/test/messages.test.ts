@@ -48,14 +48,14 @@ describe('message list', () => {
   })
 
   it.each([
-    ['an unknown type', { type: '9', pageNumber: 1 }],
-    ['a page below 1', { type: '1', pageNumber: 0 }],
-    ['a page size above 50', { type: '1', pageNumber: 1, pageSize: 500 }],
-    ['a type built to change the query', { type: "1' OR '1'='1", pageNumber: 1 }],
-  ])('refuses %s with a Chinese message', async (_case, query) => {
+    ['an unknown type', { type: '9', pageNumber: 1 }, '类型不正确'],
+    ['a page below 1', { type: '1', pageNumber: 0 }, '页码不正确'],
+    ['a page size above 50', { type: '1', pageNumber: 1, pageSize: 500 }, '每页条数不正确'],
+    ['a type built to change the query', { type: "1' OR '1'='1", pageNumber: 1 }, '类型不正确'],
+  ])('refuses %s with a Chinese message', async (_case, query, msg) => {
     const res = await list(query)
     expect(res.statusCode).toBe(400)
-    expect(res.json().msg).toMatch(/请求参数不正确/)
+    expect(res.json().msg).toBe(msg)
   })
 
   it('needs a login', async () => {

@@ -136,3 +136,37 @@ describe('the per-customer limit', () => {
     expect(await unitPrice(other.token, flash.productId, 1)).toBe('60.00')
   })
 })
+
+describe('lines of the same flash goods', () => {
+  const twice = (goodsId: number, number: number) => [
+    { goodsId, number },
+    { goodsId, number },
+  ]
+
+  it('are judged together against the flash stock: no flash price for more than it holds', async () => {
+    const flash = await flashGoods({ stock: 3 })
+    const c = await customerWithAddress()
+    const computed = (await s.post('/order/computeOrder', { type: 'GOODS', list: twice(flash.productId, 2) }, c.token)).json()
+    expect(computed).toMatchObject({ couponSeckillPrice: '0.00', goodsList: [{ goodsId: flash.productId, number: 4 }] })
+    const uuid = await prepare(s, c.token, twice(flash.productId, 2))
+    const orderId = (await s.post('/order/submitOrder', await form(s, uuid, c.addressId), c.token)).json()
+    const lines = await s.db.selectFrom('order_lines').select(['number', 'unit_cents', 'seckill_period_id']).where('order_id', '=', orderId).where('full_give', '=', 0).execute()
+    expect(lines).toEqual([{ number: 4, unit_cents: 10000, seckill_period_id: null }])
+    expect(await stockLeft(flash)).toBe(3)
+  })
+
+  it('count with what the customer already bought in the period against the per-customer limit', async () => {
+    const flash = await flashGoods({ stock: 50, limit: 3 })
+    const c = await customerWithAddress()
+    const first = await prepare(s, c.token, [{ goodsId: flash.productId, number: 2 }])
+    expect((await s.post('/order/submitOrder', await form(s, first, c.addressId), c.token)).statusCode).toBe(200)
+
+    const split = twice(flash.productId, 1)
+    const computed = (await s.post('/order/computeOrder', { type: 'GOODS', list: split }, c.token)).json()
+    expect(computed).toMatchObject({ canSubmit: 0, reason: '「测试商品」秒杀价每人还可购买1件' })
+    const refused = await s.post('/order/prepareOrder', { type: 'GOODS', list: split }, c.token)
+    expect(refused.statusCode).toBe(400)
+    expect(refused.json().msg).toBe('「测试商品」秒杀价每人还可购买1件')
+    expect(await unitPrice(c.token, flash.productId, 1)).toBe('60.00')
+  })
+})

@@ -78,13 +78,12 @@ describe('goods of a period', () => {
   it.each([
     ['an unknown period', { seckillId: 99999 }, 404, '秒杀场次不存在'],
     ['no period', { pageNum: 1 }, 400, '请选择秒杀场次'],
-    ['a period that is no number', { seckillId: 'x' }, 400, undefined],
-    ['a page below 1', { seckillId: 1, pageNum: 0 }, 400, undefined],
+    ['a period that is no number', { seckillId: 'x' }, 400, '秒杀场次不正确'],
+    ['a page below 1', { seckillId: 1, pageNum: 0 }, 400, '页码不正确'],
   ])('refuse %s', async (_case, body, status, msg) => {
     const res = await s.post('/seckill/pageList', body, token)
     expect(res.statusCode).toBe(status)
-    if (msg) expect(res.json().msg).toBe(msg)
-    else expect(res.json().msg).toMatch(/请求参数不正确/)
+    expect(res.json().msg).toBe(msg)
   })
 
   it('of the running period are what nowList answers', async () => {

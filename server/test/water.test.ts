@@ -16,7 +16,7 @@ afterAll(() => s.close())
 
 /** A customer of its own, with a fresh batch of `tickets` water tickets bought by a paid order. */
 async function customerWithBatch(phone: string, tickets = 10): Promise<{ token: string; userId: number; batchId: number; orderId: number }> {
-  const userId = await insertCustomer(s, { phone, password_hash: 'x', role: 2, province: '浙江省', city: '杭州市', address: '文三路1号', created_at: '2025-01-01 00:00:00' })
+  const userId = await insertCustomer(s, { phone, password_hash: 'x', role: 2, province: '河北省', city: '廊坊市', district: '固安县', address: '新兴路8号', created_at: '2025-01-01 00:00:00' })
   const { token } = await issueToken(s.db, userId, 3_600_000, s.clock.now())
   const offer = await s.db.selectFrom('water_ticket_offers').innerJoin('products', 'products.id', 'water_ticket_offers.product_id').select(['products.id', 'products.name', 'products.price_cents', 'water_ticket_offers.tickets']).where('tickets', '=', 10).orderBy('products.id').executeTakeFirstOrThrow()
   const now = s.clock.now()
@@ -26,7 +26,7 @@ async function customerWithBatch(phone: string, tickets = 10): Promise<{ token: 
       order_sn: `T${phone}`, user_id: userId, type: 'WATER_TICKET', status: 0, pay_type: 'ON_LINE', pay_status: 2, way_code: 'WX_APP',
       product_cents: offer.price_cents, score_cents: 0, seckill_cents: 0, discount_cents: 0, full_reduce_cents: 0, full_give_cents: 0,
       deposit_count: 0, deposit_cents: 0, amount_cents: offer.price_cents * (tickets / 10), buy_score: 0,
-      consignee: '张小梅', mobile: phone, province: '浙江省', city: '杭州市', district: '', address: '文三路1号',
+      consignee: '张小梅', mobile: phone, province: '河北省', city: '廊坊市', district: '固安县', address: '新兴路8号',
       send_date: '', send_start_time: '', send_end_time: '', remarks: '', send_user_id: null, send_user_name: null, send_user_mobile: null,
       prepared_uuid: null, ticket_used: 0, expire_at: now + 60_000, created_at: now, paid_at: now, cancelled_at: null, completed_at: null,
     })
@@ -63,7 +63,7 @@ describe('ticket batches', () => {
   it('a paid ticket order becomes a batch with its tickets, price and address; its order is completed', async () => {
     const c = await customerWithBatch('13600000001', 20)
     const info = (await s.get('/user/waterTicket/info', c.token, { id: c.batchId })).json()
-    expect(info).toMatchObject({ ticketCanUsed: 20, ticketUsed: 0, consignee: '张小梅', city: '杭州市', orderId: c.orderId })
+    expect(info).toMatchObject({ ticketCanUsed: 20, ticketUsed: 0, consignee: '张小梅', city: '廊坊市', orderId: c.orderId })
     expect((await s.get('/user/waterTicket/sta', c.token)).json()).toEqual({ ticketCanUsed: 20, ticketUsed: 0 })
     const order = await s.db.selectFrom('orders').select('status').where('id', '=', c.orderId).executeTakeFirstOrThrow()
     expect(order.status).toBe(3)
@@ -111,6 +111,17 @@ describe('ticket batches', () => {
     const res = await s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 11 }), c.token)
     expect(res.statusCode).toBe(409)
     expect(res.json().msg).toBe('水票不足，剩余10张')
+  })
+
+  it('refuses water to a batch whose address lies outside the delivery area, and keeps its tickets', async () => {
+    const c = await customerWithBatch('13600000011')
+    // as batches bought before the area was checked may hold
+    await s.db.updateTable('water_ticket_batches').set({ province: '广东省', city: '深圳市', district: '南山区' }).where('id', '=', c.batchId).execute()
+    const res = await s.post('/user/waterTicket/useTicket', form(c.batchId), c.token)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 40000, msg: '该水票的送水地址不在配送范围内，请联系客服修改地址后再订水' })
+    expect((await s.get('/user/waterTicket/info', c.token, { id: c.batchId })).json()).toMatchObject({ ticketCanUsed: 10, ticketUsed: 0 })
+    expect(await s.db.selectFrom('water_deliveries').select('id').where('batch_id', '=', c.batchId).execute()).toEqual([])
   })
 
   it('lets a ticket order be cancelled only while none of its tickets is used', async () => {

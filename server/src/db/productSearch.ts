@@ -28,18 +28,20 @@ export async function dropProductSearchIndex(db: Kysely<unknown>): Promise<void>
   await sql`drop table if exists product_search`.execute(db)
 }
 
-/** The words of a search text: split at blanks, each with its LIKE wildcards escaped. */
+/** The words of a search text: split at blanks and control characters (which no name holds), at most five. */
 function words(keyword: string): string[] {
-  return keyword.trim().split(/\s+/).filter(Boolean).slice(0, 5)
+  return keyword.split(/[\s\p{Cc}]+/u).filter(Boolean).slice(0, 5)
 }
 
 /** A condition on products.id: the product's text holds every word of the keyword. */
 export function productMatches(keyword: string): RawBuilder<SqlBool> {
   const parts = words(keyword).map((w) => {
     if ([...w].length >= 3) {
-      // a phrase query: quotes inside the word are doubled, so the text stays one phrase
+      // a phrase query: quotes inside the word are doubled, so the text stays one phrase whatever it
+      // holds (operators, stars, parentheses are the phrase's own characters then)
       return sql`rowid in (select rowid from product_search where product_search match ${'"' + w.replace(/"/g, '""') + '"'})`
     }
+    // a short word: LIKE, with its wildcards escaped
     const like = '%' + w.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
     return sql`rowid in (select rowid from product_search where body like ${like} escape '\\')`
   })

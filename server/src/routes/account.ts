@@ -7,7 +7,8 @@ import { RateLimiter } from '../plugins/limits'
 import { findUserById, userInfoOf, listUserTypes, checkLogin } from '../rules/accounts'
 import { issueToken } from '../rules/sessions'
 import { formatDateTime } from '../zone'
-import { phoneSchema } from '../schemas/common'
+import { TEXT_LIMITS } from '@wire/limits'
+import { phoneSchema, textSchema } from '../schemas/common'
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db, config, clock } = app.ctx
@@ -21,7 +22,7 @@ const routes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['phone', 'password'],
-          properties: { phone: phoneSchema, password: { type: 'string', minLength: 1, maxLength: 64 }, loginType: { type: 'integer' } },
+          properties: { phone: phoneSchema, password: textSchema('密码', { min: 1, max: TEXT_LIMITS.password.max }), loginType: { type: 'integer' } },
         },
       },
     },

@@ -2,24 +2,26 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AddressInput } from '@wire/address'
 import { requireUser } from '../plugins/auth'
-import { idSchema, phoneSchema } from '../schemas/common'
+import { TEXT_LIMITS } from '@wire/limits'
+import { idSchema, phoneSchema, textSchema } from '../schemas/common'
 import { addAddress, deleteAddress, getAddress, listAddresses, setDefaultAddress, updateAddress } from '../rules/addresses'
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+const { receiverName, addressShopName, secondPhone, region, detailInfo } = TEXT_LIMITS
+const regionSchema = textSchema('所在地区', region)
 const addressBody = (withId: boolean) =>
   ({
     type: 'object',
     required: [...(withId ? ['id'] : []), 'userName', 'telNumber', 'province', 'city', 'district', 'detailInfo'],
     properties: {
       ...(withId ? { id: idSchema } : {}),
-      userName: { type: 'string', minLength: 2, maxLength: 16 },
-      telNumber: phoneSchema,
-      shopName: text(50),
-      secondPhone: { type: 'string', pattern: '^[0-9-]{0,20}$' },
-      province: text(20),
-      city: text(20),
-      district: text(20),
-      detailInfo: { type: 'string', minLength: 1, maxLength: 120 },
+      userName: textSchema('姓名', receiverName),
+      telNumber: { ...phoneSchema, title: '联系电话' },
+      shopName: textSchema('超市名称', addressShopName),
+      secondPhone: { type: 'string', title: '备用电话', maxLength: secondPhone.max, pattern: '^[0-9-]*$' },
+      province: regionSchema,
+      city: regionSchema,
+      district: regionSchema,
+      detailInfo: textSchema('详细地址', detailInfo),
       isDefault: { type: 'integer', enum: [0, 1], default: 0 },
     },
   }) as const

@@ -7,7 +7,8 @@ import { accountHooks } from '../rules/hooks'
 import { brandsOfCategory, categoryTree, goodsDetail, listGoods, recommended } from '../rules/catalog'
 import { banners, commonCategories, fullReduceOffers, orderRoll } from '../rules/home'
 import { addFavourite, clearSearchHistory, favourites, hotSearches, recordSearch, removeFavourite, searchHistory } from '../rules/favourites'
-import { idSchema } from '../schemas/common'
+import { TEXT_LIMITS } from '@wire/limits'
+import { idSchema, pageQuerySchema, textSchema } from '../schemas/common'
 
 /** An optional id or flag of a query string: digits, or the empty text for "none". */
 const optionalNumber = { type: 'string', pattern: '^\\d{0,9}$', default: '' } as const
@@ -55,9 +56,8 @@ const routes: FastifyPluginAsync = async (app) => {
             brandId: optionalNumber,
             isHot: optionalNumber,
             isScore: optionalNumber,
-            keyword: { type: 'string', maxLength: 50, default: '' },
-            pageNum: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+            keyword: { ...textSchema('搜索关键词', TEXT_LIMITS.keyword), default: '' },
+            ...pageQuerySchema('pageNum').properties,
           },
         },
       },
@@ -97,7 +97,10 @@ const routes: FastifyPluginAsync = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { page: { type: 'integer', minimum: 1, maximum: 1000, default: 1 }, limit: { type: 'integer', minimum: 1, maximum: 50, default: 20 } },
+          properties: {
+            page: { type: 'integer', title: '页码', minimum: 1, maximum: 1000, default: 1 },
+            limit: { type: 'integer', title: '每页条数', minimum: 1, maximum: 50, default: 20 },
+          },
         },
       },
     },

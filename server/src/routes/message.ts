@@ -1,7 +1,7 @@
 // The supplier's messages.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../plugins/auth'
-import { idSchema } from '../schemas/common'
+import { idSchema, pageQuerySchema } from '../schemas/common'
 import { listMessages, messageDetail } from '../rules/messages'
 
 interface ListQuery {
@@ -22,9 +22,9 @@ const routes: FastifyPluginAsync = async (app) => {
           type: 'object',
           properties: {
             type: { type: 'string', enum: ['1', '2', '3', '4', ''] },
-            pageNumber: { type: 'integer', minimum: 1 },
-            pageNum: { type: 'integer', minimum: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+            pageNumber: { type: 'integer', title: '页码', minimum: 1, maximum: 100_000 },
+            pageNum: { type: 'integer', title: '页码', minimum: 1, maximum: 100_000 },
+            pageSize: pageQuerySchema('pageNumber').properties.pageSize,
           },
         },
       },

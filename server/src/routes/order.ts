@@ -2,7 +2,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { GoodsEntry, PayRequest, PrepareOrderRequest, SubmitOrderRequest } from '@wire/order'
 import { requireUser } from '../plugins/auth'
-import { idSchema, pageQuerySchema } from '../schemas/common'
+import { TEXT_LIMITS } from '@wire/limits'
+import { idSchema, pageQuerySchema, plainText, textSchema } from '../schemas/common'
 import { orderStatistics } from '../rules/orders/filters'
 import { computeOrder, getPreparedOrder, prepareOrder } from '../rules/orders/prepared'
 import { cancelExpiredOrders, cancelOrder, confirmReceive, submitOrder } from '../rules/orders/lifecycle'
@@ -60,7 +61,7 @@ const routes: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           required: ['uuid'],
-          properties: { uuid: { type: 'string', minLength: 1, maxLength: 64 }, isPayWaterDeposit: { type: 'string', enum: ['0', '1'], default: '0' } },
+          properties: { uuid: { ...plainText('订单信息', 64), minLength: 1 }, isPayWaterDeposit: { type: 'string', enum: ['0', '1'], default: '0' } },
         },
       },
     },
@@ -75,13 +76,13 @@ const routes: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['id', 'addressId', 'sendDate', 'sendStartTime', 'sendEndTime', 'payType'],
           properties: {
-            id: { type: 'string', minLength: 1, maxLength: 64 },
-            uuid: { type: 'string', maxLength: 64 },
+            id: { ...plainText('订单信息', 64), minLength: 1 },
+            uuid: plainText('订单信息', 64),
             addressId: idSchema,
-            sendDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-            sendStartTime: { type: 'string', pattern: '^\\d{2}:\\d{2}$' },
-            sendEndTime: { type: 'string', pattern: '^\\d{2}:\\d{2}$' },
-            remarks: { type: 'string', maxLength: 1000, default: '' },
+            sendDate: { type: 'string', title: '送货日期', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+            sendStartTime: { type: 'string', title: '送货时间', pattern: '^\\d{2}:\\d{2}$' },
+            sendEndTime: { type: 'string', title: '送货时间', pattern: '^\\d{2}:\\d{2}$' },
+            remarks: { ...textSchema('备注信息', TEXT_LIMITS.remarks, { multiline: true }), default: '' },
             payType: { type: 'string', enum: ['ON_LINE', 'UN_LINE'] },
             isPayWaterDeposit: { type: 'string', enum: ['0', '1'], default: '1' },
           },

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { SeckillDate } from '@wire/promotion'
 import { requireUser } from '../plugins/auth'
 import { badRequest } from '../plugins/errors'
-import { idSchema } from '../schemas/common'
+import { idSchema, pageQuerySchema } from '../schemas/common'
 import { groupByDay, periodGoodsPage, runningPeriod, visiblePeriods } from '../rules/seckill'
 import { clockOf } from '../zone'
 
@@ -19,8 +19,7 @@ const pageBodySchema = {
   properties: {
     seckillId: idSchema,
     skillId: idSchema,
-    pageNum: { type: 'integer', minimum: 1, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+    ...pageQuerySchema('pageNum').properties,
   },
 } as const
 

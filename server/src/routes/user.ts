@@ -11,14 +11,16 @@ import { issueToken } from '../rules/sessions'
 import { formatDateTime } from '../zone'
 import { scoreLogPage } from '../rules/points'
 import { customerServiceInfo, userStats } from '../rules/userCentre'
-import { pageQuerySchema, phoneSchema } from '../schemas/common'
+import { TEXT_LIMITS } from '@wire/limits'
+import { pageQuerySchema, phoneSchema, plainText, textSchema } from '../schemas/common'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
 
-const passwordSchema = { type: 'string', pattern: '^\\w{6,16}$' } as const
-const smsSchema = { type: 'string', pattern: '^\\d{4}$' } as const
-const shortText = (max: number) => ({ type: 'string', maxLength: max }) as const
+const { password, nickname, shopName, region, accountAddress } = TEXT_LIMITS
+/** letters, digits and "_" only */
+const passwordSchema = { type: 'string', title: '密码', minLength: password.min, maxLength: password.max, pattern: '^\\w*$' } as const
+const smsSchema = { type: 'string', title: '验证码', pattern: '^\\d{4}$' } as const
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db, config, sms, clock } = app.ctx
@@ -66,12 +68,12 @@ const routes: FastifyPluginAsync = async (app) => {
             role: { type: 'integer', minimum: 1 },
             password: passwordSchema,
             sms: smsSchema,
-            nickname: { type: 'string', minLength: 1, maxLength: 16, pattern: '\\S' },
-            shopName: { ...shortText(40), default: '' },
-            province: { ...shortText(20), default: '' },
-            city: { ...shortText(20), default: '' },
-            district: { ...shortText(20), default: '' },
-            address: { ...shortText(100), default: '' },
+            nickname: textSchema('姓名', nickname, { notBlank: true }),
+            shopName: { ...textSchema('店铺名称', shopName), default: '' },
+            province: { ...textSchema('所在地区', region), default: '' },
+            city: { ...textSchema('所在地区', region), default: '' },
+            district: { ...textSchema('所在地区', region), default: '' },
+            address: { ...textSchema('详细地址', accountAddress), default: '' },
           },
         },
       },
@@ -92,9 +94,9 @@ const routes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           properties: {
-            nickname: { type: 'string', maxLength: 16 },
+            nickname: textSchema('姓名', { max: nickname.max }),
             gender: { type: 'integer', enum: [0, 1] },
-            birthday: { type: 'string', maxLength: 10 },
+            birthday: plainText('生日', 10),
           },
         },
       },
@@ -114,7 +116,11 @@ const routes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['oldPassword', 'password'],
-          properties: { phone: { type: 'string', maxLength: 20, default: '' }, oldPassword: { type: 'string', minLength: 1, maxLength: 64 }, password: passwordSchema },
+          properties: {
+            phone: { ...plainText('手机号', 20), default: '' },
+            oldPassword: textSchema('原密码', { min: 1, max: password.max }),
+            password: passwordSchema,
+          },
         },
       },
     },

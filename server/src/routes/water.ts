@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { WaterOrderForm } from '@wire/water'
 import { requireUser } from '../plugins/auth'
-import { idSchema, pageQuerySchema } from '../schemas/common'
+import { idSchema, pageQuerySchema, plainText } from '../schemas/common'
 import {
   batchInfo,
   buyBucket,
@@ -22,7 +22,6 @@ registerWaterHooks()
 const idQuery = { type: 'object', required: ['id'], properties: { id: idSchema } } as const
 const idBody = idQuery
 const countSchema = { type: 'integer', minimum: 1, maximum: 1000 } as const
-const timeText = { type: 'string', maxLength: 10 } as const
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db, clock } = app.ctx
@@ -53,9 +52,9 @@ const routes: FastifyPluginAsync = async (app) => {
             number: { type: 'integer' },
             payBucketDeposit: { type: 'integer', enum: [0, 1], default: 0 },
             bucketNumber: { type: 'integer', default: 0 },
-            scheduleDate: { ...timeText, default: '' },
-            scheduleStartTime: { ...timeText, default: '' },
-            scheduleEndTime: { ...timeText, default: '' },
+            scheduleDate: { ...plainText('配送日期', 10), default: '' },
+            scheduleStartTime: { ...plainText('配送时间', 10), default: '' },
+            scheduleEndTime: { ...plainText('配送时间', 10), default: '' },
           },
         },
       },
@@ -82,7 +81,7 @@ const routes: FastifyPluginAsync = async (app) => {
           type: 'object',
           properties: {
             ...pageQuerySchema('pageNumber').properties,
-            pageNum: { type: 'integer' },
+            pageNum: { type: 'integer', title: '页码' },
             // the empty text (or none) for every status
             status: { type: 'string', pattern: '^[0-5]?$' },
           },

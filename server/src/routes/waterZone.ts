@@ -1,7 +1,7 @@
 // The bottled-water zone: its categories and the goods query each category names.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser } from '../plugins/auth'
-import { idSchema } from '../schemas/common'
+import { idSchema, pageQuerySchema } from '../schemas/common'
 import { isZoneOpen, zoneCategories, zoneTicketGoods, zoneWaterGoods, type ZoneGoodsFilter } from '../rules/waterZone'
 import { ApiError } from '../plugins/errors'
 import { CODE_WATER_ZONE_CLOSED } from '@wire/water'
@@ -12,13 +12,12 @@ const filterSchema = {
   properties: {
     categoryId: idSchema,
     // the empty text for every brand
-    brandId: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', maxLength: 0 }, { type: 'null' }] },
-    pageNum: { type: 'integer', minimum: 1, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+    brandId: { type: 'string', pattern: '^(?:[1-9]\\d{0,8})?$', default: '' },
+    ...pageQuerySchema('pageNum').properties,
   },
 } as const
 
-type FilterInput = { categoryId: number; brandId?: number | string | null; pageNum: number; pageSize: number }
+type FilterInput = { categoryId: number; brandId: string; pageNum: number; pageSize: number }
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx

@@ -19,6 +19,11 @@ export function contactOf(r: DeliveryContact): DeliveryContact {
   return { consignee: r.consignee, mobile: r.mobile, province: r.province, city: r.city, district: r.district, address: r.address }
 }
 
+/** A stored address as the delivery contact of an order. */
+export function contactOfAddress(a: Selectable<AddressTable>): DeliveryContact {
+  return { consignee: a.user_name, mobile: a.tel_number, province: a.province, city: a.city, district: a.district, address: a.detail_info }
+}
+
 function toWire(r: Selectable<AddressTable>): DeliveryAddress {
   return {
     id: r.id,

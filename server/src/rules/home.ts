@@ -3,6 +3,7 @@ import type { Banner, CommonCategory, OrderRollEntry } from '@wire/catalog'
 import type { DbOrTx } from '../db/schema'
 import { centsToText } from '../money'
 import { pictureUrl } from './pictures'
+import { runningActivities } from './orders/computation'
 
 export async function banners(db: DbOrTx): Promise<Banner[]> {
   const rows = await db
@@ -44,14 +45,6 @@ export interface FullReduceOffer {
 
 /** The full-reduce promotions running now. */
 export async function fullReduceOffers(db: DbOrTx, now: number): Promise<FullReduceOffer[]> {
-  const rows = await db
-    .selectFrom('activities')
-    .select(['id', 'name', 'full_cents', 'reduce_cents'])
-    .where('type', '=', 1)
-    .where('enabled', '=', 1)
-    .where('starts_at', '<=', now)
-    .where('ends_at', '>=', now)
-    .orderBy('sort')
-    .execute()
+  const rows = (await runningActivities(db, now)).filter((a) => a.type === 1)
   return rows.map((r) => ({ id: r.id, name: r.name, fullPrice: centsToText(r.full_cents), reducePrice: centsToText(r.reduce_cents) }))
 }

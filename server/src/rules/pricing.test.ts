@@ -114,6 +114,48 @@ describe('promotion engine', () => {
     expect(p.reason).toBe(reason)
   })
 
+  describe('a goods split over several lines is judged as one line of the sum', () => {
+    const limited = product(5, 100, { limitNumber: 3 })
+    const stocked = product(5, 100, { stock: 100 })
+    const flash = (stockLeft: number, limitLeft: number | null) => ({ flash: { periodId: 1, priceCents: 3360, stockLeft, limitLeft } })
+    const F = product(8, 4200, { stock: 1000 })
+
+    it.each([
+      ['a purchase limit', [line(limited, 3), line(limited, 3)], '「商品5」限购3件'],
+      ['the stock', [line(stocked, 60), line(stocked, 60)], '「商品5」库存不足，仅剩100件'],
+      ['a flash limit', [line(A, 2, flash(10, 3)), line(A, 2, flash(10, 3))], '「商品1」秒杀价每人还可购买3件'],
+      ['the multiple, the other way round', [line(product(5, 100, { moreCount: 3 }), 2), line(product(5, 100, { moreCount: 3 }), 2)], '「商品5」须按3的整倍数购买'],
+    ])('refused by %s, as one line would be', (_name, lines, reason) => {
+      const split = priceOrder(input(lines))
+      const whole = priceOrder(input([{ ...lines[0], number: lines.reduce((n, l) => n + l.number, 0) }]))
+      expect(split).toMatchObject({ canSubmit: false, reason })
+      expect(whole).toMatchObject({ canSubmit: false, reason })
+    })
+
+    it('gets no flash price beyond the flash stock', () => {
+      // 240 units of a flash stock of 120: the regular price for all, as for one line of 240
+      const p = priceOrder(input([line(F, 120, flash(120, null)), line(F, 120, flash(120, null))]))
+      expect(p.lines).toHaveLength(1)
+      expect(p.lines[0]).toMatchObject({ number: 240, unitCents: 4200, flashPeriodId: null })
+      expect(p.seckillCents).toBe(0)
+      expect(p.finalCents).toBe(240 * 4200)
+    })
+
+    it('is one line of the sum when the rules allow it', () => {
+      const p = priceOrder(input([line(product(5, 100, { moreCount: 3 }), 2), line(B, 1), line(product(5, 100, { moreCount: 3 }), 1)]))
+      expect(p.canSubmit).toBe(true)
+      expect(p.lines.map((l) => [l.productId, l.number])).toEqual([[5, 3], [2, 1]])
+      expect(p.totalCents).toBe(300 + 3333)
+    })
+
+    it('gives no gift that the stock cannot hold beside the units bought of it', () => {
+      const scarce = product(3, 2990, { stock: 3 })
+      const p = priceOrder(input([line(A, 3), line(scarce, 2)], [gift(30000, scarce, 2)]))
+      expect(p.gifts).toEqual([])
+      expect(priceOrder(input([line(A, 3), line(scarce, 1)], [gift(30000, scarce, 2)])).gifts).toHaveLength(1)
+    })
+  })
+
   it('adds the bucket deposit to what a water order asks only when it is paid with it', () => {
     const water = product(6, 1500, { kind: 'WATER' })
     const given = input([line(water, 3, { depositCents: 3000 })], [], { type: 'WATER' })

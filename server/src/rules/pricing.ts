@@ -1,6 +1,9 @@
 // The promotion engine. One computation serves the cart's totals, the prepared order and the
 // submission, so what the customer saw is what the order costs. All money in integer cents.
 //
+// Lines of the same goods are merged first, so every limit, stock and price rule judges what the
+// order buys of a goods in all, however the list splits it.
+//
 // Order of the steps, each working on what the earlier ones left:
 //  1. flash price: a running flash offer replaces the unit price (while its flash stock lasts);
 //  2. points goods are paid with points: their money value counts as points deduction;
@@ -155,7 +158,18 @@ function covers(a: PricingActivity, p: PricingProduct): boolean {
   return false
 }
 
-export function priceOrder(input: PricingInput): Pricing {
+/** One line per goods, in the order in which each goods first appears, with the quantities added up. */
+export function mergeLines(lines: PricingLineInput[]): PricingLineInput[] {
+  const byGoods = new Map<number, PricingLineInput>()
+  for (const l of lines) {
+    const seen = byGoods.get(l.productId)
+    byGoods.set(l.productId, seen ? { ...seen, number: seen.number + l.number } : { ...l })
+  }
+  return [...byGoods.values()]
+}
+
+export function priceOrder(given: PricingInput): Pricing {
+  const input = { ...given, lines: mergeLines(given.lines) }
   let reason: string | null = input.lines.length === 0 ? '请选择商品' : null
   const lines: PricedLine[] = []
   let depositCount = 0
@@ -224,7 +238,9 @@ export function priceOrder(input: PricingInput): Pricing {
   const gifts: PricedLine[] = []
   for (const a of active.filter((x) => x.type === 2 && x.gift && x.gift.count > 0)) {
     const g = a.gift!
-    if (afterDiscount < a.fullCents || !g.product.onSale || g.product.stock < g.count) continue
+    // the gift comes out of the same stock as the units of it that the order buys
+    const bought = lines.find((l) => l.productId === g.product.id)?.number ?? 0
+    if (afterDiscount < a.fullCents || !g.product.onSale || g.product.stock < g.count + bought) continue
     gifts.push({
       productId: g.product.id,
       name: g.product.name,

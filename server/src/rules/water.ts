@@ -8,7 +8,7 @@ import type { Db, DbOrTx, Tx } from '../db/schema'
 import type { WaterDeliveryTable, WaterTicketBatchTable } from '../db/tables/water'
 import { centsToText } from '../money'
 import { badRequest, conflict, notFound } from '../plugins/errors'
-import { contactOf } from './addresses'
+import { contactOf, inDeliveryArea } from './addresses'
 import { formatDateTime } from '../zone'
 import { isOfferedWindow } from './orders/schedule'
 import { createDeposit, markDepositsCancelled, refundDepositsOfCancelledDelivery, DEPOSIT_UNPAID, DEPOSIT_CANCELLED } from './waterDeposit'
@@ -25,6 +25,8 @@ export const DELIVERY_CANCELLED = 5
 /** A second identical water order within this time is taken for a double tap or a retry. */
 const REPEAT_WINDOW_MS = 10_000
 const MAX_BUCKETS_PER_DELIVERY = 200
+/** A batch's address comes from the order that bought it; the customer cannot change it here. */
+const OUTSIDE_AREA = '该水票的送水地址不在配送范围内，请联系客服修改地址后再订水'
 
 // ---- batches -------------------------------------------------------------------------------
 
@@ -213,6 +215,7 @@ export async function useTicket(db: Db, userId: number, form: WaterOrderForm, no
   return db.transaction().execute(async (tx) => {
     const batch = await batchesOf(tx, userId).selectAll().where('id', '=', batchId).executeTakeFirst()
     if (!batch) throw notFound('水票不存在')
+    if (!inDeliveryArea(batch.province, batch.city, batch.district)) throw badRequest(OUTSIDE_AREA)
 
     const repeat = await tx
       .selectFrom('water_deliveries')

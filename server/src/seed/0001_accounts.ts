@@ -11,6 +11,9 @@ export async function seed(db: Db): Promise<void> {
       { id: 3, name: '酒店', sort: 3 },
     ])
     .execute()
+}
+
+export async function seedDemo(db: Db): Promise<void> {
   await db
     .insertInto('users')
     .values({
@@ -21,10 +24,10 @@ export async function seed(db: Db): Promise<void> {
       birthday: '1982-06-18',
       role: 2,
       shop_name: '惠邻便利超市',
-      province: '广东省',
-      city: '深圳市',
-      district: '南山区',
-      address: '科技园南区高新南一道8号',
+      province: '北京市',
+      city: '北京市',
+      district: '大兴区',
+      address: '黄村镇兴华大街88号',
       vip: 1,
       vip_name: '金牌会员',
       vip_icon: 'vip-gold.svg',

@@ -1,5 +1,5 @@
-// The demo customer's points history (gains and spends, enough for three pages), the badge,
-// and the supplier's customer-service texts.
+// The supplier's customer-service texts, and the demo customer's points history (gains and
+// spends, enough for three pages) and badge.
 import type { Db } from '../db/schema'
 import { SETTING_KEYS } from '../rules/userCentre'
 import { DEMO_PHONE } from './demo'
@@ -32,7 +32,7 @@ const HISTORY: [string, number, string][] = [
   ['2025-12-01 08:00:00', 20, '每月首单奖励'],
 ]
 
-export async function seed(db: Db): Promise<void> {
+export async function seedDemo(db: Db): Promise<void> {
   const demo = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
   let balance = 0
   for (const [, delta] of HISTORY) {
@@ -48,6 +48,9 @@ export async function seed(db: Db): Promise<void> {
     .set({ score: balance, vip: 1, vip_name: '金牌会员', vip_icon: '/user/vip-gold.png' })
     .where('id', '=', demo.id)
     .execute()
+}
+
+export async function seed(db: Db): Promise<void> {
   await db
     .insertInto('app_settings')
     .values([

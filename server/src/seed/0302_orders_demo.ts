@@ -2,6 +2,7 @@
 // status, so each screen of the order road has something to show.
 import type { Db } from '../db/schema'
 import { addDays, datedNumber, dayOf } from '../zone'
+import { DEMO_PHONE } from './demo'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -41,16 +42,16 @@ export async function seed(db: Db, now: number): Promise<void> {
       { type: 1, name: '满500减30', full_cents: 50000, reduce_cents: 3000, gift_product_id: null, gift_count: 0, product_id: null, category_id: null, discount_percent: 100, starts_at: from, ends_at: until, enabled: 1, sort: 2 },
       { type: 1, name: '满1000减80', full_cents: 100000, reduce_cents: 8000, gift_product_id: null, gift_count: 0, product_id: null, category_id: null, discount_percent: 100, starts_at: from, ends_at: until, enabled: 1, sort: 3 },
       { type: 2, name: '满300赠柚子茶', full_cents: 30000, reduce_cents: 0, gift_product_id: 12, gift_count: 1, product_id: null, category_id: null, discount_percent: 100, starts_at: from, ends_at: until, enabled: 1, sort: 4 },
-      { type: 3, name: '维生素饮料85折', full_cents: 0, reduce_cents: 0, gift_product_id: null, gift_count: 0, product_id: 14, category_id: null, discount_percent: 85, starts_at: from, ends_at: until, enabled: 1, sort: 5 },
+      { type: 3, name: '维生素饮料满100享85折', full_cents: 10000, reduce_cents: 0, gift_product_id: null, gift_count: 0, product_id: 14, category_id: null, discount_percent: 85, starts_at: from, ends_at: until, enabled: 1, sort: 5 },
       ...(snack
         ? [{ type: 3, name: '休闲零食满100享9折', full_cents: 10000, reduce_cents: 0, gift_product_id: null, gift_count: 0, product_id: null, category_id: snack.id, discount_percent: 90, starts_at: from, ends_at: until, enabled: 1, sort: 6 }]
         : []),
     ])
     .execute()
+}
 
-  const demo = await db.selectFrom('users').select('id').where('phone', '=', '13800138000').executeTakeFirst()
-  if (!demo) return
-  const userId = demo.id
+export async function seedDemo(db: Db, now: number): Promise<void> {
+  const userId = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
   await db
     .insertInto('addresses')
     .values([
@@ -59,12 +60,14 @@ export async function seed(db: Db, now: number): Promise<void> {
     ])
     .execute()
 
+  // the full-reduce of the best level an order's goods reach, as the promotion engine gives it
+  const levels = await db.selectFrom('activities').select(['full_cents', 'reduce_cents']).where('type', '=', 1).orderBy('full_cents').execute()
   for (const [i, o] of ORDERS.entries()) {
     const products = await db.selectFrom('products').select(['id', 'name', 'image', 'price_cents']).where('id', 'in', o.lines.map((l) => l.productId)).execute()
     if (products.length !== o.lines.length) continue
     const created = now - o.daysAgo * DAY_MS - (i + 1) * 37 * 60_000
     const cents = o.lines.reduce((s, l) => s + products.find((p) => p.id === l.productId)!.price_cents * l.number, 0)
-    const reduce = cents >= 50000 ? 3000 : cents >= 20000 ? 1000 : 0
+    const reduce = levels.filter((l) => cents >= l.full_cents).pop()?.reduce_cents ?? 0
     const day = addDays(dayOf(created), 1)
     const sn = datedNumber(created, 90000001 + i)
     const { id } = await db

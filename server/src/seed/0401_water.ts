@@ -1,8 +1,11 @@
 // Bottled water: water goods and ticket offers (rows of products with their water facts), the
 // water zone's categories, and the demo customer's ticket batches, deliveries and deposits.
+import type { DeliveryContact } from '@wire/address'
 import type { Db } from '../db/schema'
 import { textToCents } from '../money'
 import { addDays, datedNumber, dayOf, formatDateTime, instantOf } from '../zone'
+import { contactOfAddress } from '../rules/addresses'
+import { DEMO_PHONE } from './demo'
 import { WATER_ORDER_BLANKS } from '../rules/waterOrders'
 
 interface WaterSeed {
@@ -27,8 +30,11 @@ export const WATER_GOODS: WaterSeed[] = [
   { name: '山涧泉饮用水 11.3L*2桶', brand: '山涧泉', short: '11.3L×2', price: '15.00', market: null, unit: '8.50', goodsNumber: 2, bucketMl: 11300, deposit: '25.00', offers: [] },
 ]
 
-const DEMO_USER = 1
-const ADDRESS = { consignee: '李建国', mobile: '13800138000', province: '广东省', city: '深圳市', district: '南山区', address: '科技园南区高新南一道8号' }
+/** The demo customer, and its default address: its water orders went there, and so do their batches. */
+interface Demo {
+  userId: number
+  contact: DeliveryContact
+}
 
 const cents = (text: string) => {
   const c = textToCents(text)
@@ -63,7 +69,6 @@ export async function seed(db: Db, now: number): Promise<void> {
   await db.insertInto('water_settings').values({ name: 'zone_open', value: '1' }).execute()
 
   const created = formatDateTime(instantOf('2025-06-01'))
-  const offerIds: number[][] = []
   for (const [i, w] of WATER_GOODS.entries()) {
     const brand = await brandId(db, w.brand)
     const product = {
@@ -107,7 +112,6 @@ export async function seed(db: Db, now: number): Promise<void> {
       .execute()
     await db.insertInto('water_zone_goods').values({ category_id: waterCategory, product_id: waterId, sort: i }).execute()
 
-    const ids: number[] = []
     for (const [j, [tickets, price]] of w.offers.entries()) {
       const ticketImage = `water-ticket-${tickets}.svg`
       const { id } = await db
@@ -128,12 +132,8 @@ export async function seed(db: Db, now: number): Promise<void> {
         .executeTakeFirstOrThrow()
       await db.insertInto('water_ticket_offers').values({ product_id: id, water_product_id: waterId, tickets, short_title: `${tickets}张` }).execute()
       await db.insertInto('water_zone_goods').values({ category_id: ticketCategory, product_id: id, sort: i * 10 + j }).execute()
-      ids.push(id)
     }
-    offerIds.push(ids)
   }
-
-  await seedDemo(db, offerIds, now)
 }
 
 const HISTORY_DAYS = 20
@@ -141,14 +141,14 @@ const HISTORY_DAYS = 20
 /** A moment of the demo's history: day `d` of the last HISTORY_DAYS days (20 is today) at hour `h`. */
 const dayOfHistory = (now: number) => (d: number, h = 10) => instantOf(addDays(dayOf(now), d - HISTORY_DAYS), h * 60)
 
-async function paidOrder(db: Db, type: string, lines: { productId: number; name: string; unitCents: number; number: number }[], at: number, extra: { depositCount?: number; depositCents?: number } = {}): Promise<{ id: number; sn: string }> {
+async function paidOrder(db: Db, demo: Demo, type: string, lines: { productId: number; name: string; unitCents: number; number: number }[], at: number, extra: { depositCount?: number; depositCents?: number } = {}): Promise<{ id: number; sn: string }> {
   const product = lines.reduce((s, l) => s + l.unitCents * l.number, 0)
   const deposit = extra.depositCents ?? 0
   const { id } = await db
     .insertInto('orders')
     .values({
       order_sn: `S${at}${type}`,
-      user_id: DEMO_USER,
+      user_id: demo.userId,
       type,
       status: 3,
       pay_type: 'ON_LINE',
@@ -164,7 +164,7 @@ async function paidOrder(db: Db, type: string, lines: { productId: number; name:
       deposit_cents: deposit,
       amount_cents: type === 'BUCKET_DEPOSIT' ? deposit : product + deposit,
       buy_score: 0,
-      ...ADDRESS,
+      ...demo.contact,
       ...WATER_ORDER_BLANKS,
       expire_at: at + 30 * 60_000,
       created_at: at,
@@ -183,24 +183,35 @@ async function paidOrder(db: Db, type: string, lines: { productId: number; name:
   return { id, sn }
 }
 
+/** The ticket offers of a water goods, in their order in the zone. */
+async function offersOf(db: Db, waterProductId: number) {
+  return db
+    .selectFrom('water_ticket_offers as o')
+    .innerJoin('products as p', 'p.id', 'o.product_id')
+    .select(['p.id', 'p.name', 'p.price_cents'])
+    .where('o.water_product_id', '=', waterProductId)
+    .orderBy('p.sort')
+    .execute()
+}
+
 /** Two batches, deliveries in every status and deposits with a refund history for the demo customer. */
-async function seedDemo(db: Db, offerIds: number[][], now: number): Promise<void> {
+export async function seedDemo(db: Db, now: number): Promise<void> {
   const day = dayOfHistory(now)
-  const user = await db.selectFrom('users').select('id').where('id', '=', DEMO_USER).executeTakeFirst()
-  if (!user) return
+  const userId = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
+  const address = await db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id').executeTakeFirstOrThrow()
+  const demo: Demo = { userId, contact: contactOfAddress(address) }
   const water = await db.selectFrom('products').select(['id', 'name', 'price_cents']).where('kind', '=', 'WATER').orderBy('sort').execute()
-  const offer = async (id: number) => db.selectFrom('products').select(['id', 'name', 'price_cents']).where('id', '=', id).executeTakeFirstOrThrow()
 
   // batch A: 20 tickets of the first water, 7 used; batch B: 10 of the third water, none used
-  const offerA = await offer(offerIds[0][1])
-  const orderA = await paidOrder(db, 'WATER_TICKET', [{ productId: offerA.id, name: offerA.name, unitCents: offerA.price_cents, number: 1 }], day(3))
-  const offerB = await offer(offerIds[2][0])
-  const orderB = await paidOrder(db, 'WATER_TICKET', [{ productId: offerB.id, name: offerB.name, unitCents: offerB.price_cents, number: 1 }], day(12))
+  const offerA = (await offersOf(db, water[0].id))[1]
+  const orderA = await paidOrder(db, demo, 'WATER_TICKET', [{ productId: offerA.id, name: offerA.name, unitCents: offerA.price_cents, number: 1 }], day(3))
+  const offerB = (await offersOf(db, water[2].id))[0]
+  const orderB = await paidOrder(db, demo, 'WATER_TICKET', [{ productId: offerB.id, name: offerB.name, unitCents: offerB.price_cents, number: 1 }], day(12))
   await db.updateTable('orders').set({ ticket_used: 1 }).where('id', '=', orderA.id).execute()
   const batch = (order: { id: number }, offerId: number, waterIdx: number, total: number, left: number, priceCents: number, at: number) =>
     db
       .insertInto('water_ticket_batches')
-      .values({ user_id: DEMO_USER, order_id: order.id, offer_product_id: offerId, water_product_id: water[waterIdx].id, goods_name: water[waterIdx].name, tickets_total: total, tickets_left: left, total_price_cents: priceCents, active: 1, ...ADDRESS, created_at: formatDateTime(at) })
+      .values({ user_id: userId, order_id: order.id, offer_product_id: offerId, water_product_id: water[waterIdx].id, goods_name: water[waterIdx].name, tickets_total: total, tickets_left: left, total_price_cents: priceCents, active: 1, ...demo.contact, created_at: formatDateTime(at) })
       .returning('id')
       .executeTakeFirstOrThrow()
   const batchA = await batch(orderA, offerA.id, 0, 20, 13, offerA.price_cents, day(3))
@@ -210,7 +221,7 @@ async function seedDemo(db: Db, offerIds: number[][], now: number): Promise<void
     db
       .insertInto('water_deliveries')
       .values({
-        user_id: DEMO_USER,
+        user_id: userId,
         batch_id: batchA.id,
         goods_name: water[0].name,
         number: n,
@@ -218,7 +229,7 @@ async function seedDemo(db: Db, offerIds: number[][], now: number): Promise<void
         schedule_date: addDays(dayOf(at), 1),
         schedule_start: '08:00',
         schedule_end: '10:00',
-        ...ADDRESS,
+        ...demo.contact,
         sys_user_name: done.courier ? '王师傅' : '',
         sys_user_mobile: done.courier ? '13912340001' : '',
         send_time: done.sent ? formatDateTime(at + 86_400_000 + 3_600_000) : '',
@@ -234,15 +245,15 @@ async function seedDemo(db: Db, offerIds: number[][], now: number): Promise<void
   await delivery(2, 5, day(8))
 
   const depositCents = 3000
-  const paidDeposit = await paidOrder(db, 'BUCKET_DEPOSIT', [{ productId: water[0].id, name: `${water[0].name} 空桶押金`, unitCents: depositCents, number: 2 }], day(5, 11), { depositCount: 2, depositCents: 2 * depositCents })
+  const paidDeposit = await paidOrder(db, demo, 'BUCKET_DEPOSIT', [{ productId: water[0].id, name: `${water[0].name} 空桶押金`, unitCents: depositCents, number: 2 }], day(5, 11), { depositCount: 2, depositCents: 2 * depositCents })
   const depositRow = (order: { id: number; sn: string }, deliveryId: number | null, n: number, unit: number, status: number, refunded: number, processing: number, at: number, orderStatus = 1) =>
     db
       .insertInto('bucket_deposits')
-      .values({ user_id: DEMO_USER, order_id: order.id, order_sn: order.sn, delivery_id: deliveryId, order_delivery_status: orderStatus, number: n, unit_price_cents: unit, status, refunded_number: refunded, processing_number: processing, created_at: formatDateTime(at) })
+      .values({ user_id: userId, order_id: order.id, order_sn: order.sn, delivery_id: deliveryId, order_delivery_status: orderStatus, number: n, unit_price_cents: unit, status, refunded_number: refunded, processing_number: processing, created_at: formatDateTime(at) })
       .returning('id')
       .executeTakeFirstOrThrow()
   const log = (depositId: number, orderId: number, type: string, status: number, title: string, n: number, money: number, at: number) =>
-    db.insertInto('deposit_log').values({ user_id: DEMO_USER, deposit_id: depositId, order_id: orderId, type, status, title, number: n, money_cents: money, created_at: formatDateTime(at) }).execute()
+    db.insertInto('deposit_log').values({ user_id: userId, deposit_id: depositId, order_id: orderId, type, status, title, number: n, money_cents: money, created_at: formatDateTime(at) }).execute()
 
   // 2 buckets paid with the completed delivery; 1 refunded, a second request refused
   const dep1 = await depositRow(paidDeposit, dDone.id, 2, depositCents, 1, 1, 0, day(5, 11))
@@ -252,7 +263,7 @@ async function seedDemo(db: Db, offerIds: number[][], now: number): Promise<void
 
   // a completed WATER order paid with the deposit of its 3 buckets, one of them being refunded
   const waterDeposit = 4000
-  const waterOrder = await paidOrder(db, 'WATER', [{ productId: water[2].id, name: water[2].name, unitCents: water[2].price_cents, number: 3 }], day(7), { depositCount: 3, depositCents: 3 * waterDeposit })
+  const waterOrder = await paidOrder(db, demo, 'WATER', [{ productId: water[2].id, name: water[2].name, unitCents: water[2].price_cents, number: 3 }], day(7), { depositCount: 3, depositCents: 3 * waterDeposit })
   const dep2 = await depositRow(waterOrder, null, 3, waterDeposit, 1, 0, 1, day(7), 4)
   await log(dep2.id, waterOrder.id, '1', 2, '桶押金', 3, 3 * waterDeposit, day(7))
   await log(dep2.id, waterOrder.id, '2', 0, '桶押金提现', 1, waterDeposit, day(16))
@@ -262,9 +273,9 @@ async function seedDemo(db: Db, offerIds: number[][], now: number): Promise<void
   const unpaidOrder = await db
     .insertInto('orders')
     .values({
-      order_sn: `S${unpaidAt}U`, user_id: DEMO_USER, type: 'BUCKET_DEPOSIT', status: 0, pay_type: 'ON_LINE', pay_status: 0, way_code: null,
+      order_sn: `S${unpaidAt}U`, user_id: userId, type: 'BUCKET_DEPOSIT', status: 0, pay_type: 'ON_LINE', pay_status: 0, way_code: null,
       product_cents: 0, score_cents: 0, seckill_cents: 0, discount_cents: 0, full_reduce_cents: 0, full_give_cents: 0,
-      deposit_count: 1, deposit_cents: depositCents, amount_cents: depositCents, buy_score: 0, ...ADDRESS,
+      deposit_count: 1, deposit_cents: depositCents, amount_cents: depositCents, buy_score: 0, ...demo.contact,
       ...WATER_ORDER_BLANKS,
       // the demo keeps it open long enough to try paying and cancelling it
       expire_at: unpaidAt + 365 * 86_400_000, created_at: unpaidAt, paid_at: null, cancelled_at: null, completed_at: null,

@@ -1,25 +1,64 @@
-// Seed modules in seed/, run in name order, each once per database (recorded in seed_runs).
-// Every seeded time is relative to `now`, the service clock's instant of the run.
+// Seed modules in seed/, run in name order, each once per database (recorded in seed_runs). A
+// module's `seed` holds the supplier's own data (catalogue, settings, promotions); its `seedDemo`
+// holds the demo customer and what belongs to it, run only where demo data is wanted (development,
+// or SEED_DEMO=1) and recorded as "<name>:demo". Every seeded time is relative to `now`, the service
+// clock's instant of the run.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Db } from '../db/schema'
+import { DEMO_PHONE } from './demo'
 
 const DIR = fileURLToPath(new URL('.', import.meta.url))
+const DEMO_SUFFIX = ':demo'
 
 export interface SeedModule {
   seed(db: Db, now: number): Promise<void>
+  seedDemo?(db: Db, now: number): Promise<void>
 }
 
-export async function runSeeds(db: Db, now: number, log: (line: string) => void = () => {}): Promise<void> {
+export interface SeedOptions {
+  /** the service clock's instant of the run */
+  now: number
+  /** seed the demo customer with its addresses, orders, tickets and points */
+  demo: boolean
+  log?: (line: string) => void
+}
+
+async function done(db: Db, name: string): Promise<boolean> {
+  return !!(await db.selectFrom('seed_runs').select('name').where('name', '=', name).executeTakeFirst())
+}
+
+async function record(db: Db, name: string, now: number): Promise<void> {
+  await db.insertInto('seed_runs').values({ name, ran_at: new Date(now).toISOString() }).execute()
+}
+
+/** A database seeded before the demo parts were recorded apart holds them in its plain records. */
+async function demoInPlainRecords(db: Db): Promise<boolean> {
+  const demoRecorded = await db.selectFrom('seed_runs').select('name').where('name', 'like', `%${DEMO_SUFFIX}`).executeTakeFirst()
+  const demoCustomer = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirst()
+  return !demoRecorded && !!demoCustomer
+}
+
+export async function runSeeds(db: Db, options: SeedOptions): Promise<void> {
+  const { now } = options
+  const log = options.log ?? (() => {})
   const files = fs.readdirSync(DIR).filter((f) => /^\d+_.+\.ts$/.test(f)).sort()
+  const legacy = await demoInPlainRecords(db)
   for (const file of files) {
     const name = file.replace(/\.ts$/, '')
-    const done = await db.selectFrom('seed_runs').select('name').where('name', '=', name).executeTakeFirst()
-    if (done) continue
     const mod = (await import(pathToFileURL(path.join(DIR, file)).href)) as SeedModule
-    await mod.seed(db, now)
-    await db.insertInto('seed_runs').values({ name, ran_at: new Date(now).toISOString() }).execute()
-    log(`seeded ${name}`)
+    const baseDone = await done(db, name)
+    if (!baseDone) {
+      await mod.seed(db, now)
+      await record(db, name, now)
+      log(`seeded ${name}`)
+    }
+    if (!mod.seedDemo || !options.demo || (await done(db, name + DEMO_SUFFIX))) continue
+    if (!(legacy && baseDone)) {
+      await mod.seedDemo(db, now)
+      log(`seeded ${name}${DEMO_SUFFIX}`)
+    }
+    await record(db, name + DEMO_SUFFIX, now)
   }
 }

@@ -349,3 +349,71 @@ describe('addresses', () => {
     expect(await defaults()).toEqual(['李四'])
   })
 })
+
+describe('lines of the same goods', () => {
+  const limitedProduct = async (limit: number) => {
+    const id = await plainProduct(s, 100)
+    await s.db.updateTable('products').set({ limit_number: limit }).where('id', '=', id).execute()
+    return id
+  }
+
+  it('are judged together against a purchase limit, in the computation and the preparation', async () => {
+    const { token } = await newCustomer(s)
+    const product = await limitedProduct(3)
+    const split = [
+      { goodsId: product, number: 3 },
+      { goodsId: product, number: 3 },
+    ]
+    const computed = (await s.post('/order/computeOrder', { type: 'CART', list: split }, token)).json()
+    expect(computed).toMatchObject({ canSubmit: 0, reason: '「测试商品」限购3件' })
+    const prepared = await s.post('/order/prepareOrder', { type: 'GOODS', list: split }, token)
+    expect(prepared.statusCode).toBe(400)
+    expect(prepared.json()).toEqual({ code: 40000, msg: '「测试商品」限购3件' })
+  })
+
+  it('become one order line of the sum, whose stock is taken once', async () => {
+    const { token } = await newCustomer(s)
+    const addressId = await addAddress(s, token)
+    const product = await limitedProduct(3)
+    const orderId = await placeOrder(s, token, addressId, [
+      { goodsId: product, number: 1 },
+      { goodsId: product, number: 2 },
+    ])
+    const lines = await s.db.selectFrom('order_lines').select(['product_id', 'number']).where('order_id', '=', orderId).where('full_give', '=', 0).execute()
+    expect(lines).toEqual([{ product_id: product, number: 3 }])
+    expect(await stockOf(s, product)).toBe(97)
+  })
+
+  it('stay refused at submission when the limit falls after the preparation', async () => {
+    const { token } = await newCustomer(s)
+    const addressId = await addAddress(s, token)
+    const product = await limitedProduct(4)
+    const uuid = await prepare(s, token, [
+      { goodsId: product, number: 2 },
+      { goodsId: product, number: 2 },
+    ])
+    await s.db.updateTable('products').set({ limit_number: 3 }).where('id', '=', product).execute()
+    const res = await s.post('/order/submitOrder', await form(s, uuid, addressId), token)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toBe('「测试商品」限购3件')
+    expect(await stockOf(s, product)).toBe(100)
+  })
+})
+
+describe('the delivery address', () => {
+  it('is refused at submission when it lies outside the delivery area, and nothing is taken', async () => {
+    const { token, userId } = await newCustomer(s)
+    const product = await plainProduct(s, 10)
+    // an address stored before the area was checked
+    const { id: addressId } = await s.db
+      .insertInto('addresses')
+      .values({ user_id: userId, user_name: '张三', tel_number: '13911110000', shop_name: '', second_phone: '', province: '广东省', city: '深圳市', district: '南山区', detail_info: '科技园1号', is_default: 1, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const uuid = await prepare(s, token, [{ goodsId: product, number: 1 }])
+    const res = await s.post('/order/submitOrder', await form(s, uuid, addressId), token)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 40000, msg: '该收货地址不在配送范围内，请重新选择收货地址' })
+    expect(await stockOf(s, product)).toBe(10)
+  })
+})

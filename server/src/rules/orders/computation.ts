@@ -1,7 +1,9 @@
 // Loads what the promotion engine needs for a goods list (goods, flash offers, deposits, running
 // activities, the customer's points) and turns its result into the records the app reads.
 import type { CouponResult, GoodsEntry, OrderComputation, PreparedOrder, PrepareType } from '@wire/order'
+import type { Selectable } from 'kysely'
 import type { DbOrTx } from '../../db/schema'
+import type { ActivityTable } from '../../db/tables/orders'
 import { centsToText } from '../../money'
 import { pictureUrl } from '../pictures'
 import { priceOrder, type Pricing, type PricingActivity, type PricingProduct } from '../pricing'
@@ -53,8 +55,32 @@ export async function loadProducts(db: DbOrTx, ids: number[]): Promise<Map<numbe
   return out
 }
 
-export async function runningActivities(db: DbOrTx, now: number) {
-  return db
+type ActivityRow = Selectable<ActivityTable>
+
+/**
+ * Why a promotion cannot run as configured, or null when it can: every promotion reads "满X…" with
+ * a threshold above 0, a reduction below its threshold, a gift to give, a discount of one goods or
+ * one category below 100 %.
+ */
+export function activityRefusal(a: Omit<ActivityRow, 'id' | 'name' | 'enabled' | 'sort'>): string | null {
+  if (a.ends_at <= a.starts_at) return '结束时间须晚于开始时间'
+  if (!Number.isInteger(a.full_cents) || a.full_cents <= 0) return '门槛金额须大于0'
+  switch (a.type) {
+    case 1:
+      return a.reduce_cents > 0 && a.reduce_cents < a.full_cents ? null : '减免金额须大于0且小于门槛金额'
+    case 2:
+      return a.gift_product_id !== null && a.gift_count > 0 ? null : '须有赠品和赠送数量'
+    case 3:
+      if (!(a.discount_percent > 0 && a.discount_percent < 100)) return '折扣须在0到100之间'
+      return (a.product_id !== null) !== (a.category_id !== null) ? null : '折扣只能对一种商品或一个分类'
+    default:
+      return '未知的活动类型'
+  }
+}
+
+/** The promotions running at `now` that the rules accept, in their order. */
+export async function runningActivities(db: DbOrTx, now: number): Promise<ActivityRow[]> {
+  const rows = await db
     .selectFrom('activities')
     .selectAll()
     .where('enabled', '=', 1)
@@ -63,6 +89,7 @@ export async function runningActivities(db: DbOrTx, now: number) {
     .orderBy('sort')
     .orderBy('id')
     .execute()
+  return rows.filter((a) => activityRefusal(a) === null)
 }
 
 export interface PriceRequest {

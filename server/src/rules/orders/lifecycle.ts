@@ -14,6 +14,7 @@ import { returnStock, takeStock } from './stock'
 import { refundPayments } from './payments'
 import { changePoints } from '../points'
 import { datedNumber } from '../../zone'
+import { inDeliveryArea } from '../addresses'
 
 const WATER_TYPES = ['WATER', 'WATER_TICKET', 'BUCKET_DEPOSIT']
 
@@ -41,6 +42,7 @@ export async function submitOrder(db: Db, userId: number, form: SubmitOrderReque
       .where('user_id', '=', userId)
       .executeTakeFirst()
     if (!address) throw notFound('收货地址不存在，请重新选择')
+    if (!inDeliveryArea(address.province, address.city, address.district)) throw badRequest('该收货地址不在配送范围内，请重新选择收货地址')
     if (!(await isOfferedWindow(tx, form.sendDate, form.sendStartTime, form.sendEndTime, now))) throw badRequest('该送货时间已不可选，请重新选择送货时间')
     const user = await tx.selectFrom('users').select(['pay_method', 'score']).where('id', '=', userId).executeTakeFirstOrThrow()
     if (!allowedPayTypes(prepared.type, user.pay_method).includes(form.payType)) throw badRequest('不支持该支付方式，请重新选择')
