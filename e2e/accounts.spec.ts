@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './fixtures'
 import { shot, openLoggedIn, topPage, expectTitle, apiLogin, registerCustomer, smsCode, freshPhone, pullDown } from './helpers'
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './fixtures'
 import { shot, openWithToken, topPage, expectTitle, newCustomer } from './helpers'
 
 const top = (page: Page) => topPage(page)

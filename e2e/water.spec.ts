@@ -1,4 +1,4 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test, expect, type Page, type APIRequestContext } from './fixtures'
 import { shot, topPage, expectTitle, newCustomer, openLoggedInDev as openLoggedIn, addAddress } from './helpers'
 
 /** A screenshot once the loading indicator is gone and pop-ups have finished sliding in. */
