@@ -14,10 +14,14 @@ export function watchFaults(context: BrowserContext): { seen: string[] } {
   context.on('response', (res) => {
     if (res.status() >= 400) seen.push(`${res.request().method()} ${res.url()} → ${res.status()}`)
   })
-  context.on('requestfailed', (req) => seen.push(`${req.method()} ${req.url()} → ${req.failure()?.errorText ?? 'failed'}`))
+  context.on('requestfailed', (req) => {
+    const error = req.failure()?.errorText ?? 'failed'
+    // the page let go of a request it no longer needed (a picture of a page that was replaced)
+    if (error !== 'net::ERR_ABORTED') seen.push(`${req.method()} ${req.url()} → ${error}`)
+  })
   context.on('console', (msg) => {
-    // the browser's own report of an HTTP error status duplicates the response line above
-    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource: the server responded with a status of')) {
+    // the browser's own report of a failed load duplicates the request lines above
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource:')) {
       seen.push(`console error: ${msg.text()} (${msg.location().url})`)
     }
   })
