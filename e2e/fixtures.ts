@@ -1,4 +1,4 @@
-// The `test` every end-to-end spec uses: it fails a test on any console error, uncaught page error
+// The `test` every end-to-end test file uses: it fails a test on any console error, uncaught page error
 // or failed request (no answer, or an HTTP error status) of its browser context, unless the test
 // named that fault beforehand with `faults.allow(...)` because it causes it on purpose.
 import { test as base, expect, type BrowserContext } from '@playwright/test'
