@@ -8,7 +8,19 @@ process.env.E2E_PORT ||= execFileSync(process.execPath, [
   "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
 ]).toString()
 const port = Number(process.env.E2E_PORT)
-const chromium = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p))
+const chromium = findChromium()
+
+/** The browser the tests drive: CHROMIUM_PATH, or the system's Chromium; none found ends the run with how to get one. */
+function findChromium(): string {
+  const help =
+    "The end-to-end tests need Chromium: install Debian's or Ubuntu's packages `chromium` and `fonts-noto-cjk` " +
+    '(apt-get install chromium fonts-noto-cjk), or set CHROMIUM_PATH to a Chromium executable.'
+  const given = process.env.CHROMIUM_PATH
+  if (given && !fs.existsSync(given)) throw new Error(`CHROMIUM_PATH=${given} does not exist. ${help}`)
+  const found = given || ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/snap/bin/chromium'].find((p) => fs.existsSync(p))
+  if (!found) throw new Error(help)
+  return found
+}
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -10,7 +10,7 @@ export default defineConfig(({ mode }) => {
   if (mode === 'production' || process.env.NODE_ENV === 'production') checkProductionApiUrl(apiUrl)
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false })],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), inlineIconFontOnly()],
     define: {
       __API_URL__: JSON.stringify(apiUrl),
       __RESOURCES_URL__: JSON.stringify(resourcesUrl),
@@ -27,3 +27,18 @@ export default defineConfig(({ mode }) => {
     build: { outDir: process.env.OUT_DIR || 'dist', emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 300 },
   }
 })
+
+/**
+ * Vant's icon font comes inline (woff2, a data address) with a fallback on a remote host, which the
+ * app's security policy blocks with a console error on every page: the fallback is dropped.
+ */
+function inlineIconFontOnly(): Plugin {
+  return {
+    name: 'inline-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+    },
+  }
+}

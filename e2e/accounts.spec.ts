@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './fixtures'
 import { shot, openLoggedIn, topPage, expectTitle, apiLogin, registerCustomer, smsCode, freshPhone, pullDown, serviceNow } from './helpers'
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
@@ -42,7 +42,8 @@ test.describe('registration and login', () => {
     await expect(topPage(page).locator('.me__name')).toHaveText('新店主')
   })
 
-  test('a wrong code is refused with the service’s message and the page stays', async ({ page }) => {
+  test('a wrong code is refused with the service’s message and the page stays', async ({ page, faults }) => {
+    faults.allow(/POST \S+\/openapi\/user\/regist → 400$/)
     await page.goto('./#/pages/user/Register/index')
     const phone = freshPhone()
     await field(page, '手机号码').fill(phone)
@@ -58,7 +59,8 @@ test.describe('registration and login', () => {
     expect(await storedToken(page)).toBeNull()
   })
 
-  test('login: the first failing rule, a refusal, then success', async ({ page, request }) => {
+  test('login: the first failing rule, a refusal, then success', async ({ page, request, faults }) => {
+    faults.allow(/POST \S+\/openapi\/user\/login → 400$/)
     const customer = await registerCustomer(request)
     await page.goto('./#/pages/user/Login/index')
     const login = topPage(page).getByRole('button', { name: '登录', exact: true })
@@ -162,7 +164,8 @@ test.describe('personal data', () => {
     await expect(topPage(page).getByText('为了提供更优质的服务，请先登录')).toBeVisible()
   })
 
-  test('password change, then login with the new password', async ({ page, request }) => {
+  test('password change, then login with the new password', async ({ page, request, faults }) => {
+    faults.allow(/POST \S+\/openapi\/user\/changePassword → 400$/)
     const c = await registerCustomer(request, 'first12')
     await openPersonalData(page, c.phone, c.password)
     await topPage(page).getByText('点击修改密码').click()
@@ -213,7 +216,8 @@ test.describe('personal data', () => {
   })
 })
 
-test('a refused deletion shows why and keeps the customer logged in on the page', async ({ page, request }) => {
+test('a refused deletion shows why and keeps the customer logged in on the page', async ({ page, request, faults }) => {
+  faults.allow(/POST \S+\/openapi\/user\/removeLoginUser → 409$/)
   const c = await registerCustomer(request)
   await openLoggedIn(page, 'pages/user/User/index', c.phone, c.password)
   await topPage(page).getByRole('button', { name: '设置' }).click()
@@ -292,7 +296,8 @@ test.describe('the me tab', () => {
     await expect(badges).toHaveText(['12', '2'])
   })
 
-  test('a token without user information: the authorize button fetches it again', async ({ page, request }) => {
+  test('a token without user information: the authorize button fetches it again', async ({ page, request, faults }) => {
+    faults.allow(/GET \S+\/openapi\/user\/queryInfo → 500$/)
     const c = await registerCustomer(request)
     const token = await apiLogin(request, c.phone, c.password)
     await page.addInitScript((t) => {

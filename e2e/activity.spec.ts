@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './fixtures'
 import { shot, openLoggedInDev, topPage, expectTitle } from './helpers'
 
 test('the activity centre shows the running promotions as cards', async ({ page }) => {

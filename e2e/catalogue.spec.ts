@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './fixtures'
 import { shot, openWithToken, topPage, expectTitle, newCustomer } from './helpers'
 
 const top = (page: Page) => topPage(page)
@@ -132,7 +132,8 @@ test.describe('cart from the goods cards', () => {
     expect(after.productCartListVoList).toEqual([])
   })
 
-  test('a refusal of the service reaches the user and the card keeps its count', async ({ page }) => {
+  test('a refusal of the service reaches the user and the card keeps its count', async ({ page, faults }) => {
+    faults.allow(/POST \S+\/openapi\/cart\/update → 400$/)
     await openAsNewCustomer(page, 'pages/shop/GoodsClass/index')
     const tree = top(page).getByRole('navigation', { name: '商品分类' })
     await tree.getByRole('button', { name: '休闲零食' }).click()

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './fixtures'
 import { shot, openLoggedIn, topPage, expectTitle, registerCustomer } from './helpers'
 
 const tab = (page: import('@playwright/test').Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
@@ -77,7 +77,8 @@ test('pages below the top keep their state while covered', async ({ page }) => {
   await expect(page.locator('section.page')).toHaveCount(1)
 })
 
-test('five calls failing with 40002 at once lead to exactly one authorization page', async ({ page }) => {
+test('five calls failing with 40002 at once lead to exactly one authorization page', async ({ page, faults }) => {
+  faults.allow(/ \S+\/openapi\/\S+ → 401$/)
   // a customer of its own: expiring the demo's logins would log out tests running beside this one
   const customer = await registerCustomer(page.request)
   const token = await openLoggedIn(page, '', customer.phone, customer.password)
@@ -127,7 +128,8 @@ test.describe('failures reach the user', () => {
     await expect(badge).toHaveCount(0)
   })
 
-  test('a 500 with msg shows that text', async ({ page }) => {
+  test('a 500 with msg shows that text', async ({ page, faults }) => {
+    faults.allow(/GET \S+\/openapi\/user\/queryInfo → 500$/)
     await openLoggedIn(page)
     await page.route('**/openapi/user/queryInfo', (route) => route.fulfill({ status: 500, json: { code: 500, msg: '服务器开小差了' } }))
     await tab(page, '我的').click()
@@ -135,14 +137,16 @@ test.describe('failures reach the user', () => {
     await shot(page, 'frame-toast-500')
   })
 
-  test('an answer that is not JSON shows a clear message', async ({ page }) => {
+  test('an answer that is not JSON shows a clear message', async ({ page, faults }) => {
+    faults.allow(/GET \S+\/openapi\/user\/queryInfo → 502$/)
     await openLoggedIn(page)
     await page.route('**/openapi/user/queryInfo', (route) => route.fulfill({ status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }))
     await tab(page, '我的').click()
     await expect(page.locator('.van-toast')).toContainText('服务暂时不可用')
   })
 
-  test('a dropped connection shows the no-network text', async ({ page }) => {
+  test('a dropped connection shows the no-network text', async ({ page, faults }) => {
+    faults.allow(/GET \S+\/openapi\/user\/queryInfo → net::ERR_INTERNET_DISCONNECTED$/)
     await openLoggedIn(page)
     await page.route('**/openapi/user/queryInfo', (route) => route.abort('internetdisconnected'))
     await tab(page, '我的').click()

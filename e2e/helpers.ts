@@ -22,6 +22,8 @@ export async function openWithToken(page: Page, token: string, hash = ''): Promi
   const info = await (await page.request.get('openapi/user/queryInfo', { headers: { authorization: `Bearer ${token}` } })).json()
   await page.addInitScript(
     ([t, i]) => {
+      // the script runs in every document of the page, also in the blank one before the app
+      if (location.protocol === 'about:') return
       if (!sessionStorage.getItem('e2e-init')) {
         localStorage.setItem('token', t)
         localStorage.setItem('login_status', '1')

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './fixtures'
 import { shot, openLoggedInDev, topPage, expectTitle } from './helpers'
 
 const scrollToBottom = (page: Page) => topPage(page).locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -28,7 +28,9 @@ test.describe('messages', () => {
     await shot(page, 'messages-promotions')
   })
 
-  test('a message opens with its pictures, and none of its hostile markup runs', async ({ page }) => {
+  test('a message opens with its pictures, and none of its hostile markup runs', async ({ page, faults }) => {
+    // the browser reports the body's event attributes while the sanitizer reads them; none of them runs
+    faults.allow(/^console error: Executing inline event handler violates/)
     await openLoggedInDev(page, 'pages2/message/index')
     await topPage(page).getByRole('tab', { name: '商品促销' }).click()
     await topPage(page).locator('.card', { hasText: '饮料整箱限时特价' }).click()

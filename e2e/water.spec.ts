@@ -1,4 +1,4 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test, expect, type Page, type APIRequestContext } from './fixtures'
 import { shot, topPage, expectTitle, newCustomer, openLoggedInDev as openLoggedIn, addAddress } from './helpers'
 
 /** A screenshot once the loading indicator is gone and pop-ups have finished sliding in. */
@@ -230,7 +230,8 @@ test.describe('water tickets, deliveries and deposits', () => {
     await snap(page, 'water-zone-ticket-category')
   })
 
-  test('"D0001" from the zone leads back to the start', async ({ page }) => {
+  test('"D0001" from the zone leads back to the start', async ({ page, faults }) => {
+    faults.allow(/GET \S+\/openapi\/category\/waterSpecialZoneCate → 403$/)
     await page.route('**/openapi/category/waterSpecialZoneCate', (route) => route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ code: 'D0001', msg: '桶装水专区暂未开放，敬请期待' }) }))
     await openLoggedIn(page, 'pages2/shop/GoodsClass/water')
     await expect(page.getByText('桶装水专区暂未开放，敬请期待')).toBeVisible()

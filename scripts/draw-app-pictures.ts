@@ -1,14 +1,11 @@
-// Draws the pictures bundled with the app (tab icons, start image, logo, payment
-// marks, empty-state illustrations) from inline SVG and rasterises them with
-// Chromium into public/static/.
+// Draws the pictures bundled with the app (tab icons, start image, logo, payment and selection
+// marks) into public/static/, rendered from their SVG drawings like the service's pictures.
 //
 //   npx tsx scripts/draw-app-pictures.ts
-//
-// Chromium is taken from CHROMIUM_PATH, or /usr/bin/chromium.
-import { mkdir } from 'node:fs/promises'
+import { writeFileSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { renderPicture } from '../server/src/pictures/render'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'public', 'static')
@@ -26,12 +23,9 @@ const LATIN_FONT = `'Liberation Sans', 'Helvetica Neue', Arial, sans-serif`
 const CJK_FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', sans-serif`
 
 interface Picture {
+  /** the name decides the format: ".png" or ".jpg" */
   file: string
-  width: number
-  height: number
   svg: string
-  /** JPEG pictures get an opaque white background. */
-  jpeg?: boolean
 }
 
 // ---------------------------------------------------------------------------
@@ -214,151 +208,47 @@ function payUnchecked(): string {
   </svg>`
 }
 
-// ---------------------------------------------------------------------------
-// Empty-state illustrations (320x240), light greys.
+// Pay-type icons of the order submission (48x48 drawing, rendered at 96x96).
 
-const EMPTY_LINE = '#c8c9cc'
-const EMPTY_FILL = '#f2f3f5'
-const EMPTY_MID = '#e4e6ea'
-
-function emptyCart(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">
-    <defs>
-      <radialGradient id="floor" cx="0.5" cy="0.5" r="0.5">
-        <stop offset="0" stop-color="#e8e9ec"/>
-        <stop offset="1" stop-color="#e8e9ec" stop-opacity="0"/>
-      </radialGradient>
-    </defs>
-    <ellipse cx="160" cy="206" rx="118" ry="16" fill="url(#floor)"/>
-    <!-- sparkles -->
-    <g fill="${EMPTY_MID}">
-      <circle cx="62" cy="58" r="6"/>
-      <circle cx="244" cy="50" r="4"/>
-      <circle cx="272" cy="128" r="7"/>
-      <circle cx="46" cy="140" r="3.5"/>
-    </g>
-    <path d="M262 86 v14 M255 93 h14" stroke="${EMPTY_LINE}" stroke-width="3" stroke-linecap="round"/>
-    <path d="M84 96 v10 M79 101 h10" stroke="${EMPTY_LINE}" stroke-width="2.5" stroke-linecap="round"/>
-
-    <g stroke="${EMPTY_LINE}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round">
-      <!-- handle -->
-      <path d="M72 62 H90 a6 6 0 0 1 5.9 4.9 L114 158" fill="none"/>
-      <!-- basket -->
-      <path d="M99 84 H238 a4 4 0 0 1 3.9 4.9 L227 148 a10 10 0 0 1 -9.7 7.6 H114" fill="${EMPTY_FILL}"/>
-      <!-- frame under basket -->
-      <path d="M114 158 L110 172 a4 4 0 0 0 3.9 5 H226" fill="none"/>
-    </g>
-    <!-- basket grid -->
-    <g stroke="${EMPTY_MID}" stroke-width="4" stroke-linecap="round">
-      <path d="M140 96 L144 144"/>
-      <path d="M170 96 V144"/>
-      <path d="M200 96 L197 144"/>
-      <path d="M108 118 H230"/>
-    </g>
-    <!-- wheels -->
-    <g fill="#fff" stroke="${EMPTY_LINE}" stroke-width="7">
-      <circle cx="126" cy="194" r="10"/>
-      <circle cx="212" cy="194" r="10"/>
-    </g>
+function payTypeIcon(colour: string, glyph: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 48 48">
+    <rect width="48" height="48" rx="12" fill="${colour}"/>${glyph}
   </svg>`
 }
 
-function emptyList(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">
-    <defs>
-      <radialGradient id="floor" cx="0.5" cy="0.5" r="0.5">
-        <stop offset="0" stop-color="#e8e9ec"/>
-        <stop offset="1" stop-color="#e8e9ec" stop-opacity="0"/>
-      </radialGradient>
-    </defs>
-    <ellipse cx="160" cy="208" rx="112" ry="15" fill="url(#floor)"/>
-    <g fill="${EMPTY_MID}">
-      <circle cx="58" cy="70" r="6"/>
-      <circle cx="270" cy="60" r="4"/>
-      <circle cx="262" cy="150" r="6.5"/>
-      <circle cx="52" cy="150" r="3.5"/>
-    </g>
-    <path d="M84 40 v12 M78 46 h12" stroke="${EMPTY_LINE}" stroke-width="3" stroke-linecap="round"/>
-
-    <!-- back sheet -->
-    <g transform="rotate(-8 160 120)">
-      <rect x="108" y="36" width="104" height="136" rx="10" fill="${EMPTY_MID}"/>
-    </g>
-    <!-- front document -->
-    <g stroke="${EMPTY_LINE}" stroke-width="6" stroke-linejoin="round" stroke-linecap="round">
-      <path d="M122 30 H186 L214 58 V180 a8 8 0 0 1 -8 8 H122 a8 8 0 0 1 -8 -8 V38 a8 8 0 0 1 8 -8 Z" fill="#fafafb"/>
-      <path d="M186 30 V52 a6 6 0 0 0 6 6 H214" fill="${EMPTY_FILL}"/>
-    </g>
-    <g stroke="${EMPTY_MID}" stroke-width="7" stroke-linecap="round">
-      <path d="M134 84 H194"/>
-      <path d="M134 106 H194"/>
-      <path d="M134 128 H176"/>
-    </g>
-    <!-- magnifier -->
-    <g stroke="${EMPTY_LINE}" stroke-width="7" stroke-linecap="round">
-      <circle cx="212" cy="158" r="20" fill="#fff" fill-opacity="0.85"/>
-      <path d="M227 173 L242 188"/>
-    </g>
-    <path d="M203 152 a10 10 0 0 1 8 -5" stroke="${EMPTY_MID}" stroke-width="4" stroke-linecap="round" fill="none"/>
-  </svg>`
-}
+// online: a phone with an upward arrow
+const ONLINE = payTypeIcon(RED, `
+    <rect x="15" y="9" width="18" height="30" rx="3" fill="none" stroke="#fff" stroke-width="3"/>
+    <path d="M20 33 h8" stroke="#fff" stroke-width="3" stroke-linecap="round"/>
+    <path d="M20 20 l4 -5 l4 5 M24 15 v10" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/>`)
+// on delivery: a delivery van
+const ON_DELIVERY = payTypeIcon('#ff8a00', `
+    <path d="M9 18 h20 v14 h-20 z M29 23 h6 l4 5 v4 h-10 z" fill="none" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>
+    <circle cx="16" cy="34" r="3.5" fill="#fff"/><circle cx="33" cy="34" r="3.5" fill="#fff"/>`)
 
 // ---------------------------------------------------------------------------
 
 const pictures: Picture[] = [
-  { file: 'icon-home.png', width: 72, height: 72, svg: homeIcon(false) },
-  { file: 'icon-home-hot.png', width: 72, height: 72, svg: homeIcon(true) },
-  { file: 'icon-class.png', width: 72, height: 72, svg: classIcon(false) },
-  { file: 'icon-class-hot.png', width: 72, height: 72, svg: classIcon(true) },
-  { file: 'icon-cart.png', width: 72, height: 72, svg: cartIcon(false) },
-  { file: 'icon-cart-hot.png', width: 72, height: 72, svg: cartIcon(true) },
-  { file: 'icon-user.png', width: 72, height: 72, svg: userIcon(false) },
-  { file: 'icon-user-hot.png', width: 72, height: 72, svg: userIcon(true) },
-  { file: '120x120.png', width: 750, height: 1334, svg: splash() },
-  { file: 'logo.jpg', width: 240, height: 240, svg: logo(240), jpeg: true },
-  { file: 'wxpay.png', width: 96, height: 96, svg: wxpay() },
-  { file: 'alipay.png', width: 96, height: 96, svg: alipay() },
-  { file: 'pay-checked.png', width: 48, height: 48, svg: payChecked() },
-  { file: 'pay-unchecked.png', width: 48, height: 48, svg: payUnchecked() },
-  { file: 'empty-cart.png', width: 320, height: 240, svg: emptyCart() },
-  { file: 'empty-list.png', width: 320, height: 240, svg: emptyList() },
+  { file: 'icon-home.png', svg: homeIcon(false) },
+  { file: 'icon-home-hot.png', svg: homeIcon(true) },
+  { file: 'icon-class.png', svg: classIcon(false) },
+  { file: 'icon-class-hot.png', svg: classIcon(true) },
+  { file: 'icon-cart.png', svg: cartIcon(false) },
+  { file: 'icon-cart-hot.png', svg: cartIcon(true) },
+  { file: 'icon-user.png', svg: userIcon(false) },
+  { file: 'icon-user-hot.png', svg: userIcon(true) },
+  { file: '120x120.png', svg: splash() },
+  { file: 'logo.jpg', svg: logo(240) },
+  { file: 'wxpay.png', svg: wxpay() },
+  { file: 'alipay.png', svg: alipay() },
+  { file: 'online.png', svg: ONLINE },
+  { file: 'unline.png', svg: ON_DELIVERY },
+  { file: 'pay-checked.png', svg: payChecked() },
+  { file: 'pay-unchecked.png', svg: payUnchecked() },
 ]
 
-function page(p: Picture): string {
-  const bg = p.jpeg ? '#fff' : 'transparent'
-  return `<!doctype html><html><head><meta charset="utf-8"><style>
-    html, body { margin: 0; padding: 0; background: ${bg}; overflow: hidden; }
-    svg { display: block; width: ${p.width}px; height: ${p.height}px; }
-  </style></head><body>${p.svg}</body></html>`
+mkdirSync(outDir, { recursive: true })
+for (const p of pictures) {
+  writeFileSync(join(outDir, p.file), renderPicture(p.file, p.svg))
+  console.log(`drew ${p.file}`)
 }
-
-async function main(): Promise<void> {
-  await mkdir(outDir, { recursive: true })
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  })
-  try {
-    const context = await browser.newContext({ deviceScaleFactor: 1 })
-    const tab = await context.newPage()
-    for (const p of pictures) {
-      await tab.setViewportSize({ width: p.width, height: p.height })
-      await tab.setContent(page(p), { waitUntil: 'load' })
-      await tab.evaluate(() => document.fonts.ready.then(() => undefined))
-      const path = join(outDir, p.file)
-      if (p.jpeg) {
-        await tab.screenshot({ path, type: 'jpeg', quality: 92, clip: { x: 0, y: 0, width: p.width, height: p.height } })
-      } else {
-        await tab.screenshot({ path, type: 'png', omitBackground: true, clip: { x: 0, y: 0, width: p.width, height: p.height } })
-      }
-      console.log(`drew ${p.file} (${p.width}x${p.height})`)
-    }
-  } finally {
-    await browser.close()
-  }
-}
-
-main().catch((err) => {
-  console.error(err)
-  process.exit(1)
-})

@@ -47,9 +47,9 @@ describe('promotions on the goods records', () => {
 
   it('labels a goods with the running promotions that apply to it', async () => {
     const drink = (await s.get('/product/info', undefined, { productId: 2 })).json()
-    expect(drink.goodsLabels.map((l: { labelName: string }) => l.labelName)).toEqual(['满300减30', '85折'])
+    expect(drink.goodsLabels.map((l: { labelName: string }) => l.labelName)).toEqual(['满300.00减30.00', '85折'])
     const rice = (await s.get('/product/query', undefined, { keyword: '五常大米' })).json().list[0]
     const detail = (await s.get('/product/info', undefined, { productId: rice.productId })).json()
-    expect(detail.goodsLabels.map((l: { labelName: string }) => l.labelName)).toEqual(['满300减30'])
+    expect(detail.goodsLabels.map((l: { labelName: string }) => l.labelName)).toEqual(['满300.00减30.00'])
   })
 })

@@ -14,4 +14,4 @@ export function servicePicture(name: string): string {
 }
 
 /** The one placeholder picture of every recommendation entry. */
-export const RECOMMEND_PLACEHOLDER = 'recommend.svg'
+export const RECOMMEND_PLACEHOLDER = 'recommend.png'

@@ -19,12 +19,12 @@ export const VERSION_TARGET = 'about_version'
 
 export function fixedMenu(): MenuEntry[] {
   return [
-    { name: '配送记录', target: '/pages2/user/UserAccount/deliveryRecord', pic: '/user/menu-delivery.png' },
-    { name: '地址管理', target: '/pages2/user/address/AddressManagement/index', pic: '/user/menu-address.png' },
-    { name: '我的积分', target: '/pages2/user/signIn/Integral/index', pic: '/user/menu-points.png' },
-    { name: '收藏商品', target: '/pages2/shop/GoodsCollection/index', pic: '/user/menu-favourite.png' },
-    { name: '历史消息', target: '/pages2/message/index', pic: '/user/menu-messages.png' },
-    { name: `关于${APP_NAME}`, target: ABOUT_TARGET, pic: '/user/menu-about.png' },
+    { name: '配送记录', target: '/pages2/user/UserAccount/deliveryRecord', pic: '/user/5db428e28dd48.png' },
+    { name: '地址管理', target: '/pages2/user/address/AddressManagement/index', pic: '/user/5db428bd61b73.png' },
+    { name: '我的积分', target: '/pages2/user/signIn/Integral/index', pic: '/user/5db428f410462.png' },
+    { name: '收藏商品', target: '/pages2/shop/GoodsCollection/index', pic: '/user/5db428a8d3ab0.png' },
+    { name: '历史消息', target: '/pages2/message/index', pic: '/user/actMsg2.png' },
+    { name: `关于${APP_NAME}`, target: ABOUT_TARGET, pic: '/user/5db428bd61b73.png' },
   ]
 }
 
@@ -33,15 +33,15 @@ export function withVersionEntry(menu: MenuEntry[], currentVersion: string, late
   const rest = menu.filter((m) => m.target !== VERSION_TARGET)
   if (!latestVersion) return rest
   const notice = versionNotice(currentVersion, latestVersion)
-  return [...rest, { name: '当前版本', target: VERSION_TARGET, type: 'showModal', pic: '/user/menu-version.png', ...notice }]
+  return [...rest, { name: '当前版本', target: VERSION_TARGET, type: 'showModal', pic: '/user/207cb655fbf45fc7142704de4f3ea254.png', ...notice }]
 }
 
 /** The order shortcuts: label, icon under RESOURCES_URL, count field, order-list tab. */
 export const ORDER_SHORTCUTS = [
-  { name: '待支付', pic: '/images/order-unpaid.png', count: 'noPayCount', type: -1 },
-  { name: '待确认', pic: '/images/order-unconfirmed.png', count: 'noConfirmCount', type: 0 },
-  { name: '待发货', pic: '/images/order-undelivered.png', count: 'noDeliveryCount', type: 1 },
-  { name: '待收货', pic: '/images/order-unreceived.png', count: 'noReceiveCount', type: 2 },
-  { name: '已完成', pic: '/images/order-completed.png', count: 'completeCount', type: 3 },
-  { name: '已取消', pic: '/images/order-cancelled.png', count: 'cancelCount', type: 4 },
+  { name: '待支付', pic: '/images/dfk.png', count: 'noPayCount', type: -1 },
+  { name: '待确认', pic: '/images/dpj.png', count: 'noConfirmCount', type: 0 },
+  { name: '待发货', pic: '/images/dfh.png', count: 'noDeliveryCount', type: 1 },
+  { name: '待收货', pic: '/images/dsh.png', count: 'noReceiveCount', type: 2 },
+  { name: '已完成', pic: '/images/dfk.png', count: 'completeCount', type: 3 },
+  { name: '已取消', pic: '/images/sh.png', count: 'cancelCount', type: 4 },
 ] as const

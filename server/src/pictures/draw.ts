@@ -211,3 +211,46 @@ export function recommendPlaceholder(): string {
   return frame(400, 400, `<g transform="translate(200 200)"><circle r="90" fill="#fde3e0"/><path d="M-40 -10 h80 l-10 60 h-60 z" fill="#eb3729"/><path d="M-24 -10 q24 -50 48 0" stroke="#eb3729" stroke-width="8" fill="none"/></g>
 <text x="200" y="350" font-size="28" text-anchor="middle" ${FONT} fill="#c6463a">Tovimo 精选</text>`)
 }
+
+/** The empty-list pictures of the cart, the address list and the order list: a sign on a pale disc. */
+export function emptyListPicture(kind: 'cart' | 'address' | 'order'): string {
+  const signs = {
+    cart: `<path d="M58 70 h22 l16 72 h72 l14 -52 h-96" fill="none" stroke="#f08a80" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
+<circle cx="104" cy="166" r="10" fill="#f08a80"/><circle cx="160" cy="166" r="10" fill="#f08a80"/>
+<path d="M112 104 q18 -14 36 0" fill="none" stroke="#f5b7b0" stroke-width="6" stroke-linecap="round"/>`,
+    address: `<ellipse cx="120" cy="180" rx="46" ry="9" fill="#f9d3cf"/>
+<path d="M120 176 c-30 -34 -46 -58 -46 -82 a46 46 0 0 1 92 0 c0 24 -16 48 -46 82 z" fill="#f08a80"/>
+<circle cx="120" cy="94" r="17" fill="#fff"/>`,
+    order: `<rect x="74" y="52" width="92" height="118" rx="10" fill="#fff" stroke="#f08a80" stroke-width="7"/>
+<path d="M92 84 h56 M92 108 h56 M92 132 h34" stroke="#f5b7b0" stroke-width="7" stroke-linecap="round"/>
+<circle cx="164" cy="160" r="22" fill="#f08a80"/><path d="M155 160 l7 7 l12 -14" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+<circle cx="120" cy="112" r="92" fill="#fff4f3"/>
+${signs[kind]}
+</svg>
+`
+}
+
+/** The flash-sale page without any period: a clock. */
+export function noSeckillPicture(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">
+<rect width="400" height="300" fill="#f5f5f5"/>
+<circle cx="200" cy="140" r="92" fill="#fde3e0"/>
+<circle cx="200" cy="140" r="62" fill="#fff" stroke="#eb3729" stroke-width="8"/>
+<path d="M200 98 V140 L228 158" fill="none" stroke="#eb3729" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
+<path d="M170 52 h60" stroke="#eb3729" stroke-width="10" stroke-linecap="round"/>
+<path d="M292 92 l22 -22 M108 92 l-22 -22" stroke="#f5a49c" stroke-width="8" stroke-linecap="round"/>
+<rect x="120" y="246" width="160" height="10" rx="5" fill="#e6e6e6"/>
+</svg>
+`
+}
+
+/** The airmail edge under an address. */
+export function addressEdge(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="4" viewBox="0 0 375 4" preserveAspectRatio="none">
+<defs><pattern id="s" width="40" height="4" patternUnits="userSpaceOnUse"><path d="M0 4 L6 0 H18 L12 4 Z" fill="#eb3729"/><path d="M20 4 L26 0 H38 L32 4 Z" fill="#4a90e2"/></pattern></defs>
+<rect width="375" height="4" fill="url(#s)"/>
+</svg>
+`
+}

@@ -52,14 +52,12 @@ export async function inFlashSale(db: DbOrTx, ids: number[], now: number): Promi
 }
 const flashSet = inFlashSale
 
-const yuan = (cents: number) => String(cents / 100)
-
 /** The labels of the running promotions that apply to one goods of these categories. */
 export async function goodsLabels(db: DbOrTx, productId: number, categoryIds: number[], now: number): Promise<string[]> {
   const out: string[] = []
   for (const a of await runningActivities(db, now)) {
-    if (a.type === 1) out.push(`满${yuan(a.full_cents)}减${yuan(a.reduce_cents)}`)
-    else if (a.type === 2) out.push(`满${yuan(a.full_cents)}赠`)
+    if (a.type === 1) out.push(`满${centsToText(a.full_cents)}减${centsToText(a.reduce_cents)}`)
+    else if (a.type === 2) out.push(`满${centsToText(a.full_cents)}赠`)
     else if (a.type === 3 && (a.product_id === productId || (a.product_id === null && a.category_id !== null && categoryIds.includes(a.category_id)))) {
       const figure = a.discount_percent % 10 === 0 ? a.discount_percent / 10 : a.discount_percent
       out.push(`${figure}折`)

@@ -94,7 +94,7 @@ describe('promotion engine', () => {
 
   it('names the next levels, the nearest first', () => {
     const p = priceOrder(input([line(A, 1)], [...LEVELS, gift(30000, G, 1)]))
-    expect(p.hints).toEqual(['再买100元可减10元', '再买200元可获赠商品3×1', '再买400元可减30元'])
+    expect(p.hints).toEqual(['再买100.00元可减10.00元', '再买200.00元可获赠商品3×1', '再买400.00元可减30.00元'])
   })
 
   it.each([
@@ -106,7 +106,7 @@ describe('promotion engine', () => {
     ['over the limit', input([line(product(5, 100, { limitNumber: 2 }), 3)]), '「商品5」限购2件'],
     ['over the flash limit', input([line(A, 3, { flash: { periodId: 1, priceCents: 5000, stockLeft: 10, limitLeft: 2 } })]), '「商品1」秒杀价每人还可购买2件'],
     ['too few points', input([line(product(4, 1380, { isScore: true, score: 600 }), 1)], [], { userScore: 599 }), '积分不足，需要600积分，当前599积分'],
-    ['below the minimum', input([line(A, 1)], [], { minOrderCents: 15000 }), '订单满150元起送，还差50元'],
+    ['below the minimum', input([line(A, 1)], [], { minOrderCents: 15000 }), '订单满150.00元起送，还差50.00元'],
     ['a water goods in the cart', input([line(product(6, 1500, { kind: 'WATER' }), 1)]), '「商品6」请在桶装水专区购买'],
   ])('cannot be ordered: %s', (_name, given, reason) => {
     const p = priceOrder(given)

@@ -14,6 +14,8 @@
 // Gifts count into the goods total with their value, which is then given back as a discount, so
 // that finalPrice = totalPrice - couponTotalPrice always holds.
 
+import { centsToText } from '../money'
+
 export interface PricingProduct {
   id: number
   name: string
@@ -111,10 +113,6 @@ export interface Pricing {
   canSubmit: boolean
   reason: string | null
   hints: string[]
-}
-
-export function yuan(cents: number): string {
-  return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2)
 }
 
 function kindAllowed(type: string, kind: string): boolean {
@@ -262,9 +260,9 @@ export function priceOrder(given: PricingInput): Pricing {
 
   const hints: { diff: number; text: string }[] = []
   for (const a of reduces) if (a.fullCents > afterDiscount && a.reduceCents > fullReduceCents)
-    hints.push({ diff: a.fullCents - afterDiscount, text: `再买${yuan(a.fullCents - afterDiscount)}元可减${yuan(a.reduceCents)}元` })
+    hints.push({ diff: a.fullCents - afterDiscount, text: `再买${centsToText(a.fullCents - afterDiscount)}元可减${centsToText(a.reduceCents)}元` })
   for (const a of active.filter((x) => x.type === 2 && x.gift && x.fullCents > afterDiscount))
-    hints.push({ diff: a.fullCents - afterDiscount, text: `再买${yuan(a.fullCents - afterDiscount)}元可获赠${a.gift!.product.name}×${a.gift!.count}` })
+    hints.push({ diff: a.fullCents - afterDiscount, text: `再买${centsToText(a.fullCents - afterDiscount)}元可获赠${a.gift!.product.name}×${a.gift!.count}` })
   hints.sort((x, y) => x.diff - y.diff)
 
   const sum = (xs: PricedLine[], f: (l: PricedLine) => number) => xs.reduce((s, l) => s + f(l), 0)
@@ -280,7 +278,7 @@ export function priceOrder(given: PricingInput): Pricing {
   if (!reason && score > input.userScore) reason = `积分不足，需要${score}积分，当前${input.userScore}积分`
   const goodsValue = sum(lines, (l) => l.unitCents * l.number)
   if (!reason && (input.type === 'CART' || input.type === 'GOODS') && goodsValue < input.minOrderCents)
-    reason = `订单满${yuan(input.minOrderCents)}元起送，还差${yuan(input.minOrderCents - goodsValue)}元`
+    reason = `订单满${centsToText(input.minOrderCents)}元起送，还差${centsToText(input.minOrderCents - goodsValue)}元`
 
   const depositCents = depositPerLine
   return {

@@ -132,7 +132,9 @@ export async function zoneTicketGoods(db: DbOrTx, f: ZoneGoodsFilter): Promise<W
     moreCount: r.more_count,
     primaryPicUrl: pictureUrl(r.image),
     salePrice: centsToText(r.price_cents),
-    // the former price of a ticket offer: its tickets at the water's single price
+    // the former price of a ticket offer: its tickets at the water's single price, worked out here
+    // so that the app shows it as every other amount
+    marketPrice: centsToText(r.unit_price_cents * r.tickets),
     unitPrice: centsToText(r.unit_price_cents),
     goodsNumber: r.tickets,
     shortTitle: r.short_title,

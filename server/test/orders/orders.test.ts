@@ -116,7 +116,7 @@ describe('submission', () => {
     const product = await plainProduct(s, 2, 1000)
     const cases: [number, RegExp][] = [
       [3, /库存不足，仅剩2件/],
-      [1, /订单满50元起送，还差40元/],
+      [1, /订单满50.00元起送，还差40.00元/],
     ]
     for (const [number, reason] of cases) {
       const res = await s.post('/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: product, number }] }, token)

@@ -7,8 +7,8 @@ export const POINTS_MALL = { path: '/pages2/shop/GoodsList/index', query: { titl
 
 export function adverts(role: unknown): { advStyle: string; advList: Advert[] } {
   const first = String(role) === '1'
-  const seckill: Advert = { image: servicePicture(first ? 'index001.svg' : 'index004.svg'), target: '/pages2/activity/GoodsSeckill/index', label: '限时秒杀' }
-  const water: Advert = { image: servicePicture('index002.svg'), target: '/pages2/shop/GoodsClass/water', label: '桶装水专区' }
-  const points: Advert = { image: servicePicture('index003.svg'), target: POINTS_MALL, label: '积分商城' }
+  const seckill: Advert = { image: servicePicture(first ? 'index001.png' : 'index004.png'), target: '/pages2/activity/GoodsSeckill/index', label: '限时秒杀' }
+  const water: Advert = { image: servicePicture('index002.png'), target: '/pages2/shop/GoodsClass/water', label: '桶装水专区' }
+  const points: Advert = { image: servicePicture('index003.png'), target: POINTS_MALL, label: '积分商城' }
   return first ? { advStyle: '3', advList: [seckill, water, points] } : { advStyle: '2', advList: [seckill, points] }
 }

@@ -8,8 +8,8 @@ export interface PayTypeOption {
   icon: string
 }
 
-export const ON_DELIVERY: PayTypeOption = { label: '货到付款', value: 'UN_LINE', desc: '收到货后再付款', icon: 'unline.svg' }
-export const ONLINE: PayTypeOption = { label: '线上支付', value: 'ON_LINE', desc: '手机端快捷支付', icon: 'online.svg' }
+export const ON_DELIVERY: PayTypeOption = { label: '货到付款', value: 'UN_LINE', desc: '收到货后再付款', icon: 'unline.png' }
+export const ONLINE: PayTypeOption = { label: '线上支付', value: 'ON_LINE', desc: '手机端快捷支付', icon: 'online.png' }
 export const BOTH = [ON_DELIVERY, ONLINE]
 
 export const isWaterOrder = (type: PrepareType | string | undefined) => type === 'WATER' || type === 'WATER_TICKET'
