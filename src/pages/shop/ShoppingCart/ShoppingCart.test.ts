@@ -54,3 +54,42 @@ describe('cart lines', () => {
     expect(lines()[0].get('[data-testid="original-price"]').element.tagName).toBe('S')
   })
 })
+
+describe('the quantity window', () => {
+  async function enter(typed: string) {
+    await lines()[0].get('.qty__value').trigger('click')
+    await flushPromises()
+    const input = document.body.querySelector<HTMLInputElement>('.x-popup input')!
+    input.value = typed
+    input.dispatchEvent(new Event('change'))
+    await flushPromises()
+    const confirm = [...document.body.querySelectorAll<HTMLButtonElement>('.x-popup button')].find((b) => b.textContent?.trim() === '确认')!
+    confirm.click()
+    await flushPromises()
+    return input
+  }
+
+  it.each([
+    ['0', '请输入数量，不能小于6'],
+    ['', '请输入数量，不能小于6'],
+    ['7', '倍数购买：请输入6的整倍数'],
+    ['-6', '倍数购买：请输入6的整倍数'],
+    // the field keeps 9999, which is no multiple of 6
+    ['12000', '倍数购买：请输入6的整倍数'],
+  ])('refuses "%s" with "%s" and sends nothing', async (typed, message) => {
+    await enter(typed)
+    expect(feedback.toast).toHaveBeenCalledWith(message)
+    expect(cart.update).not.toHaveBeenCalled()
+  })
+
+  it('keeps the field’s own bound: a typed 0 shows 1 while the window refuses it', async () => {
+    const input = await enter('0')
+    expect(input.value).toBe('1')
+  })
+
+  it('sends a whole multiple as the new quantity', async () => {
+    await enter('18')
+    expect(cart.update).toHaveBeenCalledWith(1, 18, 0)
+    expect(feedback.toast).not.toHaveBeenCalled()
+  })
+})
