@@ -222,6 +222,30 @@ test('a double tap on 提交订单 makes one order', async ({ page, request }) =
   expect(stats.totalCount).toBe(1)
 })
 
+test('a toast outlives the page change it comes with: "下单成功" over the order detail, "取消成功" over its reload', async ({ page, request }) => {
+  const c = await newCustomer(request)
+  await addAddress(request, c.token)
+  const uuid = await api(request, c.token, '/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: LIQUOR, number: 1 }] })
+  await openAs(page, c.token, `pages2/order/OrderSubmission/index?uuid=${uuid}`)
+  await chooseFirstAddress(page)
+  await chooseFirstWindow(page)
+  await topPage(page).getByTestId('pay-type').filter({ hasText: '线上支付' }).click()
+  await topPage(page).getByTestId('submit-order').click()
+  await expectTitle(page, '订单详情')
+  const detail = topPage(page)
+  await expect(detail.getByTestId('order-status')).toHaveText(/^请在.+前完成支付$/)
+  const placed = page.locator('.van-toast', { hasText: '下单成功' })
+  await expect(placed).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await shot(page, 'orders-detail-placed-toast')
+  await expect(placed).toBeHidden({ timeout: 4000 })
+
+  await detail.getByRole('button', { name: '取消订单' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(detail.getByTestId('order-status')).toHaveText('已取消')
+  await expect(page.locator('.van-toast', { hasText: '取消成功' })).toBeVisible()
+})
+
 test('the demo customer\'s completed orders offer buying again', async ({ page }) => {
   await openAs(page, await devLogin(page.request, DEMO.phone), 'pages2/order/MyOrder/index?type=3')
   const list = topPage(page)
