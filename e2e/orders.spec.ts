@@ -162,6 +162,38 @@ test('an online order is paid in the sandbox and its detail then shows it paid',
   await shot(page, 'orders-detail-paid')
 })
 
+test('double taps on 去支付 ask the service for one payment, also while it has not yet seen the payment', async ({ page, request }) => {
+  const c = await newCustomer(request)
+  const id = await placeOrder(request, c.token, 'GOODS', 'ON_LINE')
+  const payCalls: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/openapi/order/pay')) payCalls.push(r.url())
+  })
+  await openAs(page, c.token, `pages2/order/OrderPay/index?id=${id}`)
+  const pay = topPage(page)
+  await expect(pay.getByTestId('pay-amount')).not.toHaveText('￥0.00')
+  await pay.getByRole('button', { name: '去支付' }).dblclick()
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet).toContainText('模拟支付')
+  expect(payCalls).toHaveLength(1)
+  // the service takes its time to tell that the order is paid
+  const slow = async (route: import('@playwright/test').Route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.continue().catch(() => {})
+  }
+  await page.route('**/openapi/order/detail**', slow)
+  await page.route('**/openapi/order/payStatus**', slow)
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(sheet).toBeHidden()
+  await pay.getByRole('button', { name: '去支付' }).dblclick({ force: true })
+  await shot(page, 'orders-pay-waiting')
+  await page.unroute('**/openapi/order/detail**')
+  await page.unroute('**/openapi/order/payStatus**')
+  await expectTitle(page, '订单详情')
+  await expect(topPage(page).getByTestId('pay-status')).toHaveText('支付状态：已支付')
+  expect(payCalls).toHaveLength(1)
+})
+
 test('cancelling an unpaid order from the list takes it off the list', async ({ page, request }) => {
   const c = await newCustomer(request)
   await placeOrder(request, c.token, 'GOODS', 'ON_LINE')
