@@ -8,6 +8,7 @@
 import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog, type ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './feedback.css'
 import { TOAST_MS, ACCENT_COLOR } from '@/config'
 
 export interface ToastOptions {
