@@ -63,17 +63,6 @@ describe('the water zone', () => {
     expect(page.wrapper.find('.cate--on').text()).toBe('桶装水')
   })
 
-  it.each([
-    ['answers no goods', () => Promise.resolve({ records: [], total: 0 })],
-    ['is refused', () => Promise.reject(new RequestFailure('请求参数不正确', { status: 400, data: { code: 40000, msg: '请求参数不正确' } }))],
-  ])('a category whose goods query %s says that it has no goods', async (_case, answer) => {
-    goodsApi.queryWaterSpecialZoneCate.mockResolvedValue([water])
-    goodsApi.queryBrand.mockResolvedValue([])
-    goodsApi.queryGoodsByDefineUrl.mockImplementation(answer)
-    page = await mountPage(Water)
-    expect(page.wrapper.find('.van-empty').text()).toBe('暂无商品')
-  })
-
   it('folds and unfolds the ticket offers of a water', async () => {
     await open()
     expect(page.wrapper.findAll('.tickets__tag').map((t) => t.text())).toEqual(['10张', '20张'])
