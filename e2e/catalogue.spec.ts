@@ -264,6 +264,32 @@ test.describe('search and goods list', () => {
     await expect(top(page).getByText('没有更多了')).toBeHidden()
   })
 
+  test('the keyboard\'s search key searches as the button does', async ({ page }) => {
+    await openAsNewCustomer(page, 'pages2/shop/GoodSearch/index')
+    const field = top(page).getByRole('textbox', { name: '搜索商品' })
+    await expect(field).toHaveAttribute('enterkeyhint', 'search')
+    await field.fill('   ')
+    await field.press('Enter')
+    await page.waitForTimeout(300)
+    await expectTitle(page, '搜索商品')
+    await field.fill('  天然水 ')
+    await field.press('Enter')
+    await expectTitle(page, '天然水')
+    await expect(top(page).locator('.grid-card')).toHaveCount(3)
+    // one goods list, as with the button
+    await page.goBack()
+    await expectTitle(page, '搜索商品')
+  })
+
+  test('a keyword the service refuses still shows the no-goods picture', async ({ page }) => {
+    const refused = page.waitForResponse((r) => r.url().includes('/openapi/product/query') && r.status() === 400)
+    await page.goto(`./#/pages2/shop/GoodsList/index?s=${'长'.repeat(213)}`)
+    await refused
+    await expect(top(page).getByRole('img', { name: '暂无相关商品' })).toBeVisible()
+    await expect(top(page).getByText('正在加载中')).toBeHidden()
+    await shot(page, 'catalogue-goods-list-refused')
+  })
+
   test('the points mall from the home advert lists points goods with the balance', async ({ page }) => {
     await openAsNewCustomer(page)
     await top(page).getByRole('button', { name: '积分商城' }).click()

@@ -64,6 +64,58 @@ test('a deep link opens its page above the home tab; back returns home', async (
   await expect(topPage(page).locator('.cu-custom')).toBeVisible()
 })
 
+test.describe('the app follows the address it is given', () => {
+  /** A new address as the address bar or a link from outside gives it: a new entry in the history. */
+  const typeAddress = (page: import('@playwright/test').Page, hash: string) => page.goto(`./#/${hash}`)
+
+  test('a typed page address on a tab opens that page above it; back returns to the tab', async ({ page }) => {
+    await page.goto('./#/pages/shop/ShoppingCart/index')
+    await expectTitle(page, '购物车')
+    await typeAddress(page, 'pages2/shop/GoodsCon/index?id=5')
+    await expectTitle(page, '商品详情')
+    await expect(topPage(page).getByText('加入购物车')).toBeVisible()
+    await expect(page.locator('.tab-bar')).toBeHidden()
+    await page.goBack()
+    await expectTitle(page, '购物车')
+    await expect(page).toHaveURL(/#\/pages\/shop\/ShoppingCart\/index$/)
+  })
+
+  test('a typed tab address switches to that tab, closing the pages above', async ({ page }) => {
+    await page.goto('./#/pages2/shop/GoodsCon/index?id=5')
+    await expectTitle(page, '商品详情')
+    await typeAddress(page, 'pages/shop/ShoppingCart/index')
+    await expectTitle(page, '购物车')
+    await expect(tab(page, '购物车')).toHaveAttribute('aria-current', 'page')
+    await expect(page.locator('section.page')).toHaveCount(2)
+    await typeAddress(page, 'pages/user/User/index')
+    await expectTitle(page, '我的')
+    await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page')
+    await shot(page, 'frame-typed-tab')
+  })
+
+  test('forward reopens the page that back closed', async ({ page }) => {
+    await page.goto('./#/pages2/shop/GoodsCon/index?id=5')
+    await expectTitle(page, '商品详情')
+    await page.goBack()
+    await expect(topPage(page).locator('.cu-custom')).toBeVisible()
+    await page.goForward()
+    await expectTitle(page, '商品详情')
+    await expect(page).toHaveURL(/#\/pages2\/shop\/GoodsCon\/index\?id=5$/)
+    await expect(topPage(page).getByText('加入购物车')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+    await expect(page.locator('section.page')).toHaveCount(1)
+  })
+
+  test('an address outside the app leaves the page on screen and its address', async ({ page }) => {
+    await page.goto('./#/pages/shop/ShoppingCart/index')
+    await expectTitle(page, '购物车')
+    await typeAddress(page, 'pages2/nowhere/index')
+    await expect(page).toHaveURL(/#\/pages\/shop\/ShoppingCart\/index$/)
+    await expectTitle(page, '购物车')
+  })
+})
+
 test('pages below the top keep their state while covered', async ({ page }) => {
   await page.goto('./#/pages/shop/ShoppingCart/index')
   const cartPage = topPage(page)
@@ -101,7 +153,8 @@ test('five calls failing with 40002 at once lead to exactly one authorization pa
       if (held.length >= 5) for (const release of held.splice(0)) void release()
     })
   })
-  await page.goto('./#/pages/user/User/index')
+  // restart the app on the me tab (the address changes without the running app seeing it)
+  await page.evaluate(() => history.replaceState(null, '', '#/pages/user/User/index'))
   await page.reload()
   await expect(page).toHaveURL(/#\/pages\/authorization\/index$/)
   await expect(page.locator('section.page')).toHaveCount(1)

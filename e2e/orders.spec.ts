@@ -162,6 +162,38 @@ test('an online order is paid in the sandbox and its detail then shows it paid',
   await shot(page, 'orders-detail-paid')
 })
 
+test('double taps on 去支付 ask the service for one payment, also while it has not yet seen the payment', async ({ page, request }) => {
+  const c = await newCustomer(request)
+  const id = await placeOrder(request, c.token, 'GOODS', 'ON_LINE')
+  const payCalls: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/openapi/order/pay')) payCalls.push(r.url())
+  })
+  await openAs(page, c.token, `pages2/order/OrderPay/index?id=${id}`)
+  const pay = topPage(page)
+  await expect(pay.getByTestId('pay-amount')).not.toHaveText('￥0.00')
+  await pay.getByRole('button', { name: '去支付' }).dblclick()
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet).toContainText('模拟支付')
+  expect(payCalls).toHaveLength(1)
+  // the service takes its time to tell that the order is paid
+  const slow = async (route: import('@playwright/test').Route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.continue().catch(() => {})
+  }
+  await page.route('**/openapi/order/detail**', slow)
+  await page.route('**/openapi/order/payStatus**', slow)
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(sheet).toBeHidden()
+  await pay.getByRole('button', { name: '去支付' }).dblclick({ force: true })
+  await shot(page, 'orders-pay-waiting')
+  await page.unroute('**/openapi/order/detail**')
+  await page.unroute('**/openapi/order/payStatus**')
+  await expectTitle(page, '订单详情')
+  await expect(topPage(page).getByTestId('pay-status')).toHaveText('支付状态：已支付')
+  expect(payCalls).toHaveLength(1)
+})
+
 test('cancelling an unpaid order from the list takes it off the list', async ({ page, request }) => {
   const c = await newCustomer(request)
   await placeOrder(request, c.token, 'GOODS', 'ON_LINE')
@@ -222,6 +254,30 @@ test('a double tap on 提交订单 makes one order', async ({ page, request }) =
   expect(stats.totalCount).toBe(1)
 })
 
+test('a toast outlives the page change it comes with: "下单成功" over the order detail, "取消成功" over its reload', async ({ page, request }) => {
+  const c = await newCustomer(request)
+  await addAddress(request, c.token)
+  const uuid = await api(request, c.token, '/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: LIQUOR, number: 1 }] })
+  await openAs(page, c.token, `pages2/order/OrderSubmission/index?uuid=${uuid}`)
+  await chooseFirstAddress(page)
+  await chooseFirstWindow(page)
+  await topPage(page).getByTestId('pay-type').filter({ hasText: '线上支付' }).click()
+  await topPage(page).getByTestId('submit-order').click()
+  await expectTitle(page, '订单详情')
+  const detail = topPage(page)
+  await expect(detail.getByTestId('order-status')).toHaveText(/^请在.+前完成支付$/)
+  const placed = page.locator('.van-toast', { hasText: '下单成功' })
+  await expect(placed).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await shot(page, 'orders-detail-placed-toast')
+  await expect(placed).toBeHidden({ timeout: 4000 })
+
+  await detail.getByRole('button', { name: '取消订单' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(detail.getByTestId('order-status')).toHaveText('已取消')
+  await expect(page.locator('.van-toast', { hasText: '取消成功' })).toBeVisible()
+})
+
 test('the demo customer\'s completed orders offer buying again', async ({ page }) => {
   await openAs(page, await devLogin(page.request, DEMO.phone), 'pages2/order/MyOrder/index?type=3')
   const list = topPage(page)
@@ -247,6 +303,9 @@ test('the cart: steps of the multiple, the quantity window, selection and deleti
   const cart = topPage(page)
   const soda = cart.getByTestId('cart-line').filter({ hasText: '橙味汽水' })
   await expect(soda).toContainText('6倍购买')
+  // the list price, struck through on every line, also where the goods has no other price
+  await expect(soda.getByTestId('original-price')).toHaveText('￥33.00')
+  await expect(cart.getByTestId('original-price')).toHaveCount(2)
   await soda.getByRole('button', { name: '减少' }).click()
   await expect(page.locator('.van-toast')).toContainText('已经是底线啦!')
   await soda.getByRole('button', { name: '增加' }).click()
@@ -255,6 +314,15 @@ test('the cart: steps of the multiple, the quantity window, selection and deleti
   await soda.getByRole('button', { name: /^数量/ }).click()
   const win = page.locator('.x-popup')
   const input = win.locator('input')
+  await input.fill('0')
+  await win.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-toast')).toContainText('请输入数量，不能小于6')
+  await expect(input).toHaveValue('1')
+  // the message shows above the window, not under it
+  const [toastZ, windowZ] = await Promise.all([page.locator('.van-toast'), win].map((l) => l.evaluate((e) => Number(getComputedStyle(e).zIndex))))
+  expect(toastZ).toBeGreaterThan(windowZ)
+  await page.waitForTimeout(300)
+  await shot(page, 'orders-cart-quantity-zero')
   await input.fill('7')
   await win.getByRole('button', { name: '确认' }).click()
   await expect(page.locator('.van-toast')).toContainText('倍数购买：请输入6的整倍数')

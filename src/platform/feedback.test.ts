@@ -1,24 +1,75 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-
-const vant = vi.hoisted(() => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn(), showConfirmDialog: vi.fn(), showDialog: vi.fn() }))
-vi.mock('vant', () => vant)
-
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { hideLoading, showLoading, toast } from './feedback'
 
-beforeEach(() => vi.clearAllMocks())
+/** The toasts on screen, by their text ("" for a loading indicator without title). */
+function onScreen(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '')
+}
+/** lets the fades run (a few animation frames) */
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await nextTick()
+  await vi.advanceTimersByTimeAsync(50)
+}
+const blocked = () => document.body.classList.contains('van-toast--unclickable')
 
-describe('loading indicator and messages', () => {
-  it('hiding the indicator after a failure message keeps the message on screen', () => {
-    showLoading('加载中...')
-    toast('该商品每人限购12件')
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(async () => {
+  hideLoading()
+  await vi.advanceTimersByTimeAsync(5000)
+  vi.useRealTimers()
+})
+
+describe('messages and loading indicators', () => {
+  it('a message shown just before the next page loads stays for its own duration', async () => {
+    toast('下单成功')
+    await vi.advanceTimersByTimeAsync(1000)
+    showLoading()
+    await settle()
+    expect(onScreen()).toEqual(['下单成功'])
+    // the waiting indicator's mask already blocks taps
+    expect(blocked()).toBe(true)
     hideLoading()
-    expect(vant.closeToast).not.toHaveBeenCalled()
+    await settle()
+    expect(blocked()).toBe(false)
+    await vi.advanceTimersByTimeAsync(850)
+    expect(onScreen()).toEqual(['下单成功'])
+    // gone 2000 ms after it showed, not 2000 ms after the indicator came
+    await vi.advanceTimersByTimeAsync(150)
+    await settle()
+    expect(onScreen()).toEqual([])
   })
 
-  it('hides the indicator itself, once', () => {
-    showLoading('加载中...')
+  it('an indicator still running when the message has gone then shows', async () => {
+    toast('支付超时')
+    showLoading('加载中')
+    await vi.advanceTimersByTimeAsync(2100)
+    await settle()
+    expect(onScreen()).toEqual(['加载中'])
     hideLoading()
+    await settle()
+    expect(onScreen()).toEqual([])
+  })
+
+  it('a failure message replaces the indicator, and hiding the indicator afterwards keeps the message', async () => {
+    showLoading('生成订单中')
+    await settle()
+    expect(onScreen()).toEqual(['生成订单中'])
+    toast('该商品每人限购12件')
     hideLoading()
-    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+    await settle()
+    expect(onScreen()).toEqual(['该商品每人限购12件'])
+    expect(blocked()).toBe(false)
+  })
+
+  it('a new message replaces the one on screen', async () => {
+    toast('请选择收货地址')
+    toast('请选择送货日期')
+    await settle()
+    expect(onScreen()).toEqual(['请选择送货日期'])
   })
 })

@@ -1,7 +1,14 @@
 // Toasts, loading indicators and modal dialogs.
-import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog } from 'vant'
+//
+// Vant shows one toast at a time. A message replaces a loading indicator, and hiding the indicator
+// afterwards must not take the message away (a failed call toasts before its caller hides). An
+// indicator asked for while a message shows, such as the next page loading right after "下单成功",
+// waits behind the message: its mask blocks taps at once, it shows when the message's time is up,
+// and hiding it meanwhile leaves the message alone. So a message outlives the page that showed it.
+import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog, type ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './feedback.css'
 import { TOAST_MS, ACCENT_COLOR } from '@/config'
 
 export interface ToastOptions {
@@ -9,26 +16,65 @@ export interface ToastOptions {
   duration?: number
 }
 
-// Vant shows one toast at a time: a message replaces a loading indicator. Hiding the indicator
-// afterwards must not take the message away (a failed call toasts before its caller hides).
-let loadingShown = false
-
-export function toast(message: string, options: ToastOptions = {}): void {
-  loadingShown = false
-  showToast({
-    message: message || '操作失败，请稍后重试',
-    type: options.icon === 'success' ? 'success' : 'text',
-    duration: options.duration ?? TOAST_MS,
-    wordBreak: 'break-word',
-  })
+interface Indicator {
+  title: string
+  mask: boolean
 }
 
-export function showLoading(title = '', mask = true): void {
+let loadingShown = false
+/** the message on screen, until its time is up */
+let message: VantToastOptions | null = null
+/** an indicator asked for while the message shows */
+let waiting: Indicator | null = null
+
+function openIndicator({ title, mask }: Indicator): void {
   loadingShown = true
   showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
 }
 
+/** Shows the message on screen again with another mask; its text and time run on unchanged. */
+function maskMessage(mask: boolean): void {
+  if (!message || Boolean(message.forbidClick) === mask) return
+  message = { ...message, forbidClick: mask }
+  showToast(message)
+}
+
+export function toast(text: string, options: ToastOptions = {}): void {
+  loadingShown = false
+  waiting = null
+  const shown: VantToastOptions = {
+    message: text || '操作失败，请稍后重试',
+    type: options.icon === 'success' ? 'success' : 'text',
+    duration: options.duration ?? TOAST_MS,
+    wordBreak: 'break-word',
+    forbidClick: false,
+    onClose: () => {
+      if (message?.onClose !== shown.onClose) return
+      message = null
+      const next = waiting
+      waiting = null
+      if (next) openIndicator(next)
+    },
+  }
+  message = shown
+  showToast(shown)
+}
+
+export function showLoading(title = '', mask = true): void {
+  if (message) {
+    waiting = { title, mask }
+    maskMessage(mask)
+    return
+  }
+  openIndicator({ title, mask })
+}
+
 export function hideLoading(): void {
+  if (waiting) {
+    waiting = null
+    maskMessage(false)
+    return
+  }
   if (!loadingShown) return
   loadingShown = false
   closeToast()

@@ -1,6 +1,8 @@
 // The page stack: tab pages at the bottom (kept alive once visited), other pages above them.
 // The browser history mirrors the stack: each page above the bottom is one history entry whose
-// state records its depth, so the browser's back button pops exactly one page.
+// state records its depth, so the browser's back button pops exactly one page. An address the app
+// did not write itself (typed, a link from outside, forward into a closed page) is followed: the
+// stack changes to show the page it names.
 import { reactive, shallowReactive } from 'vue'
 import { findPage, HOME_PAGE, ENTRY_PAGE, type PageEntry } from '@/config'
 import { splitTarget, stringifyQuery, type NavTarget, type Query } from '@/utils/url'
@@ -50,9 +52,10 @@ interface HistoryMark {
   tovimoDepth: number
 }
 
-function depthOf(state: unknown): number {
+/** The depth an entry records, or null for an entry the app did not write (typed, a link). */
+function depthOf(state: unknown): number | null {
   const d = (state as HistoryMark | null)?.tovimoDepth
-  return typeof d === 'number' ? d : 0
+  return typeof d === 'number' ? d : null
 }
 
 function writeHistory(mode: 'push' | 'replace'): void {
@@ -75,20 +78,65 @@ function rewindHistory(n: number): Promise<void> {
   })
 }
 
-function onPopState(event: PopStateEvent): void {
-  const depth = depthOf(event.state)
+function onPopState(): void {
   if (rewinding) {
     const done = rewinding
     rewinding = null
     done()
     return
   }
-  if (depth < stack.pages.length - 1) {
-    stack.pages.splice(depth + 1)
-  } else if (depth > stack.pages.length - 1) {
-    // Forward into a page that was closed: stay where the stack is.
-    window.history.go(stack.pages.length - 1 - depth)
+  void serial(followAddress)
+}
+
+/** The page the address bar names. */
+function addressed(): { path: string; query: Query; entry: PageEntry | undefined } {
+  const { path, query } = splitTarget(window.location.hash.replace(/^#\/?/, ''))
+  return { path, query, entry: path ? findPage(path) : undefined }
+}
+
+function sameQuery(a: Query, b: Query): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
+}
+
+/** Makes the stack show what the history entry now current names (back, forward, a typed address). */
+async function followAddress(): Promise<void> {
+  const { query, entry } = addressed()
+  const depth = depthOf(window.history.state)
+  // a tab page keeps the query it was first opened with, as with a tab switch
+  const shown = () => {
+    const top = topPage()
+    return !!entry && top?.path === entry.path && (entry.tab || sameQuery(top.query, query))
   }
+  if (depth !== null && depth < stack.pages.length - 1) stack.pages.splice(depth + 1)
+  if (shown()) return
+  if (!entry) {
+    // not a page of the app: the address goes back to the page on screen
+    writeHistory('replace')
+    return
+  }
+  if (entry.tab || entry.path === ENTRY_PAGE) {
+    // a bottom page: every page above goes, as with a tab switch; a new entry (depth null) lies
+    // one above the pages the history held
+    await rewindHistory(depth === null ? stack.pages.length : depth)
+    showBottom(entry, query)
+    return
+  }
+  const page = instance(entry.path, query)
+  if (!page) return
+  if (depth === null || depth > stack.pages.length - 1) stack.pages.push(page)
+  else stack.pages.splice(stack.pages.length - 1, 1, page)
+  // this entry now records the page's true depth
+  writeHistory('replace')
+}
+
+/** The stack holds the one bottom page; the current history entry names it. */
+function showBottom(entry: PageEntry, query: Query): void {
+  if (!entry.tab) for (const key of Object.keys(stack.tabs)) delete stack.tabs[key]
+  const page = entry.tab ? tabInstance(entry.path, query) : instance(entry.path, query)
+  if (!page) return
+  stack.pages.splice(0, stack.pages.length, page)
+  writeHistory('replace')
 }
 
 // ---- operations ----------------------------------------------------------------------------
@@ -203,8 +251,11 @@ export function tabBadge(index: number): string | undefined {
  */
 export async function startPageStack(): Promise<void> {
   window.addEventListener('popstate', onPopState)
+  // A typed address fires popstate, in some browsers hashchange alone. hashchange never ends a
+  // rewind: the one of a typed address may arrive while the app rewinds. Following is idempotent.
+  window.addEventListener('hashchange', () => void serial(followAddress))
   historyReady = true
-  const priorDepth = depthOf(window.history.state)
+  const priorDepth = depthOf(window.history.state) ?? 0
   const hash = window.location.hash.replace(/^#\/?/, '')
   if (priorDepth > 0) await rewindHistory(priorDepth)
   const { path, query } = splitTarget(hash)

@@ -49,6 +49,24 @@ describe('usePagedList', () => {
     expect(l.list.value).toHaveLength(10)
   })
 
+  it('a refused first page leaves the list empty and marked failed, whatever onFailure says; a reload clears the mark', async () => {
+    for (const onFailure of ['stop', 'end', 'retry'] as const) {
+      let refused = true
+      const fetch = vi.fn(async () => {
+        if (refused) throw new Error('请求参数不正确')
+        return { list: [1], total: 1 }
+      })
+      const l = usePagedList({ fetch, onFailure })
+      await l.reload()
+      expect([l.list.value, l.failed.value]).toEqual([[], true])
+      refused = false
+      const again = l.reload()
+      expect(l.failed.value).toBe(false)
+      await again
+      expect([l.list.value, l.failed.value]).toEqual([[1], false])
+    }
+  })
+
   it('after a failure ended the list, a reload starts again from page 1 with nothing twice', async () => {
     let failing = true
     const fetch = vi.fn(async (p: Record<string, number>) => {

@@ -27,6 +27,8 @@ export interface PagedList<Item> {
   loading: Ref<boolean>
   /** every page is shown */
   loaded: Ref<boolean>
+  /** the last page asked for failed (until the next page arrives or a reload) */
+  failed: Ref<boolean>
   /** the next page asked for */
   page: Ref<number>
   /** from page 1 again, dropping what is shown */
@@ -42,6 +44,7 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
   const total = ref(0)
   const loading = ref(false)
   const loaded = ref(false)
+  const failed = ref(false)
   const page = ref(1)
   // An answer that arrives after a reload belongs to the old list and is dropped.
   let generation = 0
@@ -59,8 +62,10 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
       loaded.value = complete === 'exactly' ? held === total.value : held >= total.value
       page.value += 1
       loading.value = false
+      failed.value = false
     } catch {
       if (mine !== generation) return
+      failed.value = true
       if (onFailure !== 'stop') loading.value = false
       if (onFailure === 'end') loaded.value = true
     }
@@ -77,9 +82,10 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
     total.value = 0
     loaded.value = false
     loading.value = false
+    failed.value = false
     page.value = 1
     await load()
   }
 
-  return { list, total, loading, loaded, page, reload, loadMore }
+  return { list, total, loading, loaded, failed, page, reload, loadMore }
 }

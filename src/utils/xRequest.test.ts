@@ -17,6 +17,9 @@ import { RequestClient, RequestFailure, failureMessage } from './xRequest'
 import { TransportError } from '@/platform/http'
 import { useSessionStore } from '@/store/session'
 import { getCartCount } from '@/services/cart'
+import { GoodsApi } from '@/services/catalog'
+import { WaterTicketApi } from '@/services/water'
+import { MessageApi } from '@/services/promotion'
 
 const answer = (status: number, body?: unknown, malformed = false) => ({ status, body, malformed })
 
@@ -93,6 +96,21 @@ describe('request client: what it sends', () => {
     const req = http.httpRequest.mock.calls[0][0]
     expect(req.headers.Authorization).toBe('Bearer tok-1')
     expect(req.url).toBe('http://127.0.0.1:8787/openapi/product/query?keyword=%E5%8F%AF%E4%B9%90&pageNum=1')
+  })
+
+  // What the service calls put on the wire: an empty text travels as "name=", a missing field not at all.
+  it.each([
+    ['hot goods', '/product/query?categoryId=&brandId=&isHot=1&isScore=&keyword=&pageNum=1&pageSize=10', () => GoodsApi.queryProduct({ isHot: 1 })],
+    ['a search', '/product/query?categoryId=&brandId=&isHot=&isScore=&keyword=%E5%8F%AF%E4%B9%90&pageNum=2&pageSize=10', () => GoodsApi.queryProduct({ keyword: '可乐', isScore: 0 }, { pageNum: 2 })],
+    ['water of all brands', '/water/zoneGoods?categoryId=41&brandId=&pageNum=1&pageSize=10', () => GoodsApi.queryGoodsByDefineUrl({ categoryId: 41, brandId: '' }, 1, 10, { url: '/water/zoneGoods' })],
+    ['a water filter without brand', '/product/query?categoryId=41&pageNum=1&pageSize=10', () => GoodsApi.queryGoodsByDefineUrl({ categoryId: 41 }, 1, 10, null)],
+    ['a goods detail without id', '/product/info?productId=', () => GoodsApi.queryProductInfo()],
+    ['deliveries of every status', '/user/waterTicket/deliveryRecord?pageNum=1&pageSize=10&status=', () => WaterTicketApi.deliveryRecord({ pageNum: 1, pageSize: 10 }, '')],
+    ['messages without a type', '/wxmp/getActivityMessageList?pageNumber=1&pageSize=10', () => MessageApi.query({}, { pageNumber: 1, pageSize: 10 })],
+  ])('%s asks for %s', async (_name, address, call) => {
+    http.httpRequest.mockResolvedValue(answer(200, { list: [], total: 0 }))
+    await call()
+    expect(http.httpRequest.mock.calls[0][0].url).toBe(`http://127.0.0.1:8787/openapi${address}`)
   })
 
   it('refreshes the badge after login calls, never after the count itself', async () => {

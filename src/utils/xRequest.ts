@@ -39,9 +39,12 @@ export function failureMessage(err: unknown): string {
 
 type Params = Record<string, string | number | boolean | null | undefined>
 
-/** The query string of a GET call; empty texts are left out as well. */
+/**
+ * The query string of a GET call. A missing value (undefined, null) is left out; an empty text is
+ * sent as "name=", since the service reads some empty fields as "all" (the goods filter).
+ */
 function queryString(params: Params = {}): string {
-  const qs = stringifyQuery(Object.fromEntries(Object.entries(params).filter(([, v]) => v !== '')))
+  const qs = stringifyQuery(params)
   return qs ? `?${qs}` : ''
 }
 

@@ -18,14 +18,15 @@ describe('x-input-number', () => {
   })
 
   it.each([
-    ['25', 10],
-    ['0', 1],
-    ['', null],
-  ])('typing "%s" (min 1, max 10) reports %s', async (typed, expected) => {
+    ['25', 10, 25],
+    ['0', 1, 0],
+    ['', null, null],
+  ])('typing "%s" (min 1, max 10) reports %s, and the entry %s before the bounds', async (typed, expected, entry) => {
     const f = field({ value: 5, min: 1, max: 10, step: 3 })
     await f.input.setValue(typed)
     expect(f.reported()).toBe(expected)
     expect((f.input.element as HTMLInputElement).value).toBe(expected === null ? '' : String(expected))
+    expect(f.w.emitted('entry')?.at(-1)?.[0]).toBe(entry)
   })
 
   it('typing 5 then "+" with step 1 gives 6', async () => {

@@ -14,3 +14,10 @@ export function numberFieldValue(text: string, min: number, max: number, fromBut
   if (fromButtons && n === 0) return null
   return clampNumber(n, min, max)
 }
+
+/** The entry itself as a number: empty or not a number → null, anything else unbounded. */
+export function numberFieldEntry(text: string): number | null {
+  if (text.trim() === '') return null
+  const n = Number(text)
+  return Number.isNaN(n) ? null : n
+}
