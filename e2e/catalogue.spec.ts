@@ -281,10 +281,12 @@ test.describe('search and goods list', () => {
     await expectTitle(page, '搜索商品')
   })
 
-  test('a keyword the service refuses still shows the no-goods picture', async ({ page }) => {
+  test('a keyword the service refuses still shows the no-goods picture', async ({ page, faults }) => {
+    faults.allow(/GET \S+\/openapi\/product\/query\S* → 400$/)
     const refused = page.waitForResponse((r) => r.url().includes('/openapi/product/query') && r.status() === 400)
     await page.goto(`./#/pages2/shop/GoodsList/index?s=${'长'.repeat(213)}`)
     await refused
+    await expect(page.locator('.van-toast')).toHaveText(/^搜索关键词不能超过50个字$/)
     await expect(top(page).getByRole('img', { name: '暂无相关商品' })).toBeVisible()
     await expect(top(page).getByText('正在加载中')).toBeHidden()
     await shot(page, 'catalogue-goods-list-refused')

@@ -257,7 +257,7 @@ test('a double tap on 提交订单 makes one order', async ({ page, request }) =
 test('a toast outlives the page change it comes with: "下单成功" over the order detail, "取消成功" over its reload', async ({ page, request }) => {
   const c = await newCustomer(request)
   await addAddress(request, c.token)
-  const uuid = await api(request, c.token, '/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: LIQUOR, number: 1 }] })
+  const uuid = await api(request, c.token, '/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: MILK_POWDER, number: 1 }] })
   await openAs(page, c.token, `pages2/order/OrderSubmission/index?uuid=${uuid}`)
   await chooseFirstAddress(page)
   await chooseFirstWindow(page)
