@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util'
 import { cartChange, goodsDetail, goodsQuery, orderSubmission, runLoad, type Customer, type DeliveryWindow, type LoadFigures, type Scenario } from './load'
 import { freePort, startChild } from './processes'
 import { machineNote, ms, table } from './stats'
-import { startTarget, type Engine, type Target } from './targets'
+import { startTarget, unsupported, type Engine, type Target } from './targets'
 
 const { values: flags } = parseArgs({
   options: {
@@ -24,6 +24,11 @@ const CONNECTIONS = flags.connections.split(',').map(Number)
 /** 老窖坊浓香型白酒, sold by the bottle; its stock is raised so that no run sells out */
 const GOODS = 21
 
+const why = unsupported(flags.engine, Number(flags.instances))
+if (why) {
+  console.error(why)
+  process.exit(2)
+}
 console.log(await machineNote())
 const target = await startTarget(flags.engine as Engine, Number(flags.instances))
 try {

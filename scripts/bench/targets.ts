@@ -16,10 +16,17 @@ export interface Target {
   stop(): Promise<void>
 }
 
+/** Why a combination cannot run yet, or null when it can. */
+export function unsupported(engine: string, instances: number): string | null {
+  if (engine !== 'sqlite' && engine !== 'postgres') return `--engine must be sqlite or postgres, not ${engine}`
+  if (!(instances >= 1)) return `--instances must be 1 or more, not ${instances}`
+  if (engine !== 'sqlite' || instances !== 1) return `--engine=${engine} --instances=${instances}: only --engine=sqlite --instances=1 runs so far`
+  return null
+}
+
 export async function startTarget(engine: Engine, instances: number): Promise<Target> {
-  if (engine !== 'sqlite' || instances !== 1) {
-    throw new Error(`--engine=${engine} --instances=${instances}: only --engine=sqlite --instances=1 runs so far`)
-  }
+  const why = unsupported(engine, instances)
+  if (why) throw new Error(why)
   const service = await startLocalService()
   return {
     engine,
