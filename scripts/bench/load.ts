@@ -100,6 +100,7 @@ export async function runLoad(urls: string[], connections: number, duration: num
   const offsets = logFiles.map((f) => fs.statSync(f).size)
   const url = (urls.length === 1 ? urls[0]! : urls) as string // several addresses: autocannon spreads the connections
   const r = await autocannon({ url, connections, duration, requests, timeout: 10 })
+  await settled(logFiles)
   const handler = logFiles.flatMap((f, i) => responseTimes(f, offsets[i]!))
   return {
     rps: r.requests.average,
@@ -110,6 +111,17 @@ export async function runLoad(urls: string[], connections: number, duration: num
     non2xx: r.non2xx,
     requests: r.requests.total,
     handlerP99: handler.length ? percentile(handler, 0.99) : undefined,
+  }
+}
+
+/** Waits until the logs stop growing: under load the service writes its request log well behind its answers. */
+async function settled(files: string[]): Promise<void> {
+  const sizes = () => files.map((f) => fs.statSync(f).size).join()
+  for (let last = sizes(), until = Date.now() + 30_000; Date.now() < until; ) {
+    await new Promise((r) => setTimeout(r, 500))
+    const now = sizes()
+    if (now === last) return
+    last = now
   }
 }
 
