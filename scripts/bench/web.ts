@@ -56,10 +56,10 @@ async function lighthouseFigures(base: string): Promise<Record<string, Lighthous
 function printLighthouse(runs: Record<string, LighthouseFigures[]>): void {
   const rows = Object.entries(runs).map(([name, r]) => {
     const m = (pick: (f: LighthouseFigures) => number) => median(r.map(pick))
-    return [name, m((f) => f.score), ms(m((f) => f.fcp)), ms(m((f) => f.lcp)), ms(m((f) => f.tbt)), m((f) => f.cls).toFixed(3)]
+    return [name, m((f) => f.score), ms(m((f) => f.fcp)), ms(m((f) => f.lcp)), ms(m((f) => f.tbt)), m((f) => f.cls).toFixed(3), r.map((f) => f.score).join(' '), r.map((f) => f.cls.toFixed(2)).join(' ')]
   })
   console.log(`\nLighthouse, mobile, simulated throttling: median of ${LH_RUNS}\n`)
-  console.log(table(['page', 'score', 'FCP', 'LCP', 'TBT', 'CLS'], rows))
+  console.log(table(['page', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'scores of the runs', 'CLS of the runs'], rows))
 }
 
 async function interactionFigures(base: string): Promise<void> {
@@ -72,11 +72,12 @@ async function interactionFigures(base: string): Promise<void> {
       detail.push(await homeToDetail(browser, base, CPU))
     }
     const cart = await cartPlus(browser, base, CPU, RUNS)
-    const rows = [
+    const timed: [string, number[]][] = [
       ['category tab, first visit: tap → goods shown', category],
       ['home → goods detail: tap → goods name shown', detail],
       ['cart "+" → count shown', cart.times],
-    ].map(([name, t]) => [name as string, ms(median(t as number[])), ms(worst(t as number[])), (t as number[]).map((x) => Math.round(x)).join(' ')])
+    ]
+    const rows = timed.map(([name, t]) => [name, ms(median(t)), ms(worst(t)), t.map((x) => Math.round(x)).join(' ')])
     console.log(`\nInteractions at ${CPU}x CPU slowdown: ${RUNS} runs each\n`)
     console.log(table(['interaction', 'median', 'worst', 'runs (ms)'], rows))
     printCartRequests(cart.requests)
