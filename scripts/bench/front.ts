@@ -77,7 +77,12 @@ export function startFront(dist: string, port: number, serviceUrl: string): http
   const files = loadFiles(dist)
   const service = new URL(serviceUrl)
   const server = http.createServer((req, res) => {
-    const url = decodeURIComponent(new URL(req.url ?? '/', 'http://front').pathname)
+    let url: string
+    try {
+      url = decodeURIComponent(new URL(req.url ?? '/', 'http://front').pathname)
+    } catch {
+      return void res.writeHead(400).end()
+    }
     const file = files.get(url === '/' ? '/index.html' : url)
     if (file && (req.method === 'GET' || req.method === 'HEAD')) serveFile(req, res, url === '/' ? '/index.html' : url, file)
     else if (url.startsWith('/openapi/') || url.startsWith('/static/')) passThrough(req, res, service)
