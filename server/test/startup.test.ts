@@ -23,9 +23,11 @@ interface Run {
 }
 
 function startProcess(env: Record<string, string>): Run {
+  // a moved test clock is a development setting, which a production start refuses
+  const { TOVIMO_CLOCK_START: _moved, ...inherited } = process.env
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, APP_DIST: '', LOG_REQUESTS: '0', NODE_ENV: 'development', ...env },
+    env: { ...inherited, APP_DIST: '', LOG_REQUESTS: '0', NODE_ENV: 'development', ...env },
   })
   let out = ''
   let err = ''
