@@ -14,6 +14,7 @@ import { migrateToLatest } from '../../server/src/db/migrate'
 import type { Db } from '../../server/src/db/schema'
 import { listGoods, type GoodsFilter } from '../../server/src/rules/catalog'
 import { runSeeds } from '../../server/src/seed/run'
+import { systemClock } from '../../server/src/clock'
 import { machineNote, median, ms, table } from './stats'
 
 const { values: flags } = parseArgs({ options: { runs: { type: 'string', default: '50' } } })
@@ -46,11 +47,11 @@ async function addCopies(db: Db, copies: number, lastSeeded: number): Promise<vo
 
 async function timeQuery(db: Db, filter: GoodsFilter, page: number): Promise<{ median: number; total: number }> {
   let total = 0
-  for (let i = 0; i < 5; i++) total = (await listGoods(db, filter, page, 10, null)).total
+  for (let i = 0; i < 5; i++) total = (await listGoods(db, filter, page, 10, null, systemClock.now())).total
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) {
     const t = performance.now()
-    await listGoods(db, filter, page, 10, null)
+    await listGoods(db, filter, page, 10, null, systemClock.now())
     times.push(performance.now() - t)
   }
   return { median: median(times), total }
@@ -61,7 +62,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-catalog-'))
 const db = openDatabase(path.join(dir, 'tovimo.sqlite'))
 try {
   await migrateToLatest(db)
-  await runSeeds(db)
+  await runSeeds(db, { now: systemClock.now(), demo: false })
   // the app instance registers what other rule groups add to goods records (flash sales)
   const app = await buildApp({ db, config: { logger: false, appDist: null } })
   const seeded = await goodsCount(db)
