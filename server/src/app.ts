@@ -15,6 +15,7 @@ import { installAuth } from './plugins/auth'
 import { installCors, installSecurityHeaders } from './plugins/security'
 import { registerFolder } from './routes/loader'
 import { localSmsSender, unconfiguredSmsSender, type SmsSender } from './rules/smsSender'
+import { createEvents } from './rules/events'
 import type { ServiceContext } from './context'
 import './context'
 
@@ -45,7 +46,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     frameworkErrors,
     clientErrorHandler,
   })
-  const ctx: ServiceContext = { db, config, sms, clock }
+  const ctx: ServiceContext = { db, config, sms, clock, events: createEvents() }
   app.decorate('ctx', ctx)
   installErrorHandling(app)
   installDecimalNumbers(app)

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestService, TEST_START, type TestService } from './harness'
 import { manualClock } from '../src/clock'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/demo'
-import { accountHooks } from '../src/rules/hooks'
 import { changePoints } from '../src/rules/points'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/database'
@@ -277,11 +276,11 @@ describe('the me tab and the points log', () => {
   it('sums the ticket and deposit figures every group reports', async () => {
     const { token } = await newCustomer()
     const parts = [async () => ({ ticketCanUsed: 3, depositMoney: 2000 }), async () => ({ ticketCanUsed: 2, depositMoney: 550 }), async () => ({})]
-    accountHooks.stats.push(...parts)
+    s.app.ctx.events.account.stats.push(...parts)
     try {
       expect((await s.get('/user/sta', token)).json()).toMatchObject({ ticketCanUsed: 5, depositMoney: '25.50' })
     } finally {
-      accountHooks.stats.splice(accountHooks.stats.length - parts.length)
+      s.app.ctx.events.account.stats.splice(s.app.ctx.events.account.stats.length - parts.length)
     }
   })
 
@@ -318,11 +317,11 @@ describe('account deletion', () => {
     await s.db.insertInto('score_logs').values({ user_id: userId, score: 5, remarks: 'x', created_at: '2026-01-01 00:00:00' }).execute()
     const erased: number[] = []
     const eraser = async (_tx: unknown, id: number) => void erased.push(id)
-    accountHooks.erasers.push(eraser)
+    s.app.ctx.events.account.erasers.push(eraser)
     try {
       expect((await s.post('/user/removeLoginUser', {}, token)).statusCode).toBe(200)
     } finally {
-      accountHooks.erasers.pop()
+      s.app.ctx.events.account.erasers.pop()
     }
     expect(erased).toEqual([userId])
     expect((await s.get('/user/queryInfo', token)).json().code).toBe(40001)
@@ -340,15 +339,15 @@ describe('account deletion', () => {
   it('is refused while a group still holds something of the customer; nothing is erased', async () => {
     const { token } = await newCustomer()
     const erasers: number[] = []
-    accountHooks.deletionChecks.push(async () => null, async () => '您还有未使用的水票，暂不能注销账号')
-    accountHooks.erasers.push(async (_tx, id) => void erasers.push(id))
+    s.app.ctx.events.account.deletionChecks.push(async () => null, async () => '您还有未使用的水票，暂不能注销账号')
+    s.app.ctx.events.account.erasers.push(async (_tx, id) => void erasers.push(id))
     try {
       const res = await s.post('/user/removeLoginUser', {}, token)
       expect(res.statusCode).toBe(409)
       expect(res.json().msg).toBe('您还有未使用的水票，暂不能注销账号')
     } finally {
-      accountHooks.deletionChecks.splice(-2)
-      accountHooks.erasers.pop()
+      s.app.ctx.events.account.deletionChecks.splice(-2)
+      s.app.ctx.events.account.erasers.pop()
     }
     expect(erasers).toEqual([])
     expect((await s.get('/user/queryInfo', token)).statusCode).toBe(200)
@@ -356,13 +355,13 @@ describe('account deletion', () => {
 
   it('an eraser that fails undoes the whole deletion', async () => {
     const { token } = await newCustomer()
-    accountHooks.erasers.push(async () => {
+    s.app.ctx.events.account.erasers.push(async () => {
       throw new Error('disk full')
     })
     try {
       expect((await s.post('/user/removeLoginUser', {}, token)).statusCode).toBe(500)
     } finally {
-      accountHooks.erasers.pop()
+      s.app.ctx.events.account.erasers.pop()
     }
     expect((await s.get('/user/queryInfo', token)).statusCode).toBe(200)
   })

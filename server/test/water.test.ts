@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './harness'
 import { insertCustomer } from './customers'
 import { issueToken } from '../src/rules/sessions'
-import { accountHooks, orderHooks, runAll, firstRefusal } from '../src/rules/hooks'
+import { runAll, firstRefusal } from '../src/rules/events'
 import { setZoneOpen } from '../src/rules/waterZone'
 
 let s: TestService
@@ -33,7 +33,7 @@ async function customerWithBatch(phone: string, tickets = 10): Promise<{ token: 
     .returning('id')
     .executeTakeFirstOrThrow()
   await s.db.insertInto('order_lines').values({ order_id: orderId, product_id: offer.id, product_name: offer.name, image: '', unit_cents: offer.price_cents, number: tickets / 10, full_give: 0, unit_score: 0, seckill_period_id: null, sort: 0 }).execute()
-  await s.db.transaction().execute((tx) => runAll(orderHooks.paid, tx, { id: orderId, user_id: userId, type: 'WATER_TICKET' }, s.clock.now()))
+  await s.db.transaction().execute((tx) => runAll(s.app.ctx.events.order.paid, tx, { id: orderId, user_id: userId, type: 'WATER_TICKET' }, s.clock.now()))
   const batch = await s.db.selectFrom('water_ticket_batches').select('id').where('order_id', '=', orderId).executeTakeFirstOrThrow()
   return { token, userId, batchId: batch.id, orderId }
 }
@@ -56,7 +56,7 @@ const form = (userTicketId: number, extra: Record<string, unknown> = {}) => ({
 
 async function payOrder(orderId: number, userId: number, type: string): Promise<void> {
   await s.db.updateTable('orders').set({ pay_status: 2, paid_at: s.clock.now() }).where('id', '=', orderId).execute()
-  await s.db.transaction().execute((tx) => runAll(orderHooks.paid, tx, { id: orderId, user_id: userId, type }, s.clock.now()))
+  await s.db.transaction().execute((tx) => runAll(s.app.ctx.events.order.paid, tx, { id: orderId, user_id: userId, type }, s.clock.now()))
 }
 
 describe('ticket batches', () => {
@@ -68,7 +68,7 @@ describe('ticket batches', () => {
     const order = await s.db.selectFrom('orders').select('status').where('id', '=', c.orderId).executeTakeFirstOrThrow()
     expect(order.status).toBe(3)
     // a second payment notice for the same order adds nothing
-    await s.db.transaction().execute((tx) => runAll(orderHooks.paid, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }, s.clock.now()))
+    await s.db.transaction().execute((tx) => runAll(s.app.ctx.events.order.paid, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }, s.clock.now()))
     expect((await s.get('/user/waterTicket/query', c.token)).json().total).toBe(1)
   })
 
@@ -126,7 +126,7 @@ describe('ticket batches', () => {
 
   it('lets a ticket order be cancelled only while none of its tickets is used', async () => {
     const c = await customerWithBatch('13600000005')
-    const check = () => s.db.transaction().execute((tx) => firstRefusal(orderHooks.cancelChecks, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }))
+    const check = () => s.db.transaction().execute((tx) => firstRefusal(s.app.ctx.events.order.cancelChecks, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }))
     expect(await check()).toBeNull()
     await s.post('/user/waterTicket/useTicket', form(c.batchId), c.token)
     expect(await check()).toBe('该水票已使用，不能取消')
@@ -135,7 +135,7 @@ describe('ticket batches', () => {
     const [delivery] = (await s.get('/user/waterTicket/deliveryRecord', c.token)).json().list
     await s.post('/user/waterTicket/cancel', { id: delivery.id }, c.token)
     expect(await check()).toBeNull()
-    await s.db.transaction().execute((tx) => runAll(orderHooks.cancelled, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }, s.clock.now()))
+    await s.db.transaction().execute((tx) => runAll(s.app.ctx.events.order.cancelled, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }, s.clock.now()))
     expect((await s.get('/user/waterTicket/query', c.token)).json()).toEqual({ list: [], total: 0 })
     expect((await s.get('/user/waterTicket/info', c.token, { id: c.batchId })).statusCode).toBe(404)
   })
@@ -157,7 +157,7 @@ describe('deliveries and their deposits', () => {
     ;[record] = (await s.get('/user/waterTicket/deliveryRecord', c.token)).json().list
     expect(record).toMatchObject({ status: 1, depositNumber: 2, unPaidDepositNumber: 0, depositOrderId: null })
     expect((await s.get('/user/deposit/sta', c.token)).json()).toEqual({ money: '60.00', number: 2 })
-    const stats = await Promise.all(accountHooks.stats.map((h) => h(s.db, c.userId)))
+    const stats = await Promise.all(s.app.ctx.events.account.stats.map((h) => h(s.db, c.userId)))
     expect(stats).toContainEqual({ ticketCanUsed: 7, depositMoney: 6000 })
   })
 
@@ -215,7 +215,7 @@ describe('deliveries and their deposits', () => {
   it('cancelling the unpaid deposit order lets the delivery go on without a deposit', async () => {
     const c = await customerWithBatch('13600000009')
     const orderId = (await s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 2, payBucketDeposit: 1, bucketNumber: 1 }), c.token)).json()
-    await s.db.transaction().execute((tx) => runAll(orderHooks.cancelled, tx, { id: orderId, user_id: c.userId, type: 'BUCKET_DEPOSIT' }, s.clock.now()))
+    await s.db.transaction().execute((tx) => runAll(s.app.ctx.events.order.cancelled, tx, { id: orderId, user_id: c.userId, type: 'BUCKET_DEPOSIT' }, s.clock.now()))
     const [record] = (await s.get('/user/waterTicket/deliveryRecord', c.token)).json().list
     expect(record).toMatchObject({ status: 1, depositNumber: 0, unPaidDepositNumber: 0 })
     const log = (await s.get('/user/deposit/query', c.token)).json().list
@@ -274,7 +274,7 @@ describe('deposit refunds', () => {
     expect((await s.get('/user/deposit/sta', c.token)).json()).toEqual({ money: '30.00', number: 1 })
     const statuses = (await s.get('/user/deposit/query', c.token)).json().list.map((e: { type: string; status: number }) => `${e.type}:${e.status}`)
     expect(statuses).toEqual(['2:4', '2:2', '1:2'])
-    expect(await firstRefusal(accountHooks.deletionChecks, s.db as never, c.userId)).toMatch(/水票/)
+    expect(await firstRefusal(s.app.ctx.events.account.deletionChecks, s.db as never, c.userId)).toMatch(/水票/)
   })
 
   it('refuses a refund of an unpaid deposit', async () => {

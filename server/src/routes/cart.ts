@@ -2,18 +2,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { CartCheckedRequest, CartIdsRequest, CartUpdateRequest } from '@wire/cart'
 import { requireUser } from '../plugins/auth'
-import { accountHooks } from '../rules/hooks'
-import { cartContent, cartCount, deleteCartLines, setCartChecked, setCartQuantity } from '../rules/cart'
+import { cartContent, cartCount, deleteCartLines, registerCartEvents, setCartChecked, setCartQuantity } from '../rules/cart'
 import { idSchema } from '../schemas/common'
 
 const idsSchema = { type: 'array', items: idSchema, maxItems: 200 } as const
 
-accountHooks.erasers.push(async (tx, userId) => {
-  await tx.deleteFrom('cart_lines').where('user_id', '=', userId).execute()
-})
-
 const routes: FastifyPluginAsync = async (app) => {
   const { db, clock } = app.ctx
+  registerCartEvents(app.ctx.events)
 
   app.get('/cart/getCartCount', async (request) => cartCount(db, requireUser(request)))
 

@@ -3,10 +3,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { RecommendPage } from '@wire/catalog'
 import { optionalUser, requireUser } from '../plugins/auth'
 import { notFound } from '../plugins/errors'
-import { accountHooks } from '../rules/hooks'
 import { brandsOfCategory, categoryTree, goodsDetail, listGoods, recommended } from '../rules/catalog'
 import { banners, commonCategories, fullReduceOffers, orderRoll } from '../rules/home'
-import { addFavourite, clearSearchHistory, favourites, hotSearches, recordSearch, removeFavourite, searchHistory } from '../rules/favourites'
+import { addFavourite, clearSearchHistory, favourites, hotSearches, recordSearch, registerFavouriteEvents, removeFavourite, searchHistory } from '../rules/favourites'
 import { TEXT_LIMITS } from '@wire/limits'
 import { idSchema, pageQuerySchema, textSchema } from '../schemas/common'
 
@@ -24,13 +23,9 @@ interface ProductQuery {
   pageSize: number
 }
 
-accountHooks.erasers.push(async (tx, userId) => {
-  await tx.deleteFrom('favourites').where('user_id', '=', userId).execute()
-  await tx.deleteFrom('search_history').where('user_id', '=', userId).execute()
-})
-
 const routes: FastifyPluginAsync = async (app) => {
   const { db, clock } = app.ctx
+  registerFavouriteEvents(app.ctx.events)
 
   app.get('/home/bannerList', async () => banners(db))
   app.get('/home/commonCategory', async () => commonCategories(db))

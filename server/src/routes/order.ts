@@ -11,7 +11,7 @@ import { isPaid, payOrder } from '../rules/orders/payments'
 import { repurchase } from '../rules/orders/repurchase'
 import { deliverySchedule } from '../rules/orders/schedule'
 import { listOrders, orderDetail } from '../rules/orders/views'
-import '../rules/orders/accountParts'
+import { registerOrderAccountParts } from '../rules/orders/accountParts'
 
 const goodsListBody = {
   type: 'object',
@@ -42,7 +42,8 @@ const SWEEP_MS = 60_000
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db, clock } = app.ctx
-  const sweeper = setInterval(() => void cancelExpiredOrders(db, clock.now()).catch(() => {}), SWEEP_MS)
+  registerOrderAccountParts(app.ctx.events)
+  const sweeper = setInterval(() => void cancelExpiredOrders(db, app.ctx, clock.now()).catch(() => {}), SWEEP_MS)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
@@ -89,18 +90,18 @@ const routes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => submitOrder(db, requireUser(request), request.body, clock.now()),
+    async (request) => submitOrder(db, app.ctx, requireUser(request), request.body, clock.now()),
   )
 
   app.post<{ Body: PayRequest }>(
     '/order/pay',
     { schema: { body: { type: 'object', required: ['orderId', 'wayCode'], properties: { orderId: idSchema, wayCode: { type: 'string', enum: ['WX_APP', 'ALI_APP'] } } } } },
-    async (request) => ({ payData: await payOrder(db, requireUser(request), request.body.orderId, request.body.wayCode, clock.now()) }),
+    async (request) => ({ payData: await payOrder(db, app.ctx, requireUser(request), request.body.orderId, request.body.wayCode, clock.now()) }),
   )
 
   app.get<{ Querystring: { id: number } }>('/order/payStatus', { schema: { querystring: idQuery } }, async (request, reply) => {
     const userId = requireUser(request)
-    await cancelExpiredOrders(db, clock.now(), userId)
+    await cancelExpiredOrders(db, app.ctx, clock.now(), userId)
     return text(reply, (await isPaid(db, userId, request.query.id)) ? 'true' : 'false')
   })
 
@@ -116,14 +117,14 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const userId = requireUser(request)
-      await cancelExpiredOrders(db, clock.now(), userId)
+      await cancelExpiredOrders(db, app.ctx, clock.now(), userId)
       return listOrders(db, userId, request.query.orderType, request.query.pageNum, request.query.pageSize)
     },
   )
 
   app.get<{ Querystring: { id: number } }>('/order/detail', { schema: { querystring: idQuery } }, async (request) => {
     const userId = requireUser(request)
-    await cancelExpiredOrders(db, clock.now(), userId)
+    await cancelExpiredOrders(db, app.ctx, clock.now(), userId)
     return orderDetail(db, userId, request.query.id)
   })
 
@@ -133,18 +134,18 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: { id: number } }>('/order/cancel', { schema: { body: idBody } }, async (request) => {
-    await cancelOrder(db, requireUser(request), request.body.id, clock.now())
+    await cancelOrder(db, app.ctx, requireUser(request), request.body.id, clock.now())
     return null
   })
 
   app.post<{ Body: { id: number } }>('/order/confirmReceive', { schema: { body: idBody } }, async (request) => {
-    await confirmReceive(db, requireUser(request), request.body.id, clock.now())
+    await confirmReceive(db, app.ctx, requireUser(request), request.body.id, clock.now())
     return null
   })
 
   app.get('/order/orderStatistics', async (request) => {
     const userId = requireUser(request)
-    await cancelExpiredOrders(db, clock.now(), userId)
+    await cancelExpiredOrders(db, app.ctx, clock.now(), userId)
     return orderStatistics(db, userId)
   })
 

@@ -148,11 +148,11 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   app.post('/user/removeLoginUser', async (request) => {
-    await deleteAccount(db, requireUser(request), clock.now())
+    await deleteAccount(db, app.ctx.events, requireUser(request), clock.now())
     return null
   })
 
-  app.get('/user/sta', async (request) => userStats(db, requireUser(request)))
+  app.get('/user/sta', async (request) => userStats(db, app.ctx.events, requireUser(request)))
 
   app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
     '/user/scoreLogsPage',

@@ -15,9 +15,7 @@ import {
   useTicket,
 } from '../rules/water'
 import { cancelRefund, depositStats, listDeposits, listDepositLog, requestRefund } from '../rules/waterDeposit'
-import { registerWaterHooks } from '../rules/waterHooks'
-
-registerWaterHooks()
+import { registerWaterEvents } from '../rules/waterHooks'
 
 const idQuery = { type: 'object', required: ['id'], properties: { id: idSchema } } as const
 const idBody = idQuery
@@ -25,6 +23,7 @@ const countSchema = { type: 'integer', minimum: 1, maximum: 1000 } as const
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db, clock } = app.ctx
+  registerWaterEvents(app.ctx.events)
 
   // ---- tickets and deliveries ----
 

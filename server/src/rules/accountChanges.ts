@@ -1,8 +1,9 @@
 // Registration, profile edits, password change and reset, account deletion.
 import type { RegisterRequest } from '@wire/user'
 import type { Db } from '../db/schema'
+import type { ServiceEvents } from './events'
 import { ApiError, badRequest, conflict, notFound } from '../plugins/errors'
-import { accountHooks, firstRefusal, runAll } from './hooks'
+import { firstRefusal, runAll } from './events'
 import { findUserById, findUserByPhone } from './accounts'
 import { hashPassword, verifyPassword } from './secrets'
 import { revokeTokens } from './sessions'
@@ -115,11 +116,11 @@ export async function resetPassword(db: Db, phone: string, code: string, passwor
  * customer paid for; otherwise every group erases its personal data and the account row keeps
  * only what past orders need to point at (no phone, name, address or password).
  */
-export async function deleteAccount(db: Db, userId: number, now: number): Promise<void> {
+export async function deleteAccount(db: Db, events: ServiceEvents, userId: number, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
-    const refusal = await firstRefusal(accountHooks.deletionChecks, tx, userId)
+    const refusal = await firstRefusal(events.account.deletionChecks, tx, userId)
     if (refusal) throw conflict(refusal)
-    await runAll(accountHooks.erasers, tx, userId)
+    await runAll(events.account.erasers, tx, userId)
     await tx.deleteFrom('score_logs').where('user_id', '=', userId).execute()
     await tx.deleteFrom('sms_codes').where('phone', '=', (await findUserById(tx, userId))?.phone ?? '').execute()
     await revokeTokens(tx, userId)

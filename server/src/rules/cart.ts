@@ -7,6 +7,7 @@ import { badRequest, notFound } from '../plugins/errors'
 import { centsToText } from '../money'
 import { pictureUrl } from './pictures'
 import { inFlashSale } from './catalog'
+import type { ServiceEvents } from './events'
 
 /** The refusal for a quantity of a goods, or null when it may go into the cart. */
 export function quantityRefusal(p: { more_count: number; stock: number; limit_number: number }, quantity: number): string | null {
@@ -105,4 +106,11 @@ export async function cartContent(db: DbOrTx, userId: number, now: number): Prom
     limitNumber: r.limit_number,
   }))
   return { productCartListVoList: list, checkedProductCount: list.filter((l) => l.checked === 1).length }
+}
+
+/** A deleted account's cart lines go with it. */
+export function registerCartEvents(events: ServiceEvents): void {
+  events.account.erasers.push(async (tx, userId) => {
+    await tx.deleteFrom('cart_lines').where('user_id', '=', userId).execute()
+  })
 }

@@ -3,8 +3,8 @@ import type { Brand, CategoryNode, GoodsDetail, GoodsPage, GoodsRecord, Recommen
 import type { DbOrTx } from '../db/schema'
 import { productMatches } from '../db/productSearch'
 import { centsToText } from '../money'
-import { catalogHooks } from './hooks'
 import { runningActivities } from './orders/computation'
+import { activeFlashOffers } from './seckill'
 import { pictureUrl } from './pictures'
 
 export interface GoodsFilter {
@@ -45,10 +45,8 @@ type GoodsRow = Awaited<ReturnType<ReturnType<typeof goodsSelect>['executeTakeFi
 
 /** The ids among these goods that are in a running flash sale (the flash-sale rules answer). */
 export async function inFlashSale(db: DbOrTx, ids: number[], now: number): Promise<Set<number>> {
-  const out = new Set<number>()
-  if (!ids.length) return out
-  for (const h of catalogHooks.flashSale) for (const id of await h(db, ids, now)) out.add(id)
-  return out
+  if (!ids.length) return new Set()
+  return new Set((await activeFlashOffers(db, ids, now)).keys())
 }
 const flashSet = inFlashSale
 
@@ -143,7 +141,6 @@ export async function goodsDetail(db: DbOrTx, productId: number, userId: number 
   const flash = await flashSet(db, [row.id], now)
   const categoryRow = await db.selectFrom('categories').select(['id', 'pid']).where('id', '=', row.category_id).executeTakeFirst()
   const labels = await goodsLabels(db, row.id, [row.category_id, categoryRow?.pid ?? 0].filter(Boolean), now)
-  for (const h of catalogHooks.labels) labels.push(...(await h(db, row.id, now)))
   const collected = userId
     ? await db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('product_id', '=', productId).executeTakeFirst()
     : undefined

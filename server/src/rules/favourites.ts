@@ -4,6 +4,7 @@ import type { DbOrTx } from '../db/schema'
 import { notFound } from '../plugins/errors'
 import { centsToText } from '../money'
 import { pictureUrl } from './pictures'
+import type { ServiceEvents } from './events'
 
 export async function favourites(db: DbOrTx, userId: number): Promise<CollectedGoods[]> {
   const rows = await db
@@ -71,4 +72,12 @@ export async function clearSearchHistory(db: DbOrTx, userId: number): Promise<vo
 export async function hotSearches(db: DbOrTx): Promise<string[]> {
   const rows = await db.selectFrom('search_hot').select('keyword').orderBy('sort').execute()
   return rows.map((r) => r.keyword)
+}
+
+/** A deleted account's favourites and search history go with it. */
+export function registerFavouriteEvents(events: ServiceEvents): void {
+  events.account.erasers.push(async (tx, userId) => {
+    await tx.deleteFrom('favourites').where('user_id', '=', userId).execute()
+    await tx.deleteFrom('search_history').where('user_id', '=', userId).execute()
+  })
 }

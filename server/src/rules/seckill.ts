@@ -7,7 +7,6 @@ import type { GoodsRecord } from '@wire/catalog'
 import type { Db, DbOrTx, Tx } from '../db/schema'
 import { centsToText } from '../money'
 import { badRequest, conflict, notFound } from '../plugins/errors'
-import { catalogHooks } from './hooks'
 import { pictureUrl } from './pictures'
 import { addDays, dayOf, instantOf } from '../zone'
 
@@ -306,6 +305,3 @@ export async function periodGoodsPage(db: DbOrTx, periodId: number, userId: numb
   })
   return { list, total: Number(total) }
 }
-
-// Goods lists, the goods detail and the cart mark the goods of the running period.
-catalogHooks.flashSale.push(async (db, productIds, now) => new Set((await activeFlashOffers(db, productIds, now)).keys()))

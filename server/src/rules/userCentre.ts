@@ -2,14 +2,14 @@
 import type { CustomerServiceInfo, UserStats } from '@wire/user'
 import type { DbOrTx } from '../db/schema'
 import { centsToText } from '../money'
-import { accountHooks } from './hooks'
+import type { ServiceEvents } from './events'
 import { pointsBalance } from './points'
 
 /** Points from the account; tickets and deposit (in cents) summed over the groups that hold them. */
-export async function userStats(db: DbOrTx, userId: number): Promise<UserStats> {
+export async function userStats(db: DbOrTx, events: ServiceEvents, userId: number): Promise<UserStats> {
   let tickets = 0
   let depositCents = 0
-  for (const stat of accountHooks.stats) {
+  for (const stat of events.account.stats) {
     const part = await stat(db, userId)
     tickets += Number(part.ticketCanUsed ?? 0)
     depositCents += Number(part.depositMoney ?? 0)

@@ -13,7 +13,7 @@ import { formatDateTime } from '../zone'
 import { isOfferedWindow } from './orders/schedule'
 import { createDeposit, markDepositsCancelled, refundDepositsOfCancelledDelivery, DEPOSIT_UNPAID, DEPOSIT_CANCELLED } from './waterDeposit'
 import { cancelUnpaidOrder, createDepositOrder, markTicketUse, orderFacts } from './waterOrders'
-import type { OrderEventRow } from './hooks'
+import type { OrderEventRow } from './events'
 
 export const DELIVERY_UNPAID = 0
 export const DELIVERY_WAITING = 1

@@ -1,7 +1,7 @@
 // The water rules' parts in the order and account events: a paid ticket order becomes a batch,
 // a paid deposit order pays its deposits, a WATER order paid with its deposit records it, and
 // the me tab and account deletion learn about tickets and deposits.
-import { accountHooks, orderHooks, type OrderEventRow } from './hooks'
+import type { OrderEventRow, ServiceEvents } from './events'
 import {
   createBatchesForPaidOrder,
   deactivateBatchesOfOrder,
@@ -91,19 +91,14 @@ async function onCompleted(tx: Tx, order: OrderEventRow): Promise<void> {
   if (order.type === 'WATER') await setOrderDeliveryStatus(tx, order.id, 4)
 }
 
-let registered = false
-
-/** Registers the water parts once (route modules may be loaded by several app instances). */
-export function registerWaterHooks(): void {
-  if (registered) return
-  registered = true
-  orderHooks.paid.push(onPaid)
-  orderHooks.cancelled.push(onCancelled)
-  orderHooks.cancelChecks.push(cancelRefusal)
-  orderHooks.completed.push(onCompleted)
-  accountHooks.deletionChecks.push(async (tx, userId) => (await waterDeletionRefusal(tx, userId)) ?? depositDeletionRefusal(tx, userId))
-  accountHooks.erasers.push(eraseWaterData)
-  accountHooks.stats.push(async (db, userId) => ({
+export function registerWaterEvents(events: ServiceEvents): void {
+  events.order.paid.push(onPaid)
+  events.order.cancelled.push(onCancelled)
+  events.order.cancelChecks.push(cancelRefusal)
+  events.order.completed.push(onCompleted)
+  events.account.deletionChecks.push(async (tx, userId) => (await waterDeletionRefusal(tx, userId)) ?? depositDeletionRefusal(tx, userId))
+  events.account.erasers.push(eraseWaterData)
+  events.account.stats.push(async (db, userId) => ({
     ticketCanUsed: (await ticketStats(db, userId)).ticketCanUsed,
     depositMoney: (await heldDeposit(db, userId)).cents,
   }))

@@ -26,7 +26,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const outTradeNo = paymentProvider().verifyNotification(request.body.wayCode, request.body.payData)
       if (!outTradeNo) throw badRequest('支付数据校验失败')
-      return paymentCompleted(db, outTradeNo, clock.now())
+      return paymentCompleted(db, app.ctx, outTradeNo, clock.now())
     },
   )
 

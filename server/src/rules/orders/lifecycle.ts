@@ -4,7 +4,8 @@
 import type { SubmitOrderRequest } from '@wire/order'
 import type { Db, Tx } from '../../db/schema'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
-import { firstRefusal, orderHooks, runAll, type OrderEventRow } from '../hooks'
+import { firstRefusal, runAll, type OrderEventRow } from '../events'
+import type { OrderServices } from './services'
 import { returnFlashStock, takeFlashStock } from '../seckill'
 import { priceGoodsList } from './computation'
 import { findPrepared } from './prepared'
@@ -26,7 +27,7 @@ export function allowedPayTypes(orderType: string, payMethod: number): string[] 
   return ['UN_LINE', 'ON_LINE']
 }
 
-export async function submitOrder(db: Db, userId: number, form: SubmitOrderRequest, now: number): Promise<number> {
+export async function submitOrder(db: Db, services: OrderServices, userId: number, form: SubmitOrderRequest, now: number): Promise<number> {
   return db.transaction().execute(async (tx) => {
     const uuid = form.id || form.uuid
     const prepared = await findPrepared(tx, userId, uuid)
@@ -130,7 +131,7 @@ export async function submitOrder(db: Db, userId: number, form: SubmitOrderReque
         .where('product_id', 'in', pricing.lines.map((l) => l.productId))
         .execute()
     }
-    if (free && form.payType === 'ON_LINE') await runAll(orderHooks.paid, tx, { id, user_id: userId, type: prepared.type }, now)
+    if (free && form.payType === 'ON_LINE') await runAll(services.events.order.paid, tx, { id, user_id: userId, type: prepared.type }, now)
     return id
   })
 }
@@ -164,7 +165,7 @@ export function cancellable(o: Pick<OrderRow, 'status' | 'type' | 'ticket_used'>
 }
 
 /** Cancels an order once: stock, flash stock and points go back, a payment is refunded. */
-async function cancelInTx(tx: Tx, order: OrderRow, now: number): Promise<void> {
+async function cancelInTx(tx: Tx, services: OrderServices, order: OrderRow, now: number): Promise<void> {
   const changed = await tx
     .updateTable('orders')
     .set({ status: 4, cancelled_at: now })
@@ -179,25 +180,25 @@ async function cancelInTx(tx: Tx, order: OrderRow, now: number): Promise<void> {
   }
   if (order.buy_score > 0) await changePoints(tx, order.user_id, order.buy_score, '订单取消返还积分', now)
   if (order.pay_status === 2) await refundPayments(tx, order.id, now)
-  await runAll(orderHooks.cancelled, tx, eventOf(order), now)
+  await runAll(services.events.order.cancelled, tx, eventOf(order), now)
 }
 
 function eventOf(o: OrderRow): OrderEventRow {
   return { id: o.id, user_id: o.user_id, type: o.type }
 }
 
-export async function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+export async function cancelOrder(db: Db, services: OrderServices, userId: number, orderId: number, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const order = await ownOrder(tx, userId, orderId)
     if (order.status === 4) throw conflict('订单已取消')
     if (!cancellable(order)) throw conflict('订单已确认，不能取消，如需帮助请联系客服')
-    const refusal = await firstRefusal(orderHooks.cancelChecks, tx, eventOf(order))
+    const refusal = await firstRefusal(services.events.order.cancelChecks, tx, eventOf(order))
     if (refusal) throw conflict(refusal)
-    await cancelInTx(tx, order, now)
+    await cancelInTx(tx, services, order, now)
   })
 }
 
-export async function confirmReceive(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+export async function confirmReceive(db: Db, services: OrderServices, userId: number, orderId: number, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const order = await ownOrder(tx, userId, orderId)
     if (order.status !== 2) throw conflict(order.status === 3 ? '订单已完成' : '订单尚未发货，不能确认收货')
@@ -209,12 +210,12 @@ export async function confirmReceive(db: Db, userId: number, orderId: number, no
       .where('status', '=', 2)
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) throw conflict('订单状态已变化，请刷新后重试')
-    await runAll(orderHooks.completed, tx, eventOf(order), now)
+    await runAll(services.events.order.completed, tx, eventOf(order), now)
   })
 }
 
 /** Cancels the online orders whose payment deadline has passed (of one customer, or all). */
-export async function cancelExpiredOrders(db: Db, now: number, userId?: number): Promise<number> {
+export async function cancelExpiredOrders(db: Db, services: OrderServices, now: number, userId?: number): Promise<number> {
   let q = db
     .selectFrom('orders')
     .select(['id', 'user_id', 'type', 'status', 'pay_type', 'pay_status', 'ticket_used', 'buy_score'])
@@ -229,7 +230,7 @@ export async function cancelExpiredOrders(db: Db, now: number, userId?: number):
     await db.transaction().execute(async (tx) => {
       const still = await tx.selectFrom('orders').select('id').where('id', '=', order.id).where('status', '=', 0).where('pay_status', '=', 0).executeTakeFirst()
       if (!still) return
-      await cancelInTx(tx, order, now)
+      await cancelInTx(tx, services, order, now)
       n++
     })
   }

@@ -6,7 +6,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { WayCode } from '@wire/order'
 import type { Db, Tx } from '../../db/schema'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
-import { orderHooks, runAll } from '../hooks'
+import { runAll } from '../events'
+import type { OrderServices } from './services'
 import { centsToText } from '../../money'
 import { cancelExpiredOrders } from './lifecycle'
 
@@ -79,8 +80,8 @@ export function usePaymentProvider(p: PaymentProvider): void {
 }
 
 /** Starts an online payment of an unpaid order of its owner and answers the payData. */
-export async function payOrder(db: Db, userId: number, orderId: number, wayCode: WayCode, now: number): Promise<string> {
-  await cancelExpiredOrders(db, now, userId)
+export async function payOrder(db: Db, services: OrderServices, userId: number, orderId: number, wayCode: WayCode, now: number): Promise<string> {
+  await cancelExpiredOrders(db, services, now, userId)
   return db.transaction().execute(async (tx) => {
     const o = await tx
       .selectFrom('orders')
@@ -106,7 +107,7 @@ export async function payOrder(db: Db, userId: number, orderId: number, wayCode:
  * The provider's notification that a payment completed. Marks the payment and its order paid
  * once; a payment that arrives for an order cancelled meanwhile is refunded at once.
  */
-export async function paymentCompleted(db: Db, outTradeNo: string, now: number): Promise<{ orderId: number }> {
+export async function paymentCompleted(db: Db, services: OrderServices, outTradeNo: string, now: number): Promise<{ orderId: number }> {
   return db.transaction().execute(async (tx) => {
     const pay = await tx.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
     if (!pay) throw notFound('支付记录不存在')
@@ -121,7 +122,7 @@ export async function paymentCompleted(db: Db, outTradeNo: string, now: number):
       .executeTakeFirst()
     if (Number(marked.numUpdatedRows) === 1) {
       const o = await tx.selectFrom('orders').select(['id', 'user_id', 'type']).where('id', '=', pay.order_id).executeTakeFirstOrThrow()
-      await runAll(orderHooks.paid, tx, o, now)
+      await runAll(services.events.order.paid, tx, o, now)
     } else {
       // paid twice, or after the order was cancelled: give this payment back
       await tx.updateTable('payments').set({ status: 'REFUNDED', refunded_at: now }).where('id', '=', pay.id).execute()

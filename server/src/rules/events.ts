@@ -1,6 +1,7 @@
-// Meeting points between rule groups that would otherwise import each other: a group registers its
-// part here when its module loads (every route module is loaded at start), and the owner of the
-// event runs every registered part inside its own transaction.
+// Meeting points between rule groups that would otherwise import each other. Every app instance
+// makes its own events object; the plugin that owns a group registers that group's part when the
+// plugin is registered, and the owner of an event runs every part inside its own transaction.
+// Importing a module registers nothing.
 import type { Tx, DbOrTx } from '../db/schema'
 
 export interface OrderEventRow {
@@ -13,25 +14,38 @@ export interface OrderEventRow {
 /** `now` is the instant of the event */
 type OrderHandler = (tx: Tx, order: OrderEventRow, now: number) => Promise<void>
 
-export const orderHooks = {
+export interface OrderEvents {
   /** the provider confirmed the payment of an order */
-  paid: [] as OrderHandler[],
+  paid: OrderHandler[]
   /** an order was cancelled (its own stock and money are already handled by the order rules) */
-  cancelled: [] as OrderHandler[],
+  cancelled: OrderHandler[]
   /** an order reached its final state (received) */
-  completed: [] as OrderHandler[],
+  completed: OrderHandler[]
   /** may refuse a cancellation: a Chinese message, or null to allow it */
-  cancelChecks: [] as ((tx: Tx, order: OrderEventRow) => Promise<string | null>)[],
+  cancelChecks: ((tx: Tx, order: OrderEventRow) => Promise<string | null>)[]
 }
 
-export const accountHooks = {
+export interface AccountEvents {
   /** may refuse an account deletion: a Chinese message, or null to allow it */
-  deletionChecks: [] as ((tx: Tx, userId: number) => Promise<string | null>)[],
+  deletionChecks: ((tx: Tx, userId: number) => Promise<string | null>)[]
   /** erases a group's personal data of a deleted account */
-  erasers: [] as ((tx: Tx, userId: number) => Promise<void>)[],
+  erasers: ((tx: Tx, userId: number) => Promise<void>)[]
   /** the water-ticket and deposit figures of the me tab: unused tickets, and the deposit held in
    *  integer cents (the service sums every group's part and answers the total as "12.50") */
-  stats: [] as ((db: DbOrTx, userId: number) => Promise<{ ticketCanUsed?: number; depositMoney?: number }>)[],
+  stats: ((db: DbOrTx, userId: number) => Promise<{ ticketCanUsed?: number; depositMoney?: number }>)[]
+}
+
+export interface ServiceEvents {
+  order: OrderEvents
+  account: AccountEvents
+}
+
+/** An events object with no part registered yet. */
+export function createEvents(): ServiceEvents {
+  return {
+    order: { paid: [], cancelled: [], completed: [], cancelChecks: [] },
+    account: { deletionChecks: [], erasers: [], stats: [] },
+  }
 }
 
 export async function runAll<A extends unknown[]>(handlers: ((...args: A) => Promise<void>)[], ...args: A): Promise<void> {
@@ -45,12 +59,4 @@ export async function firstRefusal<A extends unknown[]>(checks: ((...args: A) =>
     if (refusal) return refusal
   }
   return null
-}
-
-/** What other groups add to the goods records of the catalogue. */
-export const catalogHooks = {
-  /** the ids among productIds that are in a running flash sale now */
-  flashSale: [] as ((db: DbOrTx, productIds: number[], now: number) => Promise<Set<number>>)[],
-  /** labels of further promotions that apply to one goods */
-  labels: [] as ((db: DbOrTx, productId: number, now: number) => Promise<string[]>)[],
 }

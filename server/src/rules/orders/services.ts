@@ -1,0 +1,7 @@
+// What the order rules reach besides the database, made once per app instance.
+import type { ServiceEvents } from '../events'
+
+export interface OrderServices {
+  /** the events in which other groups take part (water tickets, deposits, account parts) */
+  events: ServiceEvents
+}
