@@ -16,6 +16,7 @@ import { installCors, installSecurityHeaders } from './plugins/security'
 import { registerFolder } from './routes/loader'
 import { localSmsSender, unconfiguredSmsSender, type SmsSender } from './rules/smsSender'
 import { createEvents } from './rules/events'
+import { sandboxProvider, type PaymentProvider } from './rules/orders/provider'
 import type { ServiceContext } from './context'
 import './context'
 
@@ -23,6 +24,8 @@ export interface BuildOptions {
   config?: Partial<ServiceConfig>
   db?: Db
   sms?: SmsSender
+  /** the payment provider; by default a sandbox with a key of this instance's own */
+  payments?: PaymentProvider
   /** the service clock; by default the one the settings ask for */
   clock?: Clock
 }
@@ -46,7 +49,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     frameworkErrors,
     clientErrorHandler,
   })
-  const ctx: ServiceContext = { db, config, sms, clock, events: createEvents() }
+  const payments = options.payments ?? sandboxProvider()
+  const ctx: ServiceContext = { db, config, sms, clock, events: createEvents(), payments }
   app.decorate('ctx', ctx)
   installErrorHandling(app)
   installDecimalNumbers(app)

@@ -11,6 +11,7 @@ import type { Db } from '../src/db/schema'
 import { loadConfig, type ServiceConfig } from '../src/config'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/demo'
 import { manualClock, type ManualClock } from '../src/clock'
+import type { PaymentProvider } from '../src/rules/orders/provider'
 
 /** Thursday 5 March 2026, 02:30 in China: a night hour, when a daytime-only assumption fails. */
 export const NIGHT_START = Date.parse('2026-03-05T02:30:00+08:00')
@@ -28,13 +29,22 @@ export interface TestService {
   close(): Promise<void>
 }
 
-export async function startTestService(options: { seed?: boolean; config?: Partial<ServiceConfig>; at?: number } = {}): Promise<TestService> {
+export interface TestServiceOptions {
+  seed?: boolean
+  config?: Partial<ServiceConfig>
+  at?: number
+  /** a database file instead of memory, for a test that opens a second connection to it */
+  dbFile?: string
+  payments?: PaymentProvider
+}
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const clock = manualClock(options.at ?? TEST_START)
-  const db = openDatabase(':memory:')
+  const db = openDatabase(options.dbFile ?? ':memory:')
   await migrateToLatest(db)
   if (options.seed !== false) await runSeeds(db, { now: clock.now(), demo: true })
   const sms = localSmsSender(clock, false)
-  const app = await buildApp({ db, sms, clock, config: { logger: false, appDist: null, ...options.config } })
+  const app = await buildApp({ db, sms, clock, payments: options.payments, config: { logger: false, appDist: null, ...options.config } })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
   const service: TestService = {
     app,

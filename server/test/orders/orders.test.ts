@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../harness'
 import { ADDRESS, addAddress, form, newCustomer, placeOrder, plainProduct, prepare, stockOf } from './fixture'
-import { cancelExpiredOrders } from '../../src/rules/orders/lifecycle'
+import { cancelExpiredOrders } from '../../src/rules/orders/expiry'
 
 let s: TestService
 beforeAll(async () => {

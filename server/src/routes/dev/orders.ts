@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { WayCode } from '@wire/order'
 import { badRequest, notFound } from '../../plugins/errors'
 import { issueToken } from '../../rules/sessions'
-import { paymentCompleted, paymentProvider } from '../../rules/orders/payments'
+import { paymentCompleted } from '../../rules/orders/payments'
 import { advanceOrder } from '../../rules/orders/lifecycle'
 import { idSchema, phoneSchema } from '../../schemas/common'
 
@@ -24,7 +24,7 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const outTradeNo = paymentProvider().verifyNotification(request.body.wayCode, request.body.payData)
+      const outTradeNo = app.ctx.payments.verifyNotification(request.body.wayCode, request.body.payData)
       if (!outTradeNo) throw badRequest('支付数据校验失败')
       return paymentCompleted(db, app.ctx, outTradeNo, clock.now())
     },

@@ -1,10 +1,9 @@
-// An order's life: submission of a prepared order, payment, confirmation and shipment by the
-// supplier, receipt, cancellation with its stock, points and money given back, and the
-// cancellation of online orders left unpaid past their deadline.
+// An order's life: submission of a prepared order, confirmation and shipment by the supplier,
+// receipt, and cancellation with its stock, points and money given back.
 import type { SubmitOrderRequest } from '@wire/order'
 import type { Db, Tx } from '../../db/schema'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
-import { firstRefusal, runAll, type OrderEventRow } from '../events'
+import { firstRefusal, runAll, type OrderEventRow, type ServiceEvents } from '../events'
 import type { OrderServices } from './services'
 import { returnFlashStock, takeFlashStock } from '../seckill'
 import { priceGoodsList } from './computation'
@@ -12,7 +11,7 @@ import { findPrepared } from './prepared'
 import { isOfferedWindow } from './schedule'
 import { orderSettings } from './settings'
 import { returnStock, takeStock } from './stock'
-import { refundPayments } from './payments'
+import { refundPayments, sendRefunds, type Refund } from './refunds'
 import { changePoints } from '../points'
 import { datedNumber } from '../../zone'
 import { inDeliveryArea } from '../addresses'
@@ -164,8 +163,11 @@ export function cancellable(o: Pick<OrderRow, 'status' | 'type' | 'ticket_used'>
   return o.type === 'WATER_TICKET' && o.status !== 4 && o.ticket_used === 0
 }
 
-/** Cancels an order once: stock, flash stock and points go back, a payment is refunded. */
-async function cancelInTx(tx: Tx, services: OrderServices, order: OrderRow, now: number): Promise<void> {
+/**
+ * Cancels an order once: stock, flash stock and points go back, a payment is marked refunded.
+ * Answers the refunds for the provider, to be sent once the transaction has committed.
+ */
+export async function cancelInTransaction(tx: Tx, events: ServiceEvents, order: OrderRow, now: number): Promise<Refund[]> {
   const changed = await tx
     .updateTable('orders')
     .set({ status: 4, cancelled_at: now })
@@ -179,8 +181,9 @@ async function cancelInTx(tx: Tx, services: OrderServices, order: OrderRow, now:
     if (l.seckill_period_id !== null) await returnFlashStock(tx, l.seckill_period_id, l.product_id, l.number)
   }
   if (order.buy_score > 0) await changePoints(tx, order.user_id, order.buy_score, '订单取消返还积分', now)
-  if (order.pay_status === 2) await refundPayments(tx, order.id, now)
-  await runAll(services.events.order.cancelled, tx, eventOf(order), now)
+  const refunds = order.pay_status === 2 ? await refundPayments(tx, order.id, now) : []
+  await runAll(events.order.cancelled, tx, eventOf(order), now)
+  return refunds
 }
 
 function eventOf(o: OrderRow): OrderEventRow {
@@ -188,14 +191,15 @@ function eventOf(o: OrderRow): OrderEventRow {
 }
 
 export async function cancelOrder(db: Db, services: OrderServices, userId: number, orderId: number, now: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  const refunds = await db.transaction().execute(async (tx) => {
     const order = await ownOrder(tx, userId, orderId)
     if (order.status === 4) throw conflict('订单已取消')
     if (!cancellable(order)) throw conflict('订单已确认，不能取消，如需帮助请联系客服')
     const refusal = await firstRefusal(services.events.order.cancelChecks, tx, eventOf(order))
     if (refusal) throw conflict(refusal)
-    await cancelInTx(tx, services, order, now)
+    return cancelInTransaction(tx, services.events, order, now)
   })
+  sendRefunds(services.payments, refunds)
 }
 
 export async function confirmReceive(db: Db, services: OrderServices, userId: number, orderId: number, now: number): Promise<void> {
@@ -212,29 +216,6 @@ export async function confirmReceive(db: Db, services: OrderServices, userId: nu
     if (Number(changed.numUpdatedRows) !== 1) throw conflict('订单状态已变化，请刷新后重试')
     await runAll(services.events.order.completed, tx, eventOf(order), now)
   })
-}
-
-/** Cancels the online orders whose payment deadline has passed (of one customer, or all). */
-export async function cancelExpiredOrders(db: Db, services: OrderServices, now: number, userId?: number): Promise<number> {
-  let q = db
-    .selectFrom('orders')
-    .select(['id', 'user_id', 'type', 'status', 'pay_type', 'pay_status', 'ticket_used', 'buy_score'])
-    .where('status', '=', 0)
-    .where('pay_type', '=', 'ON_LINE')
-    .where('pay_status', '=', 0)
-    .where('expire_at', '<=', now)
-  if (userId !== undefined) q = q.where('user_id', '=', userId)
-  const due = await q.execute()
-  let n = 0
-  for (const order of due) {
-    await db.transaction().execute(async (tx) => {
-      const still = await tx.selectFrom('orders').select('id').where('id', '=', order.id).where('status', '=', 0).where('pay_status', '=', 0).executeTakeFirst()
-      if (!still) return
-      await cancelInTx(tx, services, order, now)
-      n++
-    })
-  }
-  return n
 }
 
 const DRIVER = { id: 9001, name: '王师傅', mobile: '13911112222' }
