@@ -1,4 +1,5 @@
-// Wires the service: settings, database, error shape, security, auth, routes, static files.
+// Wires the service: settings, database, what the instance owns (events, payment provider, rate
+// limits, the unpaid-order sweeper), error shape, security, auth, routes, static files.
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -12,11 +13,15 @@ import type { Db } from './db/schema'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors'
 import { installDecimalNumbers } from './plugins/decimals'
 import { installAuth } from './plugins/auth'
+import { createLimits, type ServiceLimits } from './plugins/limits'
+import { installSweeper } from './plugins/sweeper'
 import { installCors, installSecurityHeaders } from './plugins/security'
 import { registerFolder } from './routes/loader'
 import { localSmsSender, unconfiguredSmsSender, type SmsSender } from './rules/smsSender'
 import { createEvents } from './rules/events'
 import { sandboxProvider, type PaymentProvider } from './rules/orders/provider'
+import { cancelExpiredOrders } from './rules/orders/expiry'
+import { resolveToken } from './rules/sessions'
 import type { ServiceContext } from './context'
 import './context'
 
@@ -26,9 +31,14 @@ export interface BuildOptions {
   sms?: SmsSender
   /** the payment provider; by default a sandbox with a key of this instance's own */
   payments?: PaymentProvider
+  /** rate limits to use instead of those the settings make */
+  limits?: Partial<ServiceLimits>
   /** the service clock; by default the one the settings ask for */
   clock?: Clock
 }
+
+/** how often the sweeper looks for unpaid orders past their deadline */
+const SWEEP_MS = 60_000
 
 const REDACT = ['req.headers.authorization', 'req.body.password', 'req.body.oldPassword', 'req.body.sms']
 
@@ -49,14 +59,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     frameworkErrors,
     clientErrorHandler,
   })
-  const payments = options.payments ?? sandboxProvider()
-  const ctx: ServiceContext = { db, config, sms, clock, events: createEvents(), payments }
+  const services = { events: createEvents(), payments: options.payments ?? sandboxProvider() }
+  const limits = createLimits(config, clock, options.limits)
+  const sweeper = installSweeper(app, SWEEP_MS, () => cancelExpiredOrders(db, services, clock.now()))
+  const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper }
   app.decorate('ctx', ctx)
   installErrorHandling(app)
   installDecimalNumbers(app)
   await installSecurityHeaders(app, config)
   installCors(app, config)
-  installAuth(app, db, clock)
+  installAuth(app, (token) => resolveToken(db, token, clock.now()))
 
   await app.register(
     async (api) => {

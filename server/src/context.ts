@@ -1,11 +1,13 @@
-// What every route module reaches: the database, the settings, the SMS sender, the clock, the
-// events and the payment provider of this app instance.
+// What every route module reaches: the database, the settings, the SMS sender, the clock, and
+// what this app instance owns: its events, payment provider, rate limits and sweeper.
 import type { Db } from './db/schema'
 import type { ServiceConfig } from './config'
 import type { SmsSender } from './rules/smsSender'
 import type { Clock } from './clock'
 import type { ServiceEvents } from './rules/events'
 import type { PaymentProvider } from './rules/orders/provider'
+import type { ServiceLimits } from './plugins/limits'
+import type { Sweeper } from './plugins/sweeper'
 
 export interface ServiceContext {
   db: Db
@@ -17,6 +19,10 @@ export interface ServiceContext {
   events: ServiceEvents
   /** online payments: the sandbox unless the instance is given another */
   payments: PaymentProvider
+  /** the login and SMS-code limits, counted per instance */
+  limits: ServiceLimits
+  /** cancels unpaid online orders past their deadline while the instance runs */
+  sweeper: Sweeper
 }
 
 declare module 'fastify' {

@@ -12,6 +12,7 @@ import { loadConfig, type ServiceConfig } from '../src/config'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/demo'
 import { manualClock, type ManualClock } from '../src/clock'
 import type { PaymentProvider } from '../src/rules/orders/provider'
+import type { ServiceLimits } from '../src/plugins/limits'
 
 /** Thursday 5 March 2026, 02:30 in China: a night hour, when a daytime-only assumption fails. */
 export const NIGHT_START = Date.parse('2026-03-05T02:30:00+08:00')
@@ -36,6 +37,7 @@ export interface TestServiceOptions {
   /** a database file instead of memory, for a test that opens a second connection to it */
   dbFile?: string
   payments?: PaymentProvider
+  limits?: Partial<ServiceLimits>
 }
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
@@ -44,7 +46,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   await migrateToLatest(db)
   if (options.seed !== false) await runSeeds(db, { now: clock.now(), demo: true })
   const sms = localSmsSender(clock, false)
-  const app = await buildApp({ db, sms, clock, payments: options.payments, config: { logger: false, appDist: null, ...options.config } })
+  const app = await buildApp({ db, sms, clock, payments: options.payments, limits: options.limits, config: { logger: false, appDist: null, ...options.config } })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
   const service: TestService = {
     app,

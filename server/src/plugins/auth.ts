@@ -1,11 +1,14 @@
-// Who is calling: the bearer token of every request, resolved once. Paths that need a login
-// call `requireUser`; all others treat a missing, unknown or expired token as anonymous.
+// Who is calling: the bearer token of every request, resolved once by the resolver the app hands
+// in. Paths that need a login call `requireUser`; all others treat a missing, unknown or expired
+// token as anonymous.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CODE_LOGIN_EXPIRED, CODE_NOT_LOGGED_IN } from '@wire/common'
 import { ApiError } from './errors'
-import { resolveToken, type TokenState } from '../rules/sessions'
-import type { Db } from '../db/schema'
-import type { Clock } from '../clock'
+
+export type TokenState = { state: 'none' } | { state: 'unknown' } | { state: 'expired' } | { state: 'valid'; userId: number; tokenId: number }
+
+/** What a bearer token stands for now; `none` without a token. */
+export type TokenResolver = (token: string | undefined) => Promise<TokenState>
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,10 +23,10 @@ function bearer(request: FastifyRequest): string | undefined {
   return m?.[1]
 }
 
-export function installAuth(app: FastifyInstance, db: Db, clock: Clock): void {
+export function installAuth(app: FastifyInstance, resolve: TokenResolver): void {
   app.decorateRequest('auth', null as never)
   app.addHook('preHandler', async (request) => {
-    request.auth = await resolveToken(db, bearer(request), clock.now())
+    request.auth = await resolve(bearer(request))
   })
 }
 

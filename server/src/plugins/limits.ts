@@ -1,7 +1,14 @@
-// Fixed-window counters in memory: "at most `limit` hits per key within `windowMs`".
+// Fixed-window counters in memory: "at most `limit` hits per key within `windowMs`". Each app
+// instance holds its own set (the service context's `limits`), built from the settings.
 import type { Clock } from '../clock'
+import type { ServiceConfig } from '../config'
 
-export class RateLimiter {
+export interface Limiter {
+  /** Counts a hit; false when the key is over its limit. */
+  hit(key: string): boolean
+}
+
+export class RateLimiter implements Limiter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>()
 
   constructor(
@@ -10,7 +17,6 @@ export class RateLimiter {
     private readonly clock: Clock,
   ) {}
 
-  /** Counts a hit; false when the key is over its limit. */
   hit(key: string): boolean {
     const t = this.clock.now()
     const entry = this.hits.get(key)
@@ -25,5 +31,38 @@ export class RateLimiter {
 
   private sweep(t: number): void {
     for (const [k, v] of this.hits) if (v.resetAt <= t) this.hits.delete(k)
+  }
+}
+
+export interface ServiceLimits {
+  /** login tries per phone, a minute */
+  loginPerPhone: Limiter
+  /** login tries per calling address, a minute */
+  loginPerAddress: Limiter
+  /** SMS codes per phone and purpose, a minute */
+  codePerPhoneMinute: Limiter
+  /** SMS codes per phone, a day */
+  codePerPhoneDay: Limiter
+  /** SMS codes per calling address, a day */
+  codePerAddressDay: Limiter
+  /** tries of the old password per account, ten minutes */
+  oldPasswordTries: Limiter
+}
+
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+
+type LimitSettings = Pick<ServiceConfig, 'loginLimitPerPhone' | 'loginLimitPerAddress' | 'smsLimitPerAddressDay'>
+
+/** The limits of one app instance; `given` replaces any of them (tests, several instances). */
+export function createLimits(config: LimitSettings, clock: Clock, given: Partial<ServiceLimits> = {}): ServiceLimits {
+  return {
+    loginPerPhone: new RateLimiter(config.loginLimitPerPhone, MINUTE, clock),
+    loginPerAddress: new RateLimiter(config.loginLimitPerAddress, MINUTE, clock),
+    codePerPhoneMinute: new RateLimiter(1, MINUTE, clock),
+    codePerPhoneDay: new RateLimiter(10, DAY, clock),
+    codePerAddressDay: new RateLimiter(config.smsLimitPerAddressDay, DAY, clock),
+    oldPasswordTries: new RateLimiter(10, 10 * MINUTE, clock),
+    ...given,
   }
 }

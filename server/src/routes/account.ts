@@ -3,7 +3,6 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { LoginAnswer, LoginRequest } from '@wire/user'
 import { ApiError, tooMany } from '../plugins/errors'
 import { requireUser } from '../plugins/auth'
-import { RateLimiter } from '../plugins/limits'
 import { findUserById, userInfoOf, listUserTypes, checkLogin } from '../rules/accounts'
 import { issueToken } from '../rules/sessions'
 import { formatDateTime } from '../zone'
@@ -11,9 +10,7 @@ import { TEXT_LIMITS } from '@wire/limits'
 import { phoneSchema, textSchema } from '../schemas/common'
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, config, clock } = app.ctx
-  const perPhone = new RateLimiter(config.loginLimitPerPhone, 60_000, clock)
-  const perAddress = new RateLimiter(config.loginLimitPerAddress, 60_000, clock)
+  const { db, config, clock, limits } = app.ctx
 
   app.post<{ Body: LoginRequest }>(
     '/user/login',
@@ -28,7 +25,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request): Promise<LoginAnswer> => {
       const { phone, password } = request.body
-      if (!perAddress.hit(request.ip) || !perPhone.hit(phone)) throw tooMany('登录尝试过于频繁，请1分钟后再试')
+      if (!limits.loginPerAddress.hit(request.ip) || !limits.loginPerPhone.hit(phone)) throw tooMany('登录尝试过于频繁，请1分钟后再试')
       const userId = await checkLogin(db, phone, password)
       if (!userId) throw new ApiError(400, 40010, '手机号或密码错误')
       const { token, expiresAt } = await issueToken(db, userId, config.tokenTtlMs, clock.now())

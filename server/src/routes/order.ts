@@ -39,14 +39,9 @@ function text(reply: FastifyReply, value: string) {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value))
 }
 
-const SWEEP_MS = 60_000
-
 const routes: FastifyPluginAsync = async (app) => {
   const { db, clock } = app.ctx
   registerOrderAccountParts(app.ctx.events)
-  const sweeper = setInterval(() => void cancelExpiredOrders(db, app.ctx, clock.now()).catch(() => {}), SWEEP_MS)
-  sweeper.unref()
-  app.addHook('onClose', async () => clearInterval(sweeper))
 
   app.post<{ Body: PrepareOrderRequest }>('/order/computeOrder', { schema: { body: goodsListBody } }, async (request) =>
     computeOrder(db, requireUser(request), request.body.type, request.body.list as GoodsEntry[], clock.now()),

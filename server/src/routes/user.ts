@@ -3,7 +3,6 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ChangePasswordRequest, RegisterAnswer, RegisterRequest, ResetPasswordRequest } from '@wire/user'
 import { conflict, notFound, tooMany } from '../plugins/errors'
 import { currentTokenId, requireUser } from '../plugins/auth'
-import { RateLimiter } from '../plugins/limits'
 import { findUserByPhone } from '../rules/accounts'
 import { changePassword, deleteAccount, register, resetPassword, updateProfile, type ProfileEdit } from '../rules/accountChanges'
 import { checkPurpose, newCode, storeCode, SMS_PURPOSE } from '../rules/smsCodes'
@@ -14,20 +13,13 @@ import { customerServiceInfo, userStats } from '../rules/userCentre'
 import { TEXT_LIMITS } from '@wire/limits'
 import { pageQuerySchema, phoneSchema, plainText, textSchema } from '../schemas/common'
 
-const MINUTE = 60_000
-const DAY = 24 * 60 * MINUTE
-
 const { password, nickname, shopName, region, accountAddress } = TEXT_LIMITS
 /** letters, digits and "_" only */
 const passwordSchema = { type: 'string', title: '密码', minLength: password.min, maxLength: password.max, pattern: '^\\w*$' } as const
 const smsSchema = { type: 'string', title: '验证码', pattern: '^\\d{4}$' } as const
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, config, sms, clock } = app.ctx
-  const codePerPhoneMinute = new RateLimiter(1, MINUTE, clock)
-  const codePerPhoneDay = new RateLimiter(10, DAY, clock)
-  const codePerAddressDay = new RateLimiter(config.smsLimitPerAddressDay, DAY, clock)
-  const oldPasswordTries = new RateLimiter(10, 10 * MINUTE, clock)
+  const { db, config, sms, clock, limits } = app.ctx
 
   app.get<{ Querystring: { phone: string; sendType: number } }>(
     '/user/smscode',
@@ -43,12 +35,12 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { phone } = request.query
       const purpose = checkPurpose(request.query.sendType)
-      if (!codePerAddressDay.hit(request.ip)) throw tooMany('今日获取验证码次数已达上限，请明天再试')
+      if (!limits.codePerAddressDay.hit(request.ip)) throw tooMany('今日获取验证码次数已达上限，请明天再试')
       const registered = !!(await findUserByPhone(db, phone))
       if (purpose === SMS_PURPOSE.register && registered) throw conflict('该手机号已注册，请直接登录')
       if (purpose === SMS_PURPOSE.resetPassword && !registered) throw notFound('该手机号未注册')
-      if (!codePerPhoneMinute.hit(`${phone}:${purpose}`)) throw tooMany('验证码已发送，请60秒后再获取')
-      if (!codePerPhoneDay.hit(phone)) throw tooMany('今日获取验证码次数已达上限，请明天再试')
+      if (!limits.codePerPhoneMinute.hit(`${phone}:${purpose}`)) throw tooMany('验证码已发送，请60秒后再获取')
+      if (!limits.codePerPhoneDay.hit(phone)) throw tooMany('今日获取验证码次数已达上限，请明天再试')
       const code = newCode()
       await sms.send(phone, code)
       await storeCode(db, phone, purpose, code, clock.now())
@@ -126,7 +118,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const userId = requireUser(request)
-      if (!oldPasswordTries.hit(String(userId))) throw tooMany('尝试次数过多，请10分钟后再试')
+      if (!limits.oldPasswordTries.hit(String(userId))) throw tooMany('尝试次数过多，请10分钟后再试')
       const { phone, oldPassword, password } = request.body
       await changePassword(db, userId, currentTokenId(request), phone, oldPassword, password)
       return null

@@ -1,8 +1,7 @@
 // Login sessions: a token per login, looked up by its hash.
 import type { DbOrTx } from '../db/schema'
+import type { TokenState } from '../plugins/auth'
 import { newToken, tokenHash } from './secrets'
-
-export type TokenState = { state: 'none' } | { state: 'unknown' } | { state: 'expired' } | { state: 'valid'; userId: number; tokenId: number }
 
 export async function issueToken(db: DbOrTx, userId: number, ttlMs: number, now: number): Promise<{ token: string; expiresAt: number }> {
   const token = newToken()

@@ -1,0 +1,31 @@
+// A sweep an app instance repeats while it runs (unpaid orders past their deadline): it starts
+// when the instance is ready and stops when the instance closes. A sweep still running when the
+// next is due is not overlapped, and a failed one is logged and tried again next time.
+import type { FastifyInstance } from 'fastify'
+
+export interface Sweeper {
+  /** runs one sweep now (tests, a command), or waits for the one under way */
+  sweepNow(): Promise<void>
+}
+
+export function installSweeper(app: FastifyInstance, everyMs: number, sweep: () => Promise<unknown>): Sweeper {
+  let running: Promise<void> | null = null
+  const sweepNow = (): Promise<void> => {
+    running ??= sweep()
+      .then(() => undefined, (err: unknown) => app.log.error({ err }, 'sweep failed'))
+      .finally(() => {
+        running = null
+      })
+    return running
+  }
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => void sweepNow(), everyMs)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await running
+  })
+  return { sweepNow }
+}

@@ -1,0 +1,102 @@
+// The sweeper of an app instance: runs from ready to close, never two sweeps at once, goes on
+// after a failure; and the service's own sweeper cancels every customer's overdue orders.
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installSweeper } from '../../src/plugins/sweeper'
+import { startTestService } from '../harness'
+import { addAddress, newCustomer, placeOrder, plainProduct, stockOf } from '../orders/fixture'
+
+const EVERY = 1000
+
+/** A sweep that stays under way until the test lets it end. */
+function controlledSweep() {
+  const ends: (() => void)[] = []
+  const sweep = vi.fn(() => new Promise<void>((resolve) => ends.push(resolve)))
+  return { sweep, endOne: () => ends.shift()?.() }
+}
+
+describe('a sweeper', () => {
+  let app: FastifyInstance
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    app = Fastify({ logger: false })
+  })
+  afterEach(async () => {
+    await app.close()
+    vi.useRealTimers()
+  })
+
+  it('sweeps once an interval from the moment the instance is ready', async () => {
+    const sweep = vi.fn(async () => {})
+    installSweeper(app, EVERY, sweep)
+    await vi.advanceTimersByTimeAsync(5 * EVERY)
+    expect(sweep).not.toHaveBeenCalled()
+    await app.ready()
+    await vi.advanceTimersByTimeAsync(3 * EVERY)
+    expect(sweep).toHaveBeenCalledTimes(3)
+  })
+
+  it('starts no sweep while one is under way', async () => {
+    const { sweep, endOne } = controlledSweep()
+    const sweeper = installSweeper(app, EVERY, sweep)
+    await app.ready()
+    await vi.advanceTimersByTimeAsync(3 * EVERY)
+    const asked = sweeper.sweepNow()
+    expect(sweep).toHaveBeenCalledTimes(1)
+    endOne()
+    await asked
+    await vi.advanceTimersByTimeAsync(EVERY)
+    expect(sweep).toHaveBeenCalledTimes(2)
+    endOne()
+  })
+
+  it('logs a failed sweep and sweeps again at the next interval', async () => {
+    const logged = vi.spyOn(app.log, 'error')
+    const sweep = vi.fn().mockRejectedValueOnce(new Error('database busy')).mockResolvedValue(0)
+    installSweeper(app, EVERY, sweep)
+    await app.ready()
+    await vi.advanceTimersByTimeAsync(2 * EVERY)
+    expect(sweep).toHaveBeenCalledTimes(2)
+    expect(logged).toHaveBeenCalledTimes(1)
+    expect(logged.mock.calls[0]).toEqual([{ err: expect.objectContaining({ message: 'database busy' }) }, 'sweep failed'])
+  })
+
+  it('stops when the instance closes, after the sweep under way has ended', async () => {
+    const { sweep, endOne } = controlledSweep()
+    installSweeper(app, EVERY, sweep)
+    await app.ready()
+    await vi.advanceTimersByTimeAsync(EVERY)
+    let closed = false
+    const closing = app.close().then(() => (closed = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(closed).toBe(false)
+    endOne()
+    await closing
+    await vi.advanceTimersByTimeAsync(5 * EVERY)
+    expect(sweep).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the service’s sweeper', () => {
+  it('cancels the overdue unpaid online orders of every customer and returns their stock', async () => {
+    const s = await startTestService()
+    try {
+      const product = await plainProduct(s, 10)
+      const orders: number[] = []
+      for (let i = 0; i < 2; i++) {
+        const { token } = await newCustomer(s)
+        orders.push(await placeOrder(s, token, await addAddress(s, token), [{ goodsId: product, number: 2 }], 'ON_LINE'))
+      }
+      expect(await stockOf(s, product)).toBe(6)
+      const status = () => s.db.selectFrom('orders').select('status').where('id', 'in', orders).execute()
+      await s.app.ctx.sweeper.sweepNow()
+      expect(await status()).toEqual([{ status: 0 }, { status: 0 }])
+      s.clock.advance(24 * 3600_000)
+      await s.app.ctx.sweeper.sweepNow()
+      expect(await status()).toEqual([{ status: 4 }, { status: 4 }])
+      expect(await stockOf(s, product)).toBe(10)
+    } finally {
+      await s.close()
+    }
+  })
+})
