@@ -3,7 +3,7 @@ import { startTestService, type TestService } from './harness'
 import { insertCustomer } from './customers'
 import { issueToken } from '../src/rules/sessions'
 import { runAll, firstRefusal } from '../src/rules/events'
-import { setZoneOpen } from '../src/rules/waterZone'
+import { setZoneOpen } from '../src/rules/water/zone'
 
 let s: TestService
 let demo: string

@@ -3,19 +3,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { WaterOrderForm } from '@wire/water'
 import { requireUser } from '../plugins/auth'
 import { idSchema, pageQuerySchema, plainText } from '../schemas/common'
-import {
-  batchInfo,
-  buyBucket,
-  cancelDelivery,
-  deliveryCounts,
-  deliveryDetail,
-  listBatches,
-  listDeliveries,
-  ticketStats,
-  useTicket,
-} from '../rules/water'
-import { cancelRefund, depositStats, listDeposits, listDepositLog, requestRefund } from '../rules/waterDeposit'
-import { registerWaterEvents } from '../rules/waterHooks'
+import { batchInfo, listBatches, ticketStats } from '../rules/water/tickets'
+import { buyBucket, cancelDelivery, deliveryCounts, deliveryDetail, listDeliveries, useTicket } from '../rules/water/deliveries'
+import { cancelRefund, depositStats, listDeposits, listDepositLog, requestRefund } from '../rules/water/deposits'
+import { registerWaterEvents } from '../rules/water/events'
 
 const idQuery = { type: 'object', required: ['id'], properties: { id: idSchema } } as const
 const idBody = idQuery

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser } from '../plugins/auth'
 import { idSchema, pageQuerySchema } from '../schemas/common'
-import { isZoneOpen, zoneCategories, zoneTicketGoods, zoneWaterGoods, type ZoneGoodsFilter } from '../rules/waterZone'
+import { isZoneOpen, zoneCategories, zoneTicketGoods, zoneWaterGoods, type ZoneGoodsFilter } from '../rules/water/zone'
 import { ApiError } from '../plugins/errors'
 import { CODE_WATER_ZONE_CLOSED } from '@wire/water'
 

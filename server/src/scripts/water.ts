@@ -5,9 +5,9 @@
 import { loadConfig, serviceClock } from '../config'
 import { openDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
-import { advanceDelivery } from '../rules/water'
-import { reviewRefund } from '../rules/waterDeposit'
-import { setZoneOpen } from '../rules/waterZone'
+import { advanceDelivery } from '../rules/water/deliveries'
+import { reviewRefund } from '../rules/water/deposits'
+import { setZoneOpen } from '../rules/water/zone'
 import { ApiError } from '../plugins/errors'
 import { useSupplierZone } from '../zone'
 

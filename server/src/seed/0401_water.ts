@@ -6,7 +6,7 @@ import { textToCents } from '../money'
 import { addDays, datedNumber, dayOf, formatDateTime, instantOf } from '../zone'
 import { contactOfAddress } from '../rules/addresses'
 import { DEMO_PHONE } from './demo'
-import { WATER_ORDER_BLANKS } from '../rules/waterOrders'
+import { WATER_ORDER_BLANKS } from '../rules/water/orders'
 
 interface WaterSeed {
   name: string

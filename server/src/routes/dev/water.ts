@@ -1,9 +1,9 @@
 // The supplier's side of water deliveries and deposit refunds, for trying the app locally.
 import type { FastifyPluginAsync } from 'fastify'
 import { idSchema } from '../../schemas/common'
-import { advanceDelivery } from '../../rules/water'
-import { reviewRefund } from '../../rules/waterDeposit'
-import { setZoneOpen } from '../../rules/waterZone'
+import { advanceDelivery } from '../../rules/water/deliveries'
+import { reviewRefund } from '../../rules/water/deposits'
+import { setZoneOpen } from '../../rules/water/zone'
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db, clock } = app.ctx

@@ -8,7 +8,7 @@ import { centsToText } from '../../money'
 import { pictureUrl } from '../pictures'
 import { priceOrder, type Pricing, type PricingActivity, type PricingProduct } from '../pricing'
 import { activeFlashOffers, flashLimitLeft } from '../seckill'
-import { bucketDepositFor } from '../waterDeposit'
+import { bucketDepositFor } from '../water/deposits'
 import { orderSettings } from './settings'
 
 export async function loadProducts(db: DbOrTx, ids: number[]): Promise<Map<number, PricingProduct>> {

@@ -2,9 +2,9 @@
 // deposit orders that ordering water or buying empty buckets creates, and the marks the order
 // lists read. Kept in this one module, so the water rules touch the order tables nowhere else.
 import type { DeliveryContact } from '@wire/address'
-import type { Tx } from '../db/schema'
-import { contactOf } from './addresses'
-import { datedNumber } from '../zone'
+import type { Tx } from '../../db/schema'
+import { contactOf } from '../addresses'
+import { datedNumber } from '../../zone'
 
 export interface OrderFacts extends DeliveryContact {
   id: number

@@ -1,16 +1,10 @@
 // The water rules' parts in the order and account events: a paid ticket order becomes a batch,
 // a paid deposit order pays its deposits, a WATER order paid with its deposit records it, and
 // the me tab and account deletion learn about tickets and deposits.
-import type { OrderEventRow, ServiceEvents } from './events'
-import {
-  createBatchesForPaidOrder,
-  deactivateBatchesOfOrder,
-  eraseWaterData,
-  releaseDeliveriesOfPaidDeposit,
-  ticketOrderCancelRefusal,
-  ticketStats,
-  waterDeletionRefusal,
-} from './water'
+import type { Tx } from '../../db/schema'
+import type { OrderEventRow, ServiceEvents } from '../events'
+import { createBatchesForPaidOrder, deactivateBatchesOfOrder, ticketOrderCancelRefusal, ticketStats } from './tickets'
+import { releaseDeliveriesOfPaidDeposit, waterDeletionRefusal } from './deliveries'
 import {
   createDeposit,
   depositDeletionRefusal,
@@ -20,9 +14,8 @@ import {
   setOrderDeliveryStatus,
   DEPOSIT_CANCELLED,
   DEPOSIT_PAID,
-} from './waterDeposit'
-import { completePaidOrder, waterOrderDeposits } from './waterOrders'
-import type { Tx } from '../db/schema'
+} from './deposits'
+import { completePaidOrder, waterOrderDeposits } from './orders'
 
 async function depositDeliveries(tx: Tx, orderId: number): Promise<number[]> {
   const rows = await tx.selectFrom('bucket_deposits').select('delivery_id').where('order_id', '=', orderId).execute()
@@ -89,6 +82,15 @@ async function cancelRefusal(tx: Tx, order: OrderEventRow): Promise<string | nul
 
 async function onCompleted(tx: Tx, order: OrderEventRow): Promise<void> {
   if (order.type === 'WATER') await setOrderDeliveryStatus(tx, order.id, 4)
+}
+
+/** A deleted account's tickets, deliveries, deposits and their log go with it. */
+async function eraseWaterData(tx: Tx, userId: number): Promise<void> {
+  const deposits = await tx.selectFrom('bucket_deposits').select('id').where('user_id', '=', userId).execute()
+  await tx.deleteFrom('deposit_log').where('user_id', '=', userId).execute()
+  if (deposits.length) await tx.deleteFrom('bucket_deposits').where('user_id', '=', userId).execute()
+  await tx.deleteFrom('water_deliveries').where('user_id', '=', userId).execute()
+  await tx.deleteFrom('water_ticket_batches').where('user_id', '=', userId).execute()
 }
 
 export function registerWaterEvents(events: ServiceEvents): void {

@@ -4,11 +4,11 @@
 import type { Selectable } from 'kysely'
 import type { BucketDeposit, DepositLogEntry, DepositStats } from '@wire/water'
 import type { Paged } from '@wire/common'
-import type { Db, DbOrTx, Tx } from '../db/schema'
-import type { BucketDepositTable } from '../db/tables/water'
-import { centsToText } from '../money'
-import { badRequest, conflict, notFound } from '../plugins/errors'
-import { formatDateTime } from '../zone'
+import type { Db, DbOrTx, Tx } from '../../db/schema'
+import type { BucketDepositTable } from '../../db/tables/water'
+import { centsToText } from '../../money'
+import { badRequest, conflict, notFound } from '../../plugins/errors'
+import { formatDateTime } from '../../zone'
 
 export const DELIVERY_STATUS_TEXT: Record<number, string> = {
   0: '未支付',

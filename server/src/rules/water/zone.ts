@@ -2,9 +2,9 @@
 // each: water with the ticket offers that go with it, or the ticket offers themselves.
 import type { WaterTicketOffer, WaterZoneCategory, WaterZoneGoods, WaterZoneGoodsPage } from '@wire/water'
 import { CODE_WATER_ZONE_CLOSED } from '@wire/water'
-import type { DbOrTx } from '../db/schema'
-import { centsToText } from '../money'
-import { ApiError } from '../plugins/errors'
+import type { DbOrTx } from '../../db/schema'
+import { centsToText } from '../../money'
+import { ApiError } from '../../plugins/errors'
 
 export const ZONE_OPEN_SETTING = 'zone_open'
 
