@@ -168,62 +168,76 @@ export function mergeLines(lines: PricingLineInput[]): PricingLineInput[] {
 
 export function priceOrder(given: PricingInput): Pricing {
   const input = { ...given, lines: mergeLines(given.lines) }
-  let reason: string | null = input.lines.length === 0 ? '请选择商品' : null
-  const lines: PricedLine[] = []
-  let depositCount = 0
-  let depositPerLine = 0
-
-  for (const l of input.lines) {
-    reason ??= lineRefusal(input.type, l)
-    const p = l.product
-    if (!p) continue
-    const n = Math.max(0, Math.floor(l.number) || 0)
-    const flash = l.flash && l.flash.stockLeft >= n && (l.flash.limitLeft === null || l.flash.limitLeft >= n) ? l.flash : null
-    const unitCents = flash ? Math.min(flash.priceCents, p.priceCents) : p.priceCents
-    const tags = [p.platformName].filter(Boolean)
-    if (p.moreCount > 1) tags.push(`${p.moreCount}倍购买`)
-    if (flash) tags.push('秒杀')
-    if (p.isScore) tags.push('积分兑换')
-    lines.push({
-      productId: p.id,
-      name: p.name,
-      image: p.image,
-      number: n,
-      listCents: p.priceCents,
-      unitCents,
-      flashPeriodId: flash ? flash.periodId : null,
-      isScore: p.isScore,
-      unitScore: p.isScore ? p.score : 0,
-      seckillCents: (p.priceCents - unitCents) * n,
-      discountCents: 0,
-      reduceCents: 0,
-      finalCents: p.isScore ? 0 : unitCents * n,
-      fullGive: 0,
-      tags,
-    })
-    if (l.depositCents && l.depositCents > 0) {
-      depositCount += n
-      depositPerLine += l.depositCents * n
-    }
-  }
-
+  const lines = input.lines.flatMap((l) => (l.product ? [pricedLine(l, l.product)] : []))
   const money = lines.filter((l) => !l.isScore)
-  const active = [...input.activities]
+  applyDiscounts(money, input)
+  const afterDiscount = sumOf(money, (l) => l.finalCents)
+  const reduces = input.activities.filter((a) => a.type === 1).sort((x, y) => x.fullCents - y.fullCents)
+  const fullReduceCents = applyFullReduce(money, reduces, afterDiscount)
+  const gifts = giftsReached(input.activities, lines, afterDiscount)
+  const totals = totalsOf(lines, gifts, fullReduceCents)
+  const deposit = depositOf(input.lines)
+  const reason = refusalOf(input, lines, totals.score)
+  return {
+    lines,
+    gifts,
+    ...totals,
+    ...deposit,
+    payCents: totals.finalCents + (input.payDeposit ? deposit.depositCents : 0),
+    canSubmit: reason === null,
+    reason,
+    hints: hintsOf(input.activities, reduces, afterDiscount, fullReduceCents),
+  }
+}
 
-  // 3. discounts
-  for (const a of active.filter((x) => x.type === 3 && x.discountPercent > 0 && x.discountPercent < 100)) {
+const sumOf = <T>(xs: T[], f: (x: T) => number) => xs.reduce((s, x) => s + f(x), 0)
+
+/** The units a line buys; a broken quantity counts as none (its refusal says why). */
+const unitsOf = (l: PricingLineInput) => Math.max(0, Math.floor(l.number) || 0)
+
+/** Steps 1 and 2: a line at its flash price while the flash stock and limit cover it; points goods cost no money. */
+function pricedLine(l: PricingLineInput, p: PricingProduct): PricedLine {
+  const n = unitsOf(l)
+  const flash = l.flash && l.flash.stockLeft >= n && (l.flash.limitLeft === null || l.flash.limitLeft >= n) ? l.flash : null
+  const unitCents = flash ? Math.min(flash.priceCents, p.priceCents) : p.priceCents
+  const tags = [p.platformName].filter(Boolean)
+  if (p.moreCount > 1) tags.push(`${p.moreCount}倍购买`)
+  if (flash) tags.push('秒杀')
+  if (p.isScore) tags.push('积分兑换')
+  return {
+    productId: p.id,
+    name: p.name,
+    image: p.image,
+    number: n,
+    listCents: p.priceCents,
+    unitCents,
+    flashPeriodId: flash ? flash.periodId : null,
+    isScore: p.isScore,
+    unitScore: p.isScore ? p.score : 0,
+    seckillCents: (p.priceCents - unitCents) * n,
+    discountCents: 0,
+    reduceCents: 0,
+    finalCents: p.isScore ? 0 : unitCents * n,
+    fullGive: 0,
+    tags,
+  }
+}
+
+/** Step 3: each discount whose covered money lines reach its threshold; one discount per line. */
+function applyDiscounts(money: PricedLine[], input: PricingInput): void {
+  for (const a of input.activities.filter((x) => x.type === 3 && x.discountPercent > 0 && x.discountPercent < 100)) {
     const covered = money.filter((l) => l.flashPeriodId === null && l.discountCents === 0 && covers(a, productOf(input, l.productId)))
-    const base = covered.reduce((s, l) => s + l.unitCents * l.number, 0)
+    const base = sumOf(covered, (l) => l.unitCents * l.number)
     if (covered.length === 0 || base < a.fullCents) continue
     for (const l of covered) {
       l.discountCents = Math.round((l.unitCents * l.number * (100 - a.discountPercent)) / 100)
       l.finalCents -= l.discountCents
     }
   }
+}
 
-  // 4. full-reduce
-  const afterDiscount = money.reduce((s, l) => s + l.finalCents, 0)
-  const reduces = active.filter((a) => a.type === 1).sort((x, y) => x.fullCents - y.fullCents)
+/** Step 4: the best full-reduce level reached, spread over the money lines; answers the reduction. */
+function applyFullReduce(money: PricedLine[], reduces: PricingActivity[], afterDiscount: number): number {
   const reached = reduces.filter((a) => afterDiscount >= a.fullCents && afterDiscount > 0).pop()
   const fullReduceCents = reached ? Math.min(reached.reduceCents, afterDiscount) : 0
   const shares = spread(fullReduceCents, money.map((l) => l.finalCents))
@@ -231,10 +245,13 @@ export function priceOrder(given: PricingInput): Pricing {
     l.reduceCents = shares[i]
     l.finalCents -= shares[i]
   })
+  return fullReduceCents
+}
 
-  // 5. full-give
+/** Step 5: every gift whose threshold the money after discounts reaches, while it is in stock. */
+function giftsReached(activities: PricingActivity[], lines: PricedLine[], afterDiscount: number): PricedLine[] {
   const gifts: PricedLine[] = []
-  for (const a of active.filter((x) => x.type === 2 && x.gift && x.gift.count > 0)) {
+  for (const a of activities.filter((x) => x.type === 2 && x.gift && x.gift.count > 0)) {
     const g = a.gift!
     // the gift comes out of the same stock as the units of it that the order buys
     const bought = lines.find((l) => l.productId === g.product.id)?.number ?? 0
@@ -257,33 +274,28 @@ export function priceOrder(given: PricingInput): Pricing {
       tags: ['赠品'],
     })
   }
+  return gifts
+}
 
+/** What is still to buy for a larger reduction or a gift, the nearest first. */
+function hintsOf(activities: PricingActivity[], reduces: PricingActivity[], afterDiscount: number, fullReduceCents: number): string[] {
   const hints: { diff: number; text: string }[] = []
   for (const a of reduces) if (a.fullCents > afterDiscount && a.reduceCents > fullReduceCents)
     hints.push({ diff: a.fullCents - afterDiscount, text: `再买${centsToText(a.fullCents - afterDiscount)}元可减${centsToText(a.reduceCents)}元` })
-  for (const a of active.filter((x) => x.type === 2 && x.gift && x.fullCents > afterDiscount))
+  for (const a of activities.filter((x) => x.type === 2 && x.gift && x.fullCents > afterDiscount))
     hints.push({ diff: a.fullCents - afterDiscount, text: `再买${centsToText(a.fullCents - afterDiscount)}元可获赠${a.gift!.product.name}×${a.gift!.count}` })
-  hints.sort((x, y) => x.diff - y.diff)
+  return hints.sort((x, y) => x.diff - y.diff).map((h) => h.text)
+}
 
-  const sum = (xs: PricedLine[], f: (l: PricedLine) => number) => xs.reduce((s, l) => s + f(l), 0)
-  const scoreCents = sum(lines.filter((l) => l.isScore), (l) => l.unitCents * l.number)
-  const score = sum(lines, (l) => l.unitScore * l.number)
-  const seckillCents = sum(lines, (l) => l.seckillCents)
-  const discountCents = sum(lines, (l) => l.discountCents)
-  const fullGiveCents = sum(gifts, (g) => g.listCents * g.number)
-  const totalCents = sum(lines, (l) => l.listCents * l.number) + fullGiveCents
+/** The order's sums; gifts count into the total with their value and come off it again. */
+function totalsOf(lines: PricedLine[], gifts: PricedLine[], fullReduceCents: number) {
+  const scoreCents = sumOf(lines.filter((l) => l.isScore), (l) => l.unitCents * l.number)
+  const seckillCents = sumOf(lines, (l) => l.seckillCents)
+  const discountCents = sumOf(lines, (l) => l.discountCents)
+  const fullGiveCents = sumOf(gifts, (g) => g.listCents * g.number)
+  const totalCents = sumOf(lines, (l) => l.listCents * l.number) + fullGiveCents
   const couponTotalCents = scoreCents + seckillCents + discountCents + fullReduceCents + fullGiveCents
-  const finalCents = totalCents - couponTotalCents
-
-  if (!reason && score > input.userScore) reason = `积分不足，需要${score}积分，当前${input.userScore}积分`
-  const goodsValue = sum(lines, (l) => l.unitCents * l.number)
-  if (!reason && (input.type === 'CART' || input.type === 'GOODS') && goodsValue < input.minOrderCents)
-    reason = `订单满${centsToText(input.minOrderCents)}元起送，还差${centsToText(input.minOrderCents - goodsValue)}元`
-
-  const depositCents = depositPerLine
   return {
-    lines,
-    gifts,
     totalCents,
     scoreCents,
     seckillCents,
@@ -291,15 +303,35 @@ export function priceOrder(given: PricingInput): Pricing {
     fullReduceCents,
     fullGiveCents,
     couponTotalCents,
-    finalCents,
-    score,
-    depositCount,
-    depositCents,
-    payCents: finalCents + (input.payDeposit ? depositCents : 0),
-    canSubmit: reason === null,
-    reason,
-    hints: hints.map((h) => h.text),
+    finalCents: totalCents - couponTotalCents,
+    score: sumOf(lines, (l) => l.unitScore * l.number),
   }
+}
+
+/** The buckets of water goods that take a deposit, and that deposit. */
+function depositOf(lines: PricingLineInput[]): { depositCount: number; depositCents: number } {
+  let depositCount = 0
+  let depositCents = 0
+  for (const l of lines) {
+    if (!l.product || !l.depositCents || l.depositCents <= 0) continue
+    depositCount += unitsOf(l)
+    depositCents += l.depositCents * unitsOf(l)
+  }
+  return { depositCount, depositCents }
+}
+
+/** Why the order cannot be submitted, the first reason only; null when it can. */
+function refusalOf(input: PricingInput, lines: PricedLine[], score: number): string | null {
+  if (input.lines.length === 0) return '请选择商品'
+  for (const l of input.lines) {
+    const refusal = lineRefusal(input.type, l)
+    if (refusal) return refusal
+  }
+  if (score > input.userScore) return `积分不足，需要${score}积分，当前${input.userScore}积分`
+  const goodsValue = sumOf(lines, (l) => l.unitCents * l.number)
+  if ((input.type === 'CART' || input.type === 'GOODS') && goodsValue < input.minOrderCents)
+    return `订单满${centsToText(input.minOrderCents)}元起送，还差${centsToText(input.minOrderCents - goodsValue)}元`
+  return null
 }
 
 function productOf(input: PricingInput, id: number): PricingProduct {
