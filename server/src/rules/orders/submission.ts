@@ -1,0 +1,184 @@
+// Submission of a prepared order: the address and window are checked again, the goods priced
+// again (a change since checkout is refused), and stock, flash stock and points are taken with
+// the new order in one transaction.
+import type { Selectable } from 'kysely'
+import type { SubmitOrderRequest } from '@wire/order'
+import type { Db, Tx } from '../../db/schema'
+import type { AddressTable } from '../../db/tables/orders'
+import { badRequest, conflict, notFound } from '../../plugins/errors'
+import { datedNumber } from '../../zone'
+import { inDeliveryArea } from '../addresses'
+import { runAll } from '../events'
+import { changePoints } from '../points'
+import type { Pricing } from '../pricing'
+import { takeFlashStock } from '../seckill'
+import { priceGoodsList } from './computation'
+import { findPrepared, type PreparedRow } from './prepared'
+import { isOfferedWindow } from './schedule'
+import type { OrderServices } from './services'
+import { orderSettings } from './settings'
+import { takeStock } from './stock'
+
+const WATER_TYPES = ['WATER', 'WATER_TICKET', 'BUCKET_DEPOSIT']
+
+/** The pay types an order may take: water online only, goods by the customer's pay method. */
+export function allowedPayTypes(orderType: string, payMethod: number): string[] {
+  if (WATER_TYPES.includes(orderType)) return ['ON_LINE']
+  if (payMethod === 1) return ['ON_LINE']
+  if (payMethod === 2) return ['UN_LINE']
+  return ['UN_LINE', 'ON_LINE']
+}
+
+type Address = Selectable<AddressTable>
+
+interface NewOrder {
+  userId: number
+  uuid: string
+  prepared: PreparedRow
+  form: SubmitOrderRequest
+  address: Address
+  pricing: Pricing
+  payDeposit: boolean
+  now: number
+}
+
+export async function submitOrder(db: Db, services: OrderServices, userId: number, form: SubmitOrderRequest, now: number): Promise<number> {
+  return db.transaction().execute(async (tx) => {
+    const uuid = form.id || form.uuid
+    const prepared = await findPrepared(tx, userId, uuid)
+    // the same prepared order submitted again (double tap, retry) answers the order it made
+    const done = await tx.selectFrom('orders').select('id').where('prepared_uuid', '=', uuid).where('user_id', '=', userId).executeTakeFirst()
+    if (done) return done.id
+    if (prepared.expires_at <= now) throw badRequest('订单已超时，请重新下单')
+
+    const address = await deliveryAddress(tx, userId, form, now)
+    await checkPayType(tx, userId, prepared.type, form.payType)
+    const payDeposit = String(form.isPayWaterDeposit) !== '0'
+    const pricing = await repriced(tx, userId, prepared, payDeposit, now)
+    await takeGoodsAndPoints(tx, userId, pricing, now)
+
+    const order: NewOrder = { userId, uuid, prepared, form, address, pricing, payDeposit, now }
+    const id = await insertOrder(tx, order)
+    await insertLines(tx, id, pricing)
+    if (prepared.type === 'CART') await clearCartLines(tx, userId, pricing)
+    if (paidAtOnce(order)) await runAll(services.events.order.paid, tx, { id, user_id: userId, type: prepared.type }, now)
+    return id
+  })
+}
+
+/** The customer's own address, inside the delivery area, and a window still offered. */
+async function deliveryAddress(tx: Tx, userId: number, form: SubmitOrderRequest, now: number): Promise<Address> {
+  const address = await tx.selectFrom('addresses').selectAll().where('id', '=', Number(form.addressId)).where('user_id', '=', userId).executeTakeFirst()
+  if (!address) throw notFound('收货地址不存在，请重新选择')
+  if (!inDeliveryArea(address.province, address.city, address.district)) throw badRequest('该收货地址不在配送范围内，请重新选择收货地址')
+  if (!(await isOfferedWindow(tx, form.sendDate, form.sendStartTime, form.sendEndTime, now))) throw badRequest('该送货时间已不可选，请重新选择送货时间')
+  return address
+}
+
+async function checkPayType(tx: Tx, userId: number, orderType: string, payType: string): Promise<void> {
+  const user = await tx.selectFrom('users').select('pay_method').where('id', '=', userId).executeTakeFirstOrThrow()
+  if (!allowedPayTypes(orderType, user.pay_method).includes(payType)) throw badRequest('不支持该支付方式，请重新选择')
+}
+
+/** The goods priced now; refused when they cannot be ordered or cost other than at checkout. */
+async function repriced(tx: Tx, userId: number, prepared: PreparedRow, payDeposit: boolean, now: number): Promise<Pricing> {
+  const pricing = await priceGoodsList(tx, { userId, type: prepared.type, list: prepared.list, payDeposit, now })
+  if (!pricing.canSubmit) throw badRequest(pricing.reason ?? '所选商品暂时不能下单')
+  if (pricing.finalCents !== prepared.finalCents) throw conflict('商品价格或优惠已变化，请返回重新结算')
+  return pricing
+}
+
+/** Stock and flash stock of every line and gift; the points spent go into the points log. */
+async function takeGoodsAndPoints(tx: Tx, userId: number, pricing: Pricing, now: number): Promise<void> {
+  for (const l of [...pricing.lines, ...pricing.gifts]) {
+    await takeStock(tx, l.productId, l.number, l.name)
+    if (l.flashPeriodId !== null) await takeFlashStock(tx, l.flashPeriodId, l.productId, l.number, now)
+  }
+  if (pricing.score > 0 && !(await changePoints(tx, userId, -pricing.score, '积分兑换商品', now))) throw conflict('积分不足')
+}
+
+/** An online order with nothing to pay is paid when it is made. */
+function paidAtOnce(o: NewOrder): boolean {
+  return o.pricing.payCents === 0 && o.form.payType === 'ON_LINE'
+}
+
+async function insertOrder(tx: Tx, o: NewOrder): Promise<number> {
+  const { pricing, address, form, now } = o
+  const settings = await orderSettings(tx)
+  const paid = paidAtOnce(o)
+  const { id } = await tx
+    .insertInto('orders')
+    .values({
+      order_sn: `P${o.uuid}`,
+      user_id: o.userId,
+      type: o.prepared.type,
+      status: 0,
+      pay_type: form.payType,
+      pay_status: paid ? 2 : 0,
+      way_code: null,
+      product_cents: pricing.totalCents,
+      score_cents: pricing.scoreCents,
+      seckill_cents: pricing.seckillCents,
+      discount_cents: pricing.discountCents,
+      full_reduce_cents: pricing.fullReduceCents,
+      full_give_cents: pricing.fullGiveCents,
+      deposit_count: o.payDeposit ? pricing.depositCount : 0,
+      deposit_cents: o.payDeposit ? pricing.depositCents : 0,
+      amount_cents: pricing.payCents,
+      buy_score: pricing.score,
+      consignee: address.user_name,
+      mobile: address.tel_number,
+      province: address.province,
+      city: address.city,
+      district: address.district,
+      address: address.detail_info,
+      send_date: form.sendDate,
+      send_start_time: form.sendStartTime,
+      send_end_time: form.sendEndTime,
+      remarks: String(form.remarks ?? '').slice(0, 150),
+      send_user_id: null,
+      send_user_name: null,
+      send_user_mobile: null,
+      prepared_uuid: o.uuid,
+      ticket_used: 0,
+      expire_at: now + settings.pay_minutes * 60_000,
+      created_at: now,
+      paid_at: paid ? now : null,
+      cancelled_at: null,
+      completed_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  // the number carries the supplier's day and the row id, known only now
+  await tx.updateTable('orders').set({ order_sn: datedNumber(now, id) }).where('id', '=', id).execute()
+  return id
+}
+
+async function insertLines(tx: Tx, orderId: number, pricing: Pricing): Promise<void> {
+  await tx
+    .insertInto('order_lines')
+    .values(
+      [...pricing.lines, ...pricing.gifts].map((l, i) => ({
+        order_id: orderId,
+        product_id: l.productId,
+        product_name: l.name,
+        image: l.image,
+        unit_cents: l.unitCents,
+        number: l.number,
+        full_give: l.fullGive,
+        unit_score: l.unitScore,
+        seckill_period_id: l.flashPeriodId,
+        sort: i,
+      })),
+    )
+    .execute()
+}
+
+/** The goods of a cart order leave the cart. */
+async function clearCartLines(tx: Tx, userId: number, pricing: Pricing): Promise<void> {
+  await tx
+    .deleteFrom('cart_lines')
+    .where('user_id', '=', userId)
+    .where('product_id', 'in', pricing.lines.map((l) => l.productId))
+    .execute()
+}
