@@ -118,60 +118,72 @@ export async function useTicket(db: Db, userId: number, form: WaterOrderForm, no
     const batch = await batchesOf(tx, userId).selectAll().where('id', '=', batchId).executeTakeFirst()
     if (!batch) throw notFound('水票不存在')
     if (!inDeliveryArea(batch.province, batch.city, batch.district)) throw badRequest(OUTSIDE_AREA)
+    const repeat = await repeatedDelivery(tx, batch, form, number, now)
+    if (repeat) return (await depositSums(tx, [repeat])).get(repeat)?.unpaid_order ?? null
 
-    const repeat = await tx
-      .selectFrom('water_deliveries')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('batch_id', '=', batchId)
-      .where('number', '=', number)
-      .where('schedule_date', '=', form.scheduleDate)
-      .where('schedule_start', '=', form.scheduleStartTime)
-      .where('status', '!=', DELIVERY_CANCELLED)
-      .where('created_at', '>=', formatDateTime(now - REPEAT_WINDOW_MS))
-      .executeTakeFirst()
-    if (repeat) {
-      const sums = (await depositSums(tx, [repeat.id])).get(repeat.id)
-      return sums?.unpaid_order ?? null
-    }
-
-    const taken = await tx
-      .updateTable('water_ticket_batches')
-      .set((eb) => ({ tickets_left: eb('tickets_left', '-', number) }))
-      .where('id', '=', batchId)
-      .where('user_id', '=', userId)
-      .where('active', '=', 1)
-      .where('tickets_left', '>=', number)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) {
-      const left = (await tx.selectFrom('water_ticket_batches').select('tickets_left').where('id', '=', batchId).executeTakeFirst())?.tickets_left ?? 0
-      throw conflict(left > 0 ? `水票不足，剩余${left}张` : '水票已用完')
-    }
-    await markTicketUse(tx, batch.order_id)
-
-    const { id: deliveryId } = await tx
-      .insertInto('water_deliveries')
-      .values({
-        user_id: userId,
-        batch_id: batchId,
-        goods_name: batch.goods_name,
-        number,
-        status: buckets > 0 ? DELIVERY_UNPAID : DELIVERY_WAITING,
-        schedule_date: form.scheduleDate,
-        schedule_start: form.scheduleStartTime,
-        schedule_end: form.scheduleEndTime,
-        ...contactOf(batch),
-        sys_user_name: '',
-        sys_user_mobile: '',
-        send_time: '',
-        complete_time: '',
-        created_at: formatDateTime(now),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    await takeTickets(tx, batch, number)
+    const deliveryId = await insertDelivery(tx, batch, form, number, buckets, now)
     if (buckets === 0) return null
     return openDepositOrder(tx, userId, batch, deliveryId, buckets, now)
   })
+}
+
+/** The same delivery ordered moments ago (a double tap, a retry), or null. */
+async function repeatedDelivery(tx: Tx, batch: BatchRow, form: WaterOrderForm, number: number, now: number): Promise<number | null> {
+  const repeat = await tx
+    .selectFrom('water_deliveries')
+    .select('id')
+    .where('user_id', '=', batch.user_id)
+    .where('batch_id', '=', batch.id)
+    .where('number', '=', number)
+    .where('schedule_date', '=', form.scheduleDate)
+    .where('schedule_start', '=', form.scheduleStartTime)
+    .where('status', '!=', DELIVERY_CANCELLED)
+    .where('created_at', '>=', formatDateTime(now - REPEAT_WINDOW_MS))
+    .executeTakeFirst()
+  return repeat?.id ?? null
+}
+
+/** Takes the tickets in one conditional update: never below zero, whoever orders at the same moment. */
+async function takeTickets(tx: Tx, batch: BatchRow, number: number): Promise<void> {
+  const taken = await tx
+    .updateTable('water_ticket_batches')
+    .set((eb) => ({ tickets_left: eb('tickets_left', '-', number) }))
+    .where('id', '=', batch.id)
+    .where('user_id', '=', batch.user_id)
+    .where('active', '=', 1)
+    .where('tickets_left', '>=', number)
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) !== 1) {
+    const left = (await tx.selectFrom('water_ticket_batches').select('tickets_left').where('id', '=', batch.id).executeTakeFirst())?.tickets_left ?? 0
+    throw conflict(left > 0 ? `水票不足，剩余${left}张` : '水票已用完')
+  }
+  await markTicketUse(tx, batch.order_id)
+}
+
+/** The delivery, at the batch's address; it waits for its deposit order when buckets are bought with it. */
+async function insertDelivery(tx: Tx, batch: BatchRow, form: WaterOrderForm, number: number, buckets: number, now: number): Promise<number> {
+  const { id } = await tx
+    .insertInto('water_deliveries')
+    .values({
+      user_id: batch.user_id,
+      batch_id: batch.id,
+      goods_name: batch.goods_name,
+      number,
+      status: buckets > 0 ? DELIVERY_UNPAID : DELIVERY_WAITING,
+      schedule_date: form.scheduleDate,
+      schedule_start: form.scheduleStartTime,
+      schedule_end: form.scheduleEndTime,
+      ...contactOf(batch),
+      sys_user_name: '',
+      sys_user_mobile: '',
+      send_time: '',
+      complete_time: '',
+      created_at: formatDateTime(now),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 async function openDepositOrder(tx: Tx, userId: number, batch: BatchRow, deliveryId: number, buckets: number, now: number): Promise<number> {
