@@ -26,7 +26,7 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], testTimeout: 20000 },
+        test: { name: 'service', environment: 'node', include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'], testTimeout: 20000 },
       },
     ],
   },

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { RateLimiter } from '../../src/plugins/limits'
 import { manualClock } from '../../src/clock'
-import { startTestService, type TestService } from '../harness'
+import { startTestService, type TestService } from '../helpers/harness'
 
 describe('a fixed-window limiter', () => {
   it.each([

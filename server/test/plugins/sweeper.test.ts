@@ -3,8 +3,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installSweeper } from '../../src/plugins/sweeper'
-import { startTestService } from '../harness'
-import { addAddress, newCustomer, placeOrder, plainProduct, stockOf } from '../orders/fixture'
+import { startTestService } from '../helpers/harness'
+import { addAddress, newCustomer, placeOrder, plainProduct, stockOf } from '../helpers/orders'
 
 const EVERY = 1000
 

@@ -1,8 +1,8 @@
 // Each app instance carries its own events: what one instance registers, another never runs,
 // and a rule runs exactly the parts of the events it is handed, whatever modules were imported.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from '../harness'
-import { newCustomer } from '../customers'
+import { startTestService, type TestService } from '../helpers/harness'
+import { newCustomer } from '../helpers/customers'
 import { createEvents, type ServiceEvents } from '../../src/rules/events'
 import { deleteAccount } from '../../src/rules/accountChanges'
 import { routeFiles } from '../../src/routes/loader'

@@ -5,8 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from '../../harness'
-import { addAddress, newCustomer, placeOrder, plainProduct } from '../../orders/fixture'
+import { startTestService, type TestService } from '../../helpers/harness'
+import { addAddress, newCustomer, placeOrder, plainProduct } from '../../helpers/orders'
 import type { PaymentProvider } from '../../../src/rules/orders/provider'
 
 interface Asked {

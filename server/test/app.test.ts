@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './harness'
+import { startTestService, type TestService } from './helpers/harness'
 import { DEMO_PHONE } from '../src/seed/demo'
 import { tokenHash } from '../src/rules/secrets'
 

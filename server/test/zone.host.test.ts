@@ -1,8 +1,8 @@
 // The service answers the same days, windows, time texts and numbers whatever the host's zone:
 // the same seeded service at the same instant is run with the process in three zones.
 import { afterAll, describe, expect, it } from 'vitest'
-import { startTestService, NIGHT_START } from './harness'
-import { addAddress, form, newCustomer, prepare } from './orders/fixture'
+import { startTestService, NIGHT_START } from './helpers/harness'
+import { addAddress, form, newCustomer, prepare } from './helpers/orders'
 
 const HOST_ZONES = ['Asia/Shanghai', 'UTC', 'America/Los_Angeles']
 const hostZone = process.env.TZ

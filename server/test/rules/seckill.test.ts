@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database'
-import { migrateToLatest } from '../src/db/migrate'
-import type { Db } from '../src/db/schema'
-import { clockOf, instantOf } from '../src/zone'
+import { openDatabase } from '../../src/db/database'
+import { migrateToLatest } from '../../src/db/migrate'
+import type { Db } from '../../src/db/schema'
+import { clockOf, instantOf } from '../../src/zone'
 import {
   activeFlashOffer,
   periodStatus,
@@ -10,7 +10,7 @@ import {
   takeFlashStock,
   visiblePeriods,
   groupByDay,
-} from '../src/rules/seckill'
+} from '../../src/rules/seckill'
 
 const HOUR = 3600_000
 // 2026-05-23 00:00 China time

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from '../harness'
-import { ADDRESS, addAddress, form, newCustomer, placeOrder, plainProduct, prepare, stockOf } from './fixture'
+import { startTestService, type TestService } from '../helpers/harness'
+import { ADDRESS, addAddress, form, newCustomer, placeOrder, plainProduct, prepare, stockOf } from '../helpers/orders'
 import { cancelExpiredOrders } from '../../src/rules/orders/expiry'
 
 let s: TestService

@@ -1,8 +1,8 @@
 // Fresh customers for tests that must not share data with the demo customer.
 import type { Insertable } from 'kysely'
 import type { TestService } from './harness'
-import type { UserTable } from '../src/db/tables/accounts'
-import { hashPassword } from '../src/rules/secrets'
+import type { UserTable } from '../../src/db/tables/accounts'
+import { hashPassword } from '../../src/rules/secrets'
 
 type CustomerFields = Pick<Insertable<UserTable>, 'phone' | 'password_hash'> & Partial<Insertable<UserTable>>
 

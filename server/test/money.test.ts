@@ -2,7 +2,7 @@
 // amounts inside its sentences and labels ("再买12.50元可减30.00元", "满300.00减30.00"). The test walks the
 // answers a customer gets from the seeded service and lists every amount in another form.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './harness'
+import { startTestService, type TestService } from './helpers/harness'
 
 const TWO_DECIMALS = /^-?\d+\.\d{2}$/
 /** Field names that carry an amount of money. */

@@ -1,6 +1,6 @@
 // Customers and a ready prepared order for the order tests.
-import type { TestService } from '../harness'
-import { insertCustomer } from '../customers'
+import type { TestService } from './harness'
+import { insertCustomer } from './customers'
 import { issueToken } from '../../src/rules/sessions'
 import { deliverySchedule } from '../../src/rules/orders/schedule'
 

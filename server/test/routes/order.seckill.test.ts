@@ -1,8 +1,8 @@
 // Flash sales through the order calls: the flash price inside its period only, the flash stock
 // never oversold, the per-customer limit.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './harness'
-import { addAddress, form, newCustomer, plainProduct, prepare } from './orders/fixture'
+import { startTestService, type TestService } from '../helpers/harness'
+import { addAddress, form, newCustomer, plainProduct, prepare } from '../helpers/orders'
 
 let s: TestService
 let slotId: number

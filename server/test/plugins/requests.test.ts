@@ -7,10 +7,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEXT_LIMITS } from '@wire/limits'
-import { startTestService, type TestService } from './harness'
-import { listGoods } from '../src/rules/catalog'
-import { contentSecurityPolicy } from '../src/plugins/security'
-import { loadConfig } from '../src/config'
+import { startTestService, type TestService } from '../helpers/harness'
+import { listGoods } from '../../src/rules/catalog'
+import { contentSecurityPolicy } from '../../src/plugins/security'
+import { loadConfig } from '../../src/config'
 
 let s: TestService
 let token: string

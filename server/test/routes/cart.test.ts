@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './harness'
-import { newCustomer } from './customers'
+import { startTestService, type TestService } from '../helpers/harness'
+import { newCustomer } from '../helpers/customers'
 
 let s: TestService
 

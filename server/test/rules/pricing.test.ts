@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { priceOrder, spread, type PricingActivity, type PricingInput, type PricingLineInput, type PricingProduct } from './pricing'
+import { priceOrder, spread, type PricingActivity, type PricingInput, type PricingLineInput, type PricingProduct } from '../../src/rules/pricing'
 
 const product = (id: number, priceCents: number, more: Partial<PricingProduct> = {}): PricingProduct => ({
   id,

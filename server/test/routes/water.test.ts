@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './harness'
-import { insertCustomer } from './customers'
-import { issueToken } from '../src/rules/sessions'
-import { runAll, firstRefusal } from '../src/rules/events'
-import { setZoneOpen } from '../src/rules/water/zone'
+import { startTestService, type TestService } from '../helpers/harness'
+import { insertCustomer } from '../helpers/customers'
+import { issueToken } from '../../src/rules/sessions'
+import { runAll, firstRefusal } from '../../src/rules/events'
+import { setZoneOpen } from '../../src/rules/water/zone'
 
 let s: TestService
 let demo: string

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsPage } from '@wire/catalog'
-import { startTestService, type TestService } from './harness'
-import { newCustomer } from './customers'
+import { startTestService, type TestService } from '../helpers/harness'
+import { newCustomer } from '../helpers/customers'
 
 let s: TestService
 let token: string

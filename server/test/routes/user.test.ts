@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestService, TEST_START, type TestService } from './harness'
-import { manualClock } from '../src/clock'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/demo'
-import { changePoints } from '../src/rules/points'
-import { buildApp } from '../src/app'
-import { openDatabase } from '../src/db/database'
-import { localSmsSender } from '../src/rules/smsSender'
-import { migrateToLatest } from '../src/db/migrate'
+import { startTestService, TEST_START, type TestService } from '../helpers/harness'
+import { manualClock } from '../../src/clock'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../src/seed/demo'
+import { changePoints } from '../../src/rules/points'
+import { buildApp } from '../../src/app'
+import { openDatabase } from '../../src/db/database'
+import { localSmsSender } from '../../src/rules/smsSender'
+import { migrateToLatest } from '../../src/db/migrate'
 
 let s: TestService
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SeckillDate, SeckillPeriod } from '@wire/promotion'
-import { startTestService, type TestService } from './harness'
-import { centsToText } from '../src/money'
+import { startTestService, type TestService } from '../helpers/harness'
+import { centsToText } from '../../src/money'
 
 let s: TestService
 let token: string

@@ -2,15 +2,15 @@
 // service itself would have accepted or made. And demo data appears only where it is asked for.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DeliveryContact } from '@wire/address'
-import { startTestService, TEST_START, type TestService } from './harness'
-import { openDatabase } from '../src/db/database'
-import { migrateToLatest } from '../src/db/migrate'
-import { runSeeds } from '../src/seed/run'
-import { DEMO_PHONE } from '../src/seed/demo'
-import { contactOf, contactOfAddress, inDeliveryArea } from '../src/rules/addresses'
-import { activityRefusal } from '../src/rules/orders/computation'
-import { issueToken } from '../src/rules/sessions'
-import type { Db } from '../src/db/schema'
+import { startTestService, TEST_START, type TestService } from '../helpers/harness'
+import { openDatabase } from '../../src/db/database'
+import { migrateToLatest } from '../../src/db/migrate'
+import { runSeeds } from '../../src/seed/run'
+import { DEMO_PHONE } from '../../src/seed/demo'
+import { contactOf, contactOfAddress, inDeliveryArea } from '../../src/rules/addresses'
+import { activityRefusal } from '../../src/rules/orders/computation'
+import { issueToken } from '../../src/rules/sessions'
+import type { Db } from '../../src/db/schema'
 
 let s: TestService
 beforeAll(async () => {

@@ -3,9 +3,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { PROJECT_ROOT, SERVER_ROOT } from '../src/config'
-import { NAMED_PICTURES } from '../src/pictures/named'
-import { renderPicture } from '../src/pictures/render'
+import { PROJECT_ROOT, SERVER_ROOT } from '../../src/config'
+import { NAMED_PICTURES } from '../../src/pictures/named'
+import { renderPicture } from '../../src/pictures/render'
 
 const SERVICE = path.join(SERVER_ROOT, 'static')
 const APP = path.join(PROJECT_ROOT, 'public', 'static')

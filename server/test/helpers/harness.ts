@@ -2,17 +2,17 @@
 // stands at TEST_START (by default a night hour in the supplier's zone) until a test sets or
 // moves it.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { buildApp } from '../src/app'
-import { openDatabase } from '../src/db/database'
-import { migrateToLatest } from '../src/db/migrate'
-import { runSeeds } from '../src/seed/run'
-import { localSmsSender, type SmsSender } from '../src/rules/smsSender'
-import type { Db } from '../src/db/schema'
-import { loadConfig, type ServiceConfig } from '../src/config'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/demo'
-import { manualClock, type ManualClock } from '../src/clock'
-import type { PaymentProvider } from '../src/rules/orders/provider'
-import type { ServiceLimits } from '../src/plugins/limits'
+import { buildApp } from '../../src/app'
+import { openDatabase } from '../../src/db/database'
+import { migrateToLatest } from '../../src/db/migrate'
+import { runSeeds } from '../../src/seed/run'
+import { localSmsSender, type SmsSender } from '../../src/rules/smsSender'
+import type { Db } from '../../src/db/schema'
+import { loadConfig, type ServiceConfig } from '../../src/config'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../src/seed/demo'
+import { manualClock, type ManualClock } from '../../src/clock'
+import type { PaymentProvider } from '../../src/rules/orders/provider'
+import type { ServiceLimits } from '../../src/plugins/limits'
 
 /** Thursday 5 March 2026, 02:30 in China: a night hour, when a daytime-only assumption fails. */
 export const NIGHT_START = Date.parse('2026-03-05T02:30:00+08:00')

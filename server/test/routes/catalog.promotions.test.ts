@@ -1,7 +1,7 @@
 // What the promotions add to the goods records: the flash-sale tag and the promotion labels.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, TEST_START, type TestService } from './harness'
-import { activeFlashOffers } from '../src/rules/seckill'
+import { startTestService, TEST_START, type TestService } from '../helpers/harness'
+import { activeFlashOffers } from '../../src/rules/seckill'
 
 let s: TestService
 const now = TEST_START
