@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { PAGE, PAGE_PATH, PAGES, TAB_BAR, findPage, type PageName } from './pages'
+
+// the page files as the page loader finds them (not loaded here)
+const pageFiles = Object.keys(import.meta.glob(['../pages/**/*.vue', '../pages2/**/*.vue'])).map((f) =>
+  f.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
+)
+
+describe('page registry', () => {
+  it('has a page file for every registered page, and registers every page file', () => {
+    expect([...pageFiles].sort()).toEqual(PAGES.map((p) => p.path).sort())
+  })
+
+  it('names each page once: its address is "/" and its registered path, and leads back to its entry', () => {
+    const names = Object.keys(PAGE_PATH) as PageName[]
+    expect(new Set(names.map((n) => PAGE_PATH[n])).size).toBe(PAGES.length)
+    for (const name of names) {
+      expect(PAGE[name]).toBe(`/${PAGE_PATH[name]}`)
+      expect(findPage(PAGE[name])?.path).toBe(PAGE_PATH[name])
+    }
+  })
+
+  it('opens on the entry page, and the tab bar shows exactly the tab pages in registry order', () => {
+    expect(PAGES[0]?.path).toBe(PAGE_PATH.entry)
+    expect(TAB_BAR.map((t) => t.page)).toEqual(PAGES.filter((p) => p.tab).map((p) => p.path))
+  })
+})
