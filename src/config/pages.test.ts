@@ -5,6 +5,12 @@ import { PAGE, PAGE_PATH, PAGES, TAB_BAR, findPage, type PageName } from './page
 const pageFiles = Object.keys(import.meta.glob(['../pages/**/*.vue', '../pages2/**/*.vue'])).map((f) =>
   f.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
 )
+// the app's own source, tests aside (they may spell addresses as the data they feed the router)
+const sources = import.meta.glob<string>(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts', '!./pages.ts'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+})
 
 describe('page registry', () => {
   it('has a page file for every registered page, and registers every page file', () => {
@@ -23,5 +29,10 @@ describe('page registry', () => {
   it('opens on the entry page, and the tab bar shows exactly the tab pages in registry order', () => {
     expect(PAGES[0]?.path).toBe(PAGE_PATH.entry)
     expect(TAB_BAR.map((t) => t.page)).toEqual(PAGES.filter((p) => p.tab).map((p) => p.path))
+  })
+
+  it('is the one place that spells a page path', () => {
+    const spelt = Object.entries(sources).filter(([, text]) => /['"`]\/?pages2?\//.test(text))
+    expect(spelt.map(([file]) => file)).toEqual([])
   })
 })
