@@ -1,7 +1,7 @@
 // Opening the goods detail from any card.
 import { push } from '@/utils'
-import { PAGE } from '@/config'
+import { page } from '@/config'
 
 export function openGoods(productId: number | string): void {
-  void push({ path: PAGE.goodsDetail, query: { id: String(productId) } })
+  void push({ path: page('pages2/shop/GoodsCon/index'), query: { id: String(productId) } })
 }
