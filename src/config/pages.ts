@@ -1,4 +1,4 @@
-// The page registry and the tab bar.
+// The page registry, the tab bar, and the one way page addresses are written.
 
 export interface PageEntry {
   path: string
@@ -15,12 +15,12 @@ export interface PageEntry {
 
 export interface TabEntry {
   text: string
-  page: string
+  page: PagePath
   icon: string
   iconSelected: string
 }
 
-export const PAGES: readonly PageEntry[] = [
+const REGISTRY = [
   { path: 'pages/Loading/index', title: 'Tovimo', quit: true },
   { path: 'pages/authorization/index', title: '微信授权' },
   { path: 'pages/user/Login/index', title: '登录' },
@@ -54,12 +54,20 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages2/shop/GoodsList/index', title: '商品列表', pull: true },
   { path: 'pages2/shop/GoodsCollection/index', title: '商品收藏' },
   { path: 'pages2/shop/GoodsClass/water', title: '桶装水专区', pull: true },
-]
+] as const satisfies readonly PageEntry[]
 
-export const ENTRY_PAGE = 'pages/Loading/index'
-export const HOME_PAGE = 'pages/home/index'
-export const LOGIN_PAGE = 'pages/user/Login/index'
-export const AUTHORIZATION_PAGE = 'pages/authorization/index'
+export const PAGES: readonly PageEntry[] = REGISTRY
+
+/** A page's path as registered (and as its route carries it). */
+export type PagePath = (typeof REGISTRY)[number]['path']
+
+/**
+ * The address a page is opened with: "/" and its registered path. Every page address of the app is
+ * written through here, so the type check holds its spelling to the registry.
+ */
+export function page<P extends PagePath>(path: P): `/${P}` {
+  return `/${path}`
+}
 
 export const TAB_BAR: readonly TabEntry[] = [
   { text: '首页', page: 'pages/home/index', icon: 'static/icon-home.png', iconSelected: 'static/icon-home-hot.png' },

@@ -7,11 +7,7 @@ import { confirm, hideLoading, requestPayment, showLoading, toast, debugLog, Pay
 import { OrderApi } from '@/services/order'
 import { push, switchTab } from '@/utils'
 import { failureMessage } from '@/utils/xRequest'
-
-export const ORDER_DETAIL_PAGE = '/pages2/order/OrderDetails/index'
-export const ORDER_PAY_PAGE = '/pages2/order/OrderPay/index'
-export const ORDER_SUBMIT_PAGE = '/pages2/order/OrderSubmission/index'
-export const CART_TAB = '/pages/shop/ShoppingCart/index'
+import { page } from '@/config'
 
 type Id = number | string
 
@@ -75,11 +71,11 @@ export async function repurchaseHandle(id: Id): Promise<boolean | null> {
 }
 
 export function toOrderDetail(id: Id): Promise<void> {
-  return push({ path: ORDER_DETAIL_PAGE, query: { id: String(id) } })
+  return push({ path: page('pages2/order/OrderDetails/index'), query: { id: String(id) } })
 }
 
 export function toPayOrder(id: Id): Promise<void> {
-  return push({ path: ORDER_PAY_PAGE, query: { id: String(id) } })
+  return push({ path: page('pages2/order/OrderPay/index'), query: { id: String(id) } })
 }
 
 export interface RepeatableOrder {
@@ -101,14 +97,14 @@ export async function buyAgain(order: RepeatableOrder, lines?: { productId: numb
       const list = held.filter((l) => !l.fullGive).map((l) => ({ goodsId: l.productId, number: l.number }))
       const uuid = await OrderApi.prepareOrder(type, list)
       hideLoading()
-      await push({ path: ORDER_SUBMIT_PAGE, query: { uuid } })
+      await push({ path: page('pages2/order/OrderSubmission/index'), query: { uuid } })
     } catch {
       hideLoading()
     }
     return
   }
   if (type === 'CART') {
-    if ((await repurchaseHandle(order.id)) === true) await switchTab(CART_TAB)
+    if ((await repurchaseHandle(order.id)) === true) await switchTab(page('pages/shop/ShoppingCart/index'))
     return
   }
   toast('该订单不允许再次购买')

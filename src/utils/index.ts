@@ -1,7 +1,7 @@
 // Navigation helpers, the step after every login, the reaction to a lost login, the cart badge.
 import * as stack from '@/platform/pageStack'
 import { debugLog, setClipboard, toast, removeTabBadge, setTabBadge } from '@/platform'
-import { HOME_PAGE, LOGIN_PAGE, AUTHORIZATION_PAGE, findPage } from '@/config'
+import { findPage, page, type PagePath } from '@/config'
 import { useSessionStore } from '@/store/session'
 import { LocalStore, LOGIN_STATUS_KEY, REDIRECT_KEY, SPREAD_KEY } from '@/store/localStore'
 import { getUserInfo } from '@/services/login'
@@ -54,7 +54,7 @@ export const _router = {
 /** Records the return address and opens the login prompt. */
 export function routerPermissions(address: string, how: 'reLaunch' = 'reLaunch'): void {
   LocalStore.set(REDIRECT_KEY, address)
-  if (how === 'reLaunch') void reLaunch(`/${AUTHORIZATION_PAGE}`)
+  if (how === 'reLaunch') void reLaunch(page('pages/authorization/index'))
 }
 
 // ---- helpers -------------------------------------------------------------------------------
@@ -103,7 +103,7 @@ export async function handleGetUserInfo(): Promise<void> {
     return
   }
   session.setUserInfo(info)
-  await reLaunch(`/${HOME_PAGE}`)
+  await reLaunch(page('pages/home/index'))
 }
 
 /** The service said nobody is logged in or the login expired. */
@@ -114,15 +114,15 @@ export function handleLoginFailure(): void {
   session.updateAuthorization(false)
   const current = getCurrentPageUrl()
   debugLog('handleLoginFailure', 'current page', current)
-  if (session.isAuthorizationPage || current === LOGIN_PAGE) {
+  if (session.isAuthorizationPage || current === ('pages/user/Login/index' satisfies PagePath)) {
     debugLog('handleLoginFailure', 'a login prompt is already showing')
     return
   }
   session.updateAuthorizationPage(true)
   let address = `/${getCurrentPageUrlWithArgs()}`
-  const code = current === 'pages2/shop/GoodsCon/index' ? handleQrCode() : null
+  const code = current === ('pages2/shop/GoodsCon/index' satisfies PagePath) ? handleQrCode() : null
   if (code?.productId) {
-    address = parseUrl({ path: '/pages2/shop/GoodsCon/index', query: { id: code.productId } })
+    address = parseUrl({ path: page('pages2/shop/GoodsCon/index'), query: { id: code.productId } })
     if (code.spread && code.spread !== '0') LocalStore.set(SPREAD_KEY, code.spread)
   }
   debugLog('handleLoginFailure', 'return address', address)

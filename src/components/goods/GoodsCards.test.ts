@@ -9,7 +9,7 @@ vi.mock('@/utils', () => ({ push: vi.fn() }))
 import GoodsItem from './GoodsItem.vue'
 import ScoreGoodsList from './ScoreGoodsList.vue'
 import PromotionGood from './PromotionGood.vue'
-import { usePagedList } from '@/utils/usePagedList'
+import { usePagedList } from '@/composables/use-paged-list'
 import { reactive } from 'vue'
 
 const goods = (over: Partial<GoodsRecord> = {}): GoodsRecord => ({

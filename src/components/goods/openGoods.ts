@@ -1,8 +1,7 @@
 // Opening the goods detail from any card.
 import { push } from '@/utils'
-
-export const GOODS_DETAIL = '/pages2/shop/GoodsCon/index'
+import { page } from '@/config'
 
 export function openGoods(productId: number | string): void {
-  void push({ path: GOODS_DETAIL, query: { id: String(productId) } })
+  void push({ path: page('pages2/shop/GoodsCon/index'), query: { id: String(productId) } })
 }

@@ -6,7 +6,7 @@ const nav = vi.hoisted(() => ({ replace: vi.fn(async () => {}) }))
 vi.mock('@/platform/feedback', () => ({ toast: feedback.toast, showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }))
 vi.mock('@/utils', async (orig) => ({ ...(await orig<object>()), replace: nav.replace }))
 
-import { useAccountSubmit, type AccountStep } from './submit'
+import { useAccountSubmit, type AccountStep } from './use-account-submit'
 import { ValidationError } from '@/utils/validator'
 
 beforeEach(() => {

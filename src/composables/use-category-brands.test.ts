@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 const goodsApi = vi.hoisted(() => ({ queryBrand: vi.fn() }))
 vi.mock('@/services/catalog', () => ({ GoodsApi: goodsApi }))
 
-import { useCategoryBrands } from './brands'
+import { useCategoryBrands } from './use-category-brands'
 
 const brand = (brandId: number, name: string) => ({ brandId, name }) as never
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { usePagedList } from './usePagedList'
+import { usePagedList } from './use-paged-list'
 
 /** A service of `total` rows numbered from 1. */
 function rows(total: number, failPages: number[] = []) {

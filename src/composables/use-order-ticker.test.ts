@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { rollText, useOrderTicker } from './ticker'
+import { rollText, useOrderTicker } from './use-order-ticker'
 
 const entry = (mobile: string, goodsCount = 3) => ({ mobile, orderTimeDes: '5分钟前', goodsCount })
 
