@@ -10,7 +10,7 @@ export default defineConfig(({ mode }) => {
   if (mode === 'production' || process.env.NODE_ENV === 'production') checkProductionApiUrl(apiUrl)
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), inlineIconFontOnly()],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), inlineIconFontOnly(), noSchemaBuilder()],
     define: {
       __API_URL__: JSON.stringify(apiUrl),
       __RESOURCES_URL__: JSON.stringify(resourcesUrl),
@@ -39,6 +39,23 @@ function inlineIconFontOnly(): Plugin {
     transform(code, id) {
       if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null
       return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+    },
+  }
+}
+
+/**
+ * The app reads the records of wire/ as types only; the schema builder they are made with belongs
+ * to the service. A value import of a schema module would ship it: the build stops instead.
+ */
+function noSchemaBuilder(): Plugin {
+  return {
+    name: 'no-schema-builder',
+    apply: 'build',
+    load(id) {
+      if (/[\\/]node_modules[\\/]@sinclair[\\/]typebox[\\/]/.test(id)) {
+        this.error(`the app imports the schema builder (${id}): import wire schemas with "import type", values from wire/codes, enums, limits or regions`)
+      }
+      return null
     },
   }
 }

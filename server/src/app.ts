@@ -13,7 +13,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandling } from './plu
 import { installDecimalNumbers } from './plugins/decimals'
 import { installAuth } from './plugins/auth'
 import { installCors, installSecurityHeaders } from './plugins/security'
-import { registerFolder } from './routes/loader'
+import { registerRoutes } from './routes/loader'
 import { localSmsSender, unconfiguredSmsSender, type SmsSender } from './rules/smsSender'
 import type { ServiceContext } from './context'
 import './context'
@@ -53,13 +53,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installCors(app, config)
   installAuth(app, db, clock)
 
-  await app.register(
-    async (api) => {
-      await registerFolder(api, '.')
-      if (config.mode === 'development') await api.register((dev) => registerFolder(dev, 'dev'), { prefix: '/dev' })
-    },
-    { prefix: '/openapi' },
-  )
+  await app.register((api) => registerRoutes(api, { dev: config.mode === 'development' }), { prefix: '/openapi' })
 
   const dist = config.appDist && fs.existsSync(path.join(config.appDist, 'index.html')) ? config.appDist : null
   // "/static/" holds the service's pictures and, when the app is served here too, the app's own.

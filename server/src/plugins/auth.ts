@@ -1,7 +1,7 @@
 // Who is calling: the bearer token of every request, resolved once. Paths that need a login
 // call `requireUser`; all others treat a missing, unknown or expired token as anonymous.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CODE_LOGIN_EXPIRED, CODE_NOT_LOGGED_IN } from '@wire/common'
+import { CODE_LOGIN_EXPIRED, CODE_NOT_LOGGED_IN } from '@wire/codes'
 import { ApiError } from './errors'
 import { resolveToken, type TokenState } from '../rules/sessions'
 import type { Db } from '../db/schema'

@@ -1,0 +1,18 @@
+// Bottled water: the water zone, ticket batches, deliveries against them, bucket deposits.
+import type { FastifyPluginAsync } from 'fastify'
+import { registerWaterHooks } from '../../rules/waterHooks'
+import deliveries from './deliveries'
+import deposits from './deposits'
+import tickets from './tickets'
+import zone from './zone'
+
+registerWaterHooks()
+
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(zone)
+  await app.register(tickets)
+  await app.register(deliveries)
+  await app.register(deposits)
+}
+
+export default routes
