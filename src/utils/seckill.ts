@@ -1,8 +1,14 @@
 // Flash-sale periods on the phone's clock: the state of a period, the unit of its time stamps,
 // the days' labels, and the parts of a countdown.
 import type { SeckillPeriod, SeckillStatus } from '@wire/promotion'
+import { SECKILL_STATUS } from '@wire/enums'
 
-export const PERIOD_LABELS: Record<number, string> = { 0: '无活动', 1: '即将开始', 2: '抢购中', 3: '已结束' }
+export const PERIOD_LABELS: Record<number, string> = {
+  [SECKILL_STATUS.none]: '无活动',
+  [SECKILL_STATUS.upcoming]: '即将开始',
+  [SECKILL_STATUS.running]: '抢购中',
+  [SECKILL_STATUS.ended]: '已结束',
+}
 
 export function periodLabel(status: number): string {
   return PERIOD_LABELS[status] ?? '未知'
@@ -26,12 +32,12 @@ export function stampToMs(stamp: number, inSeconds: boolean): number {
  */
 export function periodStateAt(period: SeckillPeriod, nowMs: number): SeckillStatus {
   const kept = period.seckillStatus
-  if (kept === 0 || kept === 3) return kept
+  if (kept === SECKILL_STATUS.none || kept === SECKILL_STATUS.ended) return kept
   const second = Math.floor(nowMs / 1000) * 1000
   const now = stampsInSeconds(period) ? second / 1000 : second
-  if (now < period.killStartTimeLong) return 1
-  if (now < period.killEndTimeLong) return 2
-  return 3
+  if (now < period.killStartTimeLong) return SECKILL_STATUS.upcoming
+  if (now < period.killEndTimeLong) return SECKILL_STATUS.running
+  return SECKILL_STATUS.ended
 }
 
 /** "2026-05-23" → "05/23" */
