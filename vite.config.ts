@@ -24,7 +24,14 @@ export default defineConfig(({ mode }) => {
       },
     },
     server: { host: '127.0.0.1', port: 5173 },
-    build: { outDir: process.env.OUT_DIR || 'dist', emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 300 },
+    build: {
+      outDir: process.env.OUT_DIR || 'dist',
+      emptyOutDir: true,
+      manifest: true,
+      chunkSizeWarningLimit: 300,
+      // named values (wire/enums, wire/codes) are written where they are used, not shipped as variables
+      rolldownOptions: { optimization: { inlineConst: true } },
+    },
   }
 })
 

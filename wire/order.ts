@@ -3,25 +3,25 @@ import { Type, type Static } from '@sinclair/typebox'
 import { TEXT_LIMITS } from './limits'
 import { DeliveryContact } from './address'
 import { Defaulted, Id, IntEnum, MoneyText, OrDigits, PageQuery, PlainText, TextEnum, TextField } from './fields'
-import { ACTIVITY_TYPE, ORDER_FILTER, ORDER_STATUS, ORDER_TYPE, PAY_TYPE, PREPARE_TYPES, WAY_CODE, type ValueOf } from './enums'
+import { ACTIVITY_TYPES, ORDER_FILTER_AWAITING_PAYMENT, ORDER_STATUS_CANCELLED, ORDER_STATUSES, ORDER_TYPES, PAY_TYPE_CODES, PREPARE_TYPES, WAY_CODES } from './enums'
 
-export const OrderType = TextEnum(Object.values(ORDER_TYPE))
-export type OrderType = ValueOf<typeof ORDER_TYPE>
+export const OrderType = TextEnum(ORDER_TYPES)
+export type OrderType = Static<typeof OrderType>
 /** the types a goods list can be prepared as */
 export const PrepareType = TextEnum(PREPARE_TYPES)
-export type PrepareType = (typeof PREPARE_TYPES)[number]
+export type PrepareType = Static<typeof PrepareType>
 /** "ON_LINE" pay online, "UN_LINE" pay on delivery */
-export const PayTypeCode = TextEnum(Object.values(PAY_TYPE))
-export type PayTypeCode = ValueOf<typeof PAY_TYPE>
+export const PayTypeCode = TextEnum(PAY_TYPE_CODES)
+export type PayTypeCode = Static<typeof PayTypeCode>
 /** payment channel of an online payment */
-export const WayCode = TextEnum(Object.values(WAY_CODE))
-export type WayCode = ValueOf<typeof WAY_CODE>
+export const WayCode = TextEnum(WAY_CODES)
+export type WayCode = Static<typeof WayCode>
 
 /** 0 awaiting confirmation, 1 awaiting shipment, 2 shipped, 3 completed, 4 cancelled */
-export const OrderStatus = IntEnum(Object.values(ORDER_STATUS))
-export type OrderStatus = ValueOf<typeof ORDER_STATUS>
+export const OrderStatus = IntEnum(ORDER_STATUSES)
+export type OrderStatus = Static<typeof OrderStatus>
 /** list filters: -1 awaiting payment, then the statuses 0 to 4 */
-export type OrderFilter = ValueOf<typeof ORDER_FILTER>
+export type OrderFilter = typeof ORDER_FILTER_AWAITING_PAYMENT | OrderStatus
 
 export const GoodsEntry = Type.Object({ goodsId: Id, number: Type.Integer({ minimum: 1, maximum: 99999 }) })
 export type GoodsEntry = Static<typeof GoodsEntry>
@@ -157,7 +157,7 @@ export type WxPayData = Static<typeof WxPayData>
 
 export const OrderListQuery = Type.Object({
   ...PageQuery('pageNum').properties,
-  orderType: Defaulted(Type.Integer({ minimum: ORDER_FILTER.awaitingPayment, maximum: ORDER_FILTER.cancelled }), 0),
+  orderType: Defaulted(Type.Integer({ minimum: ORDER_FILTER_AWAITING_PAYMENT, maximum: ORDER_STATUS_CANCELLED }), 0),
 })
 
 export const OrderListItem = Type.Object({
@@ -230,7 +230,7 @@ export type OrderStatistics = Static<typeof OrderStatistics>
 /** A running promotion. activityType 1 full-reduce, 2 full-give, 3 discount. */
 export const Activity = Type.Object({
   id: Type.Integer(),
-  activityType: IntEnum(Object.values(ACTIVITY_TYPE)),
+  activityType: IntEnum(ACTIVITY_TYPES),
   /** threshold in yuan */
   fullCount: Type.Number(),
   reduceCount: Type.Number(),

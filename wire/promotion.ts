@@ -1,11 +1,11 @@
 // Flash sales and the supplier's messages.
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, IntEnum, OptionalPage, PageQuery, PageSize, TextEnum } from './fields'
-import { MESSAGE_TYPE, SECKILL_STATUS, type ValueOf } from './enums'
+import { MESSAGE_TYPES, SECKILL_STATUSES } from './enums'
 
 /** 0 no activity, 1 not yet started, 2 running, 3 ended */
-export const SeckillStatus = IntEnum(Object.values(SECKILL_STATUS))
-export type SeckillStatus = ValueOf<typeof SECKILL_STATUS>
+export const SeckillStatus = IntEnum(SECKILL_STATUSES)
+export type SeckillStatus = Static<typeof SeckillStatus>
 
 /** One flash-sale period of a day. */
 export const SeckillPeriod = Type.Object({
@@ -36,8 +36,8 @@ export const SeckillPageRequest = Type.Object({
 export type SeckillPageRequest = Static<typeof SeckillPageRequest>
 
 /** "1" notices, "2" new goods, "3" goods promotions, "4" full-reduce offers */
-export const MessageType = TextEnum(Object.values(MESSAGE_TYPE))
-export type MessageType = ValueOf<typeof MESSAGE_TYPE>
+export const MessageType = TextEnum(MESSAGE_TYPES)
+export type MessageType = Static<typeof MessageType>
 
 /** One message as the list shows it. */
 export const ActivityMessage = Type.Object({
@@ -58,7 +58,7 @@ export type ActivityMessageDetail = Static<typeof ActivityMessageDetail>
 
 /** Query of /wxmp/getActivityMessageList. The list pages with pageNumber; pageNum is the older name. */
 export const MessageQuery = Type.Object({
-  type: Type.Optional(TextEnum([...Object.values(MESSAGE_TYPE), ''])),
+  type: Type.Optional(TextEnum([...MESSAGE_TYPES, ''])),
   pageNumber: OptionalPage,
   pageNum: OptionalPage,
   pageSize: PageSize,

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { DeliveryContact } from './address'
 import { Paged } from './common'
 import { Defaulted, Id, IntEnum, MoneyText, OrDigits, PageQuery, PlainText } from './fields'
-import { DELIVERY_STATUS, type ValueOf } from './enums'
+import { DELIVERY_AWAITING_PAYMENT, DELIVERY_CANCELLED } from './enums'
 
 /** One category of the water zone. */
 export const WaterZoneCategory = Type.Object({
@@ -100,8 +100,7 @@ export const OrderToPay = Type.Union([Type.Integer(), Type.Null()])
 export const BuyBucketRequest = Type.Object({ deliveryId: Id, bucketNumber: Type.Integer() })
 
 /** 0 waiting for payment, 1 waiting for confirmation, 2 waiting for delivery, 3 being delivered, 4 completed, 5 cancelled */
-export const DeliveryStatus = Type.Integer({ minimum: DELIVERY_STATUS.awaitingPayment, maximum: DELIVERY_STATUS.cancelled })
-export type DeliveryStatus = ValueOf<typeof DELIVERY_STATUS>
+export const DeliveryStatus = Type.Integer({ minimum: DELIVERY_AWAITING_PAYMENT, maximum: DELIVERY_CANCELLED })
 
 export const DeliveryQuery = Type.Object({
   ...PageQuery('pageNumber').properties,

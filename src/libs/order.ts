@@ -3,7 +3,7 @@
 // fallback columns. Actions that ask first answer null when the customer dismisses the question,
 // true on success and false on failure.
 import type { OrderType, WayCode, WxPayData } from '@wire/order'
-import { ORDER_TYPE, WAY_CODE } from '@wire/enums'
+import { ORDER_TYPE_CART, ORDER_TYPE_GOODS, ORDER_TYPE_WATER, ORDER_TYPE_WATER_TICKET, WAY_ALIPAY, WAY_WECHAT } from '@wire/enums'
 import { confirm, hideLoading, requestPayment, showLoading, toast, debugLog, PaymentFailure } from '@/platform'
 import { OrderApi } from '@/services/order'
 import { push, switchTab } from '@/utils'
@@ -95,7 +95,7 @@ export interface RepeatableOrder {
  */
 export async function buyAgain(order: RepeatableOrder, lines?: { productId: number; number: number; fullGive?: number }[]): Promise<void> {
   const type = order.orderType
-  if (type === ORDER_TYPE.WATER || type === ORDER_TYPE.WATER_TICKET || type === ORDER_TYPE.GOODS) {
+  if (type === ORDER_TYPE_WATER || type === ORDER_TYPE_WATER_TICKET || type === ORDER_TYPE_GOODS) {
     showLoading()
     try {
       const held = lines ?? (await OrderApi.getOrderDetail(order.id)).productVoList
@@ -108,7 +108,7 @@ export async function buyAgain(order: RepeatableOrder, lines?: { productId: numb
     }
     return
   }
-  if (type === ORDER_TYPE.CART) {
+  if (type === ORDER_TYPE_CART) {
     if ((await repurchaseHandle(order.id)) === true) await switchTab(CART_TAB)
     return
   }
@@ -118,7 +118,7 @@ export async function buyAgain(order: RepeatableOrder, lines?: { productId: numb
 export type PayMethod = 'weixin' | 'alipay'
 
 export function wayCodeOf(method: string): WayCode {
-  return method === 'weixin' ? WAY_CODE.wechat : WAY_CODE.alipay
+  return method === 'weixin' ? WAY_WECHAT : WAY_ALIPAY
 }
 
 /**

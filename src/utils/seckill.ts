@@ -1,13 +1,13 @@
 // Flash-sale periods on the phone's clock: the state of a period, the unit of its time stamps,
 // the days' labels, and the parts of a countdown.
 import type { SeckillPeriod, SeckillStatus } from '@wire/promotion'
-import { SECKILL_STATUS } from '@wire/enums'
+import { SECKILL_ENDED, SECKILL_NONE, SECKILL_RUNNING, SECKILL_UPCOMING } from '@wire/enums'
 
 export const PERIOD_LABELS: Record<number, string> = {
-  [SECKILL_STATUS.none]: '无活动',
-  [SECKILL_STATUS.upcoming]: '即将开始',
-  [SECKILL_STATUS.running]: '抢购中',
-  [SECKILL_STATUS.ended]: '已结束',
+  [SECKILL_NONE]: '无活动',
+  [SECKILL_UPCOMING]: '即将开始',
+  [SECKILL_RUNNING]: '抢购中',
+  [SECKILL_ENDED]: '已结束',
 }
 
 export function periodLabel(status: number): string {
@@ -32,12 +32,12 @@ export function stampToMs(stamp: number, inSeconds: boolean): number {
  */
 export function periodStateAt(period: SeckillPeriod, nowMs: number): SeckillStatus {
   const kept = period.seckillStatus
-  if (kept === SECKILL_STATUS.none || kept === SECKILL_STATUS.ended) return kept
+  if (kept === SECKILL_NONE || kept === SECKILL_ENDED) return kept
   const second = Math.floor(nowMs / 1000) * 1000
   const now = stampsInSeconds(period) ? second / 1000 : second
-  if (now < period.killStartTimeLong) return SECKILL_STATUS.upcoming
-  if (now < period.killEndTimeLong) return SECKILL_STATUS.running
-  return SECKILL_STATUS.ended
+  if (now < period.killStartTimeLong) return SECKILL_UPCOMING
+  if (now < period.killEndTimeLong) return SECKILL_RUNNING
+  return SECKILL_ENDED
 }
 
 /** "2026-05-23" → "05/23" */

@@ -2,7 +2,7 @@
 // information has arrived.
 import { APP_NAME } from '@/config'
 import { versionNotice } from './version'
-import { ORDER_FILTER } from '@wire/enums'
+import { ORDER_FILTER_AWAITING_PAYMENT, ORDER_STATUS_AWAITING_CONFIRMATION, ORDER_STATUS_AWAITING_SHIPMENT, ORDER_STATUS_CANCELLED, ORDER_STATUS_COMPLETED, ORDER_STATUS_SHIPPED } from '@wire/enums'
 
 export interface MenuEntry {
   name: string
@@ -39,10 +39,10 @@ export function withVersionEntry(menu: MenuEntry[], currentVersion: string, late
 
 /** The order shortcuts: label, icon under RESOURCES_URL, count field, order-list tab. */
 export const ORDER_SHORTCUTS = [
-  { name: '待支付', pic: '/images/dfk.png', count: 'noPayCount', type: ORDER_FILTER.awaitingPayment },
-  { name: '待确认', pic: '/images/dpj.png', count: 'noConfirmCount', type: ORDER_FILTER.awaitingConfirmation },
-  { name: '待发货', pic: '/images/dfh.png', count: 'noDeliveryCount', type: ORDER_FILTER.awaitingShipment },
-  { name: '待收货', pic: '/images/dsh.png', count: 'noReceiveCount', type: ORDER_FILTER.shipped },
-  { name: '已完成', pic: '/images/dfk.png', count: 'completeCount', type: ORDER_FILTER.completed },
-  { name: '已取消', pic: '/images/sh.png', count: 'cancelCount', type: ORDER_FILTER.cancelled },
+  { name: '待支付', pic: '/images/dfk.png', count: 'noPayCount', type: ORDER_FILTER_AWAITING_PAYMENT },
+  { name: '待确认', pic: '/images/dpj.png', count: 'noConfirmCount', type: ORDER_STATUS_AWAITING_CONFIRMATION },
+  { name: '待发货', pic: '/images/dfh.png', count: 'noDeliveryCount', type: ORDER_STATUS_AWAITING_SHIPMENT },
+  { name: '待收货', pic: '/images/dsh.png', count: 'noReceiveCount', type: ORDER_STATUS_SHIPPED },
+  { name: '已完成', pic: '/images/dfk.png', count: 'completeCount', type: ORDER_STATUS_COMPLETED },
+  { name: '已取消', pic: '/images/sh.png', count: 'cancelCount', type: ORDER_STATUS_CANCELLED },
 ] as const

@@ -2,7 +2,7 @@
 // supplier's side, which the app never calls.
 import { Type } from '@sinclair/typebox'
 import { Id, IntEnum, Phone, TextEnum } from '@wire/fields'
-import { WAY_CODE } from '@wire/enums'
+import { WAY_CODES } from '@wire/enums'
 
 export const Ping = Type.Object({ mode: Type.String(), now: Type.Integer() })
 
@@ -17,7 +17,7 @@ export const PointsRequest = Type.Object({ phone: Phone, entries: Type.Integer({
 export const SmsOutbox = Type.Array(Type.Object({ code: Type.String(), sentAt: Type.Integer() }))
 
 export const PaymentNotice = Type.Object({
-  wayCode: TextEnum(Object.values(WAY_CODE)),
+  wayCode: TextEnum(WAY_CODES),
   payData: Type.String({ minLength: 1, maxLength: 4000 }),
 })
 export const PaidOrder = Type.Object({ orderId: Type.Integer() })
