@@ -27,6 +27,8 @@ interface Case {
   status?: number
   /** keeps what later cases need from the answer */
   keep?: (answer: Answer, f: Found) => void
+  /** that the answer holds the optional part this case is here for */
+  holds?: (answer: Answer) => void
 }
 
 const SMS_REGISTER = 1
@@ -46,7 +48,10 @@ const cases: Case[] = [
   {
     route: 'GET /product/query',
     query: () => ({ categoryId: '', brandId: '', isHot: '', isScore: '', keyword: '', pageNum: 1, pageSize: 10 }),
-    keep: (page, f) => (f.goods = page.list.find((g: Row) => !g.isBuyScore && g.isEnough === 1)),
+    keep: (page, f) => {
+      f.goods = page.list.find((g: Row) => !g.isBuyScore && g.isEnough === 1)
+      f.inSteps = page.list.find((g: Row) => !g.isBuyScore && g.moreCount > 1)
+    },
   },
   { route: 'GET /product/query', query: () => ({ keyword: '水', pageNum: 1, pageSize: 10 }) },
   { route: 'GET /product/info', as: 'guest', query: (f) => ({ productId: f.goods.productId }) },
@@ -106,6 +111,11 @@ const cases: Case[] = [
   // an order from one goods: computed, prepared, submitted for payment online, paid
   { route: 'GET /order/schedueTimes', keep: (days, f) => (f.window = { sendDate: days[0].date, sendStartTime: days[0].times[0].startTime, sendEndTime: days[0].times[0].endTime }) },
   { route: 'POST /order/computeOrder', body: (f) => ({ type: 'GOODS', list: [{ goodsId: f.goods.productId, number: f.goods.moreCount }] }) },
+  {
+    route: 'POST /order/computeOrder',
+    body: (f) => ({ type: 'GOODS', list: [{ goodsId: f.inSteps.productId, number: 1 }] }),
+    holds: (answer) => expect(answer).toMatchObject({ canSubmit: 0, reason: expect.any(String) }),
+  },
   { route: 'POST /order/prepareOrder', body: (f) => ({ type: 'GOODS', list: [{ goodsId: f.goods.productId, number: f.goods.moreCount }] }), keep: (uuid, f) => (f.uuid = uuid) },
   { route: 'GET /order/getPrepareOrder', query: (f) => ({ uuid: f.uuid, isPayWaterDeposit: '0' }) },
   {
@@ -127,15 +137,19 @@ const cases: Case[] = [
   { route: 'GET /order/orderPaging', query: () => ({ orderType: 2, pageNum: 1, pageSize: 10 }), keep: (page, f) => (f.shipped = page.list[0].id) },
   { route: 'GET /order/orderPaging', query: () => ({ orderType: 3, pageNum: 1, pageSize: 10 }) },
   { route: 'GET /order/orderPaging', query: () => ({ orderType: -1, pageNum: 1, pageSize: 10 }) },
-  { route: 'GET /order/detail', query: (f) => ({ id: f.orderId }) },
-  { route: 'GET /order/detail', query: (f) => ({ id: f.shipped }) },
+  { route: 'GET /order/detail', query: (f) => ({ id: f.orderId }), holds: (order) => expect(order.wayCode).toBe('WX_APP') },
+  { route: 'GET /order/detail', query: (f) => ({ id: f.shipped }), holds: (order) => expect(order.sendUserName).toBeTruthy() },
   { route: 'GET /order/orderStatistics' },
   { route: 'POST /order/cancel', body: (f) => ({ id: f.unconfirmed }) },
   { route: 'POST /order/confirmReceive', body: (f) => ({ id: f.shipped }) },
   { route: 'POST /order/repurchase', body: (f) => ({ id: f.shipped }) },
 
   // the water zone
-  { route: 'GET /category/waterSpecialZoneCate', keep: (list, f) => (f.zone = list) },
+  {
+    route: 'GET /category/waterSpecialZoneCate',
+    keep: (list, f) => (f.zone = list),
+    holds: (list) => expect(list.every((c: Row) => c.defineGoodsQuery.url)).toBe(true),
+  },
   { route: 'GET /water/zoneGoods', query: (f) => ({ categoryId: f.zone.find((c: Row) => !c.isWaterTicket).id, brandId: '', pageNum: 1, pageSize: 10 }) },
   { route: 'POST /water/zoneTicketGoods', body: (f) => ({ categoryId: f.zone.find((c: Row) => c.isWaterTicket).id, brandId: '', pageNum: 1, pageSize: 10 }) },
   { route: 'POST /dev/water/zone', as: 'guest', body: () => ({ open: false }) },
@@ -306,6 +320,7 @@ describe('the contract of every route', () => {
     // the serializer changed nothing the handler answered
     expect(body).toEqual(JSON.parse(JSON.stringify(seen.payload ?? null)))
 
+    c.holds?.(body)
     c.keep?.(body, found)
   })
 })
