@@ -10,7 +10,7 @@ export default defineConfig(({ mode }) => {
   if (mode === 'production' || process.env.NODE_ENV === 'production') checkProductionApiUrl(apiUrl)
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), inlineIconFontOnly()],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), inlineIconFontOnly(), noSchemaBuilder()],
     define: {
       __API_URL__: JSON.stringify(apiUrl),
       __RESOURCES_URL__: JSON.stringify(resourcesUrl),
@@ -24,7 +24,14 @@ export default defineConfig(({ mode }) => {
       },
     },
     server: { host: '127.0.0.1', port: 5173 },
-    build: { outDir: process.env.OUT_DIR || 'dist', emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 300 },
+    build: {
+      outDir: process.env.OUT_DIR || 'dist',
+      emptyOutDir: true,
+      manifest: true,
+      chunkSizeWarningLimit: 300,
+      // named values (wire/enums, wire/codes) are written where they are used, not shipped as variables
+      rolldownOptions: { optimization: { inlineConst: true } },
+    },
   }
 })
 
@@ -39,6 +46,23 @@ function inlineIconFontOnly(): Plugin {
     transform(code, id) {
       if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null
       return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+    },
+  }
+}
+
+/**
+ * The app reads the records of wire/ as types only; the schema builder they are made with belongs
+ * to the service. A value import of a schema module would ship it: the build stops instead.
+ */
+function noSchemaBuilder(): Plugin {
+  return {
+    name: 'no-schema-builder',
+    apply: 'build',
+    load(id) {
+      if (/[\\/]node_modules[\\/]@sinclair[\\/]typebox[\\/]/.test(id)) {
+        this.error(`the app imports the schema builder (${id}): import wire schemas with "import type", values from wire/codes, enums, limits or regions`)
+      }
+      return null
     },
   }
 }

@@ -1,40 +1,55 @@
 // Delivery addresses.
+import { Type, type Static } from '@sinclair/typebox'
+import { TEXT_LIMITS } from './limits'
+import { Defaulted, Id, IntEnum, Phone, TextField } from './fields'
 
-export interface DeliveryAddress {
-  id: number
-  userName: string
-  telNumber: string
-  shopName: string
-  secondPhone: string
-  province: string
-  city: string
-  district: string
-  detailInfo: string
+const { receiverName, addressShopName, secondPhone, region, detailInfo } = TEXT_LIMITS
+
+export const DeliveryAddress = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+  telNumber: Type.String(),
+  shopName: Type.String(),
+  secondPhone: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  detailInfo: Type.String(),
   /** 1 the default address */
-  isDefault: number
-}
+  isDefault: Type.Integer(),
+})
+export type DeliveryAddress = Static<typeof DeliveryAddress>
 
 /** Who receives a delivery and where: copied from the chosen address onto an order, a water batch and its deliveries. */
-export interface DeliveryContact {
-  consignee: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
+export const DeliveryContact = Type.Object({
+  consignee: Type.String(),
+  mobile: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  address: Type.String(),
+})
+export type DeliveryContact = Static<typeof DeliveryContact>
+
+const Region = TextField('所在地区', region)
+const addressFields = {
+  userName: TextField('姓名', receiverName),
+  telNumber: Type.String({ ...Phone, title: '联系电话' }),
+  shopName: Type.Optional(TextField('超市名称', addressShopName)),
+  secondPhone: Type.Optional(Type.String({ title: '备用电话', maxLength: secondPhone.max, pattern: '^[0-9-]*$' })),
+  province: Region,
+  city: Region,
+  district: Region,
+  detailInfo: TextField('详细地址', detailInfo),
+  isDefault: Defaulted(IntEnum([0, 1]), 0),
 }
 
-export type AddressInput = Omit<DeliveryAddress, 'id'> & { id?: number }
+/** Body of /address/add. */
+export const AddressInput = Type.Object(addressFields)
+/** Body of /address/update: the record with its id. */
+export const AddressUpdate = Type.Object({ id: Id, ...addressFields })
+export type AddressInput = Static<typeof AddressInput> & { id?: number }
+export type AddressUpdate = Static<typeof AddressUpdate>
 
-/** One node of the delivery area: name, number, children. */
-export interface RegionNode {
-  n: string
-  v: number
-  c?: RegionNode[]
-}
-
-/** The supplier's delivery area; the only regions an address may name. */
-export const DELIVERY_REGIONS: RegionNode[] = [
-  { n: '北京市', v: 1, c: [{ n: '北京市', v: 2, c: [{ n: '大兴区', v: 3 }] }] },
-  { n: '河北省', v: 4, c: [{ n: '廊坊市', v: 5, c: [{ n: '固安县', v: 6 }] }] },
-]
+/** Answer of /address/setIsDefault: the message to show. */
+export const MessageAnswer = Type.Object({ msg: Type.String() })

@@ -1,51 +1,55 @@
 // Cart records.
-import type { MoneyText } from './common'
+import { Type, type Static } from '@sinclair/typebox'
+import { Defaulted, Id, IntEnum, MoneyText } from './fields'
 
 /** Answer of /cart/getCartCount: the number of goods units in the customer's cart. */
-export type CartCount = number
+export const CartCount = Type.Integer({ minimum: 0 })
+export type CartCount = Static<typeof CartCount>
 
 /** One line of the customer's cart. */
-export interface CartLine {
-  productId: number
-  productName: string
-  image: string
-  platformName: string
-  moreCount: number
-  seckillLabel: boolean
-  isBuyScore: number
-  price: MoneyText
-  originalPrice: MoneyText
-  score: number
+export const CartLine = Type.Object({
+  productId: Type.Integer(),
+  productName: Type.String(),
+  image: Type.String(),
+  platformName: Type.String(),
+  moreCount: Type.Integer(),
+  seckillLabel: Type.Boolean(),
+  isBuyScore: Type.Integer(),
+  price: MoneyText,
+  originalPrice: MoneyText,
+  score: Type.Integer(),
   /** units in the cart */
-  cartCount: number
+  cartCount: Type.Integer(),
   /** units on hand */
-  number: number
+  number: Type.Integer(),
   /** 1 selected for checkout, 0 not */
-  checked: number
+  checked: Type.Integer(),
   /** 1 in stock, 0 out of stock */
-  isEnough: number
-  isLimited: boolean
-  limitNumber: number
-}
+  isEnough: Type.Integer(),
+  isLimited: Type.Boolean(),
+  limitNumber: Type.Integer(),
+})
+export type CartLine = Static<typeof CartLine>
 
-export interface CartContent {
-  productCartListVoList: CartLine[]
+export const CartContent = Type.Object({
+  productCartListVoList: Type.Array(CartLine),
   /** number of selected lines */
-  checkedProductCount: number
-}
+  checkedProductCount: Type.Integer(),
+})
+export type CartContent = Static<typeof CartContent>
 
-export interface CartUpdateRequest {
-  productId: number
+const ProductIds = Type.Array(Id, { maxItems: 200 })
+
+export const CartUpdateRequest = Type.Object({
+  productId: Id,
   /** the new absolute quantity */
-  number: number
-  isBuyScore: number
-}
+  number: Type.Integer(),
+  isBuyScore: Defaulted(IntEnum([0, 1]), 0),
+})
+export type CartUpdateRequest = Static<typeof CartUpdateRequest>
 
-export interface CartIdsRequest {
-  ids: number[]
-}
+export const CartIdsRequest = Type.Object({ ids: ProductIds })
+export type CartIdsRequest = Static<typeof CartIdsRequest>
 
-export interface CartCheckedRequest {
-  ids: number[]
-  checked: number
-}
+export const CartCheckedRequest = Type.Object({ ids: ProductIds, checked: IntEnum([0, 1]) })
+export type CartCheckedRequest = Static<typeof CartCheckedRequest>

@@ -1,24 +1,23 @@
-// Records on the wire between the app and the supplier service, shared by both sides.
+// What every group of calls shares: the failure body and the paged list.
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Id } from './fields'
 
-/** Body of every failed answer (HTTP 4xx/5xx). */
-export interface ApiFailure {
-  code: number | string
-  msg: string
-}
-
-/** Codes the app reacts to. */
-export const CODE_NOT_LOGGED_IN = 40001
-export const CODE_LOGIN_EXPIRED = 40002
-export const CODE_BAD_REQUEST = 40000
-export const CODE_NOT_FOUND = 40400
-export const CODE_TOO_MANY = 42900
-export const CODE_SERVER = 50000
+/** Body of every failed answer (HTTP 4xx/5xx). Its codes are in codes.ts. */
+export const ApiFailure = Type.Object({ code: Type.Union([Type.Integer(), Type.String()]), msg: Type.String() })
+export type ApiFailure = Static<typeof ApiFailure>
 
 /** One page of a paged list. */
+export const Paged = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item), total: Type.Integer({ minimum: 0 }) })
 export interface Paged<T> {
   list: T[]
   total: number
 }
 
-/** Money travels as text with two decimals, e.g. "12.50". */
-export type MoneyText = string
+/** Body or query of the calls that name one record. */
+export const IdRequest = Type.Object({ id: Id })
+export type IdRequest = Static<typeof IdRequest>
+
+/** The answer of a call that changes something and reports nothing. */
+export const Done = Type.Null()
+
+export type { MoneyText } from './fields'

@@ -16,7 +16,7 @@ import { installAuth } from './plugins/auth'
 import { createLimits, type ServiceLimits } from './plugins/limits'
 import { installSweeper } from './plugins/sweeper'
 import { installCors, installSecurityHeaders } from './plugins/security'
-import { registerFolder } from './routes/loader'
+import { registerRoutes } from './routes/loader'
 import { localSmsSender, unconfiguredSmsSender, type SmsSender } from './rules/smsSender'
 import { createEvents } from './rules/events'
 import { sandboxProvider, type PaymentProvider } from './rules/orders/provider'
@@ -70,13 +70,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installCors(app, config)
   installAuth(app, (token) => resolveToken(db, token, clock.now()))
 
-  await app.register(
-    async (api) => {
-      await registerFolder(api, '.')
-      if (config.mode === 'development') await api.register((dev) => registerFolder(dev, 'dev'), { prefix: '/dev' })
-    },
-    { prefix: '/openapi' },
-  )
+  await app.register((api) => registerRoutes(api, { dev: config.mode === 'development' }), { prefix: '/openapi' })
 
   const dist = config.appDist && fs.existsSync(path.join(config.appDist, 'index.html')) ? config.appDist : null
   // "/static/" holds the service's pictures and, when the app is served here too, the app's own.

@@ -3,6 +3,7 @@
 // fallback columns. Actions that ask first answer null when the customer dismisses the question,
 // true on success and false on failure.
 import type { OrderType, WayCode, WxPayData } from '@wire/order'
+import { ORDER_TYPE_CART, ORDER_TYPE_GOODS, ORDER_TYPE_WATER, ORDER_TYPE_WATER_TICKET, WAY_ALIPAY, WAY_WECHAT } from '@wire/enums'
 import { confirm, hideLoading, requestPayment, showLoading, toast, debugLog, PaymentFailure } from '@/platform'
 import { OrderApi } from '@/services/order'
 import { push, switchTab } from '@/utils'
@@ -90,7 +91,7 @@ export interface RepeatableOrder {
  */
 export async function buyAgain(order: RepeatableOrder, lines?: { productId: number; number: number; fullGive?: number }[]): Promise<void> {
   const type = order.orderType
-  if (type === 'WATER' || type === 'WATER_TICKET' || type === 'GOODS') {
+  if (type === ORDER_TYPE_WATER || type === ORDER_TYPE_WATER_TICKET || type === ORDER_TYPE_GOODS) {
     showLoading()
     try {
       const held = lines ?? (await OrderApi.getOrderDetail(order.id)).productVoList
@@ -103,7 +104,7 @@ export async function buyAgain(order: RepeatableOrder, lines?: { productId: numb
     }
     return
   }
-  if (type === 'CART') {
+  if (type === ORDER_TYPE_CART) {
     if ((await repurchaseHandle(order.id)) === true) await switchTab(page('pages/shop/ShoppingCart/index'))
     return
   }
@@ -113,7 +114,7 @@ export async function buyAgain(order: RepeatableOrder, lines?: { productId: numb
 export type PayMethod = 'weixin' | 'alipay'
 
 export function wayCodeOf(method: string): WayCode {
-  return method === 'weixin' ? 'WX_APP' : 'ALI_APP'
+  return method === 'weixin' ? WAY_WECHAT : WAY_ALIPAY
 }
 
 /**

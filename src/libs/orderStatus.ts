@@ -1,22 +1,23 @@
 // The texts of an order's state, as the list and the detail show them.
 import type { OrderListItem, OrderRecord } from '@wire/order'
+import { ORDER_STATUS_AWAITING_CONFIRMATION, ORDER_STATUS_AWAITING_SHIPMENT, ORDER_STATUS_CANCELLED, ORDER_STATUS_COMPLETED, ORDER_STATUS_SHIPPED, ORDER_TYPE_BUCKET_DEPOSIT, ORDER_TYPE_WATER_TICKET, PAY_STATUS_PAID, PAY_STATUS_UNPAID, PAY_TYPE_ONLINE } from '@wire/enums'
 
 type StateFields = Pick<OrderRecord, 'orderStatus' | 'payType' | 'payStatus'>
 
-export const isUnpaidOnline = (o: Pick<StateFields, 'payType' | 'payStatus'>) => o.payType === 1 && o.payStatus !== 2
+export const isUnpaidOnline = (o: Pick<StateFields, 'payType' | 'payStatus'>) => o.payType === PAY_TYPE_ONLINE && o.payStatus !== PAY_STATUS_PAID
 
 /** The status text of a card in the list. */
 export function listStatusText(o: StateFields): string {
   switch (o.orderStatus) {
-    case 0:
-      return o.payType === 1 && o.payStatus === 0 ? '待支付' : '待确认'
-    case 1:
+    case ORDER_STATUS_AWAITING_CONFIRMATION:
+      return o.payType === PAY_TYPE_ONLINE && o.payStatus === PAY_STATUS_UNPAID ? '待支付' : '待确认'
+    case ORDER_STATUS_AWAITING_SHIPMENT:
       return '待发货'
-    case 2:
+    case ORDER_STATUS_SHIPPED:
       return '已发货'
-    case 3:
+    case ORDER_STATUS_COMPLETED:
       return '已完成'
-    case 4:
+    case ORDER_STATUS_CANCELLED:
       return '已取消'
     default:
       return ''
@@ -26,15 +27,15 @@ export function listStatusText(o: StateFields): string {
 /** The header of the detail page. */
 export function detailStatusText(o: StateFields & Pick<OrderRecord, 'expireTime'>): string {
   switch (o.orderStatus) {
-    case 0:
+    case ORDER_STATUS_AWAITING_CONFIRMATION:
       return isUnpaidOnline(o) ? `请在${o.expireTime}前完成支付` : '正在等待商家确认订单'
-    case 1:
+    case ORDER_STATUS_AWAITING_SHIPMENT:
       return '正在等待商家发货'
-    case 2:
+    case ORDER_STATUS_SHIPPED:
       return '待收货'
-    case 3:
+    case ORDER_STATUS_COMPLETED:
       return '已完成'
-    case 4:
+    case ORDER_STATUS_CANCELLED:
       return '已取消'
     default:
       return ''
@@ -47,8 +48,14 @@ export interface ProgressStep {
 }
 
 export function progressSteps(o: StateFields): ProgressStep[] {
-  const first: ProgressStep[] = o.payType === 1 ? [{ label: '待支付', lit: true }, { label: '待确认', lit: o.payStatus === 2 }] : [{ label: '待确认', lit: true }]
-  return [...first, { label: '待发货', lit: o.orderStatus >= 1 }, { label: '待收货', lit: o.orderStatus >= 2 }, { label: '已完成', lit: o.orderStatus >= 3 }]
+  const first: ProgressStep[] =
+    o.payType === PAY_TYPE_ONLINE ? [{ label: '待支付', lit: true }, { label: '待确认', lit: o.payStatus === PAY_STATUS_PAID }] : [{ label: '待确认', lit: true }]
+  return [
+    ...first,
+    { label: '待发货', lit: o.orderStatus >= ORDER_STATUS_AWAITING_SHIPMENT },
+    { label: '待收货', lit: o.orderStatus >= ORDER_STATUS_SHIPPED },
+    { label: '已完成', lit: o.orderStatus >= ORDER_STATUS_COMPLETED },
+  ]
 }
 
 export interface CardActions {
@@ -63,10 +70,12 @@ export interface CardActions {
 export function cardActions(o: Pick<OrderListItem, 'orderStatus' | 'payType' | 'payStatus' | 'orderType' | 'ticketUsed'>): CardActions {
   const unpaid = isUnpaidOnline(o)
   return {
-    row: o.orderStatus !== 1 || unpaid,
-    cancel: o.orderStatus === 0 || (o.orderType === 'WATER_TICKET' && o.orderStatus !== 4 && o.ticketUsed === 0),
-    pay: unpaid && o.orderStatus < 2,
-    receive: o.orderType !== 'BUCKET_DEPOSIT' && o.orderStatus === 2,
-    again: o.orderType !== 'BUCKET_DEPOSIT' && (o.orderStatus === 3 || o.orderStatus === 4),
+    row: o.orderStatus !== ORDER_STATUS_AWAITING_SHIPMENT || unpaid,
+    cancel:
+      o.orderStatus === ORDER_STATUS_AWAITING_CONFIRMATION ||
+      (o.orderType === ORDER_TYPE_WATER_TICKET && o.orderStatus !== ORDER_STATUS_CANCELLED && o.ticketUsed === 0),
+    pay: unpaid && o.orderStatus < ORDER_STATUS_SHIPPED,
+    receive: o.orderType !== ORDER_TYPE_BUCKET_DEPOSIT && o.orderStatus === ORDER_STATUS_SHIPPED,
+    again: o.orderType !== ORDER_TYPE_BUCKET_DEPOSIT && (o.orderStatus === ORDER_STATUS_COMPLETED || o.orderStatus === ORDER_STATUS_CANCELLED),
   }
 }

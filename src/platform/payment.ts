@@ -9,6 +9,8 @@ import { registerPlugin } from '@capacitor/core'
 import { ActionSheet, Button } from 'vant'
 import 'vant/es/action-sheet/style'
 import 'vant/es/button/style'
+import type { WayCode } from '@wire/order'
+import { WAY_ALIPAY, WAY_WECHAT } from '@wire/enums'
 import { API_URL, PAY_SANDBOX } from '@/config'
 import { httpRequest } from './http'
 import { hideLoading, showLoading } from './feedback'
@@ -65,11 +67,11 @@ export async function requestPayment(req: PaymentRequest): Promise<unknown> {
 }
 
 /** The payData the service issued, rebuilt from the order information. */
-export function sandboxPayData(req: PaymentRequest): { wayCode: 'WX_APP' | 'ALI_APP'; payData: string } {
-  if (req.provider === 'alipay') return { wayCode: 'ALI_APP', payData: String(req.orderInfo) }
+export function sandboxPayData(req: PaymentRequest): { wayCode: WayCode; payData: string } {
+  if (req.provider === 'alipay') return { wayCode: WAY_ALIPAY, payData: String(req.orderInfo) }
   const o = req.orderInfo as WxOrderInfo
   return {
-    wayCode: 'WX_APP',
+    wayCode: WAY_WECHAT,
     payData: JSON.stringify({ appId: o.appid, nonceStr: o.noncestr, package: o.package, partnerId: o.partnerid, prepayId: o.prepayid, sign: o.sign, timeStamp: o.timestamp }),
   }
 }

@@ -1,8 +1,14 @@
 // Flash-sale periods on the phone's clock: the state of a period, the unit of its time stamps,
 // the days' labels, and the parts of a countdown.
 import type { SeckillPeriod, SeckillStatus } from '@wire/promotion'
+import { SECKILL_ENDED, SECKILL_NONE, SECKILL_RUNNING, SECKILL_UPCOMING } from '@wire/enums'
 
-export const PERIOD_LABELS: Record<number, string> = { 0: '无活动', 1: '即将开始', 2: '抢购中', 3: '已结束' }
+export const PERIOD_LABELS: Record<number, string> = {
+  [SECKILL_NONE]: '无活动',
+  [SECKILL_UPCOMING]: '即将开始',
+  [SECKILL_RUNNING]: '抢购中',
+  [SECKILL_ENDED]: '已结束',
+}
 
 export function periodLabel(status: number): string {
   return PERIOD_LABELS[status] ?? '未知'
@@ -26,12 +32,12 @@ export function stampToMs(stamp: number, inSeconds: boolean): number {
  */
 export function periodStateAt(period: SeckillPeriod, nowMs: number): SeckillStatus {
   const kept = period.seckillStatus
-  if (kept === 0 || kept === 3) return kept
+  if (kept === SECKILL_NONE || kept === SECKILL_ENDED) return kept
   const second = Math.floor(nowMs / 1000) * 1000
   const now = stampsInSeconds(period) ? second / 1000 : second
-  if (now < period.killStartTimeLong) return 1
-  if (now < period.killEndTimeLong) return 2
-  return 3
+  if (now < period.killStartTimeLong) return SECKILL_UPCOMING
+  if (now < period.killEndTimeLong) return SECKILL_RUNNING
+  return SECKILL_ENDED
 }
 
 /** "2026-05-23" → "05/23" */

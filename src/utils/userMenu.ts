@@ -2,6 +2,7 @@
 // information has arrived.
 import { page, APP_NAME } from '@/config'
 import { versionNotice } from './version'
+import { ORDER_FILTER_AWAITING_PAYMENT, ORDER_STATUS_AWAITING_CONFIRMATION, ORDER_STATUS_AWAITING_SHIPMENT, ORDER_STATUS_CANCELLED, ORDER_STATUS_COMPLETED, ORDER_STATUS_SHIPPED } from '@wire/enums'
 
 export interface MenuEntry {
   name: string
@@ -38,10 +39,10 @@ export function withVersionEntry(menu: MenuEntry[], currentVersion: string, late
 
 /** The order shortcuts: label, icon under RESOURCES_URL, count field, order-list tab. */
 export const ORDER_SHORTCUTS = [
-  { name: '待支付', pic: '/images/dfk.png', count: 'noPayCount', type: -1 },
-  { name: '待确认', pic: '/images/dpj.png', count: 'noConfirmCount', type: 0 },
-  { name: '待发货', pic: '/images/dfh.png', count: 'noDeliveryCount', type: 1 },
-  { name: '待收货', pic: '/images/dsh.png', count: 'noReceiveCount', type: 2 },
-  { name: '已完成', pic: '/images/dfk.png', count: 'completeCount', type: 3 },
-  { name: '已取消', pic: '/images/sh.png', count: 'cancelCount', type: 4 },
+  { name: '待支付', pic: '/images/dfk.png', count: 'noPayCount', type: ORDER_FILTER_AWAITING_PAYMENT },
+  { name: '待确认', pic: '/images/dpj.png', count: 'noConfirmCount', type: ORDER_STATUS_AWAITING_CONFIRMATION },
+  { name: '待发货', pic: '/images/dfh.png', count: 'noDeliveryCount', type: ORDER_STATUS_AWAITING_SHIPMENT },
+  { name: '待收货', pic: '/images/dsh.png', count: 'noReceiveCount', type: ORDER_STATUS_SHIPPED },
+  { name: '已完成', pic: '/images/dfk.png', count: 'completeCount', type: ORDER_STATUS_COMPLETED },
+  { name: '已取消', pic: '/images/sh.png', count: 'cancelCount', type: ORDER_STATUS_CANCELLED },
 ] as const

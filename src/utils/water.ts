@@ -1,15 +1,16 @@
 // Labels and figures of the water-ticket, delivery-record and deposit screens.
 import type { BucketDeposit, DeliveryRecord, DeliveryStatusCount, DepositLogEntry } from '@wire/water'
+import { DELIVERY_AWAITING_CONFIRMATION, DELIVERY_AWAITING_DELIVERY, DELIVERY_AWAITING_PAYMENT, DELIVERY_CANCELLED, DELIVERY_COMPLETED, DELIVERY_UNDER_WAY } from '@wire/enums'
 
 /** The tabs of the delivery records: code ('' for all), tab label, label on a record. */
 export const DELIVERY_TABS: { code: number | ''; label: string; recordLabel: string }[] = [
   { code: '', label: '全部', recordLabel: '' },
-  { code: 0, label: '待支付', recordLabel: '未支付' },
-  { code: 1, label: '待确认', recordLabel: '待确认' },
-  { code: 2, label: '待配送', recordLabel: '待配送' },
-  { code: 3, label: '配送中', recordLabel: '配送中' },
-  { code: 4, label: '已完成', recordLabel: '已完成' },
-  { code: 5, label: '已取消', recordLabel: '已取消' },
+  { code: DELIVERY_AWAITING_PAYMENT, label: '待支付', recordLabel: '未支付' },
+  { code: DELIVERY_AWAITING_CONFIRMATION, label: '待确认', recordLabel: '待确认' },
+  { code: DELIVERY_AWAITING_DELIVERY, label: '待配送', recordLabel: '待配送' },
+  { code: DELIVERY_UNDER_WAY, label: '配送中', recordLabel: '配送中' },
+  { code: DELIVERY_COMPLETED, label: '已完成', recordLabel: '已完成' },
+  { code: DELIVERY_CANCELLED, label: '已取消', recordLabel: '已取消' },
 ]
 
 export function deliveryStatusLabel(status: number): string {
@@ -35,7 +36,7 @@ export function depositLabel(d: BucketDeposit): string {
     case 0:
       return '未支付'
     case 1:
-      if (Number(d.deliveryStatus) !== 4) return d.deliveryStatusStr
+      if (Number(d.deliveryStatus) !== DELIVERY_COMPLETED) return d.deliveryStatusStr
       if (d.refundProcessingNumber > 0) return `提现中（${d.refundProcessingNumber}个）`
       // partly refunded: some buckets refunded, some still held
       if (d.refundNumber > 0 && d.usedNumber > 0) return `部分提现（${d.refundNumber}个）`
@@ -85,14 +86,14 @@ export function ticketAddress(a: { province?: string; city?: string; district?: 
 export function deliveryActions(r: Pick<DeliveryRecord, 'status' | 'number' | 'depositNumber' | 'unPaidDepositNumber'>): { cancel: boolean; pay: boolean; buyBucket: boolean } {
   const owes = Number(r.unPaidDepositNumber) > 0
   return {
-    cancel: r.status === 0 || r.status === 1,
+    cancel: r.status === DELIVERY_AWAITING_PAYMENT || r.status === DELIVERY_AWAITING_CONFIRMATION,
     pay: owes,
-    buyBucket: r.status === 3 && Number(r.depositNumber || 0) < Number(r.number) && !owes,
+    buyBucket: r.status === DELIVERY_UNDER_WAY && Number(r.depositNumber || 0) < Number(r.number) && !owes,
   }
 }
 
 /** The actions a deposit offers on the first tab of the deposit page. */
 export function depositActions(d: Pick<BucketDeposit, 'status' | 'usedNumber' | 'deliveryStatus'>): { pay: boolean; cancel: boolean; refund: boolean } {
   const unpaid = Number(d.status) === 0
-  return { pay: unpaid, cancel: unpaid, refund: Number(d.status) === 1 && Number(d.usedNumber) > 0 && Number(d.deliveryStatus) === 4 }
+  return { pay: unpaid, cancel: unpaid, refund: Number(d.status) === 1 && Number(d.usedNumber) > 0 && Number(d.deliveryStatus) === DELIVERY_COMPLETED }
 }

@@ -1,7 +1,8 @@
 // The request client: every call to the supplier service goes through here.
 import { API_URL } from '@/config'
 import { httpRequest, toast, debugLog, TransportError, type HttpAnswer } from '@/platform'
-import { CODE_LOGIN_EXPIRED, CODE_NOT_LOGGED_IN, type ApiFailure } from '@wire/common'
+import type { ApiFailure } from '@wire/common'
+import { CODE_LOGIN_EXPIRED, CODE_NOT_LOGGED_IN } from '@wire/codes'
 import { useSessionStore } from '@/store/session'
 import { handleAuth, handleLoginFailure } from './index'
 import { stringifyQuery } from './url'

@@ -2,7 +2,7 @@
 // in. Paths that need a login call `requireUser`; all others treat a missing, unknown or expired
 // token as anonymous.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CODE_LOGIN_EXPIRED, CODE_NOT_LOGGED_IN } from '@wire/common'
+import { CODE_LOGIN_EXPIRED, CODE_NOT_LOGGED_IN } from '@wire/codes'
 import { ApiError } from './errors'
 
 export type TokenState = { state: 'none' } | { state: 'unknown' } | { state: 'expired' } | { state: 'valid'; userId: number; tokenId: number }

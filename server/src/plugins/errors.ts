@@ -4,7 +4,8 @@
 import http from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
-import { CODE_BAD_REQUEST, CODE_NOT_FOUND, CODE_SERVER, CODE_TOO_MANY, type ApiFailure } from '@wire/common'
+import type { ApiFailure } from '@wire/common'
+import { CODE_BAD_REQUEST, CODE_NOT_FOUND, CODE_SERVER, CODE_TOO_MANY } from '@wire/codes'
 
 export class ApiError extends Error {
   constructor(

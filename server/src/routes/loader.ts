@@ -1,20 +1,28 @@
-// Every file of routes/ (and, in development, routes/dev/) is a Fastify plugin of one group.
+// Every folder of routes/ is one group of routes; its index.ts is the group's Fastify plugin and
+// registers the group's resource files. dev/ is the development group: mounted under /dev, and
+// only in development.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
+const DEV = 'dev'
 
-export async function routeFiles(dir: string): Promise<FastifyPluginAsync[]> {
-  const full = path.join(HERE, dir)
-  if (!fs.existsSync(full)) return []
-  const files = fs.readdirSync(full).filter((f) => f.endsWith('.ts') && f !== 'loader.ts' && !f.endsWith('.test.ts')).sort()
-  const out: FastifyPluginAsync[] = []
-  for (const f of files) out.push(((await import(pathToFileURL(path.join(full, f)).href)) as { default: FastifyPluginAsync }).default)
-  return out
+/** The group folders, in name order. */
+export function groupFolders(): string[] {
+  return fs
+    .readdirSync(HERE, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && e.name !== DEV && fs.existsSync(path.join(HERE, e.name, 'index.ts')))
+    .map((e) => e.name)
+    .sort()
 }
 
-export async function registerFolder(app: FastifyInstance, dir: string): Promise<void> {
-  for (const plugin of await routeFiles(dir)) await app.register(plugin)
+async function pluginOf(folder: string): Promise<FastifyPluginAsync> {
+  return ((await import(pathToFileURL(path.join(HERE, folder, 'index.ts')).href)) as { default: FastifyPluginAsync }).default
+}
+
+export async function registerRoutes(app: FastifyInstance, options: { dev: boolean }): Promise<void> {
+  for (const folder of groupFolders()) await app.register(await pluginOf(folder))
+  if (options.dev) await app.register(await pluginOf(DEV), { prefix: '/dev' })
 }

@@ -1,7 +1,8 @@
 // Delivery addresses of a customer. Every read and change is limited to the owner's rows; the
 // region must be one of the supplier's delivery area.
 import type { Selectable } from 'kysely'
-import { DELIVERY_REGIONS, type AddressInput, type DeliveryAddress, type DeliveryContact } from '@wire/address'
+import type { AddressInput, DeliveryAddress, DeliveryContact } from '@wire/address'
+import { DELIVERY_REGIONS } from '@wire/regions'
 import type { Db, DbOrTx } from '../db/schema'
 import type { AddressTable } from '../db/tables/orders'
 import { badRequest, notFound } from '../plugins/errors'

@@ -5,7 +5,7 @@ import { startTestService, type TestService } from '../helpers/harness'
 import { newCustomer } from '../helpers/customers'
 import { createEvents, type ServiceEvents } from '../../src/rules/events'
 import { deleteAccount } from '../../src/rules/accountChanges'
-import { routeFiles } from '../../src/routes/loader'
+import { groupFolders } from '../../src/routes/loader'
 
 let a: TestService
 let b: TestService
@@ -68,7 +68,7 @@ describe('events of an app instance', () => {
   })
 
   it('a rule runs the parts of the events it is given, not those of modules imported before', async () => {
-    await routeFiles('.')
+    for (const group of groupFolders()) await import(`../../src/routes/${group}/index.ts`)
     const token = await newCustomer(b)
     const userId = await userIdOf(b, token)
     await giveTickets(b, userId, 5)

@@ -1,14 +1,16 @@
 // Development only: a fresh, logged-in customer for tests that must not share data with the demo.
 import { randomInt } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { hashPassword } from '../../rules/secrets'
 import { issueToken } from '../../rules/sessions'
+import { answers } from '../../schemas/answers'
+import { NewCustomer, NewCustomerRequest } from '../../schemas/dev'
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
-  app.post<{ Body: { role?: number } }>(
+  app.post(
     '/newCustomer',
-    { schema: { body: { type: 'object', properties: { role: { type: 'integer', enum: [1, 2, 3], default: 2 } } } } },
+    { schema: { body: NewCustomerRequest, response: answers(NewCustomer) } },
     async (request) => {
       const password = `t${randomInt(1e7, 1e8)}`
       for (;;) {

@@ -1,19 +1,17 @@
 // Development only: give a customer a history of points, so tests can page through a log of
 // their own instead of sharing the demo customer's.
-import type { FastifyPluginAsync } from 'fastify'
-import { phoneSchema } from '../../schemas/common'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Done } from '@wire/common'
+import { answers } from '../../schemas/answers'
+import { PointsRequest } from '../../schemas/dev'
 import { changePoints } from '../../rules/points'
 import { notFound } from '../../plugins/errors'
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
-  app.post<{ Body: { phone: string; entries: number } }>(
+  app.post(
     '/points',
-    {
-      schema: {
-        body: { type: 'object', required: ['phone', 'entries'], properties: { phone: phoneSchema, entries: { type: 'integer', minimum: 1, maximum: 100 } } },
-      },
-    },
+    { schema: { body: PointsRequest, response: answers(Done) } },
     async (request) => {
       const user = await db.selectFrom('users').select('id').where('phone', '=', request.body.phone).executeTakeFirst()
       if (!user) throw notFound('该手机号未注册')

@@ -1,13 +1,10 @@
 // Development only: the codes the local SMS sender handed out, newest first.
-import type { FastifyPluginAsync } from 'fastify'
-import { phoneSchema } from '../../schemas/common'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { answers } from '../../schemas/answers'
+import { PhoneRequest, SmsOutbox } from '../../schemas/dev'
 
-const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { phone: string } }>(
-    '/sms',
-    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } } },
-    async (request) => app.ctx.sms.outbox?.(request.query.phone) ?? [],
-  )
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/sms', { schema: { querystring: PhoneRequest, response: answers(SmsOutbox) } }, async (request) => app.ctx.sms.outbox?.(request.query.phone) ?? [])
 }
 
 export default routes

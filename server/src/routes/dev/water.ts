@@ -1,31 +1,33 @@
 // The supplier's side of water deliveries and deposit refunds, for trying the app locally.
-import type { FastifyPluginAsync } from 'fastify'
-import { idSchema } from '../../schemas/common'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Done, IdRequest } from '@wire/common'
+import { answers } from '../../schemas/answers'
+import { NewStatus, RefundReview, ZoneSwitch } from '../../schemas/dev'
 import { advanceDelivery } from '../../rules/water/deliveries'
 import { reviewRefund } from '../../rules/water/deposits'
 import { setZoneOpen } from '../../rules/water/zone'
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/water/advanceDelivery',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
+    { schema: { body: IdRequest, response: answers(NewStatus) } },
     async (request) => ({ status: await advanceDelivery(db, request.body.id, clock.now()) }),
   )
 
-  app.post<{ Body: { id: number; approve: boolean } }>(
+  app.post(
     '/water/reviewRefund',
-    { schema: { body: { type: 'object', required: ['id', 'approve'], properties: { id: idSchema, approve: { type: 'boolean' } } } } },
+    { schema: { body: RefundReview, response: answers(Done) } },
     async (request) => {
       await reviewRefund(db, request.body.id, request.body.approve)
       return null
     },
   )
 
-  app.post<{ Body: { open: boolean } }>(
+  app.post(
     '/water/zone',
-    { schema: { body: { type: 'object', required: ['open'], properties: { open: { type: 'boolean' } } } } },
+    { schema: { body: ZoneSwitch, response: answers(Done) } },
     async (request) => {
       await setZoneOpen(db, request.body.open)
       return null

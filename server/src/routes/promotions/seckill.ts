@@ -1,32 +1,18 @@
 // Flash sales: the days and periods, the goods of a period, the goods running now.
-import type { FastifyPluginAsync } from 'fastify'
-import type { SeckillDate } from '@wire/promotion'
-import { requireUser } from '../plugins/auth'
-import { badRequest } from '../plugins/errors'
-import { idSchema, pageQuerySchema } from '../schemas/common'
-import { groupByDay, periodGoodsPage, runningPeriod, visiblePeriods } from '../rules/seckill'
-import { clockOf } from '../zone'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { GoodsPage, GoodsRecord } from '@wire/catalog'
+import { SeckillDate, SeckillPageRequest } from '@wire/promotion'
+import { requireUser } from '../../plugins/auth'
+import { badRequest } from '../../plugins/errors'
+import { groupByDay, periodGoodsPage, runningPeriod, visiblePeriods } from '../../rules/seckill'
+import { answers } from '../../schemas/answers'
+import { clockOf } from '../../zone'
 
-interface PageBody {
-  seckillId?: number
-  skillId?: number
-  pageNum: number
-  pageSize: number
-}
-
-const pageBodySchema = {
-  type: 'object',
-  properties: {
-    seckillId: idSchema,
-    skillId: idSchema,
-    ...pageQuerySchema('pageNum').properties,
-  },
-} as const
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
 
-  app.post('/seckill/getDateActivityList', async (request): Promise<SeckillDate[]> => {
+  app.post('/seckill/getDateActivityList', { schema: { response: answers(Type.Array(SeckillDate)) } }, async (request) => {
     requireUser(request)
     const periods = await visiblePeriods(db, clock.now())
     return groupByDay(periods).map(({ day, periods: ofDay }) => ({
@@ -41,7 +27,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }))
   })
 
-  app.post<{ Body: PageBody }>('/seckill/pageList', { schema: { body: pageBodySchema } }, async (request) => {
+  app.post('/seckill/pageList', { schema: { body: SeckillPageRequest, response: answers(GoodsPage) } }, async (request) => {
     const userId = requireUser(request)
     const { seckillId, skillId, pageNum, pageSize } = request.body ?? {}
     const periodId = seckillId ?? skillId
@@ -50,7 +36,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // The goods of the period running now (no screen of the app asks for it).
-  app.post('/seckill/nowList', async (request) => {
+  app.post('/seckill/nowList', { schema: { response: answers(Type.Array(GoodsRecord)) } }, async (request) => {
     const userId = requireUser(request)
     const running = await runningPeriod(db, clock.now())
     if (!running) return []

@@ -1,0 +1,15 @@
+// Accounts: login, registration and password reset, the profile, the me tab's figures.
+import type { FastifyPluginAsync } from 'fastify'
+import centre from './centre'
+import login from './login'
+import profile from './profile'
+import registration from './registration'
+
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(login)
+  await app.register(registration)
+  await app.register(profile)
+  await app.register(centre)
+}
+
+export default routes

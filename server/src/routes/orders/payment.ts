@@ -1,0 +1,24 @@
+// Paying an order online and asking whether it is paid.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { IdRequest } from '@wire/common'
+import { PayAnswer, PayRequest, PayStatusText } from '@wire/order'
+import { requireUser } from '../../plugins/auth'
+import { cancelExpiredOrders } from '../../rules/orders/expiry'
+import { isPaid, payOrder } from '../../rules/orders/payments'
+import { answers, text } from '../../schemas/answers'
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.ctx
+
+  app.post('/order/pay', { schema: { body: PayRequest, response: answers(PayAnswer) } }, async (request) => ({
+    payData: await payOrder(db, app.ctx, requireUser(request), request.body.orderId, request.body.wayCode, clock.now()),
+  }))
+
+  app.get('/order/payStatus', { schema: { querystring: IdRequest, response: answers(PayStatusText) } }, async (request, reply) => {
+    const userId = requireUser(request)
+    await cancelExpiredOrders(db, app.ctx, clock.now(), userId)
+    return text(reply, (await isPaid(db, userId, request.query.id)) ? 'true' : 'false')
+  })
+}
+
+export default routes

@@ -1,0 +1,326 @@
+// Every route of the service, called on the seeded database, answers what its declared schema
+// says: the body holds every required field with its type and no field the schema does not
+// name, and the serializer hands on exactly what the handler answered (no field dropped, no
+// number or text changed on the way).
+import Ajv, { type ValidateFunction } from 'ajv'
+import type { LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { TSchema } from '@sinclair/typebox'
+import { DEMO_PHONE } from '../../src/seed/demo'
+import { startTestService, type TestService } from '../helpers/harness'
+
+type Json = Record<string, unknown>
+/** An answer as the cases read it: already checked against its schema by then. */
+type Answer = any
+type Row = Record<string, Answer>
+
+/** What the cases found and pass on to later cases. */
+type Found = Record<string, Answer>
+
+interface Case {
+  /** "METHOD /path" under /openapi */
+  route: string
+  /** whose login the call carries; the demo customer's by default */
+  as?: 'guest' | 'demo' | ((f: Found) => string)
+  query?: (f: Found) => Record<string, string | number>
+  body?: (f: Found) => object
+  status?: number
+  /** keeps what later cases need from the answer */
+  keep?: (answer: Answer, f: Found) => void
+  /** that the answer holds the optional part this case is here for */
+  holds?: (answer: Answer) => void
+}
+
+const SMS_REGISTER = 1
+const SMS_RESET = 2
+const NEW_PHONE = '13900002468'
+
+/** In call order: reads before the changes they would disturb, a thrown-away account last. */
+const cases: Case[] = [
+  // the catalogue, readable by guests
+  { route: 'GET /home/bannerList', as: 'guest' },
+  { route: 'GET /home/commonCategory', as: 'guest' },
+  { route: 'GET /home/getOrderRollList', as: 'guest' },
+  { route: 'GET /home/fullReduceList', as: 'guest' },
+  { route: 'GET /home/customerServiceInfo', as: 'guest' },
+  { route: 'GET /category/query', as: 'guest', keep: (tree, f) => (f.categoryId = tree[0].id) },
+  { route: 'GET /category/brand', as: 'guest', query: (f) => ({ categoryId: f.categoryId }) },
+  {
+    route: 'GET /product/query',
+    query: () => ({ categoryId: '', brandId: '', isHot: '', isScore: '', keyword: '', pageNum: 1, pageSize: 10 }),
+    keep: (page, f) => {
+      f.goods = page.list.find((g: Row) => !g.isBuyScore && g.isEnough === 1)
+      f.inSteps = page.list.find((g: Row) => !g.isBuyScore && g.moreCount > 1)
+    },
+  },
+  { route: 'GET /product/query', query: () => ({ keyword: '水', pageNum: 1, pageSize: 10 }) },
+  { route: 'GET /product/info', as: 'guest', query: (f) => ({ productId: f.goods.productId }) },
+  { route: 'GET /product/info', as: 'guest', query: () => ({ productId: 'x' }), status: 404 },
+  { route: 'GET /product/recommend', as: 'guest', query: () => ({ page: 1, limit: 20 }) },
+  { route: 'GET /user/userTypes', as: 'guest' },
+
+  // favourites and search
+  { route: 'POST /collect/add', body: (f) => ({ id: f.goods.productId }) },
+  { route: 'GET /collect/query' },
+  { route: 'POST /collect/delete', body: (f) => ({ id: f.goods.productId }) },
+  { route: 'GET /search/history' },
+  { route: 'GET /search/hot' },
+  { route: 'POST /search/clearhistory' },
+
+  // the account and the me tab
+  { route: 'POST /user/login', as: 'guest', body: () => ({ phone: DEMO_PHONE, password: 'wrong-one', loginType: 0 }), status: 400 },
+  { route: 'GET /user/queryInfo', as: 'guest', status: 401 },
+  { route: 'GET /user/queryInfo' },
+  { route: 'GET /user/sta' },
+  { route: 'GET /user/scoreLogsPage', query: () => ({ pageNum: 1, pageSize: 10 }) },
+  { route: 'GET /activity/list' },
+  { route: 'GET /wxmp/getActivityMessageList', query: () => ({ type: '', pageNumber: 1, pageSize: 10 }), keep: (page, f) => (f.messageId = page.list[0].id) },
+  { route: 'GET /wxmp/getActivityMessageDetail', as: 'guest', query: (f) => ({ id: f.messageId }) },
+
+  // flash sales
+  {
+    route: 'POST /seckill/getDateActivityList',
+    keep: (days, f) => (f.periodId = days.flatMap((d: Row) => d.seckillTimeDatas).find((p: Row) => p.seckillStatus !== 0).id),
+  },
+  { route: 'POST /seckill/pageList', body: (f) => ({ seckillId: f.periodId, pageNum: 1, pageSize: 10 }) },
+  { route: 'POST /seckill/nowList' },
+
+  // the cart
+  { route: 'POST /cart/update', body: (f) => ({ productId: f.goods.productId, number: f.goods.moreCount, isBuyScore: 0 }) },
+  { route: 'POST /cart/update', body: (f) => ({ productId: f.goods.productId, number: 'lots' }), status: 400 },
+  { route: 'GET /cart/getCartCount' },
+  { route: 'POST /cart/checked', body: (f) => ({ ids: [f.goods.productId], checked: 1 }) },
+  { route: 'GET /cart/query' },
+  { route: 'POST /cart/delete', body: (f) => ({ ids: [f.goods.productId] }) },
+
+  // addresses
+  { route: 'GET /address/query', keep: (list, f) => (f.addressId = list[0].id) },
+  { route: 'GET /address/getById', query: (f) => ({ id: f.addressId }) },
+  {
+    route: 'POST /address/add',
+    body: () => ({ userName: '赵六', telNumber: '13700001111', shopName: '', secondPhone: '', province: '河北省', city: '廊坊市', district: '固安县', detailInfo: '新兴路2号', isDefault: 0 }),
+  },
+  { route: 'GET /address/query', keep: (list, f) => (f.newAddressId = list.find((a: Row) => a.userName === '赵六').id) },
+  {
+    route: 'POST /address/update',
+    body: (f) => ({ id: f.newAddressId, userName: '赵六', telNumber: '13700001111', province: '河北省', city: '廊坊市', district: '固安县', detailInfo: '新兴路3号' }),
+  },
+  { route: 'POST /address/setIsDefault', body: (f) => ({ id: f.addressId }) },
+  { route: 'POST /address/delete', body: (f) => ({ id: f.newAddressId }) },
+
+  // an order from one goods: computed, prepared, submitted for payment online, paid
+  { route: 'GET /order/schedueTimes', keep: (days, f) => (f.window = { sendDate: days[0].date, sendStartTime: days[0].times[0].startTime, sendEndTime: days[0].times[0].endTime }) },
+  { route: 'POST /order/computeOrder', body: (f) => ({ type: 'GOODS', list: [{ goodsId: f.goods.productId, number: f.goods.moreCount }] }) },
+  {
+    route: 'POST /order/computeOrder',
+    body: (f) => ({ type: 'GOODS', list: [{ goodsId: f.inSteps.productId, number: 1 }] }),
+    holds: (answer) => expect(answer).toMatchObject({ canSubmit: 0, reason: expect.any(String) }),
+  },
+  { route: 'POST /order/prepareOrder', body: (f) => ({ type: 'GOODS', list: [{ goodsId: f.goods.productId, number: f.goods.moreCount }] }), keep: (uuid, f) => (f.uuid = uuid) },
+  { route: 'GET /order/getPrepareOrder', query: (f) => ({ uuid: f.uuid, isPayWaterDeposit: '0' }) },
+  {
+    route: 'POST /order/submitOrder',
+    body: (f) => ({ id: f.uuid, uuid: f.uuid, addressId: f.addressId, ...f.window, remarks: '', payType: 'ON_LINE', isPayWaterDeposit: '0' }),
+    keep: (id, f) => (f.orderId = id),
+  },
+  { route: 'POST /order/pay', body: (f) => ({ orderId: f.orderId, wayCode: 'WX_APP' }), keep: (answer, f) => (f.payData = answer.payData) },
+  { route: 'GET /order/payStatus', query: (f) => ({ id: f.orderId }) },
+  { route: 'POST /dev/pay/confirm', as: 'guest', body: (f) => ({ wayCode: 'WX_APP', payData: f.payData }) },
+  { route: 'POST /dev/order/advance', as: 'guest', body: (f) => ({ orderId: f.orderId }) },
+
+  // following orders
+  {
+    route: 'GET /order/orderPaging',
+    query: () => ({ orderType: 0, pageNum: 1, pageSize: 10 }),
+    keep: (page, f) => (f.unconfirmed = page.list.find((o: Row) => o.orderType === 'GOODS' && o.payType === 2).id),
+  },
+  { route: 'GET /order/orderPaging', query: () => ({ orderType: 2, pageNum: 1, pageSize: 10 }), keep: (page, f) => (f.shipped = page.list[0].id) },
+  { route: 'GET /order/orderPaging', query: () => ({ orderType: 3, pageNum: 1, pageSize: 10 }) },
+  { route: 'GET /order/orderPaging', query: () => ({ orderType: -1, pageNum: 1, pageSize: 10 }) },
+  { route: 'GET /order/detail', query: (f) => ({ id: f.orderId }), holds: (order) => expect(order.wayCode).toBe('WX_APP') },
+  { route: 'GET /order/detail', query: (f) => ({ id: f.shipped }), holds: (order) => expect(order.sendUserName).toBeTruthy() },
+  { route: 'GET /order/orderStatistics' },
+  { route: 'POST /order/cancel', body: (f) => ({ id: f.unconfirmed }) },
+  { route: 'POST /order/confirmReceive', body: (f) => ({ id: f.shipped }) },
+  { route: 'POST /order/repurchase', body: (f) => ({ id: f.shipped }) },
+
+  // the water zone
+  {
+    route: 'GET /category/waterSpecialZoneCate',
+    keep: (list, f) => (f.zone = list),
+    holds: (list) => expect(list.every((c: Row) => c.defineGoodsQuery.url)).toBe(true),
+  },
+  { route: 'GET /water/zoneGoods', query: (f) => ({ categoryId: f.zone.find((c: Row) => !c.isWaterTicket).id, brandId: '', pageNum: 1, pageSize: 10 }) },
+  { route: 'POST /water/zoneTicketGoods', body: (f) => ({ categoryId: f.zone.find((c: Row) => c.isWaterTicket).id, brandId: '', pageNum: 1, pageSize: 10 }) },
+  { route: 'POST /dev/water/zone', as: 'guest', body: () => ({ open: false }) },
+  { route: 'GET /water/zoneGoods', query: (f) => ({ categoryId: f.zone[0].id }), status: 403 },
+  { route: 'POST /dev/water/zone', as: 'guest', body: () => ({ open: true }) },
+
+  // water tickets, deliveries, deposits
+  { route: 'GET /user/waterTicket/sta' },
+  { route: 'GET /user/waterTicket/query', query: () => ({ pageNumber: 1, pageSize: 10 }), keep: (page, f) => (f.batchId = page.list.find((b: Row) => b.ticketCanUsed > 1).id) },
+  { route: 'GET /user/waterTicket/info', query: (f) => ({ id: f.batchId }) },
+  {
+    route: 'POST /user/waterTicket/useTicket',
+    body: (f) => ({ userTicketId: f.batchId, number: 1, payBucketDeposit: 0, bucketNumber: 0, scheduleDate: f.window.sendDate, scheduleStartTime: f.window.sendStartTime, scheduleEndTime: f.window.sendEndTime }),
+  },
+  {
+    route: 'POST /user/waterTicket/useTicket',
+    body: (f) => ({ userTicketId: f.batchId, number: 1, payBucketDeposit: 1, bucketNumber: 1, scheduleDate: f.window.sendDate, scheduleStartTime: f.window.sendStartTime, scheduleEndTime: f.window.sendEndTime }),
+  },
+  {
+    route: 'GET /user/waterTicket/deliveryRecord',
+    query: () => ({ pageNumber: 1, pageSize: 10, status: '' }),
+    keep: (page, f) => {
+      f.newDelivery = page.list.find((d: Row) => d.status === 1).id
+      f.delivery = page.list.find((d: Row) => d.status === 4).id
+    },
+  },
+  { route: 'GET /user/waterTicket/deliveryRecord', query: () => ({ pageNumber: 1, pageSize: 10, status: 0 }) },
+  { route: 'GET /user/waterTicket/deliveryRecordDetail', query: (f) => ({ id: f.delivery }) },
+  { route: 'GET /user/waterTicket/deliverySta' },
+  { route: 'POST /dev/water/advanceDelivery', as: 'guest', body: (f) => ({ id: f.newDelivery }) },
+  { route: 'POST /dev/water/advanceDelivery', as: 'guest', body: (f) => ({ id: f.newDelivery }) },
+  { route: 'POST /user/waterTicket/buyBucket', body: (f) => ({ deliveryId: f.newDelivery, bucketNumber: 1 }) },
+  { route: 'POST /user/waterTicket/cancel', body: (f) => ({ id: f.newDelivery }), status: 409 },
+  { route: 'GET /user/deposit/sta' },
+  {
+    route: 'GET /user/deposit/userCanRefundDeposit',
+    keep: (page, f) => (f.depositId = page.list.find((d: Row) => d.status === 1 && d.deliveryStatus === 4 && d.usedNumber > d.refundProcessingNumber).id),
+  },
+  { route: 'POST /user/deposit/refund', body: (f) => ({ id: f.depositId, number: 1 }) },
+  { route: 'GET /user/deposit/query', query: () => ({ pageNumber: 1, pageSize: 10 }), keep: (page, f) => (f.refundLog = page.list.find((e: Row) => e.type === '2' && e.status === 0).id) },
+  { route: 'POST /user/deposit/cancelRefund', body: (f) => ({ id: f.refundLog }) },
+  { route: 'POST /user/deposit/refund', body: (f) => ({ id: f.depositId, number: 1 }) },
+  { route: 'GET /user/deposit/query', query: () => ({ pageNumber: 1, pageSize: 10 }), keep: (page, f) => (f.refundLog = page.list.find((e: Row) => e.type === '2' && e.status === 0).id) },
+  { route: 'POST /dev/water/reviewRefund', as: 'guest', body: (f) => ({ id: f.refundLog, approve: true }) },
+
+  // the development helpers
+  { route: 'GET /dev/ping', as: 'guest' },
+  { route: 'POST /dev/newCustomer', as: 'guest', body: () => ({ role: 2 }), keep: (c, f) => (f.customer = c) },
+  { route: 'POST /dev/points', as: 'guest', body: (f) => ({ phone: f.customer.phone, entries: 3 }) },
+  { route: 'POST /dev/order/login', as: 'guest', body: () => ({ phone: DEMO_PHONE }) },
+  { route: 'POST /dev/expireLogins', as: 'guest', body: (f) => ({ phone: f.customer.phone }) },
+
+  // a new account through SMS codes: registered, reset, edited, deleted
+  { route: 'GET /user/smscode', as: 'guest', query: () => ({ phone: NEW_PHONE, sendType: SMS_REGISTER }) },
+  { route: 'GET /dev/sms', as: 'guest', query: () => ({ phone: NEW_PHONE }), keep: (outbox, f) => (f.code = outbox[0].code) },
+  {
+    route: 'POST /user/regist',
+    as: 'guest',
+    body: (f) => ({ phone: NEW_PHONE, role: 2, password: 'first_1', sms: f.code, nickname: '钱七', shopName: '七号超市', province: '', city: '', district: '', address: '' }),
+    keep: (answer, f) => (f.token = answer.token),
+  },
+  { route: 'GET /user/smscode', as: 'guest', query: () => ({ phone: NEW_PHONE, sendType: SMS_RESET }) },
+  { route: 'GET /dev/sms', as: 'guest', query: () => ({ phone: NEW_PHONE }), keep: (outbox, f) => (f.code = outbox[0].code) },
+  { route: 'POST /user/resetPassword', as: 'guest', body: (f) => ({ phone: NEW_PHONE, sms: f.code, password: 'second_2' }) },
+  { route: 'POST /user/login', as: 'guest', body: () => ({ phone: NEW_PHONE, password: 'second_2', loginType: 0 }), keep: (answer, f) => (f.token = answer.token) },
+  { route: 'POST /user/update', as: (f) => f.token, body: () => ({ nickname: '钱小七', gender: 1, birthday: '1990-01-02' }) },
+  { route: 'POST /user/changePassword', as: (f) => f.token, body: () => ({ phone: NEW_PHONE, oldPassword: 'second_2', password: 'third_3' }) },
+  { route: 'POST /user/removeLoginUser', as: (f) => f.token },
+]
+
+interface Seen {
+  schema?: { response?: Record<string, TSchema> }
+  /** what the handler gave the serializer, or the text it sent as it is */
+  payload?: unknown
+}
+
+let s: TestService
+let demo: string
+let seen: Seen = {}
+const found: Found = {}
+
+beforeAll(async () => {
+  s = await startTestService()
+  s.app.addHook('preSerialization', async (request, _reply, payload) => {
+    seen = { schema: request.routeOptions.schema as Seen['schema'], payload }
+    return payload
+  })
+  s.app.addHook('onSend', async (request, _reply, payload) => {
+    if (!('payload' in seen)) seen = { schema: request.routeOptions.schema as Seen['schema'], payload: JSON.parse(String(payload)) }
+    return payload
+  })
+  demo = await s.login()
+})
+
+afterAll(async () => {
+  await s?.close()
+})
+
+/** Each object of the schema closed: a field the schema does not name is a fault, not a pass. */
+function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed)
+  if (!schema || typeof schema !== 'object') return schema
+  const out: Json = {}
+  for (const [k, v] of Object.entries(schema)) out[k] = k === 'properties' ? Object.fromEntries(Object.entries(v as Json).map(([p, sub]) => [p, closed(sub)])) : closed(v)
+  if (out.type === 'object' && out.properties && !('additionalProperties' in out)) out.additionalProperties = false
+  return out
+}
+
+const validators = new Map<TSchema, ValidateFunction>()
+function validatorOf(schema: TSchema): ValidateFunction {
+  let v = validators.get(schema)
+  // one validator instance each: recursive schemas carry their own $id
+  if (!v) validators.set(schema, (v = new Ajv({ allErrors: true, strict: false }).compile(closed(schema) as object)))
+  return v
+}
+
+async function call(c: Case): Promise<LightMyRequestResponse> {
+  const [method, path] = c.route.split(' ')
+  const token = c.as === 'guest' ? undefined : typeof c.as === 'function' ? c.as(found) : demo
+  seen = {}
+  return s.app.inject({
+    method: method as 'GET' | 'POST',
+    url: `/openapi${path}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(c.query ? { query: Object.fromEntries(Object.entries(c.query(found)).map(([k, v]) => [k, String(v)])) } : {}),
+    ...(method === 'POST' ? { payload: c.body?.(found) ?? {} } : {}),
+  })
+}
+
+/** "GET /openapi/cart/query" for each route the service has, from Fastify's own route tree. */
+function registeredRoutes(tree: string): string[] {
+  const paths: string[] = []
+  const out: string[] = []
+  for (const line of tree.split('\n')) {
+    const m = /^((?:│ {3}| {4})*)[├└]── (.*?)(?: \(([^)]*)\))?$/.exec(line)
+    if (!m) continue
+    const depth = m[1].length / 4
+    paths.length = depth
+    paths[depth] = (paths[depth - 1] ?? '') + m[2]
+    for (const method of m[3]?.split(', ') ?? []) if (method !== 'HEAD') out.push(`${method} ${paths[depth]}`)
+  }
+  return out
+}
+
+describe('the contract of every route', () => {
+  it('has a case here for every route the service registers, and no case for a route it lacks', async () => {
+    await s.app.ready()
+    const routes = registeredRoutes(s.app.printRoutes({ commonPrefix: false }))
+      .filter((r) => r.includes(' /openapi/'))
+      .map((r) => r.replace(' /openapi/', ' /'))
+    const covered = new Set(cases.map((c) => c.route))
+    expect(routes.length).toBeGreaterThan(80)
+    expect(routes.filter((r) => !covered.has(r))).toEqual([])
+    expect([...covered].filter((r) => !routes.includes(r))).toEqual([])
+  })
+
+  it.each(cases.map((c, i) => [`${i + 1}. ${c.route}${c.status ? ` (${c.status})` : ''}`, c] as const))('%s', async (_name, c) => {
+    const res = await call(c)
+    expect(res.statusCode, res.body).toBe(c.status ?? 200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+
+    const responses = seen.schema?.response ?? {}
+    expect(Object.keys(responses).sort(), 'the route declares its answers').toEqual(['200', '4xx', '5xx'])
+    const schema = res.statusCode === 200 ? responses['200'] : responses[`${String(res.statusCode)[0]}xx`]
+    const body = res.json()
+    const validate = validatorOf(schema)
+    expect(validate(body) ? [] : validate.errors, JSON.stringify(body).slice(0, 400)).toEqual([])
+    // the serializer changed nothing the handler answered
+    expect(body).toEqual(JSON.parse(JSON.stringify(seen.payload ?? null)))
+
+    c.holds?.(body)
+    c.keep?.(body, found)
+  })
+})
