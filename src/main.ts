@@ -13,6 +13,7 @@ import { DEVICE_TYPE } from '@/config'
 import { useSessionStore } from '@/store/session'
 import { installBackKey, startPageStack, debugLog } from '@/platform'
 import { handleAuth } from '@/utils'
+import { wireRequestClient } from '@/boot/requestClient'
 
 const app = createApp(App)
 app.component('x-form', XForm)
@@ -23,6 +24,7 @@ app.component('x-popup', XPopup)
 app.component('x-button', XButton)
 app.component('cu-custom', CuCustom)
 app.use(createPinia())
+wireRequestClient()
 const session = useSessionStore()
 session.updateDevicetype(DEVICE_TYPE)
 app.mount('#app')

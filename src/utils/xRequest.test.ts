@@ -14,6 +14,7 @@ vi.mock('@/platform/pageStack', async (orig) => ({
 }))
 
 import { RequestClient, RequestFailure, failureMessage } from './xRequest'
+import { wireRequestClient } from '@/boot/requestClient'
 import { TransportError } from '@/platform/http'
 import { useSessionStore } from '@/store/session'
 import { getCartCount } from '@/services/cart'
@@ -25,6 +26,7 @@ const answer = (status: number, body?: unknown, malformed = false) => ({ status,
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  wireRequestClient()
   localStorage.clear()
   vi.clearAllMocks()
   stack.top = { path: 'pages/user/User/index', query: {} }
