@@ -20,8 +20,11 @@ export function wireRequestClient(): void {
       log: debugLog,
       onLoginLost: handleLoginFailure,
       onAuthorizedCall(call) {
-        useCartStore().noteAnswered(call)
-        void handleAuth()
+        const ended = useCartStore().followCall(call)
+        return (answered) => {
+          ended(answered)
+          if (answered) void handleAuth()
+        }
       },
     }),
   )

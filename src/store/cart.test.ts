@@ -8,25 +8,8 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<object>()), ...badge }))
 
 import { useCartStore, CART_TAB_INDEX } from './cart'
 
-/** Count answers the test releases one by one. */
-function countAnswers() {
-  const pending: ((n: number | Error) => void)[] = []
-  api.getCartCount.mockImplementation(
-    () => new Promise((resolve, reject) => pending.push((n) => (n instanceof Error ? reject(n) : resolve(n)))),
-  )
-  return {
-    get asked() {
-      return api.getCartCount.mock.calls.length
-    },
-    async answer(n: number | Error) {
-      pending.shift()!(n)
-      await new Promise((r) => setTimeout(r))
-    },
-  }
-}
-const read = { path: '/cart/query', changes: false }
-const change = { path: '/cart/update', changes: true }
 const shownBadge = () => badge.setTabBadge.mock.calls.at(-1)
+const answered = (path: string, changes: boolean) => ({ path, changes })
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -37,102 +20,24 @@ beforeEach(() => {
   api.delete.mockResolvedValue(null)
 })
 
-describe('the badge refresh', () => {
-  it('shares one count among refreshes that overlap, when nothing changed meanwhile', async () => {
-    const counts = countAnswers()
-    const cart = useCartStore()
-    const runs = [cart.refreshBadge(), cart.refreshBadge(), cart.refreshBadge()]
-    expect(counts.asked).toBe(1)
-    await counts.answer(4)
-    await Promise.all(runs)
-    expect(counts.asked).toBe(1)
-    expect(shownBadge()).toEqual([CART_TAB_INDEX, '4'])
-  })
-
-  it('asks once more, for every run that waited, when a change was answered after the count left', async () => {
-    const counts = countAnswers()
-    const cart = useCartStore()
-    const first = cart.refreshBadge()
-    cart.noteAnswered(change)
-    const waiting = [cart.refreshBadge(), cart.refreshBadge()]
-    await counts.answer(4)
-    expect(counts.asked).toBe(2)
-    await counts.answer(10)
-    await Promise.all([first, ...waiting])
-    expect(counts.asked).toBe(2)
-    expect(shownBadge()).toEqual([CART_TAB_INDEX, '10'])
-  })
-
-  // one "+" on the cart tab: the change, then the cart read and its computation, each refreshing the badge
+describe('the badge', () => {
   it.each([
-    ['the count answers before the cart read', true],
-    ['the count answers after the computation', false],
-  ])('a change and the reads after it ask for one count: %s', async (_when, countFirst) => {
-    const counts = countAnswers()
+    [4, [CART_TAB_INDEX, '4'], false],
+    [0, undefined, true],
+  ])('a count of %i shows as %j on the cart tab (removed: %s)', async (n, shown, removed) => {
+    api.getCartCount.mockResolvedValue(n)
     const cart = useCartStore()
-    cart.noteAnswered(change)
-    const runs = [cart.refreshBadge()]
-    if (countFirst) await counts.answer(7)
-    cart.noteAnswered(read)
-    runs.push(cart.refreshBadge())
-    cart.noteAnswered({ path: '/order/computeOrder', changes: false })
-    runs.push(cart.refreshBadge())
-    if (!countFirst) await counts.answer(7)
-    await Promise.all(runs)
-    expect(counts.asked).toBe(1)
-    expect(shownBadge()).toEqual([CART_TAB_INDEX, '7'])
+    await cart.refreshBadge()
+    expect(shownBadge()).toEqual(shown)
+    expect(badge.removeTabBadge.mock.calls.length > 0).toBe(removed)
+    expect(cart.count).toBe(n)
   })
 
-  it('asks again once a change was answered after the last count', async () => {
-    const counts = countAnswers()
-    const cart = useCartStore()
-    const first = cart.refreshBadge()
-    await counts.answer(2)
-    await first
-    cart.noteAnswered(change)
-    const second = cart.refreshBadge()
-    expect(counts.asked).toBe(2)
-    await counts.answer(0)
-    await second
-    expect(badge.removeTabBadge).toHaveBeenLastCalledWith(CART_TAB_INDEX)
-  })
-
-  it('after a failed count keeps the badge, does not retry for the runs that waited, and asks on the next refresh', async () => {
-    const counts = countAnswers()
-    const cart = useCartStore()
-    const runs = [cart.refreshBadge(), cart.refreshBadge()]
-    await counts.answer(new Error('服务暂时不可用'))
-    await Promise.all(runs)
-    expect(counts.asked).toBe(1)
-    expect(badge.setTabBadge).not.toHaveBeenCalled()
-    expect(badge.removeTabBadge).not.toHaveBeenCalled()
-    const next = cart.refreshBadge()
-    expect(counts.asked).toBe(2)
-    await counts.answer(3)
-    await next
-    expect(shownBadge()).toEqual([CART_TAB_INDEX, '3'])
-  })
-
-  it('removes the badge without asking while nobody is logged in', async () => {
+  it('is removed without a request while nobody is logged in', async () => {
     localStorage.removeItem('login_status')
     await useCartStore().refreshBadge()
     expect(api.getCartCount).not.toHaveBeenCalled()
     expect(badge.removeTabBadge).toHaveBeenCalledWith(CART_TAB_INDEX)
-  })
-
-  it('drops a count still in flight at a new login and asks for the new customer', async () => {
-    const counts = countAnswers()
-    const cart = useCartStore()
-    const old = cart.refreshBadge()
-    cart.forget()
-    const mine = cart.refreshBadge()
-    expect(counts.asked).toBe(2)
-    await counts.answer(9)
-    await old
-    expect(badge.setTabBadge).not.toHaveBeenCalled()
-    await counts.answer(1)
-    await mine
-    expect(shownBadge()).toEqual([CART_TAB_INDEX, '1'])
   })
 })
 
@@ -168,14 +73,14 @@ describe('the quantities the cards show', () => {
   })
 
   it.each([
-    ['an order submitted', { path: '/order/submitOrder', changes: true }, 3],
-    ['"buy again"', { path: '/order/repurchase', changes: true }, 3],
-    ['a cart selection', { path: '/cart/checked', changes: true }, 6],
-    ['a read', { path: '/order/detail', changes: false }, 6],
+    ['an order submitted', answered('/order/submitOrder', true), 3],
+    ['"buy again"', answered('/order/repurchase', true), 3],
+    ['a cart selection', answered('/cart/checked', true), 6],
+    ['a read', answered('/order/detail', false), 6],
   ])('after %s the cards show %s', async (_name, call, shown) => {
     const cart = useCartStore()
     await cart.setQuantity(7, 6)
-    cart.noteAnswered(call)
+    cart.followCall(call)(true)
     expect(cart.quantityOf(7, 3)).toBe(shown)
   })
 

@@ -11,7 +11,7 @@ function clientWith(answer: (url: string) => TransportAnswer | Error, token = ()
     getToken: token,
     transport: vi.fn(async (req) => {
       const a = answer(req.url)
-      events.push('answered')
+      events.push('transport')
       if (a instanceof Error) throw a
       return a
     }),
@@ -19,8 +19,9 @@ function clientWith(answer: (url: string) => TransportAnswer | Error, token = ()
     log: () => {},
     onLoginLost: vi.fn(() => events.push('login lost')),
     onAuthorizedCall: vi.fn((call: AuthorizedCall) => {
-      events.push('authorized')
+      events.push('sent')
       calls.push(call)
+      return (answered: boolean) => events.push(answered ? 'ended with an answer' : 'ended without one')
     }),
   }
   return { client: createRequestClient(setup), setup, events, calls }
@@ -40,20 +41,24 @@ describe('what the client tells the app after a call', () => {
     expect(calls).toEqual(reported ? [reported] : [])
   })
 
-  it('reports a refused change after its answer, and a lost login before that', async () => {
+  it('tells when the call left and, after the answer, that it ended; a lost login before that', async () => {
+    const done = clientWith(() => ok(5))
+    await expect(done.client.get('/cart/query', {}, { login: true })).resolves.toBe(5)
+    expect(done.events).toEqual(['sent', 'transport', 'ended with an answer'])
+
     const refused = clientWith(() => ({ status: 400, body: { code: 400, msg: '库存不足' }, malformed: false }))
     await expect(refused.client.post('/cart/update', {}, { login: true })).rejects.toThrow('库存不足')
-    expect(refused.events).toEqual(['answered', 'toast 库存不足', 'authorized'])
+    expect(refused.events).toEqual(['sent', 'transport', 'toast 库存不足', 'ended with an answer'])
 
     const lost = clientWith(() => ({ status: 401, body: { code: 40002, msg: 'x' }, malformed: false }))
     await expect(lost.client.get('/user/queryInfo', {}, { login: true })).rejects.toEqual({ msg: '登录失效', toLogin: true })
-    expect(lost.events).toEqual(['answered', 'login lost', 'authorized'])
+    expect(lost.events).toEqual(['sent', 'transport', 'login lost', 'ended with an answer'])
   })
 
-  it('tells nothing when no answer came, and shows the transport’s words once', async () => {
+  it('ends a call without an answer as such, and shows the transport’s words once', async () => {
     const { client, events } = clientWith(() => new Error('请求超时，请稍后重试'))
     await expect(client.post('/cart/update', {}, { login: true })).rejects.toThrow('请求超时，请稍后重试')
-    expect(events).toEqual(['answered', 'toast 请求超时，请稍后重试'])
+    expect(events).toEqual(['sent', 'transport', 'ended without one', 'toast 请求超时，请稍后重试'])
   })
 
   it('falls back to the offline text for a transport failure without words', async () => {

@@ -59,7 +59,7 @@ export interface TransportAnswer {
   malformed: boolean
 }
 
-/** A call marked `login` that the service answered, as the cart badge needs to know it. */
+/** A call marked `login` (and not `ignoreHandleAuth`), as the cart badge needs to know it. */
 export interface AuthorizedCall {
   path: string
   /** the call may have changed something on the service (every POST not marked readOnly) */
@@ -78,8 +78,12 @@ export interface RequestClientSetup {
   log(where: string, ...details: unknown[]): void
   /** the service said nobody is logged in or the login expired */
   onLoginLost(): void
-  /** after the answer of every call marked `login` and not `ignoreHandleAuth` */
-  onAuthorizedCall(call: AuthorizedCall): void
+  /**
+   * A call marked `login` and not `ignoreHandleAuth` leaves. The function it answers is called
+   * once the call ended: with true after its answer (the cart badge refreshes then), with false
+   * when no answer came.
+   */
+  onAuthorizedCall(call: AuthorizedCall): (answered: boolean) => void
 }
 
 const OFFLINE_MESSAGE = '网络连接失败，请检查网络'
@@ -104,10 +108,12 @@ export function createRequestClient(setup: RequestClientSetup): RequestClient {
     const headers: Record<string, string> = {}
     if (token) headers.Authorization = `Bearer ${token}`
     const url = setup.baseUrl + path + (method === 'GET' ? queryString(data as Params) : '')
+    const ended = options.login && !options.ignoreHandleAuth ? setup.onAuthorizedCall({ path, changes: method === 'POST' && !options.readOnly }) : null
     let answer: TransportAnswer
     try {
       answer = await setup.transport({ method, url, headers, body: method === 'POST' ? (data ?? {}) : undefined, timeoutMs: setup.timeoutMs })
     } catch (e) {
+      ended?.(false)
       const message = (e instanceof Error && e.message) || OFFLINE_MESSAGE
       setup.log('xRequest', 'no answer', method, path, message)
       setup.toast(message)
@@ -116,7 +122,7 @@ export function createRequestClient(setup: RequestClientSetup): RequestClient {
     const ok = answer.status >= 200 && answer.status < 300 && !answer.malformed
     const rejection = ok ? null : fail(answer, method, path)
     // After the answer, so the badge shows the count that results from the call.
-    if (options.login && !options.ignoreHandleAuth) setup.onAuthorizedCall({ path, changes: method === 'POST' && !options.readOnly })
+    ended?.(true)
     if (rejection) throw rejection
     return answer.body as T
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 const http = vi.hoisted(() => ({ httpRequest: vi.fn() }))
@@ -34,6 +34,9 @@ beforeEach(() => {
   const session = useSessionStore()
   session.login('tok-1')
 })
+
+// the badge refresh of a case's login calls asks for the count a moment later: within that case
+afterEach(() => new Promise((r) => setTimeout(r)))
 
 describe('request client: failures', () => {
   it.each([
