@@ -72,6 +72,16 @@ describe('the badge count', () => {
     expect(b.setup.show.mock.calls).toEqual([[3], [0]])
   })
 
+  it('asks at once when nothing changed since the last count, beside calls still in flight', async () => {
+    const b = badgeCount()
+    b.badge.noteSent()
+    const run = b.badge.refresh()
+    expect(b.setup.ask).toHaveBeenCalledTimes(1)
+    await b.answer(5)
+    await run
+    expect(b.setup.show).toHaveBeenCalledWith(5)
+  })
+
   it('lets a refresh that starts while the count is in flight wait for it when nothing changed', async () => {
     const b = badgeCount()
     const first = b.call(true)()
@@ -117,7 +127,8 @@ describe('the badge count', () => {
   ])('hides the badge without asking while nobody is logged in: %s', async (_when, atStart) => {
     const b = badgeCount()
     if (atStart) b.state.loggedIn = false
-    const run = b.call()()
+    // after a change the count waits for the reads it set off; the login may end meanwhile
+    const run = b.call(true)()
     b.state.loggedIn = false
     await b.later()
     await run

@@ -2,8 +2,9 @@
 // badge once answered, but refreshes that overlap share one count request:
 // - a refresh that starts while a count request is in flight waits for it, and asks once more
 //   afterwards only if a change was answered after that request left;
-// - otherwise the count is asked once the calls that need a login have all ended (a change and
-//   the reads it sets off: one count for the lot), and every refresh meanwhile joins it.
+// - after a change, the count waits until the calls that need a login have all ended (the reads
+//   the change set off: one count for the lot), and every refresh meanwhile joins it;
+// - otherwise it leaves at once.
 
 export interface BadgeCountSetup {
   /** someone is logged in (checked again when the count leaves) */
@@ -45,20 +46,21 @@ export function createBadgeCount(setup: BadgeCountSetup): BadgeCount {
       await counting
       if (changedAt < left) return
     }
-    await (due ??= makeDue()).promise
-  }
-
-  function makeDue() {
+    if (due) return due.promise
     let resolve = () => {}
-    const promise = new Promise<void>((r) => (resolve = r))
-    later(settle)
-    return { promise, resolve }
+    const mine = (due = { promise: new Promise<void>((r) => (resolve = r)), resolve: () => resolve() })
+    if (changedAt > countLeftAt) later(settle)
+    else send()
+    return mine.promise
   }
 
   /** Sends the due count once no call that needs a login is in flight. */
   function settle(): void {
-    if (!due || callsInFlight > 0) return
-    const waiting = due
+    if (due && callsInFlight === 0) send()
+  }
+
+  function send(): void {
+    const waiting = due!
     due = null
     if (!setup.loggedIn()) {
       setup.hide()
