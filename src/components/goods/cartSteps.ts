@@ -2,7 +2,7 @@
 // sends the new absolute quantity, and a step that would reach 0 removes the line.
 import { hideLoading, showLoading, toast } from '@/platform'
 import { useCartStore } from '@/store/cart'
-import { purchaseMultiple } from './quantityWindow'
+import { purchaseMultiple } from './multiple'
 
 export type CartStep = { send: 'update'; number: number } | { send: 'delete' } | { send: 'nothing' }
 

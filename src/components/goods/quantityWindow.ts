@@ -1,5 +1,6 @@
 // The rules of the quantity window: it starts at the cart quantity or one multiple, never offers
 // less than one multiple, and has no upper bound of its own (the service decides).
+import { purchaseMultiple } from './multiple'
 
 interface WindowGoods {
   cartCount?: number | null
@@ -7,9 +8,6 @@ interface WindowGoods {
   isEnough?: number | null
   number?: number | null
 }
-
-/** The step every cart quantity moves by: the purchase multiple, at least 1. */
-export const purchaseMultiple = (g: { moreCount?: number | null }) => Math.max(1, Math.floor(Number(g.moreCount) || 1))
 
 export function startQuantity(g: WindowGoods): number {
   return Number(g.cartCount) > 0 ? Number(g.cartCount) : purchaseMultiple(g)
