@@ -1,4 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from './fixtures'
+import type { Request } from '@playwright/test'
 import { shot, topPage, expectTitle, DEMO, newCustomer, devLogin, openWithToken as openAs, addAddress } from './helpers'
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
@@ -350,6 +351,60 @@ test('the cart: steps of the multiple, the quantity window, selection and deleti
   await expect(cart.getByRole('button', { name: '管理' })).toHaveCount(0)
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await shot(page, 'orders-cart-empty')
+})
+
+/** The service calls ("POST /cart/update" and the like) the page sends while `act` runs: from a quiet page until it is quiet again. */
+async function callsOf(page: Page, act: () => Promise<void>): Promise<string[]> {
+  let inFlight = 0
+  let last = Date.now()
+  let recording = false
+  const sent: string[] = []
+  const leave = (r: Request) => {
+    const url = new URL(r.url())
+    if (!url.pathname.startsWith('/openapi/')) return
+    inFlight += 1
+    last = Date.now()
+    if (recording) sent.push(`${r.method()} ${url.pathname.replace('/openapi', '')}`)
+  }
+  const end = (r: Request) => {
+    if (!new URL(r.url()).pathname.startsWith('/openapi/')) return
+    inFlight -= 1
+    last = Date.now()
+  }
+  const quiet = async () => {
+    while (inFlight > 0 || Date.now() - last < 600) await page.waitForTimeout(50)
+  }
+  page.on('request', leave)
+  page.on('requestfinished', end)
+  page.on('requestfailed', end)
+  try {
+    await quiet()
+    recording = true
+    await act()
+    await quiet()
+    return sent
+  } finally {
+    page.off('request', leave)
+    page.off('requestfinished', end)
+    page.off('requestfailed', end)
+  }
+}
+
+test('one "+" on a cart line sends the change, one read of the cart with its computation, and one count', async ({ page, request }) => {
+  const c = await newCustomer(request)
+  await api(request, c.token, '/cart/update', { productId: MILK_POWDER, number: 1, isBuyScore: 0 })
+  await openAs(page, c.token)
+  await tab(page, '购物车').click()
+  const line = topPage(page).getByTestId('cart-line')
+  const badge = page.locator('.tab-bar__badge')
+  await expect(line.getByRole('button', { name: /^数量/ })).toHaveText('1')
+  await expect(badge).toHaveText('1')
+  const sent = await callsOf(page, async () => {
+    await line.getByRole('button', { name: '增加' }).click()
+    await expect(line.getByRole('button', { name: /^数量/ })).toHaveText('2')
+    await expect(badge).toHaveText('2')
+  })
+  expect(sent.sort()).toEqual(['GET /cart/getCartCount', 'GET /cart/query', 'POST /cart/update', 'POST /order/computeOrder'])
 })
 
 test('addresses: edit keeps the region, default moves, delete takes the entry off', async ({ page, request }) => {

@@ -1,28 +1,29 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent, type AsyncComponentLoader } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
-import XForm from '@/components/common/XForm.vue'
-import XFormItem from '@/components/common/XFormItem.vue'
-import XInput from '@/components/common/XInput.vue'
-import XInputNumber from '@/components/common/XInputNumber.vue'
-import XPopup from '@/components/common/XPopup.vue'
-import XButton from '@/components/common/XButton.vue'
 import CuCustom from '@/components/CuCustom.vue'
 import { DEVICE_TYPE } from '@/config'
 import { useSessionStore } from '@/store/session'
 import { installBackKey, startPageStack, debugLog } from '@/platform'
 import { handleAuth } from '@/utils'
+import { wireRequestClient } from '@/boot/requestClient'
 
 const app = createApp(App)
-app.component('x-form', XForm)
-app.component('x-form-item', XFormItem)
-app.component('x-input', XInput)
-app.component('x-input-number', XInputNumber)
-app.component('x-popup', XPopup)
-app.component('x-button', XButton)
+// The common form controls, under their names for every page. No tab needs them at its first
+// paint: the screens that show them import them, and a page that does not loads them on first use.
+const controls: Record<string, AsyncComponentLoader> = {
+  'x-form': () => import('@/components/common/XForm.vue'),
+  'x-form-item': () => import('@/components/common/XFormItem.vue'),
+  'x-input': () => import('@/components/common/XInput.vue'),
+  'x-input-number': () => import('@/components/common/XInputNumber.vue'),
+  'x-popup': () => import('@/components/common/XPopup.vue'),
+  'x-button': () => import('@/components/common/XButton.vue'),
+}
+for (const [name, load] of Object.entries(controls)) app.component(name, defineAsyncComponent(load))
 app.component('cu-custom', CuCustom)
 app.use(createPinia())
+wireRequestClient()
 const session = useSessionStore()
 session.updateDevicetype(DEVICE_TYPE)
 app.mount('#app')

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const settings = vi.hoisted(() => ({ sandbox: true }))
 const http = vi.hoisted(() => ({ httpRequest: vi.fn() }))
@@ -12,6 +12,9 @@ vi.mock('./http', () => http)
 vi.mock('./native', () => ({ isNative: () => false }))
 
 import { NEEDS_APP_MESSAGE, requestPayment, sandboxPayData } from './payment'
+
+// the sheet loads with the first sandbox payment; here it is loaded once before the cases
+beforeAll(() => import('./paySandbox'), 20000)
 
 beforeEach(() => {
   vi.clearAllMocks()

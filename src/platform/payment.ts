@@ -6,16 +6,12 @@
 // cannot pay online and says so.
 import { createApp, h } from 'vue'
 import { registerPlugin } from '@capacitor/core'
-import { ActionSheet, Button } from 'vant'
-import 'vant/es/action-sheet/style'
-import 'vant/es/button/style'
 import type { WayCode } from '@wire/order'
 import { WAY_ALIPAY, WAY_WECHAT } from '@wire/enums'
 import { API_URL, PAY_SANDBOX } from '@/config'
 import { httpRequest } from './http'
 import { hideLoading, showLoading } from './feedback'
 import { isNative } from './native'
-import PaySandboxSheet from './PaySandboxSheet.vue'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -76,7 +72,9 @@ export function sandboxPayData(req: PaymentRequest): { wayCode: WayCode; payData
   }
 }
 
-function askSandbox(req: PaymentRequest): Promise<boolean> {
+async function askSandbox(req: PaymentRequest): Promise<boolean> {
+  // loaded with the first sandbox payment: no screen needs the sheet at its first paint
+  const { PaySandboxSheet, ActionSheet, Button } = await import('./paySandbox')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -21,8 +21,9 @@ export function prepareOrder(type: PrepareType, list: GoodsEntry[]): Promise<str
   return RequestClient.post<string>('/order/prepareOrder', { type, list }, login)
 }
 
+/** Only computes: the cart count stays as it was. */
 export function computeOrder(type: PrepareType, list: GoodsEntry[]): Promise<OrderComputation> {
-  return RequestClient.post<OrderComputation>('/order/computeOrder', { type, list }, login)
+  return RequestClient.post<OrderComputation>('/order/computeOrder', { type, list }, { login: true, readOnly: true })
 }
 
 export function getPrepareOrder(uuid: string, isPayWaterDeposit: string | number = 0): Promise<PreparedOrder> {

@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import type { UserInfo } from '@wire/user'
 import { LocalStore, TOKEN_KEY, LOGIN_STATUS_KEY, USER_INFO_KEY } from './localStore'
 import { getUserInfo } from '@/services/login'
+import { useCartStore } from './cart'
 
 function storedUserInfo(): Partial<UserInfo> {
   if (!LocalStore.get(TOKEN_KEY)) return {}
@@ -31,6 +32,7 @@ export const useSessionStore = defineStore('session', () => {
 
   function login(newToken: string, _expire?: Date | string): void {
     token.value = newToken
+    useCartStore().forget()
     LocalStore.set(TOKEN_KEY, newToken)
     LocalStore.set(LOGIN_STATUS_KEY, '1')
   }
@@ -38,6 +40,7 @@ export const useSessionStore = defineStore('session', () => {
   function logout(): void {
     token.value = ''
     userInfo.value = {}
+    useCartStore().forget()
     LocalStore.remove(TOKEN_KEY)
     LocalStore.remove(LOGIN_STATUS_KEY)
     LocalStore.remove(USER_INFO_KEY)

@@ -1,17 +1,15 @@
 // Navigation helpers, the step after every login, the reaction to a lost login, the cart badge.
 import * as stack from '@/platform/pageStack'
-import { debugLog, setClipboard, toast, removeTabBadge, setTabBadge } from '@/platform'
+import { debugLog, setClipboard, toast } from '@/platform'
 import { findPage, page, type PagePath } from '@/config'
 import { useSessionStore } from '@/store/session'
-import { LocalStore, LOGIN_STATUS_KEY, REDIRECT_KEY, SPREAD_KEY } from '@/store/localStore'
+import { useCartStore } from '@/store/cart'
+import { LocalStore, REDIRECT_KEY, SPREAD_KEY } from '@/store/localStore'
 import { getUserInfo } from '@/services/login'
-import { getCartCount } from '@/services/cart'
 import { parseQuery, parseUrl, handleUrlParam, splitTarget, type NavTarget, type Query } from './url'
 
 export { parseQuery, parseUrl, handleUrlParam }
 export type { NavTarget, Query }
-
-const CART_TAB_INDEX = 2
 
 // ---- opening pages -------------------------------------------------------------------------
 
@@ -131,17 +129,10 @@ export function handleLoginFailure(): void {
 
 // ---- cart badge ----------------------------------------------------------------------------
 
-/** Sets the cart tab's badge to the service's count; removes it at 0 or when nobody is logged in. */
-export async function handleAuth(): Promise<void> {
-  if (!LocalStore.get(LOGIN_STATUS_KEY)) {
-    removeTabBadge(CART_TAB_INDEX)
-    return
-  }
-  try {
-    const count = Number(await getCartCount())
-    if (count > 0) setTabBadge(CART_TAB_INDEX, String(count))
-    else removeTabBadge(CART_TAB_INDEX)
-  } catch {
-    // reported by the request client
-  }
+/**
+ * Sets the cart tab's badge to the service's count; removes it at 0 or when nobody is logged in.
+ * Refreshes that overlap share one count request (the cart store's).
+ */
+export function handleAuth(): Promise<void> {
+  return useCartStore().refreshBadge()
 }

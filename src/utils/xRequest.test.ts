@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 const http = vi.hoisted(() => ({ httpRequest: vi.fn() }))
@@ -14,9 +14,11 @@ vi.mock('@/platform/pageStack', async (orig) => ({
 }))
 
 import { RequestClient, RequestFailure, failureMessage } from './xRequest'
+import { wireRequestClient } from '@/boot/requestClient'
 import { TransportError } from '@/platform/http'
 import { useSessionStore } from '@/store/session'
-import { getCartCount } from '@/services/cart'
+import { CartApi, getCartCount } from '@/services/cart'
+import { OrderApi } from '@/services/order'
 import { GoodsApi } from '@/services/catalog'
 import { WaterTicketApi } from '@/services/water'
 import { MessageApi } from '@/services/promotion'
@@ -25,12 +27,16 @@ const answer = (status: number, body?: unknown, malformed = false) => ({ status,
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  wireRequestClient()
   localStorage.clear()
   vi.clearAllMocks()
   stack.top = { path: 'pages/user/User/index', query: {} }
   const session = useSessionStore()
   session.login('tok-1')
 })
+
+// the badge refresh of a case's login calls asks for the count a moment later: within that case
+afterEach(() => new Promise((r) => setTimeout(r)))
 
 describe('request client: failures', () => {
   it.each([
@@ -124,5 +130,16 @@ describe('request client: what it sends', () => {
     await getCartCount()
     await new Promise((r) => setTimeout(r))
     expect(http.httpRequest).toHaveBeenCalledTimes(1)
+  })
+
+  it('one change of the cart and the cart read after it ask for the count once', async () => {
+    localStorage.setItem('login_status', '1')
+    http.httpRequest.mockImplementation(async (req: { url: string }) => answer(200, req.url.includes('getCartCount') ? 6 : req.url.includes('/cart/query') ? { productCartListVoList: [], checkedProductCount: 0 } : null))
+    await CartApi.update(3, 6, 0)
+    await CartApi.query()
+    await OrderApi.computeOrder('CART', [{ goodsId: 3, number: 6 }])
+    await new Promise((r) => setTimeout(r))
+    const paths = http.httpRequest.mock.calls.map((c) => new URL(c[0].url).pathname.replace('/openapi', ''))
+    expect(paths.sort()).toEqual(['/cart/getCartCount', '/cart/query', '/cart/update', '/order/computeOrder'])
   })
 })

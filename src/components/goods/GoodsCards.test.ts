@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { mount, flushPromises } from '@vue/test-utils'
 import type { GoodsRecord } from '@wire/catalog'
 
@@ -9,6 +10,7 @@ vi.mock('@/utils', () => ({ push: vi.fn() }))
 import GoodsItem from './GoodsItem.vue'
 import ScoreGoodsList from './ScoreGoodsList.vue'
 import PromotionGood from './PromotionGood.vue'
+import ProductWindow from './ProductWindow.vue'
 import { usePagedList } from '@/composables/use-paged-list'
 import { reactive } from 'vue'
 
@@ -33,6 +35,8 @@ const goods = (over: Partial<GoodsRecord> = {}): GoodsRecord => ({
 })
 
 beforeEach(() => {
+  // the cards keep the quantities they set in the cart store
+  setActivePinia(createPinia())
   vi.clearAllMocks()
   cart.update.mockResolvedValue(null)
   cart.delete.mockResolvedValue(null)
@@ -116,5 +120,57 @@ describe('grid cards', () => {
     await flushPromises()
     expect(list.list.value.map((g) => g.cartCount)).toEqual([0, 6])
     expect(w.findAll('.cart-stepper__count').map((c) => c.text())).toEqual(['6'])
+  })
+})
+
+describe('card steps at the limits', () => {
+  it.each([
+    // cartCount, moreCount, button, the call sent, the count shown after
+    [6, 6, '减少', ['delete', [7]], null],
+    [3, 5, '减少', ['delete', [7]], null],
+    [12, 6, '减少', ['update', 7, 6, 0], '6'],
+    [12, 6, '增加', ['update', 7, 18, 0], '18'],
+  ] as const)('%i in multiples of %i, "%s" sends %j', async (cartCount, moreCount, button, [call, ...args], shown) => {
+    const w = mount(GoodsItem, { props: { goodsItem: goods({ cartCount, moreCount }) } })
+    await w.get(`button[aria-label^="${button}"]`).trigger('click')
+    await flushPromises()
+    expect(cart[call]).toHaveBeenCalledWith(...args)
+    expect(w.find('.cart-stepper__count').exists() ? w.get('.cart-stepper__count').text() : null).toBe(shown)
+  })
+
+  it('two cards of one goods show the quantity that either of them set', async () => {
+    const home = mount(ScoreGoodsList, { props: { benefit: [goods()] } })
+    const category = mount(GoodsItem, { props: { goodsItem: goods() } })
+    await home.get('button[aria-label^="加入购物车"]').trigger('click')
+    await flushPromises()
+    expect(category.get('.cart-stepper__count').text()).toBe('6')
+    await category.get('button[aria-label^="增加"]').trigger('click')
+    await flushPromises()
+    expect(cart.update).toHaveBeenLastCalledWith(7, 12, 0)
+    expect(home.get('.cart-stepper__count').text()).toBe('12')
+  })
+})
+
+describe('the quantity window', () => {
+  it('stays at one multiple on "-", passes the stock on "+" whatever it looks like, and leaves the record alone', async () => {
+    const w = mount(ProductWindow, { attachTo: document.body })
+    const record = goods({ cartCount: 0, moreCount: 6, number: 10 })
+    w.vm.open('toCart', record)
+    await flushPromises()
+    const button = (name: string) => [...document.body.querySelectorAll<HTMLButtonElement>('.product-window button')].find((b) => b.getAttribute('aria-label') === name)!
+    const num = () => document.body.querySelector('.product-window__num')!.textContent
+    expect(num()).toBe('6')
+    expect(button('增加数量').classList.contains('quantity-stepper__btn--spent')).toBe(true)
+    button('减少数量').click()
+    await flushPromises()
+    expect(num()).toBe('6')
+    button('增加数量').click()
+    await flushPromises()
+    expect(num()).toBe('12')
+    ;[...document.body.querySelectorAll<HTMLButtonElement>('.product-window button')].find((b) => b.textContent?.trim() === '确定')!.click()
+    expect(w.emitted('changeFun')).toEqual([[{ action: 'ChangeCartNum', value: 12 }]])
+    expect(record.cartCount).toBe(0)
+    w.unmount()
+    document.body.innerHTML = ''
   })
 })

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 
 const cart = vi.hoisted(() => ({ update: vi.fn(), delete: vi.fn() }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -8,6 +9,8 @@ vi.mock('@/platform', () => feedback)
 import { minusStep, plusStep, runStep } from './cartSteps'
 
 beforeEach(() => {
+  // the cards keep the quantities they set in the cart store
+  setActivePinia(createPinia())
   vi.clearAllMocks()
   cart.update.mockResolvedValue(null)
   cart.delete.mockResolvedValue(null)

@@ -1,7 +1,8 @@
 // The cart steps of every goods card: quantities move by the goods' purchase multiple, the card
 // sends the new absolute quantity, and a step that would reach 0 removes the line.
 import { hideLoading, showLoading, toast } from '@/platform'
-import { CartApi } from '@/services/cart'
+import { useCartStore } from '@/store/cart'
+import { purchaseMultiple } from './multiple'
 
 export type CartStep = { send: 'update'; number: number } | { send: 'delete' } | { send: 'nothing' }
 
@@ -11,17 +12,20 @@ interface Counted {
   moreCount?: number | null
 }
 
-const multiple = (g: Counted) => Math.max(1, Math.floor(Number(g.moreCount) || 1))
 const held = (g: Counted) => Math.max(0, Number(g.cartCount) || 0)
 
+/** The step from `cartCount` to `quantity`: removing the line at 0 or less, nothing for an empty one. */
+export function stepTo(cartCount: number, quantity: number): CartStep {
+  if (quantity > 0) return { send: 'update', number: quantity }
+  return cartCount > 0 ? { send: 'delete' } : { send: 'nothing' }
+}
+
 export function plusStep(g: Counted): CartStep {
-  return { send: 'update', number: held(g) + multiple(g) }
+  return stepTo(held(g), held(g) + purchaseMultiple(g))
 }
 
 export function minusStep(g: Counted): CartStep {
-  if (held(g) <= 0) return { send: 'nothing' }
-  const next = held(g) - multiple(g)
-  return next > 0 ? { send: 'update', number: next } : { send: 'delete' }
+  return stepTo(held(g), held(g) - purchaseMultiple(g))
 }
 
 /** Runs a step for a goods record and writes the new quantity into it once the service agreed. */
@@ -34,13 +38,9 @@ export async function runStep(g: Counted, step: CartStep): Promise<boolean> {
   // the cards' indicator does not block the screen
   showLoading('', false)
   try {
-    if (step.send === 'update') {
-      await CartApi.update(g.productId, step.number, 0)
-      g.cartCount = step.number
-    } else {
-      await CartApi.delete([g.productId])
-      g.cartCount = 0
-    }
+    const quantity = step.send === 'update' ? step.number : 0
+    await useCartStore().setQuantity(g.productId, quantity)
+    g.cartCount = quantity
     return true
   } catch {
     return false

@@ -55,6 +55,31 @@ describe('cart lines', () => {
   })
 })
 
+describe('quantity steps on a line', () => {
+  it.each([
+    // cartCount, moreCount, stock, button, quantity sent (null: "已经是底线啦!" and nothing sent)
+    [12, 6, 99, '减少', 6],
+    [6, 6, 99, '减少', null],
+    [4, 3, 99, '减少', 1],
+    [12, 6, 12, '增加', 18],
+  ])('%i in multiples of %i with %i on hand: "%s" sends %j', async (cartCount, moreCount, number, button, sent) => {
+    cart.query.mockResolvedValue({ productCartListVoList: [line({ productId: 1, cartCount, moreCount, number })], checkedProductCount: 0 })
+    await page.pullDown()
+    const [minus, plus] = ['减少', '增加'].map((name) => lines()[0].get(`button[aria-label="${name}"]`))
+    // the looks at the limits: "-" at one multiple, "+" past the stock; both still take the tap
+    expect([minus, plus].map((b) => b.classes('quantity-stepper__btn--spent'))).toEqual([cartCount <= moreCount, cartCount + moreCount > number])
+    await (button === '减少' ? minus : plus).trigger('click')
+    await flushPromises()
+    if (sent === null) {
+      expect(feedback.toast).toHaveBeenCalledWith('已经是底线啦!')
+      expect(cart.update).not.toHaveBeenCalled()
+    } else {
+      expect(cart.update).toHaveBeenCalledWith(1, sent, 0)
+      expect(cart.query).toHaveBeenCalledTimes(3)
+    }
+  })
+})
+
 describe('the quantity window', () => {
   async function enter(typed: string) {
     await lines()[0].get('.qty__value').trigger('click')

@@ -6,6 +6,7 @@ import type { CartLine } from '@wire/cart'
 import type { GoodsEntry, OrderComputation } from '@wire/order'
 import { CartApi } from '@/services/cart'
 import { OrderApi } from '@/services/order'
+import { useCartStore } from '@/store/cart'
 
 export const EMPTY_COMPUTATION: OrderComputation = {
   totalPrice: '0',
@@ -59,6 +60,7 @@ export function useCart() {
     }
     if (mine !== generation) return
     const list = content.productCartListVoList ?? []
+    useCartStore().takeLines(list)
     checkedProductCount.value = content.checkedProductCount ?? 0
     const goods = selectedGoods(list)
     if (goods.length === 0) {
