@@ -8,6 +8,7 @@ vi.mock('@/utils', async (orig) => ({ ...(await orig<object>()), replace: nav.re
 
 import { useAccountSubmit, type AccountStep } from './use-account-submit'
 import { ValidationError } from '@/utils/validator'
+import { PAGE } from '@/config'
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -16,7 +17,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 function step(over: Partial<AccountStep> = {}) {
-  return { validate: vi.fn(async () => {}), send: vi.fn(async () => null), success: '重置成功', leaveTo: '/pages/user/Login/index', ...over }
+  return { validate: vi.fn(async () => {}), send: vi.fn(async () => null), success: '重置成功', leaveTo: PAGE.login, ...over }
 }
 
 describe('password page submit step', () => {
@@ -47,7 +48,7 @@ describe('password page submit step', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(nav.replace).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(nav.replace).toHaveBeenCalledWith('/pages/user/Login/index')
+    expect(nav.replace).toHaveBeenCalledWith(PAGE.login)
   })
 
   it("a refusal shows the service's message, stays on the page and can be sent again", async () => {

@@ -21,8 +21,8 @@ export const PULL_REFRESH_MS = 1000
 export const LEAVE_DELAY_MS = 1000
 export const TOAST_MS = 2000
 
-export { PAGES, page, TAB_BAR, findPage } from './pages'
-export type { PageEntry, PagePath, TabEntry } from './pages'
+export { PAGES, PAGE, PAGE_PATH, TAB_BAR, findPage } from './pages'
+export type { PageEntry, PageName, TabEntry } from './pages'
 
 /** Address of a picture that travels with the app (public/static/), relative to the app's page. */
 export function appPicture(name: string): string {

@@ -1,4 +1,4 @@
-// The page registry, the tab bar, and the one way page addresses are written.
+// The page registry (every page by name), the address each page is opened with, and the tab bar.
 
 export interface PageEntry {
   path: string
@@ -15,65 +15,68 @@ export interface PageEntry {
 
 export interface TabEntry {
   text: string
-  page: PagePath
+  page: string
   icon: string
   iconSelected: string
 }
 
-const REGISTRY = [
-  { path: 'pages/Loading/index', title: 'Tovimo', quit: true },
-  { path: 'pages/authorization/index', title: '微信授权' },
-  { path: 'pages/user/Login/index', title: '登录' },
-  { path: 'pages/user/Register/index', title: '注册' },
-  { path: 'pages/user/ForgetPassword/index', title: '忘记密码' },
-  { path: 'pages/launch/index', title: '首页' },
-  { path: 'pages/home/index', title: 'Tovimo', quit: true, tab: true, pull: true, customBar: true },
-  { path: 'pages/shop/GoodsClass/index', title: '商品分类', quit: true, tab: true, pull: true },
-  { path: 'pages/shop/ShoppingCart/index', title: '购物车', quit: true, tab: true, pull: true },
-  { path: 'pages/user/User/index', title: '我的', quit: true, tab: true, pull: true },
-  { path: 'pages2/activity/index', title: '活动中心', pull: true },
-  { path: 'pages2/message/index', title: '历史消息', pull: true },
-  { path: 'pages2/message/detail', title: '消息详情', pull: true },
-  { path: 'pages2/user/address/AddressManagement/index', title: '收货地址', pull: true },
-  { path: 'pages2/user/address/AddAddress/index', title: '新增收货地址', pull: true },
-  { path: 'pages2/user/UserAccount/index', title: '我的水票', pull: true },
-  { path: 'pages2/user/UserAccount/deliveryRecord', title: '配送记录', pull: true },
-  { path: 'pages2/user/promotion/UserPromotion/index', title: '桶押金', pull: true },
-  { path: 'pages2/user/PersonalData/index', title: '个人资料', pull: true },
-  { path: 'pages2/user/signIn/Integral/index', title: '我的积分', pull: true },
-  { path: 'pages2/user/ChangePassword/index', title: '修改密码' },
-  { path: 'pages2/user/ResetPassword/index', title: '找回密码' },
-  { path: 'pages2/order/MyOrder/index', title: '我的订单', pull: true },
-  { path: 'pages2/order/MyOrder/useTicket', title: '订水', pull: true },
-  { path: 'pages2/order/OrderDetails/index', title: '订单详情', pull: true },
-  { path: 'pages2/order/OrderSubmission/index', title: '提交订单' },
-  { path: 'pages2/order/OrderPay/index', title: '订单支付' },
-  { path: 'pages2/activity/GoodsSeckill/index', title: '秒杀', pull: true },
-  { path: 'pages2/shop/GoodsCon/index', title: '商品详情' },
-  { path: 'pages2/shop/GoodSearch/index', title: '搜索商品' },
-  { path: 'pages2/shop/GoodsList/index', title: '商品列表', pull: true },
-  { path: 'pages2/shop/GoodsCollection/index', title: '商品收藏' },
-  { path: 'pages2/shop/GoodsClass/water', title: '桶装水专区', pull: true },
-] as const satisfies readonly PageEntry[]
+// Every page by name, in the registry's order (the first is the entry page).
+const REGISTRY = {
+  entry: { path: 'pages/Loading/index', title: 'Tovimo', quit: true },
+  authorization: { path: 'pages/authorization/index', title: '微信授权' },
+  login: { path: 'pages/user/Login/index', title: '登录' },
+  register: { path: 'pages/user/Register/index', title: '注册' },
+  forgetPassword: { path: 'pages/user/ForgetPassword/index', title: '忘记密码' },
+  launch: { path: 'pages/launch/index', title: '首页' },
+  home: { path: 'pages/home/index', title: 'Tovimo', quit: true, tab: true, pull: true, customBar: true },
+  categories: { path: 'pages/shop/GoodsClass/index', title: '商品分类', quit: true, tab: true, pull: true },
+  cart: { path: 'pages/shop/ShoppingCart/index', title: '购物车', quit: true, tab: true, pull: true },
+  me: { path: 'pages/user/User/index', title: '我的', quit: true, tab: true, pull: true },
+  activities: { path: 'pages2/activity/index', title: '活动中心', pull: true },
+  messages: { path: 'pages2/message/index', title: '历史消息', pull: true },
+  messageDetail: { path: 'pages2/message/detail', title: '消息详情', pull: true },
+  addresses: { path: 'pages2/user/address/AddressManagement/index', title: '收货地址', pull: true },
+  addAddress: { path: 'pages2/user/address/AddAddress/index', title: '新增收货地址', pull: true },
+  waterTickets: { path: 'pages2/user/UserAccount/index', title: '我的水票', pull: true },
+  deliveryRecords: { path: 'pages2/user/UserAccount/deliveryRecord', title: '配送记录', pull: true },
+  deposits: { path: 'pages2/user/promotion/UserPromotion/index', title: '桶押金', pull: true },
+  personalData: { path: 'pages2/user/PersonalData/index', title: '个人资料', pull: true },
+  points: { path: 'pages2/user/signIn/Integral/index', title: '我的积分', pull: true },
+  changePassword: { path: 'pages2/user/ChangePassword/index', title: '修改密码' },
+  resetPassword: { path: 'pages2/user/ResetPassword/index', title: '找回密码' },
+  orders: { path: 'pages2/order/MyOrder/index', title: '我的订单', pull: true },
+  orderWater: { path: 'pages2/order/MyOrder/useTicket', title: '订水', pull: true },
+  orderDetail: { path: 'pages2/order/OrderDetails/index', title: '订单详情', pull: true },
+  orderSubmit: { path: 'pages2/order/OrderSubmission/index', title: '提交订单' },
+  orderPay: { path: 'pages2/order/OrderPay/index', title: '订单支付' },
+  seckill: { path: 'pages2/activity/GoodsSeckill/index', title: '秒杀', pull: true },
+  goodsDetail: { path: 'pages2/shop/GoodsCon/index', title: '商品详情' },
+  search: { path: 'pages2/shop/GoodSearch/index', title: '搜索商品' },
+  goodsList: { path: 'pages2/shop/GoodsList/index', title: '商品列表', pull: true },
+  goodsCollection: { path: 'pages2/shop/GoodsCollection/index', title: '商品收藏' },
+  waterZone: { path: 'pages2/shop/GoodsClass/water', title: '桶装水专区', pull: true },
+} as const satisfies Record<string, PageEntry>
 
-export const PAGES: readonly PageEntry[] = REGISTRY
+type Registry = typeof REGISTRY
+export type PageName = keyof Registry
 
-/** A page's path as registered (and as its route carries it). */
-export type PagePath = (typeof REGISTRY)[number]['path']
+export const PAGES: readonly PageEntry[] = Object.values(REGISTRY)
 
-/**
- * The address a page is opened with: "/" and its registered path. Every page address of the app is
- * written through here, so the type check holds its spelling to the registry.
- */
-export function page<P extends PagePath>(path: P): `/${P}` {
-  return `/${path}`
+/** Each page's path as registered, which is also the path its route carries. */
+export const PAGE_PATH = Object.fromEntries(Object.entries(REGISTRY).map(([name, e]) => [name, e.path])) as {
+  readonly [N in PageName]: Registry[N]['path']
+}
+
+/** The address each page is opened with: "/" and its path, as in `push(PAGE.goodsDetail)`. */
+export const PAGE = Object.fromEntries(Object.entries(REGISTRY).map(([name, e]) => [name, `/${e.path}`])) as {
+  readonly [N in PageName]: `/${Registry[N]['path']}`
 }
 
 export const TAB_BAR: readonly TabEntry[] = [
-  { text: '首页', page: 'pages/home/index', icon: 'static/icon-home.png', iconSelected: 'static/icon-home-hot.png' },
-  { text: '分类', page: 'pages/shop/GoodsClass/index', icon: 'static/icon-class.png', iconSelected: 'static/icon-class-hot.png' },
-  { text: '购物车', page: 'pages/shop/ShoppingCart/index', icon: 'static/icon-cart.png', iconSelected: 'static/icon-cart-hot.png' },
-  { text: '我的', page: 'pages/user/User/index', icon: 'static/icon-user.png', iconSelected: 'static/icon-user-hot.png' },
+  { text: '首页', page: PAGE_PATH.home, icon: 'static/icon-home.png', iconSelected: 'static/icon-home-hot.png' },
+  { text: '分类', page: PAGE_PATH.categories, icon: 'static/icon-class.png', iconSelected: 'static/icon-class-hot.png' },
+  { text: '购物车', page: PAGE_PATH.cart, icon: 'static/icon-cart.png', iconSelected: 'static/icon-cart-hot.png' },
+  { text: '我的', page: PAGE_PATH.me, icon: 'static/icon-user.png', iconSelected: 'static/icon-user-hot.png' },
 ]
 
 export function findPage(path: string): PageEntry | undefined {

@@ -16,6 +16,7 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<object>()), ...platform 
 vi.mock('@/utils', () => nav)
 
 import { buyAgain, cancelOrderHandle, dateRangeArray, payOrderHandle, repurchaseHandle, splitAmount } from './order'
+import { PAGE } from '@/config'
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -111,7 +112,7 @@ describe('order actions', () => {
     api.repurchase.mockResolvedValue(null)
     await buyAgain({ id: 4, orderType: 'CART' })
     expect(platform.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '您是否确定再次购买?' }))
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/shop/ShoppingCart/index')
+    expect(nav.switchTab).toHaveBeenCalledWith(PAGE.cart)
   })
 
   it('buying a goods order again prepares the same lines without asking; gifts stay out', async () => {
@@ -125,7 +126,7 @@ describe('order actions', () => {
     await buyAgain({ id: 4, orderType: 'GOODS' })
     expect(platform.confirm).not.toHaveBeenCalled()
     expect(api.prepareOrder).toHaveBeenCalledWith('GOODS', [{ goodsId: 5, number: 6 }])
-    expect(nav.push).toHaveBeenCalledWith({ path: '/pages2/order/OrderSubmission/index', query: { uuid: 'u-1' } })
+    expect(nav.push).toHaveBeenCalledWith({ path: PAGE.orderSubmit, query: { uuid: 'u-1' } })
   })
 
   it('a deposit order cannot be bought again', async () => {

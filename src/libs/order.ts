@@ -8,7 +8,7 @@ import { confirm, hideLoading, requestPayment, showLoading, toast, debugLog, Pay
 import { OrderApi } from '@/services/order'
 import { push, switchTab } from '@/utils'
 import { failureMessage } from '@/utils/xRequest'
-import { page } from '@/config'
+import { PAGE } from '@/config'
 
 type Id = number | string
 
@@ -72,11 +72,11 @@ export async function repurchaseHandle(id: Id): Promise<boolean | null> {
 }
 
 export function toOrderDetail(id: Id): Promise<void> {
-  return push({ path: page('pages2/order/OrderDetails/index'), query: { id: String(id) } })
+  return push({ path: PAGE.orderDetail, query: { id: String(id) } })
 }
 
 export function toPayOrder(id: Id): Promise<void> {
-  return push({ path: page('pages2/order/OrderPay/index'), query: { id: String(id) } })
+  return push({ path: PAGE.orderPay, query: { id: String(id) } })
 }
 
 export interface RepeatableOrder {
@@ -98,14 +98,14 @@ export async function buyAgain(order: RepeatableOrder, lines?: { productId: numb
       const list = held.filter((l) => !l.fullGive).map((l) => ({ goodsId: l.productId, number: l.number }))
       const uuid = await OrderApi.prepareOrder(type, list)
       hideLoading()
-      await push({ path: page('pages2/order/OrderSubmission/index'), query: { uuid } })
+      await push({ path: PAGE.orderSubmit, query: { uuid } })
     } catch {
       hideLoading()
     }
     return
   }
   if (type === ORDER_TYPE_CART) {
-    if ((await repurchaseHandle(order.id)) === true) await switchTab(page('pages/shop/ShoppingCart/index'))
+    if ((await repurchaseHandle(order.id)) === true) await switchTab(PAGE.cart)
     return
   }
   toast('该订单不允许再次购买')

@@ -4,7 +4,7 @@
 // did not write itself (typed, a link from outside, forward into a closed page) is followed: the
 // stack changes to show the page it names.
 import { reactive, shallowReactive } from 'vue'
-import { findPage, page, type PageEntry, type PagePath } from '@/config'
+import { findPage, PAGE, PAGE_PATH, type PageEntry } from '@/config'
 import { splitTarget, stringifyQuery, type NavTarget, type Query } from '@/utils/url'
 import { debugLog } from './log'
 
@@ -115,7 +115,7 @@ async function followAddress(): Promise<void> {
     writeHistory('replace')
     return
   }
-  if (entry.tab || entry.path === ('pages/Loading/index' satisfies PagePath)) {
+  if (entry.tab || entry.path === PAGE_PATH.entry) {
     // a bottom page: every page above goes, as with a tab switch; a new entry (depth null) lies
     // one above the pages the history held
     await rewindHistory(depth === null ? stack.pages.length : depth)
@@ -262,10 +262,10 @@ export async function startPageStack(): Promise<void> {
   const entry = path ? findPage(path) : undefined
   if (entry?.tab) {
     await switchTab({ path: entry.path, query })
-  } else if (entry && entry.path !== ('pages/Loading/index' satisfies PagePath)) {
-    await switchTab(page('pages/home/index'))
+  } else if (entry && entry.path !== PAGE_PATH.entry) {
+    await switchTab(PAGE.home)
     await push({ path: entry.path, query })
   } else {
-    await reLaunch(page('pages/Loading/index'))
+    await reLaunch(PAGE.entry)
   }
 }

@@ -1,7 +1,7 @@
 // Navigation helpers, the step after every login, the reaction to a lost login, the cart badge.
 import * as stack from '@/platform/pageStack'
 import { debugLog, setClipboard, toast } from '@/platform'
-import { findPage, page, type PagePath } from '@/config'
+import { PAGE, PAGE_PATH, findPage } from '@/config'
 import { useSessionStore } from '@/store/session'
 import { useCartStore } from '@/store/cart'
 import { LocalStore, REDIRECT_KEY, SPREAD_KEY } from '@/store/localStore'
@@ -52,7 +52,7 @@ export const _router = {
 /** Records the return address and opens the login prompt. */
 export function routerPermissions(address: string, how: 'reLaunch' = 'reLaunch'): void {
   LocalStore.set(REDIRECT_KEY, address)
-  if (how === 'reLaunch') void reLaunch(page('pages/authorization/index'))
+  if (how === 'reLaunch') void reLaunch(PAGE.authorization)
 }
 
 // ---- helpers -------------------------------------------------------------------------------
@@ -101,7 +101,7 @@ export async function handleGetUserInfo(): Promise<void> {
     return
   }
   session.setUserInfo(info)
-  await reLaunch(page('pages/home/index'))
+  await reLaunch(PAGE.home)
 }
 
 /** The service said nobody is logged in or the login expired. */
@@ -112,15 +112,15 @@ export function handleLoginFailure(): void {
   session.updateAuthorization(false)
   const current = getCurrentPageUrl()
   debugLog('handleLoginFailure', 'current page', current)
-  if (session.isAuthorizationPage || current === ('pages/user/Login/index' satisfies PagePath)) {
+  if (session.isAuthorizationPage || current === PAGE_PATH.login) {
     debugLog('handleLoginFailure', 'a login prompt is already showing')
     return
   }
   session.updateAuthorizationPage(true)
   let address = `/${getCurrentPageUrlWithArgs()}`
-  const code = current === ('pages2/shop/GoodsCon/index' satisfies PagePath) ? handleQrCode() : null
+  const code = current === PAGE_PATH.goodsDetail ? handleQrCode() : null
   if (code?.productId) {
-    address = parseUrl({ path: page('pages2/shop/GoodsCon/index'), query: { id: code.productId } })
+    address = parseUrl({ path: PAGE.goodsDetail, query: { id: code.productId } })
     if (code.spread && code.spread !== '0') LocalStore.set(SPREAD_KEY, code.spread)
   }
   debugLog('handleLoginFailure', 'return address', address)

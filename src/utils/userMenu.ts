@@ -1,6 +1,6 @@
 // The me tab's service menu: six fixed entries, then the version entry once the service's
 // information has arrived.
-import { page, APP_NAME } from '@/config'
+import { PAGE, APP_NAME } from '@/config'
 import { versionNotice } from './version'
 import { ORDER_FILTER_AWAITING_PAYMENT, ORDER_STATUS_AWAITING_CONFIRMATION, ORDER_STATUS_AWAITING_SHIPMENT, ORDER_STATUS_CANCELLED, ORDER_STATUS_COMPLETED, ORDER_STATUS_SHIPPED } from '@wire/enums'
 
@@ -20,11 +20,11 @@ export const VERSION_TARGET = 'about_version'
 
 export function fixedMenu(): MenuEntry[] {
   return [
-    { name: '配送记录', target: page('pages2/user/UserAccount/deliveryRecord'), pic: '/user/5db428e28dd48.png' },
-    { name: '地址管理', target: page('pages2/user/address/AddressManagement/index'), pic: '/user/5db428bd61b73.png' },
-    { name: '我的积分', target: page('pages2/user/signIn/Integral/index'), pic: '/user/5db428f410462.png' },
-    { name: '收藏商品', target: page('pages2/shop/GoodsCollection/index'), pic: '/user/5db428a8d3ab0.png' },
-    { name: '历史消息', target: page('pages2/message/index'), pic: '/user/actMsg2.png' },
+    { name: '配送记录', target: PAGE.deliveryRecords, pic: '/user/5db428e28dd48.png' },
+    { name: '地址管理', target: PAGE.addresses, pic: '/user/5db428bd61b73.png' },
+    { name: '我的积分', target: PAGE.points, pic: '/user/5db428f410462.png' },
+    { name: '收藏商品', target: PAGE.goodsCollection, pic: '/user/5db428a8d3ab0.png' },
+    { name: '历史消息', target: PAGE.messages, pic: '/user/actMsg2.png' },
     { name: `关于${APP_NAME}`, target: ABOUT_TARGET, pic: '/user/5db428bd61b73.png' },
   ]
 }

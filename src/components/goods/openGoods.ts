@@ -1,7 +1,7 @@
 // Opening the goods detail from any card.
 import { push } from '@/utils'
-import { page } from '@/config'
+import { PAGE } from '@/config'
 
 export function openGoods(productId: number | string): void {
-  void push({ path: page('pages2/shop/GoodsCon/index'), query: { id: String(productId) } })
+  void push({ path: PAGE.goodsDetail, query: { id: String(productId) } })
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ActivityMessage } from '@wire/promotion'
 import { mountPage, type MountedPage } from '@/testing/mountPage'
+import { PAGE } from '@/config'
 
 const api = vi.hoisted(() => ({ query: vi.fn(), detail: vi.fn() }))
 const nav = vi.hoisted(() => ({ push: vi.fn() }))
@@ -83,6 +84,6 @@ describe('the message list', () => {
   it('opens the detail of a tapped message', async () => {
     page = await mountPage(ListPage)
     await cards()[2]!.trigger('click')
-    expect(nav.push).toHaveBeenCalledWith({ path: '/pages2/message/detail', query: { id: '102' } })
+    expect(nav.push).toHaveBeenCalledWith({ path: PAGE.messageDetail, query: { id: '102' } })
   })
 })

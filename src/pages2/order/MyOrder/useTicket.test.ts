@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { config, flushPromises } from '@vue/test-utils'
 import XInputNumber from '@/components/common/XInputNumber.vue'
 import { mountPage, type MountedPage } from '@/testing/mountPage'
+import { PAGE } from '@/config'
 
 const api = vi.hoisted(() => ({ queryById: vi.fn(), useTicket: vi.fn() }))
 const nav = vi.hoisted(() => ({ replace: vi.fn(), back: vi.fn() }))
@@ -65,7 +66,7 @@ describe('ordering water', () => {
     await radio('随订单一起支付').trigger('click')
     await submit()
     expect(api.useTicket).toHaveBeenCalledWith(expect.objectContaining({ payBucketDeposit: 1, bucketNumber: 1, scheduleDate: '2026-12-24', scheduleStartTime: '08:00', scheduleEndTime: '10:00' }))
-    expect(nav.replace).toHaveBeenCalledWith({ path: '/pages2/order/OrderPay/index', query: { id: 88 } })
+    expect(nav.replace).toHaveBeenCalledWith({ path: PAGE.orderPay, query: { id: 88 } })
     expect(nav.back).not.toHaveBeenCalled()
   })
 

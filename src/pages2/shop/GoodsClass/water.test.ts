@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { WaterZoneCategory, WaterZoneGoods } from '@wire/water'
 import { mountPage, type MountedPage } from '@/testing/mountPage'
 import { RequestFailure } from '@/utils/xRequest'
+import { PAGE } from '@/config'
 
 const goodsApi = vi.hoisted(() => ({ queryWaterSpecialZoneCate: vi.fn(), queryBrand: vi.fn(), queryGoodsByDefineUrl: vi.fn() }))
 const orderApi = vi.hoisted(() => ({ prepareOrder: vi.fn() }))
@@ -85,7 +86,7 @@ describe('the water zone', () => {
     await flushPromises()
     expect(orderApi.prepareOrder).toHaveBeenCalledWith(type, [{ goodsId, number: 3 }])
     expect(window.closed).toBe(1)
-    expect(nav.push).toHaveBeenCalledWith({ path: '/pages2/order/OrderSubmission/index', query: { uuid: 'uuid-1' } })
+    expect(nav.push).toHaveBeenCalledWith({ path: PAGE.orderSubmit, query: { uuid: 'uuid-1' } })
   })
 
   it('in a ticket category the goods themselves are tickets', async () => {
@@ -118,7 +119,7 @@ describe('the water zone', () => {
     goodsApi.queryWaterSpecialZoneCate.mockRejectedValue(failure)
     page = await mountPage(Water)
     expect(nav.reLaunch).toHaveBeenCalledTimes(relaunches)
-    if (relaunches) expect(nav.reLaunch).toHaveBeenCalledWith('/pages/Loading/index')
+    if (relaunches) expect(nav.reLaunch).toHaveBeenCalledWith(PAGE.entry)
     expect(goodsApi.queryGoodsByDefineUrl).not.toHaveBeenCalled()
   })
 })

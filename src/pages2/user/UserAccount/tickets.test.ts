@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WaterTicket } from '@wire/water'
 import { mountPage, type MountedPage } from '@/testing/mountPage'
+import { PAGE } from '@/config'
 
 const api = vi.hoisted(() => ({ sta: vi.fn(), query: vi.fn() }))
 const actions = vi.hoisted(() => ({ cancelOrderHandle: vi.fn() }))
@@ -40,7 +41,7 @@ describe('water tickets', () => {
     expect(buttons(3)).toEqual(['取消'])
     expect(cards()[3]!.text()).toContain('已用完')
     await cards()[0]!.findAll('button')[0]!.trigger('click')
-    expect(nav.push).toHaveBeenCalledWith({ path: '/pages2/order/MyOrder/useTicket', query: { ticketId: 1 } })
+    expect(nav.push).toHaveBeenCalledWith({ path: PAGE.orderWater, query: { ticketId: 1 } })
   })
 
   it('pages 25 batches by pageNumber: 10, 20, 25, then the end', async () => {
@@ -72,6 +73,6 @@ describe('water tickets', () => {
     expect(feedback.toast).toHaveBeenCalledWith('取消成功', { duration: 2000 })
     expect(nav.push).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(200)
-    expect(nav.push).toHaveBeenCalledWith('/pages2/user/UserAccount/index')
+    expect(nav.push).toHaveBeenCalledWith(PAGE.waterTickets)
   })
 })
