@@ -3,7 +3,7 @@
 import SQLite from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig, type TransactionSettings } from 'kysely'
+import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely'
 import { SettingError } from '../config'
 import type { Database, Db } from './schema'
 
@@ -28,12 +28,12 @@ function openFile(file: string): SQLite.Database {
 /**
  * A deferred BEGIN takes a read lock and upgrades it at the first write; when another process wrote
  * in between, the upgrade fails at once with "database is locked", whatever the busy timeout.
- * BEGIN IMMEDIATE takes the write lock first, so a second writer waits its turn. Transactions
- * declared read only keep the deferred form and never wait for a writer.
+ * BEGIN IMMEDIATE takes the write lock first, so a second writer waits its turn (up to the busy
+ * timeout) and then reads what the first one wrote.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read only' ? 'begin' : 'begin immediate'))
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 }
 
