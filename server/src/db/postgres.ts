@@ -36,7 +36,10 @@ export function openPostgres(url: string, poolSize: number): Db {
     throw new SettingError('DATABASE_URL is not a URL of the form postgres://user:password@host:port/database')
   }
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, application_name: 'tovimo' })
-  // a connection dropped while idle (the server restarting) is replaced at the next query
-  pool.on('error', (e) => console.error(`PostgreSQL: an idle connection failed: ${e.message}`))
+  // a connection dropped while idle (the server restarting) is replaced at the next query; once the
+  // pool is closing, its connections may be ended from the server side before they close themselves
+  pool.on('error', (e) => {
+    if (!pool.ending) console.error(`PostgreSQL: an idle connection failed: ${e.message}`)
+  })
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
