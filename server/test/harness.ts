@@ -1,4 +1,5 @@
-// A fresh service on an in-memory database, for route tests through fastify.inject. Its clock
+// A fresh service on an in-memory database (or, when the suites run on PostgreSQL, a fresh copy of a
+// migrated and seeded database there), for route tests through fastify.inject. Its clock
 // stands at TEST_START (by default a night hour in the supplier's zone) until a test sets or
 // moves it.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
@@ -11,6 +12,7 @@ import type { Db } from '../src/db/schema'
 import { loadConfig, type ServiceConfig } from '../src/config'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/demo'
 import { manualClock, type ManualClock } from '../src/clock'
+import { postgresTestDatabase } from '../../scripts/pg/testDatabases'
 
 /** Thursday 5 March 2026, 02:30 in China: a night hour, when a daytime-only assumption fails. */
 export const NIGHT_START = Date.parse('2026-03-05T02:30:00+08:00')
@@ -30,9 +32,13 @@ export interface TestService {
 
 export async function startTestService(options: { seed?: boolean; config?: Partial<ServiceConfig>; at?: number } = {}): Promise<TestService> {
   const clock = manualClock(options.at ?? TEST_START)
-  const db = openDatabase(':memory:')
-  await migrateToLatest(db)
-  if (options.seed !== false) await runSeeds(db, { now: clock.now(), demo: true })
+  const seed = options.seed !== false
+  const copy = await postgresTestDatabase({ seed, now: clock.now() })
+  const db = copy?.db ?? openDatabase(':memory:')
+  if (!copy) {
+    await migrateToLatest(db)
+    if (seed) await runSeeds(db, { now: clock.now(), demo: true })
+  }
   const sms = localSmsSender(clock, false)
   const app = await buildApp({ db, sms, clock, config: { logger: false, appDist: null, ...options.config } })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
@@ -51,6 +57,7 @@ export async function startTestService(options: { seed?: boolean; config?: Parti
     async close() {
       await app.close()
       await db.destroy()
+      await copy?.drop()
     },
   }
   return service
