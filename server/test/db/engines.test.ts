@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig, SettingError } from '../../src/config'
 import { openDatabase } from '../../src/db/database'
 import { engineOf, type Engine } from '../../src/db/engine'
+import { forUpdate } from '../../src/db/locks'
 import { migrateToLatest } from '../../src/db/migrate'
 import { productMatches } from '../../src/db/productSearch'
 import type { Db } from '../../src/db/schema'
@@ -116,6 +117,19 @@ describe.each(ENGINES)('on %s', (engine) => {
       .select((eb) => [eb.fn.countAll().as('count'), eb.fn.sum('price_cents').as('sum')])
       .executeTakeFirstOrThrow()
     expect(totals).toEqual({ count: prices.length, sum: prices.reduce((a, b) => a + b, 0) })
+  })
+
+  it('makes concurrent read-then-write transactions on one row wait for each other, so that none is lost', async () => {
+    const stockOf = (db: Db) => db.selectFrom('products').select('stock').where('id', '=', 1)
+    const before = (await stockOf(t.db).executeTakeFirstOrThrow()).stock
+    const addOne = () =>
+      t.db.transaction().execute(async (tx) => {
+        const { stock } = await forUpdate(tx, stockOf(tx)).executeTakeFirstOrThrow()
+        await new Promise((resolve) => setTimeout(resolve, 5))
+        await tx.updateTable('products').set({ stock: stock + 1 }).where('id', '=', 1).execute()
+      })
+    await Promise.all(Array.from({ length: 8 }, addOne))
+    expect((await stockOf(t.db).executeTakeFirstOrThrow()).stock).toBe(before + 8)
   })
 
   it.runIf(engine === 'postgres')('counts Chinese characters as letters, so that Chinese words reach the trigram index', async () => {
