@@ -148,6 +148,15 @@ describe('choosing the engine', () => {
     expect(loadConfig({ TOVIMO_DB: '/tmp/other.sqlite' }).dbFile).toBe('/tmp/other.sqlite')
   })
 
+  it('stops a start on a PostgreSQL database that cannot be reached in one line, without the password', async () => {
+    const db = openDatabase('postgres://tovimo:s3cret@127.0.0.1:1/tovimo')
+    const migrating = migrateToLatest(db)
+    await expect(migrating).rejects.toThrow(SettingError)
+    await expect(migrating).rejects.toThrow(/DATABASE_URL names a PostgreSQL database that cannot be reached: .*ECONNREFUSED/)
+    await expect(migrating).rejects.not.toThrow(/s3cret/)
+    await db.destroy()
+  })
+
   it('refuses a malformed DATABASE_URL without repeating its password', () => {
     const open = () => openDatabase('postgres://tovimo:s3cret@[bad/tovimo')
     expect(open).toThrow(SettingError)
