@@ -2,7 +2,8 @@
 // (the product's text: its name, brand, category and parent category) that triggers keep in step.
 // SQLite: FTS5 with the trigram tokenizer, so Chinese substrings of three or more characters match
 // through the index; shorter words are matched with LIKE over the same table. PostgreSQL: pg_trgm's
-// GIN index, which serves ILIKE for words of every length (case-insensitive like SQLite's).
+// GIN index, which serves ILIKE for words of every length (Latin letters in either case match, as
+// they do on SQLite).
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
 import { engineOf, type Engine } from './engine'
 import type { DbOrTx } from './schema'
