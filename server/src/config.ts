@@ -12,8 +12,10 @@ export interface ServiceConfig {
   mode: 'development' | 'production'
   port: number
   host: string
-  /** SQLite file, or ":memory:" */
+  /** where the database is: DATABASE_URL (postgres://…) when set, else the SQLite file TOVIMO_DB, or ":memory:" */
   dbFile: string
+  /** PostgreSQL connections an instance keeps at most (DATABASE_POOL_SIZE) */
+  dbPoolSize: number
   /** login lifetime */
   tokenTtlMs: number
   /** origins allowed to call the service from a browser */
@@ -61,7 +63,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mode,
     port,
     host: env.HOST || '127.0.0.1',
-    dbFile: env.TOVIMO_DB || path.join(SERVER_ROOT, 'data', 'tovimo.sqlite'),
+    dbFile: env.DATABASE_URL?.trim() || env.TOVIMO_DB || path.join(SERVER_ROOT, 'data', 'tovimo.sqlite'),
+    dbPoolSize: poolSizeSetting(env.DATABASE_POOL_SIZE),
     tokenTtlMs: (Number(env.TOKEN_TTL_DAYS) || 30) * DAY_MS,
     appOrigins: [
       'capacitor://localhost',
@@ -83,6 +86,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seedDemo: mode === 'development' || env.SEED_DEMO === '1',
     ...overrides,
   }
+}
+
+const DEFAULT_POOL_SIZE = 10
+
+export function poolSizeSetting(value: string | undefined): number {
+  if (!value?.trim()) return DEFAULT_POOL_SIZE
+  const size = Number(value)
+  if (!Number.isInteger(size) || size < 1 || size > 1000) throw new Error(`DATABASE_POOL_SIZE: "${value}" is not a number of connections from 1 to 1000`)
+  return size
 }
 
 function timeZoneSetting(value: string | undefined): string {

@@ -2,7 +2,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
+import { SettingError } from '../config'
+import { engineOf } from './engine'
 import type { Db } from './schema'
 
 const DIR = fileURLToPath(new URL('./migrations', import.meta.url))
@@ -17,7 +19,18 @@ export const folderProvider = (dir: string): MigrationProvider => ({
   },
 })
 
+/** A PostgreSQL database that cannot be reached (no server, a wrong password, no such database) is a setting that does not work. */
+async function reachable(db: Db): Promise<void> {
+  if (engineOf(db) !== 'postgres') return
+  try {
+    await sql`select 1`.execute(db)
+  } catch (e) {
+    throw new SettingError(`DATABASE_URL names a PostgreSQL database that cannot be reached: ${(e as Error).message}`)
+  }
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
+  await reachable(db)
   const migrator = new Migrator({ db, provider: folderProvider(DIR), allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   for (const r of results ?? []) if (r.status === 'Error') console.error(`migration ${r.migrationName} failed`)

@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Db } from '../db/schema'
+import { moveSequencesPastIds } from '../db/sequences'
 import { DEMO_PHONE } from './demo'
 
 const DIR = fileURLToPath(new URL('.', import.meta.url))
@@ -51,12 +52,14 @@ export async function runSeeds(db: Db, options: SeedOptions): Promise<void> {
     const baseDone = await done(db, name)
     if (!baseDone) {
       await mod.seed(db, now)
+      await moveSequencesPastIds(db)
       await record(db, name, now)
       log(`seeded ${name}`)
     }
     if (!mod.seedDemo || !options.demo || (await done(db, name + DEMO_SUFFIX))) continue
     if (!(legacy && baseDone)) {
       await mod.seedDemo(db, now)
+      await moveSequencesPastIds(db)
       log(`seeded ${name}${DEMO_SUFFIX}`)
     }
     await record(db, name + DEMO_SUFFIX, now)

@@ -1,4 +1,5 @@
-// A fresh service on an in-memory database, for route tests through fastify.inject. Its clock
+// A fresh service on an in-memory database (or, when the suites run on PostgreSQL, a fresh copy of a
+// migrated and seeded database there), for route tests through fastify.inject. Its clock
 // stands at TEST_START (by default a night hour in the supplier's zone) until a test sets or
 // moves it.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
@@ -13,6 +14,7 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '../../src/seed/demo'
 import { manualClock, type ManualClock } from '../../src/clock'
 import type { PaymentProvider } from '../../src/rules/orders/provider'
 import type { ServiceLimits } from '../../src/plugins/limits'
+import { postgresTestDatabase } from '../../../scripts/pg/testDatabases'
 
 /** Thursday 5 March 2026, 02:30 in China: a night hour, when a daytime-only assumption fails. */
 export const NIGHT_START = Date.parse('2026-03-05T02:30:00+08:00')
@@ -42,9 +44,14 @@ export interface TestServiceOptions {
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const clock = manualClock(options.at ?? TEST_START)
-  const db = openDatabase(options.dbFile ?? ':memory:')
-  await migrateToLatest(db)
-  if (options.seed !== false) await runSeeds(db, { now: clock.now(), demo: true })
+  const seed = options.seed !== false
+  // a test that names a file wants SQLite's second connection to it; all others run on the engine of the run
+  const copy = options.dbFile ? null : await postgresTestDatabase({ seed, now: clock.now() })
+  const db = copy?.db ?? openDatabase(options.dbFile ?? ':memory:')
+  if (!copy) {
+    await migrateToLatest(db)
+    if (seed) await runSeeds(db, { now: clock.now(), demo: true })
+  }
   const sms = localSmsSender(clock, false)
   const app = await buildApp({ db, sms, clock, payments: options.payments, limits: options.limits, config: { logger: false, appDist: null, ...options.config } })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
@@ -63,6 +70,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     async close() {
       await app.close()
       await db.destroy()
+      await copy?.drop()
     },
   }
   return service

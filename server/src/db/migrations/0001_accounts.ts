@@ -1,6 +1,10 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { identity, msTime, nowText } from '../columns'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const id = identity(db)
+  const ms = msTime(db)
+  const now = nowText(db)
   await db.schema
     .createTable('user_types')
     .addColumn('id', 'integer', (c) => c.primaryKey())
@@ -10,7 +14,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     // null once the account is deleted, so the number can register again
     .addColumn('phone', 'text', (c) => c.unique())
     .addColumn('password_hash', 'text', (c) => c.notNull())
@@ -29,23 +33,23 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('pay_method', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('score', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
     .execute()
 
   await db.schema
     .createTable('tokens')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('expires_at', ms, (c) => c.notNull())
+    .addColumn('created_at', ms, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute()
 
   await db.schema
     .createTable('seed_runs')
     .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('ran_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('ran_at', 'text', (c) => c.notNull().defaultTo(now))
     .execute()
 }
 

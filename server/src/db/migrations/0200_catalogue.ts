@@ -1,9 +1,12 @@
 import { sql, type Kysely } from 'kysely'
+import { identity, nowText } from '../columns'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const id = identity(db)
+  const now = nowText(db)
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('pid', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
@@ -14,7 +17,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('brands')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('color', 'text', (c) => c.notNull().defaultTo('#888888'))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -22,7 +25,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('products')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('kind', 'text', (c) => c.notNull().defaultTo('GOODS').check(sql`kind in ('GOODS','WATER','WATER_TICKET')`))
     .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
@@ -47,14 +50,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
     .execute()
   await db.schema.createIndex('products_category').on('products').columns(['category_id', 'sort']).execute()
   await db.schema.createIndex('products_brand').on('products').column('brand_id').execute()
 
   await db.schema
     .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('image', 'text', (c) => c.notNull())
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -62,7 +65,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('order_rolls')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('goods_count', 'integer', (c) => c.notNull())
     .addColumn('ordered_at', 'text', (c) => c.notNull())
@@ -70,7 +73,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('favourites')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -79,7 +82,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('search_history')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('keyword', 'text', (c) => c.notNull())
     .addColumn('searched_at', 'text', (c) => c.notNull())
@@ -94,7 +97,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('cart_lines')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
     .addColumn('quantity', 'integer', (c) => c.notNull().check(sql`quantity > 0`))

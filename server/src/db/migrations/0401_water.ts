@@ -1,6 +1,8 @@
 import { sql, type Kysely } from 'kysely'
+import { identity } from '../columns'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const id = identity(db)
   await db.schema
     .createTable('water_goods')
     .addColumn('product_id', 'integer', (c) => c.primaryKey())
@@ -48,7 +50,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('water_ticket_batches')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('order_id', 'integer', (c) => c.notNull())
     .addColumn('offer_product_id', 'integer', (c) => c.notNull())
@@ -72,7 +74,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('water_deliveries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('batch_id', 'integer', (c) => c.notNull().references('water_ticket_batches.id'))
     .addColumn('goods_name', 'text', (c) => c.notNull())
@@ -97,7 +99,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('bucket_deposits')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('order_id', 'integer', (c) => c.notNull())
     .addColumn('order_sn', 'text', (c) => c.notNull().defaultTo(''))
@@ -117,7 +119,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('deposit_log')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('deposit_id', 'integer', (c) => c.notNull().references('bucket_deposits.id'))
     .addColumn('order_id', 'integer', (c) => c.notNull())
