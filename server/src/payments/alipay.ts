@@ -54,7 +54,8 @@ function failureOf(e: unknown): Failure {
       // the SDK adds its trace id to Alipay's message; the supplier sees Alipay's words
       return { result: 'refused', code: e.code, message: e.message.replace(/ \(traceId: [^)]*\)$/, '') }
     }
-    return { result: 'unknown', detail: `${e.code ?? 'no answer'}: ${e.message.slice(0, 200)}` }
+    // a failed signature check quotes the whole answer: its code says enough
+    return { result: 'unknown', detail: e.code ?? `no answer: ${e.message.replace(/ \(traceId: [^)]*\)$/, '').slice(0, 160)}` }
   }
   return { result: 'unknown', detail: `${(e as Error)?.name ?? 'error'}: ${String((e as Error)?.message ?? e).slice(0, 200)}` }
 }

@@ -2,7 +2,7 @@
 // order text the phone hands to the cashier, every API call) and signs what it sends back with
 // "Alipay's" key, as the real one does: answers in headers, notifications in the form body.
 import { createSign, createVerify, randomUUID, type KeyObject } from 'node:crypto'
-import { listenOnLoopback, type FakeAnswer, type FakeRequest, type Loopback } from './loopback'
+import { listenOnLoopback, type FakeAnswer, type FakeRequest, type Loopback } from '../loopback'
 
 export interface FakeAlipayOptions {
   appId: string

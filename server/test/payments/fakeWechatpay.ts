@@ -2,7 +2,7 @@
 // and on the fields the phone's WeChat app gets, signs its answers and notifications with the
 // "platform" key, and encrypts notification resources with the API v3 key, as the real one does.
 import { createCipheriv, createSign, createVerify, randomBytes, randomUUID, type KeyObject } from 'node:crypto'
-import { listenOnLoopback, type FakeAnswer, type FakeRequest, type Loopback } from './loopback'
+import { listenOnLoopback, type FakeAnswer, type FakeRequest, type Loopback } from '../loopback'
 
 export interface FakeWechatpayOptions {
   appId: string
