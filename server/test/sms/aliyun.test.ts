@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { aliyunSmsSender, SmsSendFailure } from '../../src/sms/aliyun'
 import { loadSmsSettings } from '../../src/sms/settings'
 import type { SmsSender } from '../../src/rules/smsSender'
+import { chooseSmsSender } from '../../src/sms/chooseSender'
+import { manualClock } from '../../src/clock'
 import { startFakeAliyunSms, type FakeAliyunSms } from './fakeAliyunSms'
 
 const KEY_ID = 'LTAI5tTESTKEYID'
@@ -76,5 +78,27 @@ describe('sending a code', () => {
 
   it('fails clearly when the provider cannot be reached', async () => {
     expect(await failureOf(senderAt('http://127.0.0.1:9').send('13800138003', CODE))).toMatchObject({ reason: 'failed' })
+  })
+})
+
+describe('the sender a start uses', () => {
+  const clock = manualClock(0)
+  const settings = () =>
+    loadSmsSettings({ SMS_PROVIDER: 'aliyun', ALIYUN_SMS_ACCESS_KEY_ID: KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET: SECRET, SMS_SIGN_NAME: 'Tovimo', SMS_TEMPLATE_CODE: 'SMS_100000001', ALIYUN_SMS_ENDPOINT: fake.endpoint })
+
+  it('is the provider when one is set, in production as in development, and keeps no outbox', async () => {
+    for (const mode of ['production', 'development'] as const) {
+      const sender = chooseSmsSender(settings(), { mode, logger: false }, clock)
+      expect(sender.outbox).toBeUndefined()
+      await sender.send('13800138009', CODE)
+      expect(fake.sent.at(-1)!.phone).toBe('13800138009')
+    }
+  })
+
+  it('without a provider is the local outbox in development and none in production', async () => {
+    const dev = chooseSmsSender(null, { mode: 'development', logger: false }, clock)
+    await dev.send('13800138010', CODE)
+    expect(dev.outbox!('13800138010')[0].code).toBe(CODE)
+    await expect(chooseSmsSender(null, { mode: 'production', logger: false }, clock).send('13800138010', CODE)).rejects.toMatchObject({ msg: '短信服务未配置' })
   })
 })
