@@ -15,7 +15,7 @@ let alipayKey: TestKeyPair
 let fake: FakeAlipay
 let alipay: PaymentGateway
 
-function gatewayAt(endpoint: string, alipayPublicPem = alipayKey.publicPem, timeoutMs = 600): PaymentGateway {
+function gatewayAt(endpoint: string, alipayPublicPem = alipayKey.publicPem, timeoutMs = 5000): PaymentGateway {
   const settings = loadPaymentSettings({
     PAY_PROVIDERS: 'alipay',
     PAY_NOTIFY_BASE_URL: 'https://supplier.example.com',
@@ -150,9 +150,9 @@ describe('refunds', () => {
 
   it('reports a refund whose answer times out as unknown, and the query then finds it made once', async () => {
     const r = await paidTrade()
-    fake.delayRefundAnswers(2000)
+    fake.delayRefundAnswers(3000)
     try {
-      const outcome = await alipay.refund(r)
+      const outcome = await gatewayAt(fake.endpoint, alipayKey.publicPem, 300).refund(r)
       expect(outcome.result).toBe('unknown')
     } finally {
       fake.delayRefundAnswers(0)

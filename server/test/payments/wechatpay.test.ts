@@ -31,7 +31,7 @@ function gatewayAt(baseUrl: string, changes: Record<string, string> = {}): Payme
     WECHAT_PLATFORM_KEY: platformKey.publicPem,
     WECHAT_API_V3_KEY: v3Key,
     WECHAT_BASE_URL: baseUrl,
-    WECHAT_TIMEOUT_MS: '600',
+    WECHAT_TIMEOUT_MS: '5000',
     ...changes,
   })
   return wechatGateway(settings.wechat!, clock)
@@ -186,9 +186,9 @@ describe('refunds', () => {
 
   it('reports a refund whose answer times out as unknown, and the query then finds it made once', async () => {
     const r = await paidOrder()
-    fake.delayRefundAnswers(2000)
+    fake.delayRefundAnswers(3000)
     try {
-      expect((await wechat.refund(r)).result).toBe('unknown')
+      expect((await gatewayAt(fake.baseUrl, { WECHAT_TIMEOUT_MS: '300' }).refund(r)).result).toBe('unknown')
     } finally {
       fake.delayRefundAnswers(0)
     }

@@ -22,7 +22,6 @@ function senderAt(endpoint: string, changes: Record<string, string> = {}): SmsSe
     SMS_SIGN_NAME: 'Tovimo',
     SMS_TEMPLATE_CODE: 'SMS_100000001',
     ALIYUN_SMS_ENDPOINT: endpoint,
-    SMS_TIMEOUT_MS: '400',
     ...changes,
   })
   return aliyunSmsSender(settings!)
@@ -60,7 +59,7 @@ describe('sending a code', () => {
   it.each([
     ['the provider refuses the message', () => fake.refuse({ Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发小时级流控Permits:5' }), {}, { reason: 'refused', providerCode: 'isv.BUSINESS_LIMIT_CONTROL', detail: '触发小时级流控Permits:5' }],
     ['the request is signed with another secret', () => undefined, { ALIYUN_SMS_ACCESS_KEY_SECRET: 'another-secret' }, { reason: 'refused', providerCode: 'SignatureDoesNotMatch' }],
-    ['the provider does not answer in time', () => fake.delay(3000), {}, { reason: 'timeout' }],
+    ['the provider does not answer in time', () => fake.delay(3000), { SMS_TIMEOUT_MS: '300' }, { reason: 'timeout' }],
   ])('fails clearly when %s', async (_case, arrange, changes, expected) => {
     arrange()
     const sentBefore = fake.sent.length
