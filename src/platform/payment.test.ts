@@ -91,9 +91,9 @@ describe('payment bridge in the native shell', () => {
     ['a cancellation', { code: 'CANCELLED', message: 'user cancelled' }, '已取消支付'],
     ['a missing WeChat app', { code: 'NOT_INSTALLED', message: 'WXApp not installed' }, '未安装微信，请安装后再支付或选择其他支付方式'],
     ['a failure with its message', { code: 'FAILED', message: '支付失败，请稍后重试' }, '支付失败，请稍后重试'],
-    ['a failure without a message', { code: 'FAILED' }, '支付未完成'],
+    ['a failure without a message', { code: 'FAILED', message: '' }, '支付未完成'],
   ])('turns %s into a failure the customer can read', async (_case, rejection, message) => {
-    shell.pay.mockRejectedValue(Object.assign(new Error(rejection.message ?? ''), { code: rejection.code }))
+    shell.pay.mockRejectedValue(Object.assign(new Error(rejection.message), { code: rejection.code }))
     const paying = requestPayment({ provider: 'alipay', orderInfo: 'app_id=2021&sign=abc' })
     await expect(paying).rejects.toBeInstanceOf(PaymentFailure)
     await expect(paying).rejects.toThrow(message)
