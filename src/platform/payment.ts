@@ -44,18 +44,38 @@ export class PaymentFailure extends Error {}
 
 export const NEEDS_APP_MESSAGE = '在线支付需在Tovimo App中完成，请下载App或选择货到付款'
 
-/** The shell's plugin: the native side implements `pay` with the WeChat and Alipay SDKs. */
-interface TovimoPayPlugin {
+/**
+ * The native shell's payment plugin, registered by the shell as "TovimoPay" (see README.md here).
+ *
+ * `pay({ provider, orderInfo })`, nothing else:
+ * - provider "alipay": `orderInfo` is the signed order text from the service, handed unchanged to
+ *   the Alipay SDK;
+ * - provider "wxpay": `orderInfo` is the WeChat Pay app-payment fields in lower case (appid,
+ *   partnerid, prepayid, package "Sign=WXPay", noncestr, timestamp as text, sign), put into the
+ *   WeChat SDK's pay request as they are.
+ *
+ * It resolves when the SDK reports the payment done or its outcome still open (`result`: the SDK's
+ * own code), and rejects when the customer cancels (code "CANCELLED"), when the WeChat app is
+ * missing (code "NOT_INSTALLED") or when the payment fails (code "FAILED", message in Chinese).
+ * Either way the app only learns from the service whether the order is paid.
+ */
+export interface TovimoPayPlugin {
   pay(options: { provider: PayProvider; orderInfo: WxOrderInfo | string }): Promise<{ result?: string }>
 }
 const NativePay = registerPlugin<TovimoPayPlugin>('TovimoPay')
+
+const NATIVE_FAILURES: Record<string, string> = {
+  CANCELLED: '已取消支付',
+  NOT_INSTALLED: '未安装微信，请安装后再支付或选择其他支付方式',
+}
 
 export async function requestPayment(req: PaymentRequest): Promise<unknown> {
   if (isNative()) {
     try {
       return await NativePay.pay({ provider: req.provider, orderInfo: req.orderInfo })
     } catch (e) {
-      throw new PaymentFailure((e as Error)?.message || '支付未完成')
+      const { code, message } = (e ?? {}) as { code?: string; message?: string }
+      throw new PaymentFailure(NATIVE_FAILURES[code ?? ''] ?? (message || '支付未完成'))
     }
   }
   if (!PAY_SANDBOX) throw new PaymentFailure(NEEDS_APP_MESSAGE)

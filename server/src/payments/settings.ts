@@ -1,0 +1,128 @@
+// Which payment providers are live and their accounts, from the environment (keys inline or in
+// files named by NAME_FILE). Read once at start; a missing or unreadable setting stops the start
+// with a message that names it.
+//
+//   PAY_PROVIDERS             "alipay", "wechat" or both, comma separated; empty: the sandbox
+//   PAY_NOTIFY_BASE_URL       the service's public address; notifications go to
+//                             <base>/openapi/pay/notify/alipay and …/wechat
+//   PAY_SANDBOX_IN_PRODUCTION "1" lets a production start run the sandbox on purpose
+//   ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY[_FILE] (the app's key), ALIPAY_PUBLIC_KEY[_FILE] (Alipay's),
+//   ALIPAY_SELLER_ID (optional, checked in notifications), ALIPAY_ENDPOINT, ALIPAY_TIMEOUT_MS
+//   WECHAT_APP_ID, WECHAT_MCH_ID, WECHAT_MCH_SERIAL, WECHAT_MCH_PRIVATE_KEY[_FILE],
+//   WECHAT_PLATFORM_SERIAL, WECHAT_PLATFORM_KEY[_FILE] (certificate or public key),
+//   WECHAT_API_V3_KEY[_FILE], WECHAT_BASE_URL, WECHAT_TIMEOUT_MS
+import type { KeyObject } from 'node:crypto'
+import { SettingError, type ServiceConfig } from '../config'
+import {
+  Secret,
+  millisSetting,
+  optionalText,
+  privateKeySetting,
+  publicKeySetting,
+  readFileFromDisk,
+  requiredText,
+  secretBytes,
+  urlSetting,
+  type Env,
+  type ReadFile,
+} from '../secretSettings'
+
+export type ProviderName = 'alipay' | 'wechat'
+const PROVIDERS: ProviderName[] = ['alipay', 'wechat']
+
+export interface AlipaySettings {
+  appId: string
+  appPrivateKey: Secret<KeyObject>
+  alipayPublicKey: KeyObject
+  sellerId: string | null
+  endpoint: string
+  notifyUrl: string
+  timeoutMs: number
+}
+
+export interface WechatSettings {
+  appId: string
+  mchId: string
+  mchSerial: string
+  mchPrivateKey: Secret<KeyObject>
+  platformSerial: string
+  platformPublicKey: KeyObject
+  apiV3Key: Secret<Buffer>
+  baseUrl: string
+  notifyUrl: string
+  timeoutMs: number
+}
+
+export interface PaymentSettings {
+  alipay: AlipaySettings | null
+  wechat: WechatSettings | null
+  sandboxInProduction: boolean
+}
+
+export function loadPaymentSettings(env: Env = process.env, read: ReadFile = readFileFromDisk): PaymentSettings {
+  const live = liveProviders(env)
+  const sandboxInProduction = env.PAY_SANDBOX_IN_PRODUCTION?.trim() === '1'
+  if (live.length && sandboxInProduction) throw new SettingError('PAY_SANDBOX_IN_PRODUCTION: unset it when PAY_PROVIDERS names live providers')
+  const base = live.length ? urlSetting(env, 'PAY_NOTIFY_BASE_URL', null, 'the public address the providers send their notifications to') : ''
+  return {
+    alipay: live.includes('alipay') ? alipaySettings(env, read, `${base}/openapi/pay/notify/alipay`) : null,
+    wechat: live.includes('wechat') ? wechatSettings(env, read, `${base}/openapi/pay/notify/wechat`) : null,
+    sandboxInProduction,
+  }
+}
+
+function liveProviders(env: Env): ProviderName[] {
+  const names = (env.PAY_PROVIDERS ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean)
+  for (const n of names) {
+    if (!PROVIDERS.includes(n as ProviderName)) throw new SettingError(`PAY_PROVIDERS: "${n}" is no provider (alipay, wechat)`)
+  }
+  return [...new Set(names)] as ProviderName[]
+}
+
+function alipaySettings(env: Env, read: ReadFile, notifyUrl: string): AlipaySettings {
+  return {
+    appId: requiredText(env, 'ALIPAY_APP_ID', "the app's id on the Alipay open platform"),
+    appPrivateKey: privateKeySetting(env, 'ALIPAY_PRIVATE_KEY', "the app's RSA2 private key", read),
+    alipayPublicKey: publicKeySetting(env, 'ALIPAY_PUBLIC_KEY', "Alipay's public key for the app", read),
+    sellerId: optionalText(env, 'ALIPAY_SELLER_ID'),
+    endpoint: urlSetting(env, 'ALIPAY_ENDPOINT', 'https://openapi.alipay.com', "Alipay's API address"),
+    notifyUrl,
+    timeoutMs: millisSetting(env, 'ALIPAY_TIMEOUT_MS', 10_000),
+  }
+}
+
+function wechatSettings(env: Env, read: ReadFile, notifyUrl: string): WechatSettings {
+  const apiV3Key = secretBytes(env, 'WECHAT_API_V3_KEY', 'the merchant API v3 key', read)
+  const key = Buffer.from(apiV3Key.toString('utf8').trim())
+  if (key.length !== 32) throw new SettingError('WECHAT_API_V3_KEY: must be the 32 characters set on the merchant platform')
+  const mchSerial = requiredText(env, 'WECHAT_MCH_SERIAL', "the serial number of the merchant's API certificate")
+  const platformSerial = requiredText(env, 'WECHAT_PLATFORM_SERIAL', 'the serial number of the platform certificate, or the platform public key id')
+  if (platformSerial === mchSerial) throw new SettingError('WECHAT_PLATFORM_SERIAL: is the merchant serial; give the platform one')
+  return {
+    appId: requiredText(env, 'WECHAT_APP_ID', "the app's id on the WeChat open platform"),
+    mchId: requiredText(env, 'WECHAT_MCH_ID', 'the merchant id'),
+    mchSerial,
+    mchPrivateKey: privateKeySetting(env, 'WECHAT_MCH_PRIVATE_KEY', "the merchant's API private key", read),
+    platformSerial,
+    platformPublicKey: publicKeySetting(env, 'WECHAT_PLATFORM_KEY', 'the platform certificate or public key', read),
+    apiV3Key: new Secret(key),
+    baseUrl: urlSetting(env, 'WECHAT_BASE_URL', 'https://api.mch.weixin.qq.com', "WeChat Pay's API address"),
+    notifyUrl,
+    timeoutMs: millisSetting(env, 'WECHAT_TIMEOUT_MS', 10_000),
+  }
+}
+
+export type PaymentMode = { kind: 'live'; providers: ProviderName[] } | { kind: 'sandbox' }
+
+/**
+ * Live providers when any is set; otherwise the sandbox, which confirms payments nobody made:
+ * fine in development, refused in production unless PAY_SANDBOX_IN_PRODUCTION=1 asks for it.
+ */
+export function choosePaymentMode(settings: PaymentSettings, mode: ServiceConfig['mode']): PaymentMode {
+  const providers = PROVIDERS.filter((p) => settings[p] !== null)
+  if (providers.length) return { kind: 'live', providers }
+  if (mode === 'production' && !settings.sandboxInProduction) {
+    throw new SettingError('PAY_PROVIDERS: a production start needs alipay and/or wechat; set PAY_SANDBOX_IN_PRODUCTION=1 to run the sandbox on purpose')
+  }
+  return { kind: 'sandbox' }
+}

@@ -1,0 +1,35 @@
+// The live providers by payment channel.
+import { describe, expect, it } from 'vitest'
+import { createPaymentGateways, gatewayFor } from '../../src/payments/gateways'
+import { loadPaymentSettings } from '../../src/payments/settings'
+import { ApiError } from '../../src/plugins/errors'
+import { manualClock } from '../../src/clock'
+import { apiV3Key, rsaPair } from './keys'
+
+const [appKey, alipayKey, mchKey, platformKey] = [rsaPair(), rsaPair(), rsaPair(), rsaPair()]
+const alipayEnv = { ALIPAY_APP_ID: '2021000000000001', ALIPAY_PRIVATE_KEY: appKey.privatePem, ALIPAY_PUBLIC_KEY: alipayKey.publicPem }
+const wechatEnv = {
+  WECHAT_APP_ID: 'wx0000000000000001',
+  WECHAT_MCH_ID: '1900000001',
+  WECHAT_MCH_SERIAL: 'MCHSERIAL01',
+  WECHAT_MCH_PRIVATE_KEY: mchKey.privatePem,
+  WECHAT_PLATFORM_SERIAL: 'PUB_KEY_ID_01',
+  WECHAT_PLATFORM_KEY: platformKey.publicPem,
+  WECHAT_API_V3_KEY: apiV3Key(),
+}
+const clock = manualClock(0)
+
+describe('gateways by payment channel', () => {
+  it('give each live provider its own channel', () => {
+    const s = loadPaymentSettings({ PAY_PROVIDERS: 'alipay,wechat', PAY_NOTIFY_BASE_URL: 'https://supplier.example.com', ...alipayEnv, ...wechatEnv })
+    const g = createPaymentGateways(s, clock)
+    expect([gatewayFor(g, 'ALI_APP').provider, gatewayFor(g, 'WX_APP').provider]).toEqual(['alipay', 'wechat'])
+  })
+
+  it("refuse a channel the supplier has not set up, in the customer's words", () => {
+    const g = createPaymentGateways(loadPaymentSettings({ PAY_PROVIDERS: 'alipay', PAY_NOTIFY_BASE_URL: 'https://supplier.example.com', ...alipayEnv }), clock)
+    expect(() => gatewayFor(g, 'WX_APP')).toThrow(ApiError)
+    expect(() => gatewayFor(g, 'WX_APP')).toThrow('微信支付暂不可用，请选择其他支付方式')
+    expect(createPaymentGateways(loadPaymentSettings({}), clock)).toEqual({})
+  })
+})
