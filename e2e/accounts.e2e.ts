@@ -221,7 +221,9 @@ test('a refused deletion shows why and keeps the customer logged in on the page'
   const c = await registerCustomer(request)
   await openLoggedIn(page, 'pages/user/User/index', c.phone, c.password)
   await topPage(page).getByRole('button', { name: '设置' }).click()
-  await page.route('**/openapi/user/removeLoginUser', (route) => route.fulfill({ status: 409, json: { code: 40900, msg: '您还有未使用的水票，暂不能注销账号' } }))
+  await page.route('**/openapi/user/removeLoginUser', (route) =>
+    route.fulfill({ status: 409, json: { code: 40900, msg: '您还有未使用的水票，暂不能注销账号' } }),
+  )
   await topPage(page).getByRole('button', { name: '永久注销账号' }).click()
   await dialog(page).getByRole('button', { name: '确认注销' }).click()
   await dialog(page).getByRole('button', { name: '确认并注销' }).click()
@@ -305,7 +307,9 @@ test.describe('the me tab', () => {
       localStorage.setItem('login_status', '1')
     }, token)
     let failing = true
-    await page.route('**/openapi/user/queryInfo', (route) => (failing ? route.fulfill({ status: 500, json: { code: 50000, msg: '服务器繁忙，请稍后重试' } }) : route.fallback()))
+    await page.route('**/openapi/user/queryInfo', (route) =>
+      failing ? route.fulfill({ status: 500, json: { code: 50000, msg: '服务器繁忙，请稍后重试' } }) : route.fallback(),
+    )
     await page.goto('./#/pages/user/User/index')
     const me = topPage(page)
     await expect(me.getByRole('button', { name: '授权并查看用户信息' })).toBeVisible()
@@ -355,7 +359,9 @@ test('the points page pages from 10 to all entries with its footer texts', async
   await points.locator('.list-footer').scrollIntoViewIfNeeded()
   await shot(page, 'accounts-points-end')
   // a pull starts again from the first page, nothing twice
-  await topPage(page).locator('.page__scroll').evaluate((el) => el.scrollTo(0, 0))
+  await topPage(page)
+    .locator('.page__scroll')
+    .evaluate((el) => el.scrollTo(0, 0))
   await pullDown(page)
   await expect(points.locator('.points__row')).toHaveCount(10)
   await expect(points.locator('.list-footer')).toHaveText('上拉加载更多')

@@ -264,7 +264,7 @@ test.describe('search and goods list', () => {
     await expect(top(page).getByText('没有更多了')).toBeHidden()
   })
 
-  test('the keyboard\'s search key searches as the button does', async ({ page }) => {
+  test("the keyboard's search key searches as the button does", async ({ page }) => {
     await openAsNewCustomer(page, 'pages2/shop/GoodSearch/index')
     const field = top(page).getByRole('textbox', { name: '搜索商品' })
     await expect(field).toHaveAttribute('enterkeyhint', 'search')

@@ -5,7 +5,11 @@ const FAULTS: [string, string, RegExp][] = [
   ['a console error', `console.error('broken')`, /^console error: broken/],
   ['an uncaught error', `setTimeout(() => { throw new Error('uncaught') })`, /^page error: uncaught$/],
   ['an answer with an error status', `fetch('openapi/no-such-call')`, /^GET \S+\/openapi\/no-such-call → 404$/],
-  ['a picture that is not there', `Object.assign(new Image(), { src: 'static/images/no-such-picture.png' })`, /^GET \S+\/static\/images\/no-such-picture\.png → 404$/],
+  [
+    'a picture that is not there',
+    `Object.assign(new Image(), { src: 'static/images/no-such-picture.png' })`,
+    /^GET \S+\/static\/images\/no-such-picture\.png → 404$/,
+  ],
 ]
 
 test.describe('faults of a page are caught', () => {

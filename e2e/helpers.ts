@@ -59,7 +59,17 @@ export async function openLoggedInDev(page: Page, hash = '', phone = DEMO.phone)
 
 /** Adds an address of the delivery area for a customer; answers its id. */
 export async function addAddress(request: APIRequestContext, token: string, userName = '赵六', detailInfo = '兴华大街1号'): Promise<number> {
-  const data = { userName, telNumber: '13911112233', shopName: '六六超市', secondPhone: '', province: '北京市', city: '北京市', district: '大兴区', detailInfo, isDefault: 1 }
+  const data = {
+    userName,
+    telNumber: '13911112233',
+    shopName: '六六超市',
+    secondPhone: '',
+    province: '北京市',
+    city: '北京市',
+    district: '大兴区',
+    detailInfo,
+    isDefault: 1,
+  }
   const headers = { authorization: `Bearer ${token}` }
   expect((await request.post('openapi/address/add', { data, headers })).status()).toBe(200)
   const list = await (await request.get('openapi/address/query', { headers })).json()
@@ -107,7 +117,8 @@ export function freshPhone(): string {
 
 /** The newest SMS code the local sender handed out for a phone since a moment (development outbox). */
 export async function smsCode(request: APIRequestContext, phone: string, since = 0): Promise<string> {
-  const newest = async () => ((await (await request.get(`openapi/dev/sms?phone=${phone}`)).json()) as { code: string; sentAt: number }[]).find((m) => m.sentAt >= since)
+  const newest = async () =>
+    ((await (await request.get(`openapi/dev/sms?phone=${phone}`)).json()) as { code: string; sentAt: number }[]).find((m) => m.sentAt >= since)
   await expect.poll(async () => !!(await newest())).toBe(true)
   return (await newest())!.code
 }

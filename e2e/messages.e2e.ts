@@ -1,7 +1,10 @@
 import { test, expect, type Page } from './fixtures'
 import { shot, openLoggedInDev, topPage, expectTitle } from './helpers'
 
-const scrollToBottom = (page: Page) => topPage(page).locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+const scrollToBottom = (page: Page) =>
+  topPage(page)
+    .locator('.page__scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
 test.describe('messages', () => {
   test('the notices page by ten, tabs change the type', async ({ page }) => {
@@ -11,7 +14,14 @@ test.describe('messages', () => {
     await expect(cards).toHaveCount(10)
     await expect(topPage(page).getByRole('tab', { name: '通知公告' })).toHaveAttribute('aria-selected', 'true')
     // pictures come from the service
-    await expect.poll(() => cards.first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        cards
+          .first()
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
     await expect(page.locator('.van-toast--loading')).toBeHidden()
     await shot(page, 'messages-list')
 

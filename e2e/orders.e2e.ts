@@ -279,7 +279,7 @@ test('a toast outlives the page change it comes with: "下单成功" over the or
   await expect(page.locator('.van-toast', { hasText: '取消成功' })).toBeVisible()
 })
 
-test('the demo customer\'s completed orders offer buying again', async ({ page }) => {
+test("the demo customer's completed orders offer buying again", async ({ page }) => {
   await openAs(page, await devLogin(page.request, DEMO.phone), 'pages2/order/MyOrder/index?type=3')
   const list = topPage(page)
   await expect(list.getByTestId('order-card').first()).toContainText('已完成')
@@ -287,7 +287,7 @@ test('the demo customer\'s completed orders offer buying again', async ({ page }
   await shot(page, 'orders-list-demo')
 })
 
-test('the demo customer\'s addresses', async ({ page }) => {
+test("the demo customer's addresses", async ({ page }) => {
   await openAs(page, await devLogin(page.request, DEMO.phone), 'pages2/user/address/AddressManagement/index')
   await expectTitle(page, '收货地址')
   await expect(topPage(page).getByTestId('address-entry').first()).toContainText('收货人：')
@@ -410,7 +410,17 @@ test('one "+" on a cart line sends the change, one read of the cart with its com
 test('addresses: edit keeps the region, default moves, delete takes the entry off', async ({ page, request }) => {
   const c = await newCustomer(request)
   await addAddress(request, c.token)
-  await api(request, c.token, '/address/add', { userName: '钱七', telNumber: '13911114444', shopName: '', secondPhone: '', province: '河北省', city: '廊坊市', district: '固安县', detailInfo: '新兴路2号', isDefault: 0 })
+  await api(request, c.token, '/address/add', {
+    userName: '钱七',
+    telNumber: '13911114444',
+    shopName: '',
+    secondPhone: '',
+    province: '河北省',
+    city: '廊坊市',
+    district: '固安县',
+    detailInfo: '新兴路2号',
+    isDefault: 0,
+  })
   await openAs(page, c.token, 'pages2/user/address/AddressManagement/index')
   const list = topPage(page)
   const entries = list.getByTestId('address-entry')

@@ -1,7 +1,10 @@
 import { test, expect } from './fixtures'
 import { shot, openLoggedInDev, topPage, expectTitle, newCustomer, phoneClockAtService } from './helpers'
 
-const clockText = (page: import('@playwright/test').Page) => topPage(page).locator('.clock .count-down').evaluate((el) => el.textContent ?? '')
+const clockText = (page: import('@playwright/test').Page) =>
+  topPage(page)
+    .locator('.clock .count-down')
+    .evaluate((el) => el.textContent ?? '')
 
 /** Chooses the first period in a state, on whichever day holds one (late at night the next coming
  *  period is tomorrow's, just after midnight the running one is). */

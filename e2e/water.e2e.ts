@@ -14,7 +14,17 @@ const auth = (token: string) => ({ authorization: `Bearer ${token}` })
 async function submitPrepared(request: APIRequestContext, token: string, uuid: string, addressId: number): Promise<number> {
   const days = await (await request.get('openapi/order/schedueTimes', { headers: auth(token) })).json()
   const [day] = days
-  const data = { uuid, id: uuid, addressId, sendDate: day.date, sendStartTime: day.times[0].startTime, sendEndTime: day.times[0].endTime, remarks: '', payType: 'ON_LINE', isPayWaterDeposit: '0' }
+  const data = {
+    uuid,
+    id: uuid,
+    addressId,
+    sendDate: day.date,
+    sendStartTime: day.times[0].startTime,
+    sendEndTime: day.times[0].endTime,
+    remarks: '',
+    payType: 'ON_LINE',
+    isPayWaterDeposit: '0',
+  }
   const res = await request.post('openapi/order/submitOrder', { data, headers: auth(token) })
   expect(res.status()).toBe(200)
   return Number(await res.json())
@@ -170,8 +180,18 @@ test.describe('water tickets, deliveries and deposits', () => {
     const customer = await newCustomer(page.request)
     const token = await openLoggedIn(page, 'pages2/user/promotion/UserPromotion/index', customer.phone)
     const addressId = await addAddress(page.request, token, '周水清', '兴华大街90号')
-    const offer = await (await page.request.post('openapi/water/zoneTicketGoods', { data: { categoryId: (await (await page.request.get('openapi/category/waterSpecialZoneCate', { headers: auth(token) })).json())[1].id }, headers: auth(token) })).json()
-    const uuid = await (await page.request.post('openapi/order/prepareOrder', { data: { type: 'WATER_TICKET', list: [{ goodsId: offer.records[0].id, number: 1 }] }, headers: auth(token) })).json()
+    const offer = await (
+      await page.request.post('openapi/water/zoneTicketGoods', {
+        data: { categoryId: (await (await page.request.get('openapi/category/waterSpecialZoneCate', { headers: auth(token) })).json())[1].id },
+        headers: auth(token),
+      })
+    ).json()
+    const uuid = await (
+      await page.request.post('openapi/order/prepareOrder', {
+        data: { type: 'WATER_TICKET', list: [{ goodsId: offer.records[0].id, number: 1 }] },
+        headers: auth(token),
+      })
+    ).json()
     const orderId = await submitPrepared(page.request, token, uuid, addressId)
     await openAt(page, `pages2/order/OrderPay/index?id=${orderId}`)
     await payOnPaymentPage(page)
@@ -179,7 +199,15 @@ test.describe('water tickets, deliveries and deposits', () => {
     const days = await (await page.request.get('openapi/order/schedueTimes', { headers: auth(token) })).json()
     const depositOrder = await (
       await page.request.post('openapi/user/waterTicket/useTicket', {
-        data: { userTicketId: batch.id, number: 1, payBucketDeposit: 1, bucketNumber: 1, scheduleDate: days[0].date, scheduleStartTime: days[0].times[0].startTime, scheduleEndTime: days[0].times[0].endTime },
+        data: {
+          userTicketId: batch.id,
+          number: 1,
+          payBucketDeposit: 1,
+          bucketNumber: 1,
+          scheduleDate: days[0].date,
+          scheduleStartTime: days[0].times[0].startTime,
+          scheduleEndTime: days[0].times[0].endTime,
+        },
         headers: auth(token),
       })
     ).json()
@@ -232,7 +260,9 @@ test.describe('water tickets, deliveries and deposits', () => {
 
   test('"D0001" from the zone leads back to the start', async ({ page, faults }) => {
     faults.allow(/GET \S+\/openapi\/category\/waterSpecialZoneCate → 403$/)
-    await page.route('**/openapi/category/waterSpecialZoneCate', (route) => route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ code: 'D0001', msg: '桶装水专区暂未开放，敬请期待' }) }))
+    await page.route('**/openapi/category/waterSpecialZoneCate', (route) =>
+      route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ code: 'D0001', msg: '桶装水专区暂未开放，敬请期待' }) }),
+    )
     await openLoggedIn(page, 'pages2/shop/GoodsClass/water')
     await expect(page.getByText('桶装水专区暂未开放，敬请期待')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/home\/index$/)

@@ -63,9 +63,7 @@ function classIcon(hot: boolean): string {
     [3.5, 13.5],
     [13.5, 13.5],
   ]
-  return tabIcon(
-    cells.map(([x, y]) => `<rect x="${x}" y="${y}" width="7" height="7" rx="2.1" stroke="${c}" fill="${fill}"/>`).join(''),
-  )
+  return tabIcon(cells.map(([x, y]) => `<rect x="${x}" y="${y}" width="7" height="7" rx="2.1" stroke="${c}" fill="${fill}"/>`).join(''))
 }
 
 function cartIcon(hot: boolean): string {
@@ -217,14 +215,20 @@ function payTypeIcon(colour: string, glyph: string): string {
 }
 
 // online: a phone with an upward arrow
-const ONLINE = payTypeIcon(RED, `
+const ONLINE = payTypeIcon(
+  RED,
+  `
     <rect x="15" y="9" width="18" height="30" rx="3" fill="none" stroke="#fff" stroke-width="3"/>
     <path d="M20 33 h8" stroke="#fff" stroke-width="3" stroke-linecap="round"/>
-    <path d="M20 20 l4 -5 l4 5 M24 15 v10" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/>`)
+    <path d="M20 20 l4 -5 l4 5 M24 15 v10" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+)
 // on delivery: a delivery van
-const ON_DELIVERY = payTypeIcon('#ff8a00', `
+const ON_DELIVERY = payTypeIcon(
+  '#ff8a00',
+  `
     <path d="M9 18 h20 v14 h-20 z M29 23 h6 l4 5 v4 h-10 z" fill="none" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>
-    <circle cx="16" cy="34" r="3.5" fill="#fff"/><circle cx="33" cy="34" r="3.5" fill="#fff"/>`)
+    <circle cx="16" cy="34" r="3.5" fill="#fff"/><circle cx="33" cy="34" r="3.5" fill="#fff"/>`,
+)
 
 // ---------------------------------------------------------------------------
 

@@ -22,10 +22,7 @@ afterEach(() => fs.rmSync(root, { recursive: true, force: true }))
 describe('names in READMEs', () => {
   it('finds names beside the README, above it, and inside a folder named earlier on the line', () => {
     const at = tree({
-      'app/README.md': [
-        '`main.ts` starts it; `shared/` holds `money.ts`; `lib/clock.ts` comes from the root.',
-        '| `lib/` | `clock.ts` |',
-      ].join('\n'),
+      'app/README.md': ['`main.ts` starts it; `shared/` holds `money.ts`; `lib/clock.ts` comes from the root.', '| `lib/` | `clock.ts` |'].join('\n'),
       'app/main.ts': '',
       'app/shared/money.ts': '',
       'lib/clock.ts': '',

@@ -30,7 +30,11 @@ const QUERIES: [string, GoodsFilter, number][] = [
 ]
 
 async function goodsCount(db: Db): Promise<number> {
-  const { n } = await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'GOODS').executeTakeFirstOrThrow()
+  const { n } = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', 'GOODS')
+    .executeTakeFirstOrThrow()
   return Number(n)
 }
 
@@ -66,7 +70,11 @@ try {
   // the app instance registers what other rule groups add to goods records (flash sales)
   const app = await buildApp({ db, config: { logger: false, appDist: null } })
   const seeded = await goodsCount(db)
-  const { lastSeeded } = await db.selectFrom('products').select((eb) => eb.fn.max('id').as('lastSeeded')).where('kind', '=', 'GOODS').executeTakeFirstOrThrow()
+  const { lastSeeded } = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.max('id').as('lastSeeded'))
+    .where('kind', '=', 'GOODS')
+    .executeTakeFirstOrThrow()
   const rows: (string | number)[][] = QUERIES.map(([label]) => [label])
   let size = 1
   for (const target of SIZES) {

@@ -35,12 +35,16 @@ const json = (customer: Customer | undefined) => ({
 export type Scenario = autocannon.Request[]
 
 /** The home tab's hot list, first page, as the app asks for it. */
-export const goodsQuery = (): Scenario => [{ method: 'GET', path: '/openapi/product/query?categoryId=&brandId=&isHot=1&isScore=&keyword=&pageNum=1&pageSize=10' }]
+export const goodsQuery = (): Scenario => [
+  { method: 'GET', path: '/openapi/product/query?categoryId=&brandId=&isHot=1&isScore=&keyword=&pageNum=1&pageSize=10' },
+]
 
 /** One goods after another of the catalogue. */
 export function goodsDetail(ids: number[]): Scenario {
   let next = 0
-  return [{ method: 'GET', path: '/openapi/product/info', setupRequest: (req) => ({ ...req, path: `/openapi/product/info?productId=${ids[next++ % ids.length]}` }) }]
+  return [
+    { method: 'GET', path: '/openapi/product/info', setupRequest: (req) => ({ ...req, path: `/openapi/product/info?productId=${ids[next++ % ids.length]}` }) },
+  ]
 }
 
 /** A logged-in customer sets the quantity of one cart line, alternately 1 and 2. */
@@ -89,7 +93,11 @@ export function orderSubmission(customers: Customer[], productId: number, window
         const c = who(ctx)
         // a failed preparation submits an unknown order, which the service refuses (counted as non-2xx)
         const id = ctx.uuid ?? 'none'
-        return { ...req, headers: json(c), body: JSON.stringify({ id, uuid: id, addressId: c.addressId, ...window, remarks: '', payType: 'UN_LINE', isPayWaterDeposit: '1' }) }
+        return {
+          ...req,
+          headers: json(c),
+          body: JSON.stringify({ id, uuid: id, addressId: c.addressId, ...window, remarks: '', payType: 'UN_LINE', isPayWaterDeposit: '1' }),
+        }
       },
     },
   ]
@@ -117,7 +125,7 @@ export async function runLoad(urls: string[], connections: number, duration: num
 /** Waits until the logs stop growing: under load the service writes its request log well behind its answers. */
 async function settled(files: string[]): Promise<void> {
   const sizes = () => files.map((f) => fs.statSync(f).size).join()
-  for (let last = sizes(), until = Date.now() + 30_000; Date.now() < until; ) {
+  for (let last = sizes(), until = Date.now() + 30_000; Date.now() < until;) {
     await new Promise((r) => setTimeout(r, 500))
     const now = sizes()
     if (now === last) return

@@ -4,7 +4,10 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { CHROMIUM } from './lighthouse'
 
 export const launchBrowser = (): Promise<Browser> =>
-  chromium.launch({ executablePath: CHROMIUM, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'] })
+  chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  })
 
 export interface Phone {
   context: BrowserContext
@@ -15,7 +18,14 @@ export interface Phone {
 
 /** A fresh phone (empty cache and storage); cpuSlowdown 4 is a mid-range phone's CPU against this machine's. */
 export async function openPhone(browser: Browser, baseURL: string, cpuSlowdown = 1): Promise<Phone> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })

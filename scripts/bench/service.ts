@@ -65,7 +65,7 @@ try {
     console.log(table(['scenario', 'conn.', 'req/s', 'p50', 'p99', 'timeouts', 'errors', 'non-2xx', 'handler p99'], rows))
     console.log(`\n${ratios.join('\n')}`)
     console.log('order: each connection prepares an order and submits exactly it; req/s counts both requests, so orders/s is half of it')
-    console.log('handler p99: the service\'s own logged handling time (Fastify responseTime); p99 - handler p99 is time spent waiting before the handler')
+    console.log("handler p99: the service's own logged handling time (Fastify responseTime); p99 - handler p99 is time spent waiting before the handler")
   } finally {
     await bare.stop()
   }
@@ -91,7 +91,17 @@ async function call<T>(base: string, route: string, init: { token?: string; body
 /** Customers of their own, each with a delivery address, made ten at a time. */
 async function newCustomers(base: string, count: number): Promise<Customer[]> {
   const out: Customer[] = []
-  const address = { userName: '赵六', telNumber: '13911112233', shopName: '六六超市', secondPhone: '', province: '北京市', city: '北京市', district: '大兴区', detailInfo: '兴华大街1号', isDefault: 1 }
+  const address = {
+    userName: '赵六',
+    telNumber: '13911112233',
+    shopName: '六六超市',
+    secondPhone: '',
+    province: '北京市',
+    city: '北京市',
+    district: '大兴区',
+    detailInfo: '兴华大街1号',
+    isDefault: 1,
+  }
   while (out.length < count) {
     const batch = await Promise.all(
       Array.from({ length: Math.min(10, count - out.length) }, async () => {

@@ -14,7 +14,9 @@ import { launchBrowser } from './phone'
 import { freePort, startChild } from './processes'
 import { machineNote, mb, median, ms, table, worst } from './stats'
 
-const { values: flags } = parseArgs({ options: { lighthouse: { type: 'string', default: '5' }, runs: { type: 'string', default: '10' }, cpu: { type: 'string', default: '4' } } })
+const { values: flags } = parseArgs({
+  options: { lighthouse: { type: 'string', default: '5' }, runs: { type: 'string', default: '10' }, cpu: { type: 'string', default: '4' } },
+})
 const LH_RUNS = Number(flags.lighthouse)
 const RUNS = Number(flags.runs)
 const CPU = Number(flags.cpu)
@@ -27,7 +29,14 @@ try {
   const dist = path.join(service.dir, 'dist')
   console.log('building the app…')
   await buildBenchApp(dist, port)
-  const front = await startChild('scripts/bench/front.ts', [dist, String(port), service.url], {}, `http://127.0.0.1:${port}`, '/index.html', path.join(service.dir, 'front.log'))
+  const front = await startChild(
+    'scripts/bench/front.ts',
+    [dist, String(port), service.url],
+    {},
+    `http://127.0.0.1:${port}`,
+    '/index.html',
+    path.join(service.dir, 'front.log'),
+  )
   const base = `${front.url}/`
   try {
     if (LH_RUNS > 0) printLighthouse(await lighthouseFigures(base))
@@ -56,7 +65,16 @@ async function lighthouseFigures(base: string): Promise<Record<string, Lighthous
 function printLighthouse(runs: Record<string, LighthouseFigures[]>): void {
   const rows = Object.entries(runs).map(([name, r]) => {
     const m = (pick: (f: LighthouseFigures) => number) => median(r.map(pick))
-    return [name, m((f) => f.score), ms(m((f) => f.fcp)), ms(m((f) => f.lcp)), ms(m((f) => f.tbt)), m((f) => f.cls).toFixed(3), r.map((f) => f.score).join(' '), r.map((f) => f.cls.toFixed(2)).join(' ')]
+    return [
+      name,
+      m((f) => f.score),
+      ms(m((f) => f.fcp)),
+      ms(m((f) => f.lcp)),
+      ms(m((f) => f.tbt)),
+      m((f) => f.cls).toFixed(3),
+      r.map((f) => f.score).join(' '),
+      r.map((f) => f.cls.toFixed(2)).join(' '),
+    ]
   })
   console.log(`\nLighthouse, mobile, simulated throttling: median of ${LH_RUNS}\n`)
   console.log(table(['page', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'scores of the runs', 'CLS of the runs'], rows))

@@ -23,7 +23,10 @@ export function postgresBinaries(env: NodeJS.ProcessEnv = process.env): string |
   const has = (dir: string) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'))
   if (env.PG_BIN) return has(env.PG_BIN) ? env.PG_BIN : null
   if (!fs.existsSync(DEBIAN_BINARIES)) return null
-  const versions = fs.readdirSync(DEBIAN_BINARIES).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a))
+  const versions = fs
+    .readdirSync(DEBIAN_BINARIES)
+    .filter((v) => /^\d+$/.test(v))
+    .sort((a, b) => Number(b) - Number(a))
   const dir = versions.map((v) => path.join(DEBIAN_BINARIES, v, 'bin')).find(has)
   return dir ?? null
 }

@@ -72,10 +72,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       'https://localhost',
       ...ownOrigins,
       ...devOrigins,
-      ...(env.APP_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+      ...(env.APP_ORIGINS || '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
     ],
     appDist: env.APP_DIST ?? path.join(PROJECT_ROOT, 'dist'),
-    connectSrc: [...ownOrigins, ...(env.CONNECT_SRC || '').split(',').map((s) => s.trim()).filter(Boolean)],
+    connectSrc: [
+      ...ownOrigins,
+      ...(env.CONNECT_SRC || '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    ],
     staticDir: path.join(SERVER_ROOT, 'static'),
     logger: env.LOG_REQUESTS !== '0',
     loginLimitPerPhone: Number(env.LOGIN_LIMIT_PER_PHONE) || 10,

@@ -67,7 +67,11 @@ describe('who is calling', () => {
 
   it('answers 40002 for an expired token, and serves it as anonymous where no login is needed', async () => {
     const token = await s.login()
-    await s.db.updateTable('tokens').set({ expires_at: s.clock.now() - 1 }).where('token_hash', '=', tokenHash(token)).execute()
+    await s.db
+      .updateTable('tokens')
+      .set({ expires_at: s.clock.now() - 1 })
+      .where('token_hash', '=', tokenHash(token))
+      .execute()
     const res = await s.get('/cart/getCartCount', token)
     expect(res.statusCode).toBe(401)
     expect(res.json().code).toBe(40002)

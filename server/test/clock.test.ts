@@ -77,7 +77,9 @@ describe('a service started with TOVIMO_CLOCK_START', () => {
       const [first] = (await app.inject({ method: 'GET', url: '/openapi/order/schedueTimes', headers })).json()
       expect(first.date).toBe('2026-12-24')
       const days = (await app.inject({ method: 'POST', url: '/openapi/seckill/getDateActivityList', headers, payload: {} })).json()
-      const running = days.flatMap((d: { seckillTimeDatas: { seckillStatus: number; killStartTime: string }[] }) => d.seckillTimeDatas).find((p: { seckillStatus: number }) => p.seckillStatus === 2)
+      const running = days
+        .flatMap((d: { seckillTimeDatas: { seckillStatus: number; killStartTime: string }[] }) => d.seckillTimeDatas)
+        .find((p: { seckillStatus: number }) => p.seckillStatus === 2)
       // the seeded night slot runs from 00:00 to 08:00
       expect(running.killStartTime).toBe('00:00')
     } finally {

@@ -16,7 +16,10 @@ function moneyFaults(value: unknown, path = ''): string[] {
   if (Array.isArray(value)) return value.flatMap((v, i) => moneyFaults(v, `${path}[${i}]`))
   if (value && typeof value === 'object') return Object.entries(value).flatMap(([k, v]) => (AUTHORED.has(k) ? [] : moneyFaults(v, `${path}.${k}`)))
   if (typeof value !== 'string') return []
-  const field = path.split('.').pop()!.replace(/\[\d+\]$/, '')
+  const field = path
+    .split('.')
+    .pop()!
+    .replace(/\[\d+\]$/, '')
   if (MONEY_FIELD.test(field) && value !== '' && !TWO_DECIMALS.test(value)) return [`${path}: ${value}`]
   const amounts = AMOUNT_IN_TEXT.flatMap((re) => [...value.matchAll(re)].map((m) => m[1]))
   return amounts.some((a) => !TWO_DECIMALS.test(a)) ? [`${path}: ${value}`] : []
@@ -61,7 +64,15 @@ describe('the seeded service sends every amount with two decimals', () => {
   })
 
   it('in the catalogue, the home tab, the cart and the promotions', async () => {
-    for (const url of ['/home/bannerList', '/home/commonCategory', '/home/getOrderRollList', '/home/fullReduceList', '/activity/list', '/cart/query', '/collect/query'])
+    for (const url of [
+      '/home/bannerList',
+      '/home/commonCategory',
+      '/home/getOrderRollList',
+      '/home/fullReduceList',
+      '/activity/list',
+      '/cart/query',
+      '/collect/query',
+    ])
       await get(url)
     const goods: { list: { productId: number }[] } = await get('/product/query', { ...page, categoryId: '', brandId: '', isHot: '', isScore: '', keyword: '' })
     for (const g of goods.list.slice(0, 30)) await get('/product/info', { productId: g.productId })
@@ -77,7 +88,10 @@ describe('the seeded service sends every amount with two decimals', () => {
       if (!c.isWaterTicket) await get('/water/zoneGoods', { categoryId: c.id, brandId: '', ...page })
       else {
         // a ticket offer carries its former price: without it the phone would write one of its own
-        const offers: { records: { marketPrice?: string; unitPrice: string; goodsNumber: number }[] } = await post('/water/zoneTicketGoods', { categoryId: c.id, ...page })
+        const offers: { records: { marketPrice?: string; unitPrice: string; goodsNumber: number }[] } = await post('/water/zoneTicketGoods', {
+          categoryId: c.id,
+          ...page,
+        })
         expect(offers.records.length).toBeGreaterThan(0)
         for (const o of offers.records) expect(o.marketPrice).toBe((Number(o.unitPrice) * o.goodsNumber).toFixed(2))
       }
@@ -89,7 +103,14 @@ describe('the seeded service sends every amount with two decimals', () => {
     const orders: { list: { id: number }[] } = await get('/order/orderPaging', { ...page, type: -1 })
     for (const o of orders.list) await get('/order/detail', { id: o.id })
     await get('/order/orderStatistics')
-    const goods: { list: { productId: number; moreCount: number }[] } = await get('/product/query', { ...page, categoryId: '', brandId: '', isHot: '', isScore: '', keyword: '' })
+    const goods: { list: { productId: number; moreCount: number }[] } = await get('/product/query', {
+      ...page,
+      categoryId: '',
+      brandId: '',
+      isHot: '',
+      isScore: '',
+      keyword: '',
+    })
     // one small line: below the minimum order, with the promotions' "buy more" hints
     const one = [{ goodsId: goods.list[0].productId, number: goods.list[0].moreCount }]
     const many = goods.list.slice(0, 8).map((g) => ({ goodsId: g.productId, number: g.moreCount * 3 }))
@@ -101,7 +122,14 @@ describe('the seeded service sends every amount with two decimals', () => {
   })
 
   it('in tickets, deliveries, deposits and the user centre', async () => {
-    for (const url of ['/user/queryInfo', '/user/sta', '/user/waterTicket/sta', '/user/waterTicket/deliverySta', '/user/deposit/sta', '/user/deposit/userCanRefundDeposit'])
+    for (const url of [
+      '/user/queryInfo',
+      '/user/sta',
+      '/user/waterTicket/sta',
+      '/user/waterTicket/deliverySta',
+      '/user/deposit/sta',
+      '/user/deposit/userCanRefundDeposit',
+    ])
       await get(url)
     await get('/user/scoreLogsPage', page)
     const tickets: { list: { id: number }[] } = await get('/user/waterTicket/query', page)

@@ -76,17 +76,21 @@ describe('the demo customer', () => {
     ['production', { NODE_ENV: 'production' }, false],
     ['production with SEED_DEMO=1', { NODE_ENV: 'production', SEED_DEMO: '1' }, true],
     ['development', { NODE_ENV: 'development' }, true],
-  ])('in %s: exists only where wanted, and its password is never printed', async (_case, env, exists) => {
-    const p = port()
-    const run = startProcess({ ...env, TOVIMO_DB: path.join(dir, `${_case.replace(/\W+/g, '-')}.sqlite`), PORT: p })
-    try {
-      await listening(run)
-      expect((await login(p)).status).toBe(exists ? 200 : 400)
-      expect(run.out().includes(`Demo customer: ${DEMO_PHONE}`)).toBe(exists)
-      expect(run.out() + run.err()).not.toContain(DEMO_PASSWORD)
-    } finally {
-      run.child.kill('SIGTERM')
-      await run.exited
-    }
-  }, 60_000)
+  ])(
+    'in %s: exists only where wanted, and its password is never printed',
+    async (_case, env, exists) => {
+      const p = port()
+      const run = startProcess({ ...env, TOVIMO_DB: path.join(dir, `${_case.replace(/\W+/g, '-')}.sqlite`), PORT: p })
+      try {
+        await listening(run)
+        expect((await login(p)).status).toBe(exists ? 200 : 400)
+        expect(run.out().includes(`Demo customer: ${DEMO_PHONE}`)).toBe(exists)
+        expect(run.out() + run.err()).not.toContain(DEMO_PASSWORD)
+      } finally {
+        run.child.kill('SIGTERM')
+        await run.exited
+      }
+    },
+    60_000,
+  )
 })

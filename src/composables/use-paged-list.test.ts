@@ -99,7 +99,10 @@ describe('usePagedList', () => {
   it('a reload drops the answer of a page asked for before it', async () => {
     let release: (v: { list: number[]; total: number }) => void = () => {}
     const slow = new Promise<{ list: number[]; total: number }>((r) => (release = r))
-    const fetch = vi.fn().mockReturnValueOnce(slow).mockResolvedValue({ list: [1], total: 1 })
+    const fetch = vi
+      .fn()
+      .mockReturnValueOnce(slow)
+      .mockResolvedValue({ list: [1], total: 1 })
     const l = usePagedList<number>({ fetch })
     const first = l.reload()
     await l.reload()

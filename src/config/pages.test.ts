@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { PAGE, PAGE_PATH, PAGES, TAB_BAR, findPage, type PageName } from './pages'
 
 // the page files as the page loader finds them (not loaded here)
-const pageFiles = Object.keys(import.meta.glob(['../pages/**/*.vue', '../pages2/**/*.vue'])).map((f) =>
-  f.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
-)
+const pageFiles = Object.keys(import.meta.glob(['../pages/**/*.vue', '../pages2/**/*.vue'])).map((f) => f.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
 // the app's own source, tests aside (they may spell addresses as the data they feed the router)
 const sources = import.meta.glob<string>(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts', '!./pages.ts'], {
   query: '?raw',

@@ -20,8 +20,18 @@ const order = (o: Partial<OrderListItem>): OrderListItem => ({
 
 describe('order state on screen', () => {
   it.each([
-    ['unpaid online, awaiting confirmation', order({ payType: 1, payStatus: 0 }), '待支付', { row: true, cancel: true, pay: true, receive: false, again: false }],
-    ['paid online, awaiting confirmation', order({ payType: 1, payStatus: 2 }), '待确认', { row: true, cancel: true, pay: false, receive: false, again: false }],
+    [
+      'unpaid online, awaiting confirmation',
+      order({ payType: 1, payStatus: 0 }),
+      '待支付',
+      { row: true, cancel: true, pay: true, receive: false, again: false },
+    ],
+    [
+      'paid online, awaiting confirmation',
+      order({ payType: 1, payStatus: 2 }),
+      '待确认',
+      { row: true, cancel: true, pay: false, receive: false, again: false },
+    ],
     ['on delivery, awaiting shipment', order({ orderStatus: 1 }), '待发货', { row: false, cancel: false, pay: false }],
     ['ticket order shipped, none used', order({ orderType: 'WATER_TICKET', orderStatus: 2 }), '已发货', { cancel: true, receive: true }],
     ['ticket order with a ticket used', order({ orderType: 'WATER_TICKET', orderStatus: 2, ticketUsed: 1 }), '已发货', { cancel: false, receive: true }],
@@ -39,7 +49,13 @@ describe('order state on screen', () => {
   })
 
   it('lights the progress up to the status', () => {
-    expect(progressSteps({ orderStatus: 2, payType: 1, payStatus: 2 }).map((s) => `${s.label}${s.lit ? '+' : '-'}`)).toEqual(['待支付+', '待确认+', '待发货+', '待收货+', '已完成-'])
+    expect(progressSteps({ orderStatus: 2, payType: 1, payStatus: 2 }).map((s) => `${s.label}${s.lit ? '+' : '-'}`)).toEqual([
+      '待支付+',
+      '待确认+',
+      '待发货+',
+      '待收货+',
+      '已完成-',
+    ])
     expect(progressSteps({ orderStatus: 0, payType: 2, payStatus: 0 }).map((s) => s.label)).toEqual(['待确认', '待发货', '待收货', '已完成'])
   })
 })

@@ -1,6 +1,17 @@
 // The texts of an order's state, as the list and the detail show them.
 import type { OrderListItem, OrderRecord } from '@wire/order'
-import { ORDER_STATUS_AWAITING_CONFIRMATION, ORDER_STATUS_AWAITING_SHIPMENT, ORDER_STATUS_CANCELLED, ORDER_STATUS_COMPLETED, ORDER_STATUS_SHIPPED, ORDER_TYPE_BUCKET_DEPOSIT, ORDER_TYPE_WATER_TICKET, PAY_STATUS_PAID, PAY_STATUS_UNPAID, PAY_TYPE_ONLINE } from '@wire/enums'
+import {
+  ORDER_STATUS_AWAITING_CONFIRMATION,
+  ORDER_STATUS_AWAITING_SHIPMENT,
+  ORDER_STATUS_CANCELLED,
+  ORDER_STATUS_COMPLETED,
+  ORDER_STATUS_SHIPPED,
+  ORDER_TYPE_BUCKET_DEPOSIT,
+  ORDER_TYPE_WATER_TICKET,
+  PAY_STATUS_PAID,
+  PAY_STATUS_UNPAID,
+  PAY_TYPE_ONLINE,
+} from '@wire/enums'
 
 type StateFields = Pick<OrderRecord, 'orderStatus' | 'payType' | 'payStatus'>
 
@@ -49,7 +60,12 @@ export interface ProgressStep {
 
 export function progressSteps(o: StateFields): ProgressStep[] {
   const first: ProgressStep[] =
-    o.payType === PAY_TYPE_ONLINE ? [{ label: '待支付', lit: true }, { label: '待确认', lit: o.payStatus === PAY_STATUS_PAID }] : [{ label: '待确认', lit: true }]
+    o.payType === PAY_TYPE_ONLINE
+      ? [
+          { label: '待支付', lit: true },
+          { label: '待确认', lit: o.payStatus === PAY_STATUS_PAID },
+        ]
+      : [{ label: '待确认', lit: true }]
   return [
     ...first,
     { label: '待发货', lit: o.orderStatus >= ORDER_STATUS_AWAITING_SHIPMENT },

@@ -4,9 +4,7 @@ import { hideLoading, showLoading, toast } from './feedback'
 
 /** The toasts on screen, by their text ("" for a loading indicator without title). */
 function onScreen(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => el.textContent?.trim() ?? '')
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim() ?? '')
 }
 /** lets the fades run (a few animation frames) */
 const settle = async () => {

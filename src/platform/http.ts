@@ -11,7 +11,10 @@ export interface HttpAnswer {
 }
 
 export class TransportError extends Error {
-  constructor(message: string, readonly kind: 'offline' | 'timeout') {
+  constructor(
+    message: string,
+    readonly kind: 'offline' | 'timeout',
+  ) {
     super(message)
   }
 }

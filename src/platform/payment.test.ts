@@ -65,7 +65,9 @@ describe('payment bridge in a browser', () => {
     await vi.waitFor(() => expect(document.body.textContent).toContain('确认支付'))
     ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('确认支付'))!.click()
     await expect(paying).rejects.toThrow('支付数据校验失败')
-    expect(http.httpRequest).toHaveBeenCalledWith(expect.objectContaining({ method: 'POST', url: expect.stringMatching(/\/dev\/pay\/confirm$/), body: { wayCode: 'ALI_APP', payData: 'app_id=x&sign=y' } }))
+    expect(http.httpRequest).toHaveBeenCalledWith(
+      expect.objectContaining({ method: 'POST', url: expect.stringMatching(/\/dev\/pay\/confirm$/), body: { wayCode: 'ALI_APP', payData: 'app_id=x&sign=y' } }),
+    )
   })
 })
 

@@ -88,7 +88,15 @@ export function sandboxPayData(req: PaymentRequest): { wayCode: WayCode; payData
   const o = req.orderInfo as WxOrderInfo
   return {
     wayCode: WAY_WECHAT,
-    payData: JSON.stringify({ appId: o.appid, nonceStr: o.noncestr, package: o.package, partnerId: o.partnerid, prepayId: o.prepayid, sign: o.sign, timeStamp: o.timestamp }),
+    payData: JSON.stringify({
+      appId: o.appid,
+      nonceStr: o.noncestr,
+      package: o.package,
+      partnerId: o.partnerid,
+      prepayId: o.prepayid,
+      sign: o.sign,
+      timeStamp: o.timestamp,
+    }),
   }
 }
 

@@ -32,10 +32,13 @@ describe('queryGoodsByDefineUrl', () => {
     expect(client.post).toHaveBeenCalledWith('/water/goods', { brandId: 3, pageNum: 2, pageSize: 10 }, { login: true })
   })
 
-  it.each([[{ url: '/water/goods', method: 'POST' }], [{ url: '/water/goods', method: 'get' }], [{ url: '/water/goods' }]])('uses GET for %j', async (define) => {
-    await GoodsApi.queryGoodsByDefineUrl({ categoryId: 5 }, 1, 10, define)
-    expect(client.get).toHaveBeenCalledWith('/water/goods', { categoryId: 5, pageNum: 1, pageSize: 10 }, { login: true })
-  })
+  it.each([[{ url: '/water/goods', method: 'POST' }], [{ url: '/water/goods', method: 'get' }], [{ url: '/water/goods' }]])(
+    'uses GET for %j',
+    async (define) => {
+      await GoodsApi.queryGoodsByDefineUrl({ categoryId: 5 }, 1, 10, define)
+      expect(client.get).toHaveBeenCalledWith('/water/goods', { categoryId: 5, pageNum: 1, pageSize: 10 }, { login: true })
+    },
+  )
 
   it('falls back to the goods list without a path', async () => {
     await GoodsApi.queryGoodsByDefineUrl({}, 1, 10, null)

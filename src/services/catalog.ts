@@ -1,5 +1,17 @@
 // HomeApi, GoodsApi, SearchApi: what the catalogue screens ask the service.
-import type { Banner, Brand, CategoryNode, CollectedGoods, CommonCategory, GoodsDetail, GoodsFilter, GoodsPage, OrderRollEntry, PagingParams, RecommendPage } from '@wire/catalog'
+import type {
+  Banner,
+  Brand,
+  CategoryNode,
+  CollectedGoods,
+  CommonCategory,
+  GoodsDetail,
+  GoodsFilter,
+  GoodsPage,
+  OrderRollEntry,
+  PagingParams,
+  RecommendPage,
+} from '@wire/catalog'
 import { RequestClient } from '@/utils/xRequest'
 import { defineGoodsPath } from '@/utils/waterGoods'
 
@@ -52,7 +64,8 @@ export const GoodsApi = {
     return define?.method === 'post' ? RequestClient.post<T>(url, params, login) : RequestClient.get<T>(url, params, login)
   },
   querySeckillNowList: () => RequestClient.post<unknown>('/seckill/nowList', {}, login),
-  querySeckillGoodsList: (skillId: number | string, pageNum: number, pageSize: number) => RequestClient.post<unknown>('/seckill/pageList', { skillId, pageNum, pageSize }, login),
+  querySeckillGoodsList: (skillId: number | string, pageNum: number, pageSize: number) =>
+    RequestClient.post<unknown>('/seckill/pageList', { skillId, pageNum, pageSize }, login),
   /** The recommendation block's entries, best sellers first. */
   getHostProducts: (page: number, limit: number) => RequestClient.get<RecommendPage>('/product/recommend', { page, limit }, open),
 }

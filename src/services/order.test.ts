@@ -18,7 +18,17 @@ describe('order service calls', () => {
   })
 
   it('submits the whole form with id set to the prepared order, whatever the form held', async () => {
-    const form = { id: 'other', uuid: 'u', addressId: 3, sendDate: 'd', sendStartTime: 's', sendEndTime: 'e', remarks: '', payType: 'UN_LINE' as const, isPayWaterDeposit: '1' }
+    const form = {
+      id: 'other',
+      uuid: 'u',
+      addressId: 3,
+      sendDate: 'd',
+      sendStartTime: 's',
+      sendEndTime: 'e',
+      remarks: '',
+      payType: 'UN_LINE' as const,
+      isPayWaterDeposit: '1',
+    }
     await OrderApi.submitOrder('u', form)
     expect(client.post).toHaveBeenCalledWith('/order/submitOrder', { ...form, id: 'u' }, { login: true })
   })

@@ -66,7 +66,10 @@ describe('the quantities the cards show', () => {
     const cart = useCartStore()
     await cart.setQuantity(7, 6)
     await cart.setQuantity(8, 6)
-    cart.takeLines([{ productId: 8, cartCount: 12 }, { productId: 9, cartCount: 1 }])
+    cart.takeLines([
+      { productId: 8, cartCount: 12 },
+      { productId: 9, cartCount: 1 },
+    ])
     expect([7, 8, 9, 10].map((id) => cart.quantityOf(id, 5))).toEqual([0, 12, 1, 5])
     await cart.removeLines([8, 9])
     expect([8, 9].map((id) => cart.quantityOf(id, 5))).toEqual([0, 0])

@@ -71,7 +71,10 @@ describe('what the client tells the app after a call', () => {
 describe('what the client sends', () => {
   it('asks for the token on every call and gives each request the time-out', async () => {
     let token = 'first'
-    const { client, setup } = clientWith(() => ok(), () => token)
+    const { client, setup } = clientWith(
+      () => ok(),
+      () => token,
+    )
     await client.get('/a', { q: 1 })
     token = ''
     await client.post('/b', { n: [1] })

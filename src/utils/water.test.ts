@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { BucketDeposit } from '@wire/water'
-import { deliveryActions, deliveryBand, deliveryStatusLabel, depositActions, depositLabel, depositLogLabel, refundPreview, tabCount, ticketAddress } from './water'
+import {
+  deliveryActions,
+  deliveryBand,
+  deliveryStatusLabel,
+  depositActions,
+  depositLabel,
+  depositLogLabel,
+  refundPreview,
+  tabCount,
+  ticketAddress,
+} from './water'
 
 describe('refund preview', () => {
   it.each([
@@ -17,8 +27,22 @@ describe('refund preview', () => {
 
 describe('deposit labels', () => {
   const paid: BucketDeposit = {
-    id: 1, orderId: 1, orderSn: 'S1', status: 1, deliveryStatus: 4, deliveryStatusStr: '已完成', number: 3, totalPrice: '90.00',
-    usedNumber: 3, usedTotalPrice: '90.00', refundNumber: 0, refundTotalPrice: '0.00', refundProcessingNumber: 0, refundProcessingTotalPrice: '0.00', unitPrice: '30.00', createTime: '',
+    id: 1,
+    orderId: 1,
+    orderSn: 'S1',
+    status: 1,
+    deliveryStatus: 4,
+    deliveryStatusStr: '已完成',
+    number: 3,
+    totalPrice: '90.00',
+    usedNumber: 3,
+    usedTotalPrice: '90.00',
+    refundNumber: 0,
+    refundTotalPrice: '0.00',
+    refundProcessingNumber: 0,
+    refundProcessingTotalPrice: '0.00',
+    unitPrice: '30.00',
+    createTime: '',
   }
   it.each<[string, Partial<BucketDeposit>, string]>([
     ['unpaid', { status: 0 }, '未支付'],
@@ -35,12 +59,19 @@ describe('deposit labels', () => {
   })
 
   it.each([
-    [0, '1', '待审核'], [0, '2', '待审核'],
-    [1, '1', '支付中'], [1, '2', '退款中'],
-    [2, '1', '已支付'], [2, '2', '已退款'],
-    [3, '2', '已取消'], [4, '1', '审批拒绝'],
-    [5, '1', '支付失败'], [5, '2', '退款失败'],
-    [7, '1', '未知'], [1, '3', ''], [0, '3', '待审核'],
+    [0, '1', '待审核'],
+    [0, '2', '待审核'],
+    [1, '1', '支付中'],
+    [1, '2', '退款中'],
+    [2, '1', '已支付'],
+    [2, '2', '已退款'],
+    [3, '2', '已取消'],
+    [4, '1', '审批拒绝'],
+    [5, '1', '支付失败'],
+    [5, '2', '退款失败'],
+    [7, '1', '未知'],
+    [1, '3', ''],
+    [0, '3', '待审核'],
   ])('log entry status %s of type %s: %s', (status, type, label) => {
     expect(depositLogLabel({ status, type: type as '1' })).toBe(label)
   })
@@ -48,8 +79,16 @@ describe('deposit labels', () => {
 
 describe('delivery records', () => {
   it('band: only tabs with a count, never 已取消', () => {
-    const counts = [{ status: 0, number: 0 }, { status: 1, number: 2 }, { status: 3, number: 1 }, { status: 5, number: 4 }]
-    expect(deliveryBand(counts)).toEqual([{ label: '待确认', number: 2 }, { label: '配送中', number: 1 }])
+    const counts = [
+      { status: 0, number: 0 },
+      { status: 1, number: 2 },
+      { status: 3, number: 1 },
+      { status: 5, number: 4 },
+    ]
+    expect(deliveryBand(counts)).toEqual([
+      { label: '待确认', number: 2 },
+      { label: '配送中', number: 1 },
+    ])
     expect(deliveryBand([{ status: 5, number: 4 }])).toEqual([])
   })
 
@@ -58,7 +97,12 @@ describe('delivery records', () => {
     expect(tabCount([{ status: 1, number: 3 }], '')).toBe(0)
   })
 
-  it.each([[0, '未支付'], [4, '已完成'], [5, '已取消'], [7, '未知']])('status %s is labelled %s', (status, label) => {
+  it.each([
+    [0, '未支付'],
+    [4, '已完成'],
+    [5, '已取消'],
+    [7, '未知'],
+  ])('status %s is labelled %s', (status, label) => {
     expect(deliveryStatusLabel(status)).toBe(label)
   })
 
@@ -72,7 +116,11 @@ describe('actions', () => {
   it.each([
     ['waiting for payment, deposit owed', { status: 0, number: 2, depositNumber: 2, unPaidDepositNumber: 2 }, { cancel: true, pay: true, buyBucket: false }],
     ['waiting for confirmation', { status: 1, number: 2, depositNumber: 0, unPaidDepositNumber: 0 }, { cancel: true, pay: false, buyBucket: false }],
-    ['on the way, 3 of 5 buckets without deposit', { status: 3, number: 5, depositNumber: 2, unPaidDepositNumber: 0 }, { cancel: false, pay: false, buyBucket: true }],
+    [
+      'on the way, 3 of 5 buckets without deposit',
+      { status: 3, number: 5, depositNumber: 2, unPaidDepositNumber: 0 },
+      { cancel: false, pay: false, buyBucket: true },
+    ],
     ['on the way, a deposit still owed', { status: 3, number: 5, depositNumber: 4, unPaidDepositNumber: 2 }, { cancel: false, pay: true, buyBucket: false }],
     ['on the way, every bucket covered', { status: 3, number: 5, depositNumber: 5, unPaidDepositNumber: 0 }, { cancel: false, pay: false, buyBucket: false }],
     ['completed', { status: 4, number: 5, depositNumber: 0, unPaidDepositNumber: 0 }, { cancel: false, pay: false, buyBucket: false }],

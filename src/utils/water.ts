@@ -1,6 +1,13 @@
 // Labels and figures of the water-ticket, delivery-record and deposit screens.
 import type { BucketDeposit, DeliveryRecord, DeliveryStatusCount, DepositLogEntry } from '@wire/water'
-import { DELIVERY_AWAITING_CONFIRMATION, DELIVERY_AWAITING_DELIVERY, DELIVERY_AWAITING_PAYMENT, DELIVERY_CANCELLED, DELIVERY_COMPLETED, DELIVERY_UNDER_WAY } from '@wire/enums'
+import {
+  DELIVERY_AWAITING_CONFIRMATION,
+  DELIVERY_AWAITING_DELIVERY,
+  DELIVERY_AWAITING_PAYMENT,
+  DELIVERY_CANCELLED,
+  DELIVERY_COMPLETED,
+  DELIVERY_UNDER_WAY,
+} from '@wire/enums'
 
 /** The tabs of the delivery records: code ('' for all), tab label, label on a record. */
 export const DELIVERY_TABS: { code: number | ''; label: string; recordLabel: string }[] = [
@@ -83,7 +90,11 @@ export function ticketAddress(a: { province?: string; city?: string; district?: 
 }
 
 /** The actions a delivery record offers. */
-export function deliveryActions(r: Pick<DeliveryRecord, 'status' | 'number' | 'depositNumber' | 'unPaidDepositNumber'>): { cancel: boolean; pay: boolean; buyBucket: boolean } {
+export function deliveryActions(r: Pick<DeliveryRecord, 'status' | 'number' | 'depositNumber' | 'unPaidDepositNumber'>): {
+  cancel: boolean
+  pay: boolean
+  buyBucket: boolean
+} {
   const owes = Number(r.unPaidDepositNumber) > 0
   return {
     cancel: r.status === DELIVERY_AWAITING_PAYMENT || r.status === DELIVERY_AWAITING_CONFIRMATION,

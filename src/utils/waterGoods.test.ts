@@ -5,9 +5,32 @@ import { DEFAULT_GOODS_PATH, defineGoodsPath, toWaterCardGoods } from './waterGo
 describe('a water-zone goods on a card', () => {
   const offer = { id: 9, title: '水票10张', pictureUrl: '/t.svg', totalMoney: '200.00', shortTitle: '10张' }
   it.each<[string, WaterZoneGoods, Partial<ReturnType<typeof toWaterCardGoods>>]>([
-    ['first fields when present', { id: 1, title: '天然泉水', name: '不用', pictureUrl: '/a.svg', primaryPicUrl: '/b.svg', totalMoney: '22.00', salePrice: '1.00', marketPrice: '25.00' }, { productId: 1, productName: '天然泉水', image: '/a.svg', price: '22.00', originalPrice: '25.00' }],
-    ['second fields when the first are missing', { id: 2, name: '纯净水', primaryPicUrl: '/b.svg', salePrice: '18.00', unitPrice: '9.00', goodsNumber: 2 }, { productName: '纯净水', image: '/b.svg', price: '18.00', originalPrice: '18' }],
-    ['second fields when the first are empty', { id: 3, title: '', name: '矿泉水', pictureUrl: '', primaryPicUrl: '/c.svg', totalMoney: '', salePrice: '26.00', marketPrice: '' , unitPrice: '26.00', goodsNumber: 1 }, { productName: '矿泉水', image: '/c.svg', price: '26.00', originalPrice: '26' }],
+    [
+      'first fields when present',
+      { id: 1, title: '天然泉水', name: '不用', pictureUrl: '/a.svg', primaryPicUrl: '/b.svg', totalMoney: '22.00', salePrice: '1.00', marketPrice: '25.00' },
+      { productId: 1, productName: '天然泉水', image: '/a.svg', price: '22.00', originalPrice: '25.00' },
+    ],
+    [
+      'second fields when the first are missing',
+      { id: 2, name: '纯净水', primaryPicUrl: '/b.svg', salePrice: '18.00', unitPrice: '9.00', goodsNumber: 2 },
+      { productName: '纯净水', image: '/b.svg', price: '18.00', originalPrice: '18' },
+    ],
+    [
+      'second fields when the first are empty',
+      {
+        id: 3,
+        title: '',
+        name: '矿泉水',
+        pictureUrl: '',
+        primaryPicUrl: '/c.svg',
+        totalMoney: '',
+        salePrice: '26.00',
+        marketPrice: '',
+        unitPrice: '26.00',
+        goodsNumber: 1,
+      },
+      { productName: '矿泉水', image: '/c.svg', price: '26.00', originalPrice: '26' },
+    ],
     ['the former price from a unit price, rounded to two decimals', { id: 4, title: '小瓶', unitPrice: '0.1', goodsNumber: 3 }, { originalPrice: '0.3' }],
     ['a market price of 0 counts as missing', { id: 5, title: '桶', marketPrice: '0', unitPrice: '8.333', goodsNumber: 3 }, { originalPrice: '25' }],
   ])('takes the %s', (_case, record, expected) => {

@@ -17,7 +17,10 @@ export function defineGoodsPath(url: unknown): string {
 }
 
 /** A water goods on a card, with its ticket offers folded or not. */
-export interface WaterCardGoods extends Pick<GoodsRecord, 'productId' | 'productName' | 'image' | 'price' | 'originalPrice' | 'produceDate' | 'moreCount' | 'isEnough'> {
+export interface WaterCardGoods extends Pick<
+  GoodsRecord,
+  'productId' | 'productName' | 'image' | 'price' | 'originalPrice' | 'produceDate' | 'moreCount' | 'isEnough'
+> {
   shortTitle: string
   waterTickets: WaterTicketOffer[]
   /** the category sells tickets: the goods are ticket offers themselves */

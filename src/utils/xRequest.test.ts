@@ -107,11 +107,27 @@ describe('request client: what it sends', () => {
   // What the service calls put on the wire: an empty text travels as "name=", a missing field not at all.
   it.each([
     ['hot goods', '/product/query?categoryId=&brandId=&isHot=1&isScore=&keyword=&pageNum=1&pageSize=10', () => GoodsApi.queryProduct({ isHot: 1 })],
-    ['a search', '/product/query?categoryId=&brandId=&isHot=&isScore=&keyword=%E5%8F%AF%E4%B9%90&pageNum=2&pageSize=10', () => GoodsApi.queryProduct({ keyword: '可乐', isScore: 0 }, { pageNum: 2 })],
-    ['water of all brands', '/water/zoneGoods?categoryId=41&brandId=&pageNum=1&pageSize=10', () => GoodsApi.queryGoodsByDefineUrl({ categoryId: 41, brandId: '' }, 1, 10, { url: '/water/zoneGoods' })],
-    ['a water filter without brand', '/product/query?categoryId=41&pageNum=1&pageSize=10', () => GoodsApi.queryGoodsByDefineUrl({ categoryId: 41 }, 1, 10, null)],
+    [
+      'a search',
+      '/product/query?categoryId=&brandId=&isHot=&isScore=&keyword=%E5%8F%AF%E4%B9%90&pageNum=2&pageSize=10',
+      () => GoodsApi.queryProduct({ keyword: '可乐', isScore: 0 }, { pageNum: 2 }),
+    ],
+    [
+      'water of all brands',
+      '/water/zoneGoods?categoryId=41&brandId=&pageNum=1&pageSize=10',
+      () => GoodsApi.queryGoodsByDefineUrl({ categoryId: 41, brandId: '' }, 1, 10, { url: '/water/zoneGoods' }),
+    ],
+    [
+      'a water filter without brand',
+      '/product/query?categoryId=41&pageNum=1&pageSize=10',
+      () => GoodsApi.queryGoodsByDefineUrl({ categoryId: 41 }, 1, 10, null),
+    ],
     ['a goods detail without id', '/product/info?productId=', () => GoodsApi.queryProductInfo()],
-    ['deliveries of every status', '/user/waterTicket/deliveryRecord?pageNum=1&pageSize=10&status=', () => WaterTicketApi.deliveryRecord({ pageNum: 1, pageSize: 10 }, '')],
+    [
+      'deliveries of every status',
+      '/user/waterTicket/deliveryRecord?pageNum=1&pageSize=10&status=',
+      () => WaterTicketApi.deliveryRecord({ pageNum: 1, pageSize: 10 }, ''),
+    ],
     ['messages without a type', '/wxmp/getActivityMessageList?pageNumber=1&pageSize=10', () => MessageApi.query({}, { pageNumber: 1, pageSize: 10 })],
   ])('%s asks for %s', async (_name, address, call) => {
     http.httpRequest.mockResolvedValue(answer(200, { list: [], total: 0 }))
@@ -134,7 +150,9 @@ describe('request client: what it sends', () => {
 
   it('one change of the cart and the cart read after it ask for the count once', async () => {
     localStorage.setItem('login_status', '1')
-    http.httpRequest.mockImplementation(async (req: { url: string }) => answer(200, req.url.includes('getCartCount') ? 6 : req.url.includes('/cart/query') ? { productCartListVoList: [], checkedProductCount: 0 } : null))
+    http.httpRequest.mockImplementation(async (req: { url: string }) =>
+      answer(200, req.url.includes('getCartCount') ? 6 : req.url.includes('/cart/query') ? { productCartListVoList: [], checkedProductCount: 0 } : null),
+    )
     await CartApi.update(3, 6, 0)
     await CartApi.query()
     await OrderApi.computeOrder('CART', [{ goodsId: 3, number: 6 }])

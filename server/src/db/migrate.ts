@@ -12,7 +12,10 @@ const DIR = fileURLToPath(new URL('./migrations', import.meta.url))
 export const folderProvider = (dir: string): MigrationProvider => ({
   async getMigrations() {
     const out: Record<string, Migration> = {}
-    for (const file of fs.readdirSync(dir).filter((f) => /^\d+_.+\.ts$/.test(f)).sort()) {
+    for (const file of fs
+      .readdirSync(dir)
+      .filter((f) => /^\d+_.+\.ts$/.test(f))
+      .sort()) {
       out[file.replace(/\.ts$/, '')] = (await import(pathToFileURL(path.join(dir, file)).href)) as Migration
     }
     return out

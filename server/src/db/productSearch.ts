@@ -8,7 +8,8 @@ import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
 import { engineOf, type Engine } from './engine'
 import type { DbOrTx } from './schema'
 
-const TEXT_OF = (row: string) => sql.raw(`${row}.name || ' ' ||
+const TEXT_OF = (row: string) =>
+  sql.raw(`${row}.name || ' ' ||
   coalesce((select name from brands where id = ${row}.brand_id), '') || ' ' ||
   coalesce((select c.name || ' ' || coalesce(p.name, '') from categories c left join categories p on p.id = c.pid where c.id = ${row}.category_id), '')`)
 
@@ -55,7 +56,10 @@ export async function dropProductSearchIndex(db: Kysely<unknown>): Promise<void>
 
 /** The words of a search text: split at blanks and control characters (which no name holds), at most five. */
 function words(keyword: string): string[] {
-  return keyword.split(/[\s\p{Cc}]+/u).filter(Boolean).slice(0, 5)
+  return keyword
+    .split(/[\s\p{Cc}]+/u)
+    .filter(Boolean)
+    .slice(0, 5)
 }
 
 /** A LIKE pattern for a substring, its wildcards escaped with a backslash. */

@@ -120,7 +120,8 @@ export function alipayGateway(settings: AlipaySettings, sdk: AlipaySdk = createA
       try {
         return checkPaid(expected, await call('/v3/alipay/trade/query', { out_trade_no: expected.outTradeNo }))
       } catch (e) {
-        if (e instanceof AlipayRequestError && e.code === 'ACQ.TRADE_NOT_EXIST') return { result: 'notPaid', outTradeNo: expected.outTradeNo, state: 'NOT_EXIST' }
+        if (e instanceof AlipayRequestError && e.code === 'ACQ.TRADE_NOT_EXIST')
+          return { result: 'notPaid', outTradeNo: expected.outTradeNo, state: 'NOT_EXIST' }
         const f = failureOf(e)
         return { result: 'unknown', detail: f.result === 'refused' ? `${f.code}: ${f.message}` : f.detail }
       }

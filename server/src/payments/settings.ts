@@ -72,7 +72,10 @@ export function loadPaymentSettings(env: Env = process.env, read: ReadFile = rea
 }
 
 function liveProviders(env: Env): ProviderName[] {
-  const names = (env.PAY_PROVIDERS ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean)
+  const names = (env.PAY_PROVIDERS ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean)
   for (const n of names) {
     if (!PROVIDERS.includes(n as ProviderName)) throw new SettingError(`PAY_PROVIDERS: "${n}" is no provider (alipay, wechat)`)
   }

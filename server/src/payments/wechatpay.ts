@@ -114,7 +114,9 @@ export function wechatGateway(settings: WechatSettings, clock: Clock, client: We
 
   /** The platform's signature over the notification, made within the window. */
   function signedByPlatform(n: IncomingNotification): boolean {
-    const [timestamp, nonce, signature, serial] = ['wechatpay-timestamp', 'wechatpay-nonce', 'wechatpay-signature', 'wechatpay-serial'].map((h) => headerOf(n.headers, h))
+    const [timestamp, nonce, signature, serial] = ['wechatpay-timestamp', 'wechatpay-nonce', 'wechatpay-signature', 'wechatpay-serial'].map((h) =>
+      headerOf(n.headers, h),
+    )
     if (!timestamp || !nonce || !signature || serial !== settings.platformSerial) return false
     if (!/^\d+$/.test(timestamp) || Math.abs(clock.now() / 1000 - Number(timestamp)) > NOTIFICATION_WINDOW_S) return false
     try {

@@ -89,7 +89,11 @@ export interface GoodsPictureInput {
 
 export function goodsPicture(g: GoodsPictureInput): string {
   const title = shortName(g.name, g.brand)
-  return frame(400, 400, `<ellipse cx="200" cy="345" rx="120" ry="16" fill="#000" opacity="0.08"/>\n${pack(packShape(g.name), 200, 205, g.color, g.brand, title)}`)
+  return frame(
+    400,
+    400,
+    `<ellipse cx="200" cy="345" rx="120" ry="16" fill="#000" opacity="0.08"/>\n${pack(packShape(g.name), 200, 205, g.color, g.brand, title)}`,
+  )
 }
 
 /** The second picture: the goods in front of its carton. */
@@ -99,7 +103,12 @@ export function cartonPicture(g: GoodsPictureInput): string {
 <rect x="40" y="150" width="270" height="200" fill="#caa06a"/><rect x="40" y="190" width="270" height="34" fill="${g.color}"/>
 <text x="175" y="214" ${FONT} font-size="20" font-weight="700" fill="#fff" text-anchor="middle">${esc(g.brand)} · 整箱装</text>
 <text x="175" y="300" ${FONT} font-size="22" fill="#5a4322" text-anchor="middle">${esc(g.box)}</text>`
-  return frame(400, 400, `${carton}\n<g transform="translate(250 250) scale(0.45) translate(-200 -205)">${pack(packShape(g.name), 200, 205, g.color, g.brand, title)}</g>`, '#ececec')
+  return frame(
+    400,
+    400,
+    `${carton}\n<g transform="translate(250 250) scale(0.45) translate(-200 -205)">${pack(packShape(g.name), 200, 205, g.color, g.brand, title)}</g>`,
+    '#ececec',
+  )
 }
 
 /** The picture inside a goods description: a wide panel of the goods' selling points. */
@@ -208,8 +217,12 @@ export function emptyPicture(text: string, kind: 'goods' | 'collection'): string
 }
 
 export function recommendPlaceholder(): string {
-  return frame(400, 400, `<g transform="translate(200 200)"><circle r="90" fill="#fde3e0"/><path d="M-40 -10 h80 l-10 60 h-60 z" fill="#eb3729"/><path d="M-24 -10 q24 -50 48 0" stroke="#eb3729" stroke-width="8" fill="none"/></g>
-<text x="200" y="350" font-size="28" text-anchor="middle" ${FONT} fill="#c6463a">Tovimo 精选</text>`)
+  return frame(
+    400,
+    400,
+    `<g transform="translate(200 200)"><circle r="90" fill="#fde3e0"/><path d="M-40 -10 h80 l-10 60 h-60 z" fill="#eb3729"/><path d="M-24 -10 q24 -50 48 0" stroke="#eb3729" stroke-width="8" fill="none"/></g>
+<text x="200" y="350" font-size="28" text-anchor="middle" ${FONT} fill="#c6463a">Tovimo 精选</text>`,
+  )
 }
 
 /** The empty-list pictures of the cart, the address list and the order list: a sign on a pale disc. */

@@ -91,7 +91,11 @@ export function validationMessage(issue: ValidationIssue | undefined): string {
     const label = labelOf(field, issue.parentSchema?.properties?.[field])
     return label ? `请填写${label}` : '请求参数不正确'
   }
-  const field = issue.instancePath.split('/').filter((p) => p && !/^\d+$/.test(p)).pop() ?? ''
+  const field =
+    issue.instancePath
+      .split('/')
+      .filter((p) => p && !/^\d+$/.test(p))
+      .pop() ?? ''
   const label = labelOf(field, issue.parentSchema)
   if (!label) return '请求参数不正确'
   const data = issue.data
@@ -155,7 +159,9 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
   const [status, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, BAD_REQUEST_MSG]
   const body = JSON.stringify({ code: CODE_BAD_REQUEST, msg } satisfies ApiFailure)
   const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), ...BARE_HEADERS, Connection: 'close' }
-  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('')
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('')
   if (socket.writable) socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${head}\r\n${body}`)
   socket.destroy(error)
 }

@@ -12,7 +12,10 @@ export function installSweeper(app: FastifyInstance, everyMs: number, sweep: () 
   let running: Promise<void> | null = null
   const sweepNow = (): Promise<void> => {
     running ??= sweep()
-      .then(() => undefined, (err: unknown) => app.log.error({ err }, 'sweep failed'))
+      .then(
+        () => undefined,
+        (err: unknown) => app.log.error({ err }, 'sweep failed'),
+      )
       .finally(() => {
         running = null
       })

@@ -87,7 +87,14 @@ function isRealDate(text: string): boolean {
 }
 
 /** Checks the old password; the current login stays, every other login of the account ends. */
-export async function changePassword(db: Db, userId: number, currentTokenId: number | undefined, phone: string, oldPassword: string, password: string): Promise<void> {
+export async function changePassword(
+  db: Db,
+  userId: number,
+  currentTokenId: number | undefined,
+  phone: string,
+  oldPassword: string,
+  password: string,
+): Promise<void> {
   const user = await findUserById(db, userId)
   if (!user || user.deleted_at) throw notFound('账号不存在')
   if (!phone || phone !== user.phone) throw badRequest('手机号与当前账号不一致')
@@ -122,7 +129,10 @@ export async function deleteAccount(db: Db, events: ServiceEvents, userId: numbe
     if (refusal) throw conflict(refusal)
     await runAll(events.account.erasers, tx, userId)
     await tx.deleteFrom('score_logs').where('user_id', '=', userId).execute()
-    await tx.deleteFrom('sms_codes').where('phone', '=', (await findUserById(tx, userId))?.phone ?? '').execute()
+    await tx
+      .deleteFrom('sms_codes')
+      .where('phone', '=', (await findUserById(tx, userId))?.phone ?? '')
+      .execute()
     await revokeTokens(tx, userId)
     await tx
       .updateTable('users')

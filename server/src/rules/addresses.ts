@@ -72,11 +72,19 @@ async function clearDefault(tx: DbOrTx, userId: number, keepId: number): Promise
 export async function addAddress(db: Db, userId: number, a: AddressInput, now: number): Promise<number> {
   const values = columns(a)
   return db.transaction().execute(async (tx) => {
-    const { n } = await tx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+    const { n } = await tx
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
     if (Number(n) >= MAX_ADDRESSES) throw badRequest(`最多保存${MAX_ADDRESSES}个收货地址`)
     // the first address is the default one
     const isDefault = Number(n) === 0 || Number(a.isDefault) === 1 ? 1 : 0
-    const { id } = await tx.insertInto('addresses').values({ ...values, user_id: userId, is_default: isDefault, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await tx
+      .insertInto('addresses')
+      .values({ ...values, user_id: userId, is_default: isDefault, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     if (isDefault) await clearDefault(tx, userId, id)
     return id
   })
@@ -86,7 +94,12 @@ export async function updateAddress(db: Db, userId: number, id: number, a: Addre
   const values = columns(a)
   await db.transaction().execute(async (tx) => {
     const isDefault = Number(a.isDefault) === 1 ? 1 : 0
-    const r = await tx.updateTable('addresses').set({ ...values, is_default: isDefault }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+    const r = await tx
+      .updateTable('addresses')
+      .set({ ...values, is_default: isDefault })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw notFound('收货地址不存在')
     if (isDefault) await clearDefault(tx, userId, id)
   })

@@ -86,7 +86,11 @@ export async function cartContent(db: DbOrTx, userId: number, now: number): Prom
     .orderBy('cart_lines.created_at', 'desc')
     .orderBy('cart_lines.id', 'desc')
     .execute()
-  const flash = await inFlashSale(db, rows.map((r) => r.id), now)
+  const flash = await inFlashSale(
+    db,
+    rows.map((r) => r.id),
+    now,
+  )
   const list = rows.map((r) => ({
     productId: r.id,
     productName: r.name,

@@ -88,12 +88,18 @@ export function goodsRecordOf(row: GoodsRow, inFlashSale: boolean): GoodsRecord 
 
 /** The ids of a category and its sub-categories. */
 async function categoryAndChildren(db: DbOrTx, categoryId: number): Promise<number[]> {
-  const rows = await db.selectFrom('categories').select('id').where((eb) => eb.or([eb('id', '=', categoryId), eb('pid', '=', categoryId)])).execute()
+  const rows = await db
+    .selectFrom('categories')
+    .select('id')
+    .where((eb) => eb.or([eb('id', '=', categoryId), eb('pid', '=', categoryId)]))
+    .execute()
   return rows.map((r) => r.id)
 }
 
 export async function listGoods(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, userId: number | null, now: number): Promise<GoodsPage> {
-  let q = goodsSelect(db, userId).where('products.on_sale', '=', 1).where('products.kind', 'in', filter.kinds ?? ['GOODS'])
+  let q = goodsSelect(db, userId)
+    .where('products.on_sale', '=', 1)
+    .where('products.kind', 'in', filter.kinds ?? ['GOODS'])
   if (filter.categoryId) {
     const ids = await categoryAndChildren(db, filter.categoryId)
     if (!ids.length) return { list: [], total: 0 }
@@ -113,7 +119,11 @@ export async function listGoods(db: DbOrTx, filter: GoodsFilter, pageNum: number
     .limit(pageSize)
     .offset((pageNum - 1) * pageSize)
     .execute()
-  const flash = await flashSet(db, rows.map((r) => r.id), now)
+  const flash = await flashSet(
+    db,
+    rows.map((r) => r.id),
+    now,
+  )
   return { list: rows.map((r) => goodsRecordOf(r, flash.has(r.id))), total: Number(total) }
 }
 

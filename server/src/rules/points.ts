@@ -19,7 +19,10 @@ export async function changePoints(tx: Tx, userId: number, delta: number, remark
     .where((eb) => eb(eb('score', '+', delta), '>=', 0))
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) return false
-  await tx.insertInto('score_logs').values({ user_id: userId, score: delta, remarks, created_at: formatDateTime(now) }).execute()
+  await tx
+    .insertInto('score_logs')
+    .values({ user_id: userId, score: delta, remarks, created_at: formatDateTime(now) })
+    .execute()
   return true
 }
 

@@ -240,7 +240,10 @@ function applyDiscounts(money: PricedLine[], input: PricingInput): void {
 function applyFullReduce(money: PricedLine[], reduces: PricingActivity[], afterDiscount: number): number {
   const reached = reduces.filter((a) => afterDiscount >= a.fullCents && afterDiscount > 0).pop()
   const fullReduceCents = reached ? Math.min(reached.reduceCents, afterDiscount) : 0
-  const shares = spread(fullReduceCents, money.map((l) => l.finalCents))
+  const shares = spread(
+    fullReduceCents,
+    money.map((l) => l.finalCents),
+  )
   money.forEach((l, i) => {
     l.reduceCents = shares[i]
     l.finalCents -= shares[i]
@@ -280,8 +283,9 @@ function giftsReached(activities: PricingActivity[], lines: PricedLine[], afterD
 /** What is still to buy for a larger reduction or a gift, the nearest first. */
 function hintsOf(activities: PricingActivity[], reduces: PricingActivity[], afterDiscount: number, fullReduceCents: number): string[] {
   const hints: { diff: number; text: string }[] = []
-  for (const a of reduces) if (a.fullCents > afterDiscount && a.reduceCents > fullReduceCents)
-    hints.push({ diff: a.fullCents - afterDiscount, text: `再买${centsToText(a.fullCents - afterDiscount)}元可减${centsToText(a.reduceCents)}元` })
+  for (const a of reduces)
+    if (a.fullCents > afterDiscount && a.reduceCents > fullReduceCents)
+      hints.push({ diff: a.fullCents - afterDiscount, text: `再买${centsToText(a.fullCents - afterDiscount)}元可减${centsToText(a.reduceCents)}元` })
   for (const a of activities.filter((x) => x.type === 2 && x.gift && x.fullCents > afterDiscount))
     hints.push({ diff: a.fullCents - afterDiscount, text: `再买${centsToText(a.fullCents - afterDiscount)}元可获赠${a.gift!.product.name}×${a.gift!.count}` })
   return hints.sort((x, y) => x.diff - y.diff).map((h) => h.text)
@@ -289,7 +293,10 @@ function hintsOf(activities: PricingActivity[], reduces: PricingActivity[], afte
 
 /** The order's sums; gifts count into the total with their value and come off it again. */
 function totalsOf(lines: PricedLine[], gifts: PricedLine[], fullReduceCents: number) {
-  const scoreCents = sumOf(lines.filter((l) => l.isScore), (l) => l.unitCents * l.number)
+  const scoreCents = sumOf(
+    lines.filter((l) => l.isScore),
+    (l) => l.unitCents * l.number,
+  )
   const seckillCents = sumOf(lines, (l) => l.seckillCents)
   const discountCents = sumOf(lines, (l) => l.discountCents)
   const fullGiveCents = sumOf(gifts, (g) => g.listCents * g.number)

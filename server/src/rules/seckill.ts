@@ -145,13 +145,7 @@ export async function findPeriod(db: DbOrTx, periodId: number): Promise<{ id: nu
 /** The period running at `now`, if any. */
 export async function runningPeriod(db: DbOrTx, now: number): Promise<{ id: number } | undefined> {
   await ensurePeriods(db, now)
-  return db
-    .selectFrom('seckill_periods')
-    .select('id')
-    .where('start_at', '<=', now)
-    .where('end_at', '>', now)
-    .orderBy('start_at')
-    .executeTakeFirst()
+  return db.selectFrom('seckill_periods').select('id').where('start_at', '<=', now).where('end_at', '>', now).orderBy('start_at').executeTakeFirst()
 }
 
 /** The flash offers of a set of goods at `now`, by product id. */

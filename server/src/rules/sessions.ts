@@ -6,7 +6,10 @@ import { newToken, tokenHash } from './secrets'
 export async function issueToken(db: DbOrTx, userId: number, ttlMs: number, now: number): Promise<{ token: string; expiresAt: number }> {
   const token = newToken()
   const expiresAt = now + ttlMs
-  await db.insertInto('tokens').values({ user_id: userId, token_hash: tokenHash(token), expires_at: expiresAt, created_at: now }).execute()
+  await db
+    .insertInto('tokens')
+    .values({ user_id: userId, token_hash: tokenHash(token), expires_at: expiresAt, created_at: now })
+    .execute()
   return { token, expiresAt }
 }
 

@@ -18,7 +18,10 @@ export function newCode(): string {
 /** Records a code that was handed to the sender; earlier codes of the same purpose stop counting. */
 export async function storeCode(db: DbOrTx, phone: string, purpose: SmsPurpose, code: string, now: number): Promise<void> {
   // codes older than a day serve no purpose any more
-  await db.deleteFrom('sms_codes').where('created_at', '<', now - 24 * 60 * 60_000).execute()
+  await db
+    .deleteFrom('sms_codes')
+    .where('created_at', '<', now - 24 * 60 * 60_000)
+    .execute()
   await db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
   await db
     .insertInto('sms_codes')
@@ -46,7 +49,11 @@ export async function consumeCode(db: DbOrTx, phone: string, purpose: SmsPurpose
   if (row.expires_at <= now) throw wrongCode('验证码已过期，请重新获取')
   if (row.failed_tries >= MAX_WRONG_TRIES) throw wrongCode('验证码错误次数过多，请重新获取')
   if (row.code_hash !== hashCode(phone, code)) {
-    await db.updateTable('sms_codes').set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) })).where('id', '=', row.id).execute()
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute()
     const left = MAX_WRONG_TRIES - row.failed_tries - 1
     throw wrongCode(left > 0 ? `验证码错误，还可以再试${left}次` : '验证码错误次数过多，请重新获取')
   }

@@ -43,11 +43,7 @@ export async function seedDemo(db: Db): Promise<void> {
     .insertInto('score_logs')
     .values(HISTORY.map(([created_at, score, remarks]) => ({ user_id: demo.id, score, remarks, created_at })))
     .execute()
-  await db
-    .updateTable('users')
-    .set({ score: balance, vip: 1, vip_name: '金牌会员', vip_icon: '/user/vip-gold.png' })
-    .where('id', '=', demo.id)
-    .execute()
+  await db.updateTable('users').set({ score: balance, vip: 1, vip_name: '金牌会员', vip_icon: '/user/vip-gold.png' }).where('id', '=', demo.id).execute()
 }
 
 export async function seed(db: Db): Promise<void> {
@@ -57,8 +53,7 @@ export async function seed(db: Db): Promise<void> {
       { key: SETTING_KEYS.phone, value: '400-820-6688' },
       {
         key: SETTING_KEYS.desc,
-        value:
-          'Tovimo为中小型超市提供“省钱、省时、省力”的一站式进货服务，正品保证，随时下单，及时送到。\n客服电话：400-820-6688（每天 8:00-20:00）',
+        value: 'Tovimo为中小型超市提供“省钱、省时、省力”的一站式进货服务，正品保证，随时下单，及时送到。\n客服电话：400-820-6688（每天 8:00-20:00）',
       },
       { key: SETTING_KEYS.versionDesc, value: '2.0.14' },
     ])

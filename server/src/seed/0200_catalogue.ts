@@ -39,7 +39,10 @@ export async function seed(db: Db, now: number): Promise<void> {
     for (const [si, s] of c.subs.entries()) {
       const id = nextCategory++
       subIds.set(s, id)
-      await db.insertInto('categories').values({ id, pid: topId, name: s.name, image: '', sort: si + 1, menu_sort: null }).execute()
+      await db
+        .insertInto('categories')
+        .values({ id, pid: topId, name: s.name, image: '', sort: si + 1, menu_sort: null })
+        .execute()
     }
   }
 
@@ -66,7 +69,7 @@ export async function seed(db: Db, now: number): Promise<void> {
       is_hot: i % 3 === 0 || g.score > 0 ? 1 : 0,
       on_sale: 1,
       sort: i + 1,
-      sales: (i * 53) % 900 + 20,
+      sales: ((i * 53) % 900) + 20,
       produce_date: i % 4 === 2 ? '' : PRODUCE[i % PRODUCE.length],
       goods_sn: i % 9 === 4 ? '' : barCode(g.id),
       place: i % 9 === 4 ? '' : g.category.place,
@@ -79,14 +82,31 @@ export async function seed(db: Db, now: number): Promise<void> {
       created_at: new Date(Date.UTC(2025, 0, 1) + i * 86400000).toISOString(),
     }
   })
-  for (let i = 0; i < rows.length; i += 50) await db.insertInto('products').values(rows.slice(i, i + 50)).execute()
+  for (let i = 0; i < rows.length; i += 50)
+    await db
+      .insertInto('products')
+      .values(rows.slice(i, i + 50))
+      .execute()
 
   await db
     .insertInto('banners')
     .values(BANNERS.map((b, i) => ({ image: `banner${i + 1}.svg`, product_id: b.productId, sort: i + 1 })))
     .execute()
 
-  const mobiles = ['138****2041', '139****7712', '186****0935', '135****4480', '177****3306', '158****9127', '133****5561', '189****2290', '150****6673', '136****1108', '187****8845', '152****3019']
+  const mobiles = [
+    '138****2041',
+    '139****7712',
+    '186****0935',
+    '135****4480',
+    '177****3306',
+    '158****9127',
+    '133****5561',
+    '189****2290',
+    '150****6673',
+    '136****1108',
+    '187****8845',
+    '152****3019',
+  ]
   await db
     .insertInto('order_rolls')
     .values(mobiles.map((mobile, i) => ({ mobile, goods_count: 2 + ((i * 5) % 23), ordered_at: new Date(now - (i * 7 + 2) * 60000).toISOString() })))

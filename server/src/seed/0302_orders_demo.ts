@@ -23,11 +23,53 @@ interface DemoOrder {
 }
 
 const ORDERS: DemoOrder[] = [
-  { type: 'CART', status: 0, payType: 'ON_LINE', paid: false, daysAgo: 0, lines: [{ productId: 1, number: 24 }, { productId: 7, number: 2 }] },
+  {
+    type: 'CART',
+    status: 0,
+    payType: 'ON_LINE',
+    paid: false,
+    daysAgo: 0,
+    lines: [
+      { productId: 1, number: 24 },
+      { productId: 7, number: 2 },
+    ],
+  },
   { type: 'GOODS', status: 0, payType: 'UN_LINE', paid: false, daysAgo: 1, lines: [{ productId: 21, number: 2 }], remarks: '请送到后门仓库' },
-  { type: 'CART', status: 1, payType: 'ON_LINE', paid: true, daysAgo: 2, lines: [{ productId: 18, number: 24 }, { productId: 29, number: 12 }] },
-  { type: 'CART', status: 2, payType: 'UN_LINE', paid: false, daysAgo: 3, lines: [{ productId: 5, number: 24 }, { productId: 10, number: 3 }], driver: true },
-  { type: 'CART', status: 3, payType: 'UN_LINE', paid: true, daysAgo: 8, lines: [{ productId: 2, number: 12 }, { productId: 8, number: 4 }, { productId: 24, number: 5 }] },
+  {
+    type: 'CART',
+    status: 1,
+    payType: 'ON_LINE',
+    paid: true,
+    daysAgo: 2,
+    lines: [
+      { productId: 18, number: 24 },
+      { productId: 29, number: 12 },
+    ],
+  },
+  {
+    type: 'CART',
+    status: 2,
+    payType: 'UN_LINE',
+    paid: false,
+    daysAgo: 3,
+    lines: [
+      { productId: 5, number: 24 },
+      { productId: 10, number: 3 },
+    ],
+    driver: true,
+  },
+  {
+    type: 'CART',
+    status: 3,
+    payType: 'UN_LINE',
+    paid: true,
+    daysAgo: 8,
+    lines: [
+      { productId: 2, number: 12 },
+      { productId: 8, number: 4 },
+      { productId: 24, number: 5 },
+    ],
+  },
   { type: 'GOODS', status: 4, payType: 'ON_LINE', paid: false, daysAgo: 12, lines: [{ productId: 9, number: 2 }] },
 ]
 
@@ -38,13 +80,99 @@ export async function seed(db: Db, now: number): Promise<void> {
   await db
     .insertInto('activities')
     .values([
-      { type: 1, name: '满200减10', full_cents: 20000, reduce_cents: 1000, gift_product_id: null, gift_count: 0, product_id: null, category_id: null, discount_percent: 100, starts_at: from, ends_at: until, enabled: 1, sort: 1 },
-      { type: 1, name: '满500减30', full_cents: 50000, reduce_cents: 3000, gift_product_id: null, gift_count: 0, product_id: null, category_id: null, discount_percent: 100, starts_at: from, ends_at: until, enabled: 1, sort: 2 },
-      { type: 1, name: '满1000减80', full_cents: 100000, reduce_cents: 8000, gift_product_id: null, gift_count: 0, product_id: null, category_id: null, discount_percent: 100, starts_at: from, ends_at: until, enabled: 1, sort: 3 },
-      { type: 2, name: '满300赠柚子茶', full_cents: 30000, reduce_cents: 0, gift_product_id: 12, gift_count: 1, product_id: null, category_id: null, discount_percent: 100, starts_at: from, ends_at: until, enabled: 1, sort: 4 },
-      { type: 3, name: '维生素饮料满100享85折', full_cents: 10000, reduce_cents: 0, gift_product_id: null, gift_count: 0, product_id: 14, category_id: null, discount_percent: 85, starts_at: from, ends_at: until, enabled: 1, sort: 5 },
+      {
+        type: 1,
+        name: '满200减10',
+        full_cents: 20000,
+        reduce_cents: 1000,
+        gift_product_id: null,
+        gift_count: 0,
+        product_id: null,
+        category_id: null,
+        discount_percent: 100,
+        starts_at: from,
+        ends_at: until,
+        enabled: 1,
+        sort: 1,
+      },
+      {
+        type: 1,
+        name: '满500减30',
+        full_cents: 50000,
+        reduce_cents: 3000,
+        gift_product_id: null,
+        gift_count: 0,
+        product_id: null,
+        category_id: null,
+        discount_percent: 100,
+        starts_at: from,
+        ends_at: until,
+        enabled: 1,
+        sort: 2,
+      },
+      {
+        type: 1,
+        name: '满1000减80',
+        full_cents: 100000,
+        reduce_cents: 8000,
+        gift_product_id: null,
+        gift_count: 0,
+        product_id: null,
+        category_id: null,
+        discount_percent: 100,
+        starts_at: from,
+        ends_at: until,
+        enabled: 1,
+        sort: 3,
+      },
+      {
+        type: 2,
+        name: '满300赠柚子茶',
+        full_cents: 30000,
+        reduce_cents: 0,
+        gift_product_id: 12,
+        gift_count: 1,
+        product_id: null,
+        category_id: null,
+        discount_percent: 100,
+        starts_at: from,
+        ends_at: until,
+        enabled: 1,
+        sort: 4,
+      },
+      {
+        type: 3,
+        name: '维生素饮料满100享85折',
+        full_cents: 10000,
+        reduce_cents: 0,
+        gift_product_id: null,
+        gift_count: 0,
+        product_id: 14,
+        category_id: null,
+        discount_percent: 85,
+        starts_at: from,
+        ends_at: until,
+        enabled: 1,
+        sort: 5,
+      },
       ...(snack
-        ? [{ type: 3, name: '休闲零食满100享9折', full_cents: 10000, reduce_cents: 0, gift_product_id: null, gift_count: 0, product_id: null, category_id: snack.id, discount_percent: 90, starts_at: from, ends_at: until, enabled: 1, sort: 6 }]
+        ? [
+            {
+              type: 3,
+              name: '休闲零食满100享9折',
+              full_cents: 10000,
+              reduce_cents: 0,
+              gift_product_id: null,
+              gift_count: 0,
+              product_id: null,
+              category_id: snack.id,
+              discount_percent: 90,
+              starts_at: from,
+              ends_at: until,
+              enabled: 1,
+              sort: 6,
+            },
+          ]
         : []),
     ])
     .execute()
@@ -55,15 +183,47 @@ export async function seedDemo(db: Db, now: number): Promise<void> {
   await db
     .insertInto('addresses')
     .values([
-      { user_id: userId, user_name: '李建国', tel_number: '13800138000', shop_name: '惠邻便利超市', second_phone: '010-69281234', province: '北京市', city: '北京市', district: '大兴区', detail_info: '黄村镇兴华大街88号', is_default: 1, created_at: now - 30 * DAY_MS },
-      { user_id: userId, user_name: '王秀英', tel_number: '13912345678', shop_name: '', second_phone: '', province: '河北省', city: '廊坊市', district: '固安县', detail_info: '新兴路16号福满家超市', is_default: 0, created_at: now - 20 * DAY_MS },
+      {
+        user_id: userId,
+        user_name: '李建国',
+        tel_number: '13800138000',
+        shop_name: '惠邻便利超市',
+        second_phone: '010-69281234',
+        province: '北京市',
+        city: '北京市',
+        district: '大兴区',
+        detail_info: '黄村镇兴华大街88号',
+        is_default: 1,
+        created_at: now - 30 * DAY_MS,
+      },
+      {
+        user_id: userId,
+        user_name: '王秀英',
+        tel_number: '13912345678',
+        shop_name: '',
+        second_phone: '',
+        province: '河北省',
+        city: '廊坊市',
+        district: '固安县',
+        detail_info: '新兴路16号福满家超市',
+        is_default: 0,
+        created_at: now - 20 * DAY_MS,
+      },
     ])
     .execute()
 
   // the full-reduce of the best level an order's goods reach, as the promotion engine gives it
   const levels = await db.selectFrom('activities').select(['full_cents', 'reduce_cents']).where('type', '=', 1).orderBy('full_cents').execute()
   for (const [i, o] of ORDERS.entries()) {
-    const products = await db.selectFrom('products').select(['id', 'name', 'image', 'price_cents']).where('id', 'in', o.lines.map((l) => l.productId)).execute()
+    const products = await db
+      .selectFrom('products')
+      .select(['id', 'name', 'image', 'price_cents'])
+      .where(
+        'id',
+        'in',
+        o.lines.map((l) => l.productId),
+      )
+      .execute()
     if (products.length !== o.lines.length) continue
     const created = now - o.daysAgo * DAY_MS - (i + 1) * 37 * 60_000
     const cents = o.lines.reduce((s, l) => s + products.find((p) => p.id === l.productId)!.price_cents * l.number, 0)
@@ -118,7 +278,18 @@ export async function seedDemo(db: Db, now: number): Promise<void> {
       .values(
         o.lines.map((l, sort) => {
           const p = products.find((x) => x.id === l.productId)!
-          return { order_id: id, product_id: p.id, product_name: p.name, image: p.image, unit_cents: p.price_cents, number: l.number, full_give: 0, unit_score: 0, seckill_period_id: null, sort }
+          return {
+            order_id: id,
+            product_id: p.id,
+            product_name: p.name,
+            image: p.image,
+            unit_cents: p.price_cents,
+            number: l.number,
+            full_give: 0,
+            unit_score: 0,
+            seckill_period_id: null,
+            sort,
+          }
         }),
       )
       .execute()

@@ -23,11 +23,65 @@ interface WaterSeed {
 }
 
 export const WATER_GOODS: WaterSeed[] = [
-  { name: '清泉源天然泉水 18.9L桶装', brand: '清泉源', short: '18.9L', price: '22.00', market: '25.00', unit: '22.00', goodsNumber: 1, bucketMl: 18900, deposit: '30.00', offers: [[10, '200.00'], [20, '380.00'], [50, '900.00']] },
-  { name: '清泉源纯净水 18.9L桶装', brand: '清泉源', short: '18.9L', price: '18.00', market: '20.00', unit: '18.00', goodsNumber: 1, bucketMl: 18900, deposit: '30.00', offers: [[10, '160.00'], [20, '300.00']] },
-  { name: '山涧泉矿泉水 17.5L桶装', brand: '山涧泉', short: '17.5L', price: '26.00', market: '29.00', unit: '26.00', goodsNumber: 1, bucketMl: 17500, deposit: '40.00', offers: [[10, '240.00'], [50, '1100.00']] },
+  {
+    name: '清泉源天然泉水 18.9L桶装',
+    brand: '清泉源',
+    short: '18.9L',
+    price: '22.00',
+    market: '25.00',
+    unit: '22.00',
+    goodsNumber: 1,
+    bucketMl: 18900,
+    deposit: '30.00',
+    offers: [
+      [10, '200.00'],
+      [20, '380.00'],
+      [50, '900.00'],
+    ],
+  },
+  {
+    name: '清泉源纯净水 18.9L桶装',
+    brand: '清泉源',
+    short: '18.9L',
+    price: '18.00',
+    market: '20.00',
+    unit: '18.00',
+    goodsNumber: 1,
+    bucketMl: 18900,
+    deposit: '30.00',
+    offers: [
+      [10, '160.00'],
+      [20, '300.00'],
+    ],
+  },
+  {
+    name: '山涧泉矿泉水 17.5L桶装',
+    brand: '山涧泉',
+    short: '17.5L',
+    price: '26.00',
+    market: '29.00',
+    unit: '26.00',
+    goodsNumber: 1,
+    bucketMl: 17500,
+    deposit: '40.00',
+    offers: [
+      [10, '240.00'],
+      [50, '1100.00'],
+    ],
+  },
   // no market price: the app shows the unit price times the units as the former price
-  { name: '山涧泉饮用水 11.3L*2桶', brand: '山涧泉', short: '11.3L×2', price: '15.00', market: null, unit: '8.50', goodsNumber: 2, bucketMl: 11300, deposit: '25.00', offers: [] },
+  {
+    name: '山涧泉饮用水 11.3L*2桶',
+    brand: '山涧泉',
+    short: '11.3L×2',
+    price: '15.00',
+    market: null,
+    unit: '8.50',
+    goodsNumber: 2,
+    bucketMl: 11300,
+    deposit: '25.00',
+    offers: [],
+  },
 ]
 
 /** The demo customer, and its default address: its water orders went there, and so do their batches. */
@@ -62,8 +116,26 @@ export async function seed(db: Db, now: number): Promise<void> {
   await db
     .insertInto('water_zone_categories')
     .values([
-      { id: waterCategory, name: '桶装水', banner_url: 'water-cate-water.svg', icon_url: '', is_water_ticket: 0, sort: 1, define_url: '/water/zoneGoods', define_method: 'get' },
-      { id: ticketCategory, name: '水票', banner_url: '', icon_url: 'water-cate-ticket.svg', is_water_ticket: 1, sort: 2, define_url: '/water/zoneTicketGoods', define_method: 'post' },
+      {
+        id: waterCategory,
+        name: '桶装水',
+        banner_url: 'water-cate-water.svg',
+        icon_url: '',
+        is_water_ticket: 0,
+        sort: 1,
+        define_url: '/water/zoneGoods',
+        define_method: 'get',
+      },
+      {
+        id: ticketCategory,
+        name: '水票',
+        banner_url: '',
+        icon_url: 'water-cate-ticket.svg',
+        is_water_ticket: 1,
+        sort: 2,
+        define_url: '/water/zoneTicketGoods',
+        define_method: 'post',
+      },
     ])
     .execute()
   await db.insertInto('water_settings').values({ name: 'zone_open', value: '1' }).execute()
@@ -130,8 +202,14 @@ export async function seed(db: Db, now: number): Promise<void> {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await db.insertInto('water_ticket_offers').values({ product_id: id, water_product_id: waterId, tickets, short_title: `${tickets}张` }).execute()
-      await db.insertInto('water_zone_goods').values({ category_id: ticketCategory, product_id: id, sort: i * 10 + j }).execute()
+      await db
+        .insertInto('water_ticket_offers')
+        .values({ product_id: id, water_product_id: waterId, tickets, short_title: `${tickets}张` })
+        .execute()
+      await db
+        .insertInto('water_zone_goods')
+        .values({ category_id: ticketCategory, product_id: id, sort: i * 10 + j })
+        .execute()
     }
   }
 }
@@ -139,9 +217,19 @@ export async function seed(db: Db, now: number): Promise<void> {
 const HISTORY_DAYS = 20
 
 /** A moment of the demo's history: day `d` of the last HISTORY_DAYS days (20 is today) at hour `h`. */
-const dayOfHistory = (now: number) => (d: number, h = 10) => instantOf(addDays(dayOf(now), d - HISTORY_DAYS), h * 60)
+const dayOfHistory =
+  (now: number) =>
+  (d: number, h = 10) =>
+    instantOf(addDays(dayOf(now), d - HISTORY_DAYS), h * 60)
 
-async function paidOrder(db: Db, demo: Demo, type: string, lines: { productId: number; name: string; unitCents: number; number: number }[], at: number, extra: { depositCount?: number; depositCents?: number } = {}): Promise<{ id: number; sn: string }> {
+async function paidOrder(
+  db: Db,
+  demo: Demo,
+  type: string,
+  lines: { productId: number; name: string; unitCents: number; number: number }[],
+  at: number,
+  extra: { depositCount?: number; depositCents?: number } = {},
+): Promise<{ id: number; sn: string }> {
   const product = lines.reduce((s, l) => s + l.unitCents * l.number, 0)
   const deposit = extra.depositCents ?? 0
   const { id } = await db
@@ -178,7 +266,20 @@ async function paidOrder(db: Db, demo: Demo, type: string, lines: { productId: n
   await db.updateTable('orders').set({ order_sn: sn }).where('id', '=', id).execute()
   await db
     .insertInto('order_lines')
-    .values(lines.map((l, i) => ({ order_id: id, product_id: l.productId, product_name: l.name, image: '', unit_cents: l.unitCents, number: l.number, full_give: 0, unit_score: 0, seckill_period_id: null, sort: i })))
+    .values(
+      lines.map((l, i) => ({
+        order_id: id,
+        product_id: l.productId,
+        product_name: l.name,
+        image: '',
+        unit_cents: l.unitCents,
+        number: l.number,
+        full_give: 0,
+        unit_score: 0,
+        seckill_period_id: null,
+        sort: i,
+      })),
+    )
     .execute()
   return { id, sn }
 }
@@ -198,7 +299,13 @@ async function offersOf(db: Db, waterProductId: number) {
 export async function seedDemo(db: Db, now: number): Promise<void> {
   const day = dayOfHistory(now)
   const userId = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
-  const address = await db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id').executeTakeFirstOrThrow()
+  const address = await db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('is_default', 'desc')
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
   const demo: Demo = { userId, contact: contactOfAddress(address) }
   const water = await db.selectFrom('products').select(['id', 'name', 'price_cents']).where('kind', '=', 'WATER').orderBy('sort').execute()
 
@@ -211,7 +318,19 @@ export async function seedDemo(db: Db, now: number): Promise<void> {
   const batch = (order: { id: number }, offerId: number, waterIdx: number, total: number, left: number, priceCents: number, at: number) =>
     db
       .insertInto('water_ticket_batches')
-      .values({ user_id: userId, order_id: order.id, offer_product_id: offerId, water_product_id: water[waterIdx].id, goods_name: water[waterIdx].name, tickets_total: total, tickets_left: left, total_price_cents: priceCents, active: 1, ...demo.contact, created_at: formatDateTime(at) })
+      .values({
+        user_id: userId,
+        order_id: order.id,
+        offer_product_id: offerId,
+        water_product_id: water[waterIdx].id,
+        goods_name: water[waterIdx].name,
+        tickets_total: total,
+        tickets_left: left,
+        total_price_cents: priceCents,
+        active: 1,
+        ...demo.contact,
+        created_at: formatDateTime(at),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
   const batchA = await batch(orderA, offerA.id, 0, 20, 13, offerA.price_cents, day(3))
@@ -245,15 +364,47 @@ export async function seedDemo(db: Db, now: number): Promise<void> {
   await delivery(2, 5, day(8))
 
   const depositCents = 3000
-  const paidDeposit = await paidOrder(db, demo, 'BUCKET_DEPOSIT', [{ productId: water[0].id, name: `${water[0].name} 空桶押金`, unitCents: depositCents, number: 2 }], day(5, 11), { depositCount: 2, depositCents: 2 * depositCents })
-  const depositRow = (order: { id: number; sn: string }, deliveryId: number | null, n: number, unit: number, status: number, refunded: number, processing: number, at: number, orderStatus = 1) =>
+  const paidDeposit = await paidOrder(
+    db,
+    demo,
+    'BUCKET_DEPOSIT',
+    [{ productId: water[0].id, name: `${water[0].name} 空桶押金`, unitCents: depositCents, number: 2 }],
+    day(5, 11),
+    { depositCount: 2, depositCents: 2 * depositCents },
+  )
+  const depositRow = (
+    order: { id: number; sn: string },
+    deliveryId: number | null,
+    n: number,
+    unit: number,
+    status: number,
+    refunded: number,
+    processing: number,
+    at: number,
+    orderStatus = 1,
+  ) =>
     db
       .insertInto('bucket_deposits')
-      .values({ user_id: userId, order_id: order.id, order_sn: order.sn, delivery_id: deliveryId, order_delivery_status: orderStatus, number: n, unit_price_cents: unit, status, refunded_number: refunded, processing_number: processing, created_at: formatDateTime(at) })
+      .values({
+        user_id: userId,
+        order_id: order.id,
+        order_sn: order.sn,
+        delivery_id: deliveryId,
+        order_delivery_status: orderStatus,
+        number: n,
+        unit_price_cents: unit,
+        status,
+        refunded_number: refunded,
+        processing_number: processing,
+        created_at: formatDateTime(at),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
   const log = (depositId: number, orderId: number, type: string, status: number, title: string, n: number, money: number, at: number) =>
-    db.insertInto('deposit_log').values({ user_id: userId, deposit_id: depositId, order_id: orderId, type, status, title, number: n, money_cents: money, created_at: formatDateTime(at) }).execute()
+    db
+      .insertInto('deposit_log')
+      .values({ user_id: userId, deposit_id: depositId, order_id: orderId, type, status, title, number: n, money_cents: money, created_at: formatDateTime(at) })
+      .execute()
 
   // 2 buckets paid with the completed delivery; 1 refunded, a second request refused
   const dep1 = await depositRow(paidDeposit, dDone.id, 2, depositCents, 1, 1, 0, day(5, 11))
@@ -263,7 +414,10 @@ export async function seedDemo(db: Db, now: number): Promise<void> {
 
   // a completed WATER order paid with the deposit of its 3 buckets, one of them being refunded
   const waterDeposit = 4000
-  const waterOrder = await paidOrder(db, demo, 'WATER', [{ productId: water[2].id, name: water[2].name, unitCents: water[2].price_cents, number: 3 }], day(7), { depositCount: 3, depositCents: 3 * waterDeposit })
+  const waterOrder = await paidOrder(db, demo, 'WATER', [{ productId: water[2].id, name: water[2].name, unitCents: water[2].price_cents, number: 3 }], day(7), {
+    depositCount: 3,
+    depositCents: 3 * waterDeposit,
+  })
   const dep2 = await depositRow(waterOrder, null, 3, waterDeposit, 1, 0, 1, day(7), 4)
   await log(dep2.id, waterOrder.id, '1', 2, '桶押金', 3, 3 * waterDeposit, day(7))
   await log(dep2.id, waterOrder.id, '2', 0, '桶押金提现', 1, waterDeposit, day(16))
@@ -273,18 +427,51 @@ export async function seedDemo(db: Db, now: number): Promise<void> {
   const unpaidOrder = await db
     .insertInto('orders')
     .values({
-      order_sn: `S${unpaidAt}U`, user_id: userId, type: 'BUCKET_DEPOSIT', status: 0, pay_type: 'ON_LINE', pay_status: 0, way_code: null,
-      product_cents: 0, score_cents: 0, seckill_cents: 0, discount_cents: 0, full_reduce_cents: 0, full_give_cents: 0,
-      deposit_count: 1, deposit_cents: depositCents, amount_cents: depositCents, buy_score: 0, ...demo.contact,
+      order_sn: `S${unpaidAt}U`,
+      user_id: userId,
+      type: 'BUCKET_DEPOSIT',
+      status: 0,
+      pay_type: 'ON_LINE',
+      pay_status: 0,
+      way_code: null,
+      product_cents: 0,
+      score_cents: 0,
+      seckill_cents: 0,
+      discount_cents: 0,
+      full_reduce_cents: 0,
+      full_give_cents: 0,
+      deposit_count: 1,
+      deposit_cents: depositCents,
+      amount_cents: depositCents,
+      buy_score: 0,
+      ...demo.contact,
       ...WATER_ORDER_BLANKS,
       // the demo keeps it open long enough to try paying and cancelling it
-      expire_at: unpaidAt + 365 * 86_400_000, created_at: unpaidAt, paid_at: null, cancelled_at: null, completed_at: null,
+      expire_at: unpaidAt + 365 * 86_400_000,
+      created_at: unpaidAt,
+      paid_at: null,
+      cancelled_at: null,
+      completed_at: null,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
   const unpaidSn = datedNumber(unpaidAt, unpaidOrder.id)
   await db.updateTable('orders').set({ order_sn: unpaidSn }).where('id', '=', unpaidOrder.id).execute()
-  await db.insertInto('order_lines').values({ order_id: unpaidOrder.id, product_id: water[0].id, product_name: `${water[0].name} 空桶押金`, image: '', unit_cents: depositCents, number: 1, full_give: 0, unit_score: 0, seckill_period_id: null, sort: 0 }).execute()
+  await db
+    .insertInto('order_lines')
+    .values({
+      order_id: unpaidOrder.id,
+      product_id: water[0].id,
+      product_name: `${water[0].name} 空桶押金`,
+      image: '',
+      unit_cents: depositCents,
+      number: 1,
+      full_give: 0,
+      unit_score: 0,
+      seckill_period_id: null,
+      sort: 0,
+    })
+    .execute()
   const dep3 = await depositRow({ id: unpaidOrder.id, sn: unpaidSn }, dUnpaid.id, 1, depositCents, 0, 0, 0, unpaidAt)
   await log(dep3.id, unpaidOrder.id, '1', 1, '桶押金', 1, depositCents, unpaidAt)
 }

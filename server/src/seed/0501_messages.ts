@@ -52,7 +52,14 @@ export async function seed(db: Db, now: number): Promise<void> {
   const rows: { type: string; title: string; summary: string; image: string; content: string; published_at: number }[] = []
 
   NOTICES.forEach(([title, text], i) => {
-    rows.push({ type: '1', title, summary: text, image: i % 3 === 2 ? 'messages/holiday.svg' : 'messages/notice.svg', content: body(title, text, 'notice.svg'), published_at: now - (i + 1) * DAY })
+    rows.push({
+      type: '1',
+      title,
+      summary: text,
+      image: i % 3 === 2 ? 'messages/holiday.svg' : 'messages/notice.svg',
+      content: body(title, text, 'notice.svg'),
+      published_at: now - (i + 1) * DAY,
+    })
   })
   rows[1]!.content += OVERLAY
   // one notice with no summary of its own and one whose summary repeats the title
@@ -76,7 +83,10 @@ export async function seed(db: Db, now: number): Promise<void> {
       title,
       summary,
       image: `messages/${picture}`,
-      content: body(title, summary, picture) + (hostile ? HOSTILE : '') + `<p><img src="/static/images/messages/${type === '4' ? 'promo.svg' : 'fullreduce.svg'}" alt="活动海报"></p>`,
+      content:
+        body(title, summary, picture) +
+        (hostile ? HOSTILE : '') +
+        `<p><img src="/static/images/messages/${type === '4' ? 'promo.svg' : 'fullreduce.svg'}" alt="活动海报"></p>`,
       published_at: now - i * 5 * HOUR - HOUR,
     })
   })

@@ -31,7 +31,10 @@ async function done(db: Db, name: string): Promise<boolean> {
 }
 
 async function record(db: Db, name: string, now: number): Promise<void> {
-  await db.insertInto('seed_runs').values({ name, ran_at: new Date(now).toISOString() }).execute()
+  await db
+    .insertInto('seed_runs')
+    .values({ name, ran_at: new Date(now).toISOString() })
+    .execute()
 }
 
 /** A database seeded before the demo parts were recorded apart holds them in its plain records. */
@@ -44,7 +47,10 @@ async function demoInPlainRecords(db: Db): Promise<boolean> {
 export async function runSeeds(db: Db, options: SeedOptions): Promise<void> {
   const { now } = options
   const log = options.log ?? (() => {})
-  const files = fs.readdirSync(DIR).filter((f) => /^\d+_.+\.ts$/.test(f)).sort()
+  const files = fs
+    .readdirSync(DIR)
+    .filter((f) => /^\d+_.+\.ts$/.test(f))
+    .sort()
   const legacy = await demoInPlainRecords(db)
   for (const file of files) {
     const name = file.replace(/\.ts$/, '')

@@ -86,7 +86,11 @@ describe.each(ENGINES)('on %s', (engine) => {
     it('follows goods as they are added, renamed and removed', async () => {
       const template = await t.db.selectFrom('products').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()
       const { id: _id, ...copy } = template
-      const { id } = await t.db.insertInto('products').values({ ...copy, name: '独一无二的试用装' }).returning('id').executeTakeFirstOrThrow()
+      const { id } = await t.db
+        .insertInto('products')
+        .values({ ...copy, name: '独一无二的试用装' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       expect(await found(t.db, '独一无二')).toEqual([id])
       await t.db.updateTable('products').set({ name: '改过名的试用装' }).where('id', '=', id).execute()
       expect(await found(t.db, '独一无二')).toEqual([])
@@ -97,17 +101,27 @@ describe.each(ENGINES)('on %s', (engine) => {
   })
 
   it('generates ids past the ones the seeds fixed', async () => {
-    const before = await t.db.selectFrom('brands').select((eb) => eb.fn.max('id').as('max')).executeTakeFirstOrThrow()
+    const before = await t.db
+      .selectFrom('brands')
+      .select((eb) => eb.fn.max('id').as('max'))
+      .executeTakeFirstOrThrow()
     const brand = await t.db.insertInto('brands').values({ name: '新来的品牌', color: '#123456', sort: 0 }).returning('id').executeTakeFirstOrThrow()
     expect(brand.id).toBeGreaterThan(Number(before.max))
-    const category = await t.db.insertInto('categories').values({ pid: 0, name: '新分类', image: '', sort: 0, menu_sort: null }).returning('id').executeTakeFirstOrThrow()
+    const category = await t.db
+      .insertInto('categories')
+      .values({ pid: 0, name: '新分类', image: '', sort: 0, menu_sort: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect(category.id).toBeGreaterThan(0)
   })
 
   it('reads millisecond times beyond 32 bits, counts and sums back as exact numbers', async () => {
     const user = await t.db.selectFrom('users').select('id').limit(1).executeTakeFirstOrThrow()
     const year2100 = Date.parse('2100-01-01T00:00:00Z')
-    await t.db.insertInto('tokens').values({ user_id: user.id, token_hash: 'engines-test', expires_at: year2100, created_at: year2100 - 1 }).execute()
+    await t.db
+      .insertInto('tokens')
+      .values({ user_id: user.id, token_hash: 'engines-test', expires_at: year2100, created_at: year2100 - 1 })
+      .execute()
     const token = await t.db.selectFrom('tokens').select(['expires_at', 'created_at']).where('token_hash', '=', 'engines-test').executeTakeFirstOrThrow()
     expect(token).toEqual({ expires_at: year2100, created_at: year2100 - 1 })
 
@@ -126,7 +140,11 @@ describe.each(ENGINES)('on %s', (engine) => {
       t.db.transaction().execute(async (tx) => {
         const { stock } = await forUpdate(tx, stockOf(tx)).executeTakeFirstOrThrow()
         await new Promise((resolve) => setTimeout(resolve, 5))
-        await tx.updateTable('products').set({ stock: stock + 1 }).where('id', '=', 1).execute()
+        await tx
+          .updateTable('products')
+          .set({ stock: stock + 1 })
+          .where('id', '=', 1)
+          .execute()
       })
     await Promise.all(Array.from({ length: 8 }, addOne))
     expect((await stockOf(t.db).executeTakeFirstOrThrow()).stock).toBe(before + 8)

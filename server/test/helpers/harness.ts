@@ -53,7 +53,14 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     if (seed) await runSeeds(db, { now: clock.now(), demo: true })
   }
   const sms = localSmsSender(clock, false)
-  const app = await buildApp({ db, sms, clock, payments: options.payments, limits: options.limits, config: { logger: false, appDist: null, ...options.config } })
+  const app = await buildApp({
+    db,
+    sms,
+    clock,
+    payments: options.payments,
+    limits: options.limits,
+    config: { logger: false, appDist: null, ...options.config },
+  })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
   const service: TestService = {
     app,

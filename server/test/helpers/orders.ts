@@ -104,7 +104,13 @@ export async function form(s: TestService, uuid: string, addressId: number, payT
 }
 
 /** prepared and submitted: the new order's id */
-export async function placeOrder(s: TestService, token: string, addressId: number, list: { goodsId: number; number: number }[], payType = 'UN_LINE'): Promise<number> {
+export async function placeOrder(
+  s: TestService,
+  token: string,
+  addressId: number,
+  list: { goodsId: number; number: number }[],
+  payType = 'UN_LINE',
+): Promise<number> {
   const uuid = await prepare(s, token, list)
   const res = await s.post('/order/submitOrder', await form(s, uuid, addressId, payType), token)
   if (res.statusCode !== 200) throw new Error(res.body)

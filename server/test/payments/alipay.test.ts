@@ -72,14 +72,26 @@ describe('notifications', () => {
   it.each([
     ['a genuine payment', (no: string) => fake.notification(no), { result: 'paid', amountCents: 1250, paidAt: Date.parse('2026-03-05T02:31:00+08:00') }],
     ['a finished trade', (no: string) => fake.notification(no, { trade_status: 'TRADE_FINISHED' }), { result: 'paid' }],
-    ['a body changed after signing', (no: string) => fake.notification(no).replace('total_amount=12.50', 'total_amount=0.01'), { result: 'rejected', reason: 'signature' }],
-    ['no signature', (no: string) => new URLSearchParams({ out_trade_no: no, app_id: APP_ID, trade_status: 'TRADE_SUCCESS', total_amount: '12.50' }).toString(), { result: 'rejected', reason: 'signature' }],
+    [
+      'a body changed after signing',
+      (no: string) => fake.notification(no).replace('total_amount=12.50', 'total_amount=0.01'),
+      { result: 'rejected', reason: 'signature' },
+    ],
+    [
+      'no signature',
+      (no: string) => new URLSearchParams({ out_trade_no: no, app_id: APP_ID, trade_status: 'TRADE_SUCCESS', total_amount: '12.50' }).toString(),
+      { result: 'rejected', reason: 'signature' },
+    ],
     ['a signed wrong amount', (no: string) => fake.notification(no, { total_amount: '0.01' }), { result: 'rejected', reason: 'amount' }],
     ['another app', (no: string) => fake.notification(no, { app_id: '2021000000000002' }), { result: 'rejected', reason: 'account' }],
     ['another seller', (no: string) => fake.notification(no, { seller_id: '2088000000000002' }), { result: 'rejected', reason: 'account' }],
     ['an order this service never issued', () => fake.notification('T-unknown'), { result: 'rejected', reason: 'unknownOrder' }],
     ['a trade still waiting', (no: string) => fake.notification(no, { trade_status: 'WAIT_BUYER_PAY' }), { result: 'notPaid', state: 'WAIT_BUYER_PAY' }],
-    ['a refund announced on the trade', (no: string) => fake.notification(no, { out_biz_no: 'R1', refund_fee: '12.50', gmt_refund: '2026-03-05 03:00:00' }), { result: 'notPaid', state: 'REFUND' }],
+    [
+      'a refund announced on the trade',
+      (no: string) => fake.notification(no, { out_biz_no: 'R1', refund_fee: '12.50', gmt_refund: '2026-03-05 03:00:00' }),
+      { result: 'notPaid', state: 'REFUND' },
+    ],
   ])('%s', async (_name, body, expected) => {
     const trade = await openTrade()
     fake.pay(trade.outTradeNo)

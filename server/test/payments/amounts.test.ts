@@ -35,5 +35,5 @@ describe('amounts read from the providers', () => {
     expect(alipayAmountToCents(text)).toBeNull()
   })
 
-  it.each([[12.5], [0], [-1], ['1250'], [null]])('WeChat Pay\'s %j is no fen amount', (fen) => expect(fenToCents(fen)).toBeNull())
+  it.each([[12.5], [0], [-1], ['1250'], [null]])("WeChat Pay's %j is no fen amount", (fen) => expect(fenToCents(fen)).toBeNull())
 })

@@ -76,13 +76,24 @@ export async function startFakeAlipay(options: FakeAlipayOptions): Promise<FakeA
     const trade = trades.get(body.out_trade_no)
     if (req.url === '/v3/alipay/trade/query') {
       if (!trade) return answer(400, { code: 'ACQ.TRADE_NOT_EXIST', message: '交易不存在' })
-      return answer(200, { out_trade_no: trade.outTradeNo, trade_no: trade.tradeNo, trade_status: trade.status, total_amount: trade.totalAmount, send_pay_date: trade.gmtPayment })
+      return answer(200, {
+        out_trade_no: trade.outTradeNo,
+        trade_no: trade.tradeNo,
+        trade_status: trade.status,
+        total_amount: trade.totalAmount,
+        send_pay_date: trade.gmtPayment,
+      })
     }
     if (req.url === '/v3/alipay/trade/refund') return refund(trade, body)
     if (req.url === '/v3/alipay/trade/fastpay/refund/query') {
       if (!trade) return answer(400, { code: 'ACQ.TRADE_NOT_EXIST', message: '交易不存在' })
       const made = madeAs(body.out_request_no)
-      return answer(200, made ? { out_trade_no: trade.outTradeNo, out_request_no: made.refundNo, refund_amount: made.amount, refund_status: 'REFUND_SUCCESS' } : { out_trade_no: trade.outTradeNo })
+      return answer(
+        200,
+        made
+          ? { out_trade_no: trade.outTradeNo, out_request_no: made.refundNo, refund_amount: made.amount, refund_status: 'REFUND_SUCCESS' }
+          : { out_trade_no: trade.outTradeNo },
+      )
     }
     return answer(404, { code: 'NOT_FOUND', message: '接口不存在' })
   }
@@ -92,7 +103,11 @@ export async function startFakeAlipay(options: FakeAlipayOptions): Promise<FakeA
     if (!trade || trade.status !== 'TRADE_SUCCESS') return answer(400, { code: 'ACQ.TRADE_STATUS_ERROR', message: '交易状态不合法' })
     const repeat = madeAs(body.out_request_no) !== undefined
     if (!repeat) refundsMade.push({ outTradeNo: trade.outTradeNo, refundNo: body.out_request_no, amount: body.refund_amount })
-    return answer(200, { out_trade_no: trade.outTradeNo, trade_no: trade.tradeNo, refund_fee: body.refund_amount, fund_change: repeat ? 'N' : 'Y' }, refundDelayMs)
+    return answer(
+      200,
+      { out_trade_no: trade.outTradeNo, trade_no: trade.tradeNo, refund_fee: body.refund_amount, fund_change: repeat ? 'N' : 'Y' },
+      refundDelayMs,
+    )
   }
 
   const server: Loopback = await listenOnLoopback(handle)
@@ -102,9 +117,16 @@ export async function startFakeAlipay(options: FakeAlipayOptions): Promise<FakeA
     openCashier(orderInfo) {
       const fields = Object.fromEntries(new URLSearchParams(orderInfo))
       if (!verifyText(sortedPairs(fields, ['sign']), fields.sign ?? '', options.appPublicKey)) throw new Error('order text: bad signature')
-      if (fields.app_id !== options.appId || fields.method !== 'alipay.trade.app.pay' || fields.sign_type !== 'RSA2') throw new Error('order text: not an app payment of this app')
+      if (fields.app_id !== options.appId || fields.method !== 'alipay.trade.app.pay' || fields.sign_type !== 'RSA2')
+        throw new Error('order text: not an app payment of this app')
       const biz = JSON.parse(fields.biz_content) as Record<string, string>
-      trades.set(biz.out_trade_no, { outTradeNo: biz.out_trade_no, totalAmount: biz.total_amount, status: 'WAIT_BUYER_PAY', tradeNo: `2026${++tradeSerial}`.padEnd(28, '0'), gmtPayment: null })
+      trades.set(biz.out_trade_no, {
+        outTradeNo: biz.out_trade_no,
+        totalAmount: biz.total_amount,
+        status: 'WAIT_BUYER_PAY',
+        tradeNo: `2026${++tradeSerial}`.padEnd(28, '0'),
+        gmtPayment: null,
+      })
       return { ...fields, ...biz }
     },
     pay(outTradeNo) {

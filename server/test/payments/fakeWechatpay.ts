@@ -29,7 +29,10 @@ export interface FakeWechatpay {
   openApp(payData: string): { outTradeNo: string; total: number; notifyUrl: string; description: string; timeExpire: string | null }
   pay(outTradeNo: string): void
   /** the notification WeChat Pay posts: signed headers and a body whose resource is encrypted */
-  notification(outTradeNo: string, options?: { at?: number; eventType?: string; changes?: Record<string, unknown> }): { rawBody: string; headers: Record<string, string> }
+  notification(
+    outTradeNo: string,
+    options?: { at?: number; eventType?: string; changes?: Record<string, unknown> },
+  ): { rawBody: string; headers: Record<string, string> }
   refundsMade: { outTradeNo: string; refundNo: string; refund: number; total: number }[]
   refuseRefunds(refusal: { status: number; code: string; message: string } | null): void
   /** refunds are made, but their answer comes only after this many ms */
@@ -80,17 +83,37 @@ export async function startFakeWechatpay(o: FakeWechatpayOptions): Promise<FakeW
     success_time: x.successTime ?? undefined,
     amount: { total: x.total, payer_total: x.total, currency: 'CNY', payer_currency: 'CNY' },
   })
-  const refundRecord = (r: FakeWechatpay['refundsMade'][number]) => ({ out_refund_no: r.refundNo, out_trade_no: r.outTradeNo, status: 'SUCCESS', amount: { refund: r.refund, total: r.total } })
+  const refundRecord = (r: FakeWechatpay['refundsMade'][number]) => ({
+    out_refund_no: r.refundNo,
+    out_trade_no: r.outTradeNo,
+    status: 'SUCCESS',
+    amount: { refund: r.refund, total: r.total },
+  })
 
   function handle(req: FakeRequest): FakeAnswer {
     if (!signedByMerchant(req)) return error(401, 'SIGN_ERROR', '签名错误')
     const url = new URL(req.url, 'http://fake')
     if (req.method === 'POST' && url.pathname === '/v3/pay/transactions/app') {
-      const b = JSON.parse(req.body) as { appid: string; mchid: string; out_trade_no: string; notify_url: string; description: string; time_expire?: string; amount: { total: number; currency: string } }
+      const b = JSON.parse(req.body) as {
+        appid: string
+        mchid: string
+        out_trade_no: string
+        notify_url: string
+        description: string
+        time_expire?: string
+        amount: { total: number; currency: string }
+      }
       if (b.appid !== o.appId || b.mchid !== o.mchId) return error(400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配')
       if (!Number.isInteger(b.amount.total) || b.amount.total <= 0) return error(400, 'PARAM_ERROR', '订单金额不正确')
       const prepayId = `wx${Date.now()}${++serial}`
-      orders.set(b.out_trade_no, { outTradeNo: b.out_trade_no, total: b.amount.total, prepayId, state: 'NOTPAY', transactionId: `42000${serial}`.padEnd(28, '0'), successTime: null })
+      orders.set(b.out_trade_no, {
+        outTradeNo: b.out_trade_no,
+        total: b.amount.total,
+        prepayId,
+        state: 'NOTPAY',
+        transactionId: `42000${serial}`.padEnd(28, '0'),
+        successTime: null,
+      })
       notifyUrls.set(b.out_trade_no, { notifyUrl: b.notify_url, description: b.description, timeExpire: b.time_expire ?? null })
       return answer(200, { prepay_id: prepayId })
     }
@@ -142,7 +165,10 @@ export async function startFakeWechatpay(o: FakeWechatpayOptions): Promise<FakeW
     },
     notification(outTradeNo, { at = Date.now(), eventType = 'TRANSACTION.SUCCESS', changes = {} } = {}) {
       const x = orders.get(outTradeNo)
-      const resource = { ...(x ? transaction(x) : transaction({ outTradeNo, total: 1, prepayId: '', state: 'SUCCESS', transactionId: '4200000', successTime: null })), ...changes }
+      const resource = {
+        ...(x ? transaction(x) : transaction({ outTradeNo, total: 1, prepayId: '', state: 'SUCCESS', transactionId: '4200000', successTime: null })),
+        ...changes,
+      }
       const nonce = randomBytes(6).toString('hex')
       const aad = 'transaction'
       const cipher = createCipheriv('aes-256-gcm', Buffer.from(o.apiV3Key), nonce).setAAD(Buffer.from(aad))

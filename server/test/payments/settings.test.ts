@@ -52,8 +52,17 @@ function failure(env: Record<string, string | undefined>): string {
 describe('live provider settings', () => {
   it('load both accounts, with the notification addresses under the public base', () => {
     const s = loadPaymentSettings(liveEnv())
-    expect(s.alipay).toMatchObject({ appId: '2021000000000001', endpoint: 'https://openapi.alipay.com', notifyUrl: 'https://supplier.example.com/openapi/pay/notify/alipay', sellerId: null })
-    expect(s.wechat).toMatchObject({ mchId: '1900000001', baseUrl: 'https://api.mch.weixin.qq.com', notifyUrl: 'https://supplier.example.com/openapi/pay/notify/wechat' })
+    expect(s.alipay).toMatchObject({
+      appId: '2021000000000001',
+      endpoint: 'https://openapi.alipay.com',
+      notifyUrl: 'https://supplier.example.com/openapi/pay/notify/alipay',
+      sellerId: null,
+    })
+    expect(s.wechat).toMatchObject({
+      mchId: '1900000001',
+      baseUrl: 'https://api.mch.weixin.qq.com',
+      notifyUrl: 'https://supplier.example.com/openapi/pay/notify/wechat',
+    })
     expect(s.alipay!.appPrivateKey.reveal().export({ type: 'pkcs8', format: 'pem' })).toBe(appKey.privatePem)
     expect(s.wechat!.apiV3Key.reveal().toString()).toBe(v3Key)
   })
@@ -95,14 +104,26 @@ describe('live provider settings', () => {
     ['a key file that is a folder', { WECHAT_MCH_PRIVATE_KEY_FILE: '/' }, 'WECHAT_MCH_PRIVATE_KEY_FILE: cannot read / (EISDIR)'],
     ['a file without a key', { ALIPAY_PRIVATE_KEY_FILE: 'TEXT:not a key at all' }, 'ALIPAY_PRIVATE_KEY_FILE: '],
     ['a public key where the private one belongs', { WECHAT_MCH_PRIVATE_KEY_FILE: `TEXT:${mchKey.publicPem}` }, 'holds no private key'],
-    ['a private key where the platform key belongs', { WECHAT_PLATFORM_KEY_FILE: 'TEXT:-----BEGIN X-----\nAAAA\n-----END X-----' }, 'holds no public key or certificate'],
+    [
+      'a private key where the platform key belongs',
+      { WECHAT_PLATFORM_KEY_FILE: 'TEXT:-----BEGIN X-----\nAAAA\n-----END X-----' },
+      'holds no public key or certificate',
+    ],
     ['a key shorter than 2048 bits', { ALIPAY_PRIVATE_KEY_FILE: `TEXT:${shortKeyPem()}` }, 'is shorter than 2048 bits'],
     ['a key that is not RSA', { ALIPAY_PRIVATE_KEY_FILE: `TEXT:${ecKeyPem()}` }, 'is not an RSA key'],
     ['a key given twice', { ALIPAY_PRIVATE_KEY: appKey.privatePem }, 'ALIPAY_PRIVATE_KEY: set either ALIPAY_PRIVATE_KEY or ALIPAY_PRIVATE_KEY_FILE, not both'],
     ['an API v3 key of the wrong length', { WECHAT_API_V3_KEY_FILE: 'TEXT:short' }, 'WECHAT_API_V3_KEY: must be the 32 characters'],
     ['the merchant serial as the platform one', { WECHAT_PLATFORM_SERIAL: 'MCHSERIAL01' }, 'WECHAT_PLATFORM_SERIAL: is the merchant serial'],
-    ['a notification base over http', { PAY_NOTIFY_BASE_URL: 'http://supplier.example.com' }, 'PAY_NOTIFY_BASE_URL: "http://supplier.example.com" must use https'],
-    ['a notification base that is no address', { PAY_NOTIFY_BASE_URL: 'supplier.example.com' }, 'PAY_NOTIFY_BASE_URL: "supplier.example.com" is not an address'],
+    [
+      'a notification base over http',
+      { PAY_NOTIFY_BASE_URL: 'http://supplier.example.com' },
+      'PAY_NOTIFY_BASE_URL: "http://supplier.example.com" must use https',
+    ],
+    [
+      'a notification base that is no address',
+      { PAY_NOTIFY_BASE_URL: 'supplier.example.com' },
+      'PAY_NOTIFY_BASE_URL: "supplier.example.com" is not an address',
+    ],
     ['a time-out that is no number', { WECHAT_TIMEOUT_MS: 'soon' }, 'WECHAT_TIMEOUT_MS: "soon" is not a time-out'],
     ['an unknown provider', { PAY_PROVIDERS: 'alipay,paypal' }, 'PAY_PROVIDERS: "paypal" is no provider'],
   ])('refuse %s, naming the setting', (_case, changes, message) => {
@@ -134,7 +155,9 @@ describe('sandbox or live', () => {
   it('refuses a production start that would confirm payments nobody made', () => {
     const settings = loadPaymentSettings({})
     expect(() => choosePaymentMode(settings, 'production')).toThrow(SettingError)
-    expect(() => choosePaymentMode(settings, 'production')).toThrow(/^PAY_PROVIDERS: a production start needs alipay and\/or wechat; set PAY_SANDBOX_IN_PRODUCTION=1/)
+    expect(() => choosePaymentMode(settings, 'production')).toThrow(
+      /^PAY_PROVIDERS: a production start needs alipay and\/or wechat; set PAY_SANDBOX_IN_PRODUCTION=1/,
+    )
     expect(() => choosePaymentMode(loadPaymentSettings({ PAY_SANDBOX_IN_PRODUCTION: 'yes' }), 'production')).toThrow(SettingError)
   })
 

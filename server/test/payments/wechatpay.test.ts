@@ -98,13 +98,37 @@ describe('the pay fields for the phone', () => {
 
 describe('notifications', () => {
   it.each([
-    ['a genuine payment', (no: string) => fake.notification(no, { at: clock.now() }), { result: 'paid', amountCents: 1250, paidAt: Date.parse('2026-03-05T02:31:00+08:00') }],
+    [
+      'a genuine payment',
+      (no: string) => fake.notification(no, { at: clock.now() }),
+      { result: 'paid', amountCents: 1250, paidAt: Date.parse('2026-03-05T02:31:00+08:00') },
+    ],
     ['a body changed after signing', (no: string) => tamper(fake.notification(no, { at: clock.now() })), { result: 'rejected', reason: 'signature' }],
-    ['another platform serial', (no: string) => withHeader(fake.notification(no, { at: clock.now() }), 'wechatpay-serial', 'PUB_KEY_ID_02'), { result: 'rejected', reason: 'signature' }],
-    ['a notification signed too long ago', (no: string) => fake.notification(no, { at: clock.now() - (NOTIFICATION_WINDOW_S + 60) * 1000 }), { result: 'rejected', reason: 'signature' }],
-    ['a signed wrong amount', (no: string) => fake.notification(no, { at: clock.now(), changes: { amount: { total: 1, currency: 'CNY' } } }), { result: 'rejected', reason: 'amount' }],
-    ['another app', (no: string) => fake.notification(no, { at: clock.now(), changes: { appid: 'wx0000000000000002' } }), { result: 'rejected', reason: 'account' }],
-    ['another merchant', (no: string) => fake.notification(no, { at: clock.now(), changes: { mchid: '1900000002' } }), { result: 'rejected', reason: 'account' }],
+    [
+      'another platform serial',
+      (no: string) => withHeader(fake.notification(no, { at: clock.now() }), 'wechatpay-serial', 'PUB_KEY_ID_02'),
+      { result: 'rejected', reason: 'signature' },
+    ],
+    [
+      'a notification signed too long ago',
+      (no: string) => fake.notification(no, { at: clock.now() - (NOTIFICATION_WINDOW_S + 60) * 1000 }),
+      { result: 'rejected', reason: 'signature' },
+    ],
+    [
+      'a signed wrong amount',
+      (no: string) => fake.notification(no, { at: clock.now(), changes: { amount: { total: 1, currency: 'CNY' } } }),
+      { result: 'rejected', reason: 'amount' },
+    ],
+    [
+      'another app',
+      (no: string) => fake.notification(no, { at: clock.now(), changes: { appid: 'wx0000000000000002' } }),
+      { result: 'rejected', reason: 'account' },
+    ],
+    [
+      'another merchant',
+      (no: string) => fake.notification(no, { at: clock.now(), changes: { mchid: '1900000002' } }),
+      { result: 'rejected', reason: 'account' },
+    ],
     ['an order this service never issued', () => fake.notification('T-unknown', { at: clock.now() }), { result: 'rejected', reason: 'unknownOrder' }],
     ['a refund event', (no: string) => fake.notification(no, { at: clock.now(), eventType: 'REFUND.SUCCESS' }), { result: 'notPaid', state: 'REFUND.SUCCESS' }],
   ])('%s', async (_name, build, expected) => {
@@ -117,7 +141,11 @@ describe('notifications', () => {
     const order = await prepaid()
     fake.pay(order.outTradeNo)
     const otherKey = gatewayAt(fake.baseUrl, { WECHAT_API_V3_KEY: apiV3Key() })
-    expect(await otherKey.verifyNotification(fake.notification(order.outTradeNo, { at: clock.now() }), findingOnly(order))).toEqual({ result: 'rejected', reason: 'malformed', outTradeNo: null })
+    expect(await otherKey.verifyNotification(fake.notification(order.outTradeNo, { at: clock.now() }), findingOnly(order))).toEqual({
+      result: 'rejected',
+      reason: 'malformed',
+      outTradeNo: null,
+    })
   })
 
   it('verifies a repeated notification the same way, so the caller decides what a repeat changes', async () => {
@@ -164,13 +192,18 @@ describe('refunds', () => {
     const r = await paidOrder()
     expect(await wechat.refund(r)).toEqual({ result: 'refunded' })
     expect(await wechat.refund(r)).toEqual({ result: 'refunded' })
-    expect(fake.refundsMade.filter((m) => m.outTradeNo === r.outTradeNo)).toEqual([{ outTradeNo: r.outTradeNo, refundNo: r.refundNo, refund: 1250, total: 1250 }])
+    expect(fake.refundsMade.filter((m) => m.outTradeNo === r.outTradeNo)).toEqual([
+      { outTradeNo: r.outTradeNo, refundNo: r.refundNo, refund: 1250, total: 1250 },
+    ])
     expect(await wechat.queryRefund(r)).toEqual({ result: 'refunded' })
     expect(await wechat.queryRefund({ ...r, refundNo: 'R-never-sent' })).toEqual({ result: 'notFound' })
   })
 
   it.each([
-    [{ status: 403, code: 'NOT_ENOUGH', message: '基本账户余额不足，请充值后重新发起' }, { result: 'refused', code: 'NOT_ENOUGH', message: '基本账户余额不足，请充值后重新发起' }],
+    [
+      { status: 403, code: 'NOT_ENOUGH', message: '基本账户余额不足，请充值后重新发起' },
+      { result: 'refused', code: 'NOT_ENOUGH', message: '基本账户余额不足，请充值后重新发起' },
+    ],
     [{ status: 500, code: 'SYSTEM_ERROR', message: '系统超时' }, { result: 'unknown' }],
     [{ status: 429, code: 'FREQUENCY_LIMITED', message: '频率限制' }, { result: 'unknown' }],
   ])('reports %j as %j', async (refusal, expected) => {

@@ -48,7 +48,9 @@ describe('pictures the app names', () => {
   const named = picturesTheAppNames()
 
   it('finds the names in the screens', () => {
-    expect(named.map((n) => n.name)).toEqual(expect.arrayContaining(['noGood.png', 'noCart.png', 'index001.png', '/user/actMsg2.png', 'static/icon-home.png', 'unline.png']))
+    expect(named.map((n) => n.name)).toEqual(
+      expect.arrayContaining(['noGood.png', 'noCart.png', 'index001.png', '/user/actMsg2.png', 'static/icon-home.png', 'unline.png']),
+    )
   })
 
   it.each(named.map((n) => [n.name, n.where, n.files] as const))('%s (%s) is a stored file of its format', (name, _where, files) => {

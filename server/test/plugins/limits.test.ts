@@ -6,9 +6,37 @@ import { startTestService, type TestService } from '../helpers/harness'
 
 describe('a fixed-window limiter', () => {
   it.each([
-    ['allows up to the limit, then refuses', [['a', 0], ['a', 10], ['a', 20]], [true, true, false]],
-    ['counts every key apart', [['a', 0], ['a', 0], ['b', 0], ['a', 0]], [true, true, true, false]],
-    ['starts a new window once the old one is over', [['a', 0], ['a', 0], ['a', 0], ['a', 999], ['a', 1000], ['a', 1000]], [true, true, false, false, true, true]],
+    [
+      'allows up to the limit, then refuses',
+      [
+        ['a', 0],
+        ['a', 10],
+        ['a', 20],
+      ],
+      [true, true, false],
+    ],
+    [
+      'counts every key apart',
+      [
+        ['a', 0],
+        ['a', 0],
+        ['b', 0],
+        ['a', 0],
+      ],
+      [true, true, true, false],
+    ],
+    [
+      'starts a new window once the old one is over',
+      [
+        ['a', 0],
+        ['a', 0],
+        ['a', 0],
+        ['a', 999],
+        ['a', 1000],
+        ['a', 1000],
+      ],
+      [true, true, false, false, true, true],
+    ],
   ] as [string, [string, number][], boolean[]][])('%s', (_case, hits, answers) => {
     const clock = manualClock(0)
     const limiter = new RateLimiter(2, 1000, clock)

@@ -62,7 +62,18 @@ describe('numbers', () => {
     ['a quantity as a hexadecimal text', '/cart/update', { productId: 1, number: '0x1' }, '数量不正确'],
     ['a quantity as true', '/cart/update', { productId: 1, number: true }, '数量不正确'],
     ['a product id as an exponent text', '/cart/update', { productId: '1e0', number: 1 }, '商品不正确'],
-    ['a goods id in a list', '/order/computeOrder', { type: 'GOODS', list: [{ goodsId: 1, number: 1 }, { goodsId: '0x2', number: 1 }] }, '商品不正确'],
+    [
+      'a goods id in a list',
+      '/order/computeOrder',
+      {
+        type: 'GOODS',
+        list: [
+          { goodsId: 1, number: 1 },
+          { goodsId: '0x2', number: 1 },
+        ],
+      },
+      '商品不正确',
+    ],
     ['a bucket count as null', '/user/waterTicket/useTicket', { userTicketId: 1, number: 1, payBucketDeposit: 1, bucketNumber: null }, '空桶数量不正确'],
   ])('refuses %s in a JSON body', async (_case, url, body, msg) => {
     const res = await s.post(url, body, token)
@@ -104,7 +115,12 @@ describe('texts', () => {
     ['a second phone with letters', '/address/add', address({ secondPhone: '010-abc' }), '备用电话格式不正确'],
     ['a missing telephone number', '/address/add', { ...address({}), telNumber: undefined }, '请填写联系电话'],
     ['a name too long in the personal data', '/user/update', { nickname: long(17) }, `姓名不能超过${TEXT_LIMITS.nickname.max}个字`],
-    ['a remark too long', '/order/submitOrder', { id: 'x', addressId: 1, sendDate: '2026-01-01', sendStartTime: '08:00', sendEndTime: '10:00', payType: 'UN_LINE', remarks: long(151) }, `备注信息不能超过${TEXT_LIMITS.remarks.max}个字`],
+    [
+      'a remark too long',
+      '/order/submitOrder',
+      { id: 'x', addressId: 1, sendDate: '2026-01-01', sendStartTime: '08:00', sendEndTime: '10:00', payType: 'UN_LINE', remarks: long(151) },
+      `备注信息不能超过${TEXT_LIMITS.remarks.max}个字`,
+    ],
   ])('names the field of %s', async (_case, url, body, msg) => {
     const res = await s.post(url, body, token)
     expect(res.statusCode).toBe(400)
@@ -125,7 +141,16 @@ describe('texts', () => {
     ['a tab in a street address', () => s.post('/address/add', address({ detailInfo: '兴华\t大街' }), token), '详细地址含有无法识别的字符'],
     ['a C1 control in a shop name', () => s.post('/user/regist', registration({ shopName: '好\u0085店' })), '店铺名称含有无法识别的字符'],
     ['NUL in a password', () => s.post('/user/login', { phone: '13800138000', password: 'tovimo\u0000123' }), '密码含有无法识别的字符'],
-    ['a bell in a remark', () => s.post('/order/submitOrder', { id: 'x', addressId: 1, sendDate: '2026-01-01', sendStartTime: '08:00', sendEndTime: '10:00', payType: 'UN_LINE', remarks: '放门口\u0007' }, token), '备注信息含有无法识别的字符'],
+    [
+      'a bell in a remark',
+      () =>
+        s.post(
+          '/order/submitOrder',
+          { id: 'x', addressId: 1, sendDate: '2026-01-01', sendStartTime: '08:00', sendEndTime: '10:00', payType: 'UN_LINE', remarks: '放门口\u0007' },
+          token,
+        ),
+      '备注信息含有无法识别的字符',
+    ],
   ])('refuses %s with 400', async (_case, call, msg) => {
     const res = await call()
     expect(res.statusCode).toBe(400)
@@ -133,7 +158,19 @@ describe('texts', () => {
   })
 
   it('takes line breaks in a remark', async () => {
-    const res = await s.post('/order/submitOrder', { id: 'no-such-order', addressId: 1, sendDate: '2026-01-01', sendStartTime: '08:00', sendEndTime: '10:00', payType: 'UN_LINE', remarks: '第一行\n第二行' }, token)
+    const res = await s.post(
+      '/order/submitOrder',
+      {
+        id: 'no-such-order',
+        addressId: 1,
+        sendDate: '2026-01-01',
+        sendStartTime: '08:00',
+        sendEndTime: '10:00',
+        payType: 'UN_LINE',
+        remarks: '第一行\n第二行',
+      },
+      token,
+    )
     // past validation: the prepared order is what is missing
     expect(res.statusCode).toBe(404)
   })
@@ -178,9 +215,12 @@ describe('search words', () => {
     }
   })
 
-  it.each(['abc\u0000', '\u0000\u0000\u0000', 'a\u0000b\u0000c', '矿泉水\u0000"'])('is safe in the search rule itself with control characters (%j)', async (keyword) => {
-    await expect(listGoods(s.db, { keyword }, 1, 10, null, s.clock.now())).resolves.toMatchObject({ total: expect.any(Number) })
-  })
+  it.each(['abc\u0000', '\u0000\u0000\u0000', 'a\u0000b\u0000c', '矿泉水\u0000"'])(
+    'is safe in the search rule itself with control characters (%j)',
+    async (keyword) => {
+      await expect(listGoods(s.db, { keyword }, 1, 10, null, s.clock.now())).resolves.toMatchObject({ total: expect.any(Number) })
+    },
+  )
 })
 
 describe('one failure body', () => {
@@ -198,7 +238,11 @@ describe('one failure body', () => {
     ['a body that is no JSON', () => raw('POST', '/user/login', '{"phone": ', { 'content-type': 'application/json' }), 400],
     ['an empty JSON body', () => raw('POST', '/user/login', '', { 'content-type': 'application/json' }), 400],
     ['an unsupported media type', () => raw('POST', '/user/login', 'phone=1', { 'content-type': 'application/x-www-form-urlencoded' }), 415],
-    ['a body above the limit', () => raw('POST', '/user/login', JSON.stringify({ phone: 'x'.repeat(300 * 1024) }), { 'content-type': 'application/json' }), 413],
+    [
+      'a body above the limit',
+      () => raw('POST', '/user/login', JSON.stringify({ phone: 'x'.repeat(300 * 1024) }), { 'content-type': 'application/json' }),
+      413,
+    ],
     ['an unknown path', () => s.get('/no/such/path'), 404],
     ['a known path with another method', () => s.get('/user/login'), 405],
   ])('for %s', async (_case, call, status) => {
@@ -256,7 +300,12 @@ describe('security headers', () => {
     const res = await withApp.app.inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(200)
     hasHeaders(res.headers)
-    const directives = (csp: string) => csp.split(';').map((d) => d.trim()).filter(Boolean).sort()
+    const directives = (csp: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .filter(Boolean)
+        .sort()
     expect(directives(String(res.headers['content-security-policy']))).toEqual(directives(contentSecurityPolicy(loadConfig(process.env, { appDist: dist }))))
     expect(res.headers['cache-control']).toBe('no-cache')
     await withApp.close()

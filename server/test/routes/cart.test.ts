@@ -7,12 +7,15 @@ let s: TestService
 beforeAll(async () => {
   s = await startTestService()
   // a small fixture: one goods of each kind the rules care about
-  await s.db.insertInto('products').values([
-    { id: 9001, name: '测试可乐 6瓶装', category_id: 2, brand_id: 1, price_cents: 1200, more_count: 6, stock: 30, limit_number: 0, on_sale: 1 },
-    { id: 9002, name: '测试限购油', category_id: 2, brand_id: 1, price_cents: 5000, more_count: 1, stock: 100, limit_number: 3, on_sale: 1 },
-    { id: 9003, name: '测试缺货面', category_id: 2, brand_id: 1, price_cents: 300, more_count: 12, stock: 0, limit_number: 0, on_sale: 1 },
-    { id: 9004, name: '测试下架糖', category_id: 2, brand_id: 1, price_cents: 300, more_count: 1, stock: 10, limit_number: 0, on_sale: 0 },
-  ]).execute()
+  await s.db
+    .insertInto('products')
+    .values([
+      { id: 9001, name: '测试可乐 6瓶装', category_id: 2, brand_id: 1, price_cents: 1200, more_count: 6, stock: 30, limit_number: 0, on_sale: 1 },
+      { id: 9002, name: '测试限购油', category_id: 2, brand_id: 1, price_cents: 5000, more_count: 1, stock: 100, limit_number: 3, on_sale: 1 },
+      { id: 9003, name: '测试缺货面', category_id: 2, brand_id: 1, price_cents: 300, more_count: 12, stock: 0, limit_number: 0, on_sale: 1 },
+      { id: 9004, name: '测试下架糖', category_id: 2, brand_id: 1, price_cents: 300, more_count: 1, stock: 10, limit_number: 0, on_sale: 0 },
+    ])
+    .execute()
 })
 afterAll(() => s.close())
 

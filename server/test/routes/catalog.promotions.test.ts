@@ -11,15 +11,32 @@ beforeAll(async () => {
   // settle the seeded flash periods, then leave only one running offer of goods 2
   await activeFlashOffers(s.db, [1], now)
   await s.db.deleteFrom('seckill_period_goods').execute()
-  const slot = await s.db.insertInto('seckill_slots').values({ start_minute: 0, length_minutes: 60, enabled: 0, sort: 99 }).returning('id').executeTakeFirstOrThrow()
+  const slot = await s.db
+    .insertInto('seckill_slots')
+    .values({ start_minute: 0, length_minutes: 60, enabled: 0, sort: 99 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const period = await s.db
     .insertInto('seckill_periods')
     .values({ slot_id: slot.id, day: '2000-01-01', start_at: now - 60_000, end_at: now + 3_600_000 })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await s.db.insertInto('seckill_period_goods').values({ period_id: period.id, product_id: 2, price_cents: 1000, stock_total: 10, stock_left: 10, per_customer_limit: 2, sort: 1 }).execute()
+  await s.db
+    .insertInto('seckill_period_goods')
+    .values({ period_id: period.id, product_id: 2, price_cents: 1000, stock_total: 10, stock_left: 10, per_customer_limit: 2, sort: 1 })
+    .execute()
   await s.db.deleteFrom('activities').execute()
-  const base = { gift_product_id: null, gift_count: 0, product_id: null, category_id: null, discount_percent: 100, starts_at: now - 1000, ends_at: now + 3_600_000, enabled: 1, sort: 1 }
+  const base = {
+    gift_product_id: null,
+    gift_count: 0,
+    product_id: null,
+    category_id: null,
+    discount_percent: 100,
+    starts_at: now - 1000,
+    ends_at: now + 3_600_000,
+    enabled: 1,
+    sort: 1,
+  }
   const drinks = await s.db.selectFrom('categories').select('id').where('name', '=', '酒水饮料').executeTakeFirstOrThrow()
   await s.db
     .insertInto('activities')

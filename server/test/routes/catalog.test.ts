@@ -33,7 +33,15 @@ describe('/product/query', () => {
     }
     expect(new Set(all.map((g) => g.productId)).size).toBe(first.total)
     // the rows belong to the top-level category's children
-    const rows = await s.db.selectFrom('products').select(['id', 'category_id']).where('id', 'in', all.map((g) => g.productId)).execute()
+    const rows = await s.db
+      .selectFrom('products')
+      .select(['id', 'category_id'])
+      .where(
+        'id',
+        'in',
+        all.map((g) => g.productId),
+      )
+      .execute()
     for (const r of rows) expect(childIds).toContain(r.category_id)
     expect((await page({ categoryId: top.id, pageNum: 99 })).list).toEqual([])
   })
@@ -45,7 +53,15 @@ describe('/product/query', () => {
   ] as const)('filters by %s and counts only the matching goods', async (_name, query, holds) => {
     const q = await query()
     const p = await page({ ...q, pageSize: 50 })
-    const rows = await s.db.selectFrom('products').selectAll().where('id', 'in', p.list.map((g) => g.productId)).execute()
+    const rows = await s.db
+      .selectFrom('products')
+      .selectAll()
+      .where(
+        'id',
+        'in',
+        p.list.map((g) => g.productId),
+      )
+      .execute()
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((r) => (holds as (r: unknown) => boolean)(r))).toBe(true)
     const all = await page({ pageSize: 50 })
@@ -153,7 +169,11 @@ describe('goods detail and favourites', () => {
   })
 
   it('keeps water and ticket offers out of ordinary lists and marks their detail as water zone', async () => {
-    const water = await s.db.insertInto('products').values({ name: '测试桶装水 18.9L', kind: 'WATER', category_id: 2, brand_id: 1, price_cents: 1800 }).returning('id').executeTakeFirstOrThrow()
+    const water = await s.db
+      .insertInto('products')
+      .values({ name: '测试桶装水 18.9L', kind: 'WATER', category_id: 2, brand_id: 1, price_cents: 1800 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect((await page({ keyword: '测试桶装水' })).total).toBe(0)
     const detail = (await s.get('/product/info', undefined, { productId: water.id })).json()
     expect(detail.isWaterZone).toBe(true)
@@ -187,7 +207,11 @@ describe('home and categories', () => {
     expect((await s.get('/product/info', undefined, { productId: banners[0].goodsId })).statusCode).toBe(200)
     expect((await s.get('/home/commonCategory')).json().length).toBeGreaterThanOrEqual(8)
     const roll = (await s.get('/home/getOrderRollList')).json()
-    expect(roll[0]).toEqual({ mobile: expect.stringMatching(/^\d{3}\*{4}\d{4}$/), orderTimeDes: expect.stringMatching(/前|刚刚/), goodsCount: expect.any(Number) })
+    expect(roll[0]).toEqual({
+      mobile: expect.stringMatching(/^\d{3}\*{4}\d{4}$/),
+      orderTimeDes: expect.stringMatching(/前|刚刚/),
+      goodsCount: expect.any(Number),
+    })
     const tree = (await s.get('/category/query')).json()
     expect(tree.length).toBeGreaterThanOrEqual(10)
     for (const top of tree) for (const c of top.childs) expect(c.pid).toBe(top.id)
@@ -204,4 +228,3 @@ describe('home and categories', () => {
     expect((await s.get('/category/brand', undefined, { categoryId: 99999 })).json()).toEqual([])
   })
 })
-

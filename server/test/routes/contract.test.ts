@@ -98,25 +98,50 @@ const cases: Case[] = [
   { route: 'GET /address/getById', query: (f) => ({ id: f.addressId }) },
   {
     route: 'POST /address/add',
-    body: () => ({ userName: '赵六', telNumber: '13700001111', shopName: '', secondPhone: '', province: '河北省', city: '廊坊市', district: '固安县', detailInfo: '新兴路2号', isDefault: 0 }),
+    body: () => ({
+      userName: '赵六',
+      telNumber: '13700001111',
+      shopName: '',
+      secondPhone: '',
+      province: '河北省',
+      city: '廊坊市',
+      district: '固安县',
+      detailInfo: '新兴路2号',
+      isDefault: 0,
+    }),
   },
   { route: 'GET /address/query', keep: (list, f) => (f.newAddressId = list.find((a: Row) => a.userName === '赵六').id) },
   {
     route: 'POST /address/update',
-    body: (f) => ({ id: f.newAddressId, userName: '赵六', telNumber: '13700001111', province: '河北省', city: '廊坊市', district: '固安县', detailInfo: '新兴路3号' }),
+    body: (f) => ({
+      id: f.newAddressId,
+      userName: '赵六',
+      telNumber: '13700001111',
+      province: '河北省',
+      city: '廊坊市',
+      district: '固安县',
+      detailInfo: '新兴路3号',
+    }),
   },
   { route: 'POST /address/setIsDefault', body: (f) => ({ id: f.addressId }) },
   { route: 'POST /address/delete', body: (f) => ({ id: f.newAddressId }) },
 
   // an order from one goods: computed, prepared, submitted for payment online, paid
-  { route: 'GET /order/schedueTimes', keep: (days, f) => (f.window = { sendDate: days[0].date, sendStartTime: days[0].times[0].startTime, sendEndTime: days[0].times[0].endTime }) },
+  {
+    route: 'GET /order/schedueTimes',
+    keep: (days, f) => (f.window = { sendDate: days[0].date, sendStartTime: days[0].times[0].startTime, sendEndTime: days[0].times[0].endTime }),
+  },
   { route: 'POST /order/computeOrder', body: (f) => ({ type: 'GOODS', list: [{ goodsId: f.goods.productId, number: f.goods.moreCount }] }) },
   {
     route: 'POST /order/computeOrder',
     body: (f) => ({ type: 'GOODS', list: [{ goodsId: f.inSteps.productId, number: 1 }] }),
     holds: (answer) => expect(answer).toMatchObject({ canSubmit: 0, reason: expect.any(String) }),
   },
-  { route: 'POST /order/prepareOrder', body: (f) => ({ type: 'GOODS', list: [{ goodsId: f.goods.productId, number: f.goods.moreCount }] }), keep: (uuid, f) => (f.uuid = uuid) },
+  {
+    route: 'POST /order/prepareOrder',
+    body: (f) => ({ type: 'GOODS', list: [{ goodsId: f.goods.productId, number: f.goods.moreCount }] }),
+    keep: (uuid, f) => (f.uuid = uuid),
+  },
   { route: 'GET /order/getPrepareOrder', query: (f) => ({ uuid: f.uuid, isPayWaterDeposit: '0' }) },
   {
     route: 'POST /order/submitOrder',
@@ -158,15 +183,35 @@ const cases: Case[] = [
 
   // water tickets, deliveries, deposits
   { route: 'GET /user/waterTicket/sta' },
-  { route: 'GET /user/waterTicket/query', query: () => ({ pageNumber: 1, pageSize: 10 }), keep: (page, f) => (f.batchId = page.list.find((b: Row) => b.ticketCanUsed > 1).id) },
+  {
+    route: 'GET /user/waterTicket/query',
+    query: () => ({ pageNumber: 1, pageSize: 10 }),
+    keep: (page, f) => (f.batchId = page.list.find((b: Row) => b.ticketCanUsed > 1).id),
+  },
   { route: 'GET /user/waterTicket/info', query: (f) => ({ id: f.batchId }) },
   {
     route: 'POST /user/waterTicket/useTicket',
-    body: (f) => ({ userTicketId: f.batchId, number: 1, payBucketDeposit: 0, bucketNumber: 0, scheduleDate: f.window.sendDate, scheduleStartTime: f.window.sendStartTime, scheduleEndTime: f.window.sendEndTime }),
+    body: (f) => ({
+      userTicketId: f.batchId,
+      number: 1,
+      payBucketDeposit: 0,
+      bucketNumber: 0,
+      scheduleDate: f.window.sendDate,
+      scheduleStartTime: f.window.sendStartTime,
+      scheduleEndTime: f.window.sendEndTime,
+    }),
   },
   {
     route: 'POST /user/waterTicket/useTicket',
-    body: (f) => ({ userTicketId: f.batchId, number: 1, payBucketDeposit: 1, bucketNumber: 1, scheduleDate: f.window.sendDate, scheduleStartTime: f.window.sendStartTime, scheduleEndTime: f.window.sendEndTime }),
+    body: (f) => ({
+      userTicketId: f.batchId,
+      number: 1,
+      payBucketDeposit: 1,
+      bucketNumber: 1,
+      scheduleDate: f.window.sendDate,
+      scheduleStartTime: f.window.sendStartTime,
+      scheduleEndTime: f.window.sendEndTime,
+    }),
   },
   {
     route: 'GET /user/waterTicket/deliveryRecord',
@@ -189,10 +234,18 @@ const cases: Case[] = [
     keep: (page, f) => (f.depositId = page.list.find((d: Row) => d.status === 1 && d.deliveryStatus === 4 && d.usedNumber > d.refundProcessingNumber).id),
   },
   { route: 'POST /user/deposit/refund', body: (f) => ({ id: f.depositId, number: 1 }) },
-  { route: 'GET /user/deposit/query', query: () => ({ pageNumber: 1, pageSize: 10 }), keep: (page, f) => (f.refundLog = page.list.find((e: Row) => e.type === '2' && e.status === 0).id) },
+  {
+    route: 'GET /user/deposit/query',
+    query: () => ({ pageNumber: 1, pageSize: 10 }),
+    keep: (page, f) => (f.refundLog = page.list.find((e: Row) => e.type === '2' && e.status === 0).id),
+  },
   { route: 'POST /user/deposit/cancelRefund', body: (f) => ({ id: f.refundLog }) },
   { route: 'POST /user/deposit/refund', body: (f) => ({ id: f.depositId, number: 1 }) },
-  { route: 'GET /user/deposit/query', query: () => ({ pageNumber: 1, pageSize: 10 }), keep: (page, f) => (f.refundLog = page.list.find((e: Row) => e.type === '2' && e.status === 0).id) },
+  {
+    route: 'GET /user/deposit/query',
+    query: () => ({ pageNumber: 1, pageSize: 10 }),
+    keep: (page, f) => (f.refundLog = page.list.find((e: Row) => e.type === '2' && e.status === 0).id),
+  },
   { route: 'POST /dev/water/reviewRefund', as: 'guest', body: (f) => ({ id: f.refundLog, approve: true }) },
 
   // the development helpers
@@ -208,13 +261,29 @@ const cases: Case[] = [
   {
     route: 'POST /user/regist',
     as: 'guest',
-    body: (f) => ({ phone: NEW_PHONE, role: 2, password: 'first_1', sms: f.code, nickname: '钱七', shopName: '七号超市', province: '', city: '', district: '', address: '' }),
+    body: (f) => ({
+      phone: NEW_PHONE,
+      role: 2,
+      password: 'first_1',
+      sms: f.code,
+      nickname: '钱七',
+      shopName: '七号超市',
+      province: '',
+      city: '',
+      district: '',
+      address: '',
+    }),
     keep: (answer, f) => (f.token = answer.token),
   },
   { route: 'GET /user/smscode', as: 'guest', query: () => ({ phone: NEW_PHONE, sendType: SMS_RESET }) },
   { route: 'GET /dev/sms', as: 'guest', query: () => ({ phone: NEW_PHONE }), keep: (outbox, f) => (f.code = outbox[0].code) },
   { route: 'POST /user/resetPassword', as: 'guest', body: (f) => ({ phone: NEW_PHONE, sms: f.code, password: 'second_2' }) },
-  { route: 'POST /user/login', as: 'guest', body: () => ({ phone: NEW_PHONE, password: 'second_2', loginType: 0 }), keep: (answer, f) => (f.token = answer.token) },
+  {
+    route: 'POST /user/login',
+    as: 'guest',
+    body: () => ({ phone: NEW_PHONE, password: 'second_2', loginType: 0 }),
+    keep: (answer, f) => (f.token = answer.token),
+  },
   { route: 'POST /user/update', as: (f) => f.token, body: () => ({ nickname: '钱小七', gender: 1, birthday: '1990-01-02' }) },
   { route: 'POST /user/changePassword', as: (f) => f.token, body: () => ({ phone: NEW_PHONE, oldPassword: 'second_2', password: 'third_3' }) },
   { route: 'POST /user/removeLoginUser', as: (f) => f.token },
@@ -253,7 +322,8 @@ function closed(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(closed)
   if (!schema || typeof schema !== 'object') return schema
   const out: Json = {}
-  for (const [k, v] of Object.entries(schema)) out[k] = k === 'properties' ? Object.fromEntries(Object.entries(v as Json).map(([p, sub]) => [p, closed(sub)])) : closed(v)
+  for (const [k, v] of Object.entries(schema))
+    out[k] = k === 'properties' ? Object.fromEntries(Object.entries(v as Json).map(([p, sub]) => [p, closed(sub)])) : closed(v)
   if (out.type === 'object' && out.properties && !('additionalProperties' in out)) out.additionalProperties = false
   return out
 }

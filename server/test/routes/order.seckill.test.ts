@@ -30,13 +30,28 @@ async function flashGoods(opts: { stock: number; limit?: number }): Promise<Flas
     .executeTakeFirstOrThrow()
   await s.db
     .insertInto('seckill_period_goods')
-    .values({ period_id: periodId, product_id: productId, price_cents: 6000, stock_total: opts.stock, stock_left: opts.stock, per_customer_limit: opts.limit ?? 0, sort: 1 })
+    .values({
+      period_id: periodId,
+      product_id: productId,
+      price_cents: 6000,
+      stock_total: opts.stock,
+      stock_left: opts.stock,
+      per_customer_limit: opts.limit ?? 0,
+      sort: 1,
+    })
     .execute()
   return { productId, periodId }
 }
 
 const stockLeft = async (f: Flash) =>
-  (await s.db.selectFrom('seckill_period_goods').select('stock_left').where('period_id', '=', f.periodId).where('product_id', '=', f.productId).executeTakeFirstOrThrow()).stock_left
+  (
+    await s.db
+      .selectFrom('seckill_period_goods')
+      .select('stock_left')
+      .where('period_id', '=', f.periodId)
+      .where('product_id', '=', f.productId)
+      .executeTakeFirstOrThrow()
+  ).stock_left
 
 const unitPrice = async (token: string, goodsId: number, number = 1) => {
   const res = await s.post('/order/computeOrder', { type: 'GOODS', list: [{ goodsId, number }] }, token)
@@ -48,7 +63,12 @@ const unitPrice = async (token: string, goodsId: number, number = 1) => {
 const seckillOff = async (token: string, goodsId: number, number: number) =>
   (await s.post('/order/computeOrder', { type: 'GOODS', list: [{ goodsId, number }] }, token)).json().couponSeckillPrice as string
 
-const endPeriod = (f: Flash) => s.db.updateTable('seckill_periods').set({ start_at: s.clock.now() - 7200_000, end_at: s.clock.now() - 1000 }).where('id', '=', f.periodId).execute()
+const endPeriod = (f: Flash) =>
+  s.db
+    .updateTable('seckill_periods')
+    .set({ start_at: s.clock.now() - 7200_000, end_at: s.clock.now() - 1000 })
+    .where('id', '=', f.periodId)
+    .execute()
 
 async function customerWithAddress() {
   const { userId, token } = await newCustomer(s)
@@ -150,7 +170,12 @@ describe('lines of the same flash goods', () => {
     expect(computed).toMatchObject({ couponSeckillPrice: '0.00', goodsList: [{ goodsId: flash.productId, number: 4 }] })
     const uuid = await prepare(s, c.token, twice(flash.productId, 2))
     const orderId = (await s.post('/order/submitOrder', await form(s, uuid, c.addressId), c.token)).json()
-    const lines = await s.db.selectFrom('order_lines').select(['number', 'unit_cents', 'seckill_period_id']).where('order_id', '=', orderId).where('full_give', '=', 0).execute()
+    const lines = await s.db
+      .selectFrom('order_lines')
+      .select(['number', 'unit_cents', 'seckill_period_id'])
+      .where('order_id', '=', orderId)
+      .where('full_give', '=', 0)
+      .execute()
     expect(lines).toEqual([{ number: 4, unit_cents: 10000, seckill_period_id: null }])
     expect(await stockLeft(flash)).toBe(3)
   })

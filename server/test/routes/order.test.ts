@@ -40,7 +40,10 @@ describe('submission', () => {
       orderAmount: '360.35',
       productAmount: '400.25',
     })
-    expect(detail.productVoList).toMatchObject([{ productId: product, unitPrice: '123.45' }, { productId: 12, unitPrice: '0.00', fullGive: 1 }])
+    expect(detail.productVoList).toMatchObject([
+      { productId: product, unitPrice: '123.45' },
+      { productId: 12, unitPrice: '0.00', fullGive: 1 },
+    ])
     expect(detail.orderSn).toMatch(/^\d{16}$/)
     expect(await stockOf(s, product)).toBe(7)
     const stats = (await s.get('/order/orderStatistics', token)).json()
@@ -81,7 +84,12 @@ describe('submission', () => {
 
   it.each([
     ['an address of another customer', async (f: Record<string, unknown>, other: number) => ({ ...f, addressId: other }), 404, '收货地址不存在，请重新选择'],
-    ['a window the schedule does not offer', async (f: Record<string, unknown>) => ({ ...f, sendStartTime: '03:00', sendEndTime: '04:00' }), 400, '该送货时间已不可选，请重新选择送货时间'],
+    [
+      'a window the schedule does not offer',
+      async (f: Record<string, unknown>) => ({ ...f, sendStartTime: '03:00', sendEndTime: '04:00' }),
+      400,
+      '该送货时间已不可选，请重新选择送货时间',
+    ],
     ['a day past the schedule', async (f: Record<string, unknown>) => ({ ...f, sendDate: '2099-01-01' }), 400, '该送货时间已不可选，请重新选择送货时间'],
   ])('refuses %s and creates nothing', async (_case, change, status, msg) => {
     const other = await newCustomer(s)
@@ -127,7 +135,7 @@ describe('submission', () => {
 })
 
 describe('ownership', () => {
-  it('answers another customer\'s order, address and prepared order as not found', async () => {
+  it("answers another customer's order, address and prepared order as not found", async () => {
     const owner = await newCustomer(s)
     const addressId = await addAddress(s, owner.token)
     const product = await plainProduct(s, 10)
@@ -144,7 +152,11 @@ describe('ownership', () => {
       s.post('/order/repurchase', { id: orderId }, intruder.token),
       s.post('/order/pay', { orderId, wayCode: 'WX_APP' }, intruder.token),
       s.get('/address/getById', intruder.token, { id: addressId }),
-      s.post('/address/update', { id: addressId, userName: '改名', telNumber: '13911110000', province: '北京市', city: '北京市', district: '大兴区', detailInfo: 'x' }, intruder.token),
+      s.post(
+        '/address/update',
+        { id: addressId, userName: '改名', telNumber: '13911110000', province: '北京市', city: '北京市', district: '大兴区', detailInfo: 'x' },
+        intruder.token,
+      ),
       s.post('/address/delete', { id: addressId }, intruder.token),
       s.post('/address/setIsDefault', { id: addressId }, intruder.token),
       s.get('/order/getPrepareOrder', intruder.token, { uuid }),
@@ -245,7 +257,12 @@ describe('buying again', () => {
     const orderId = await placeOrder(s, token, addressId, [{ goodsId: product, number: 6 }])
     await s.db.updateTable('products').set({ stock: 4 }).where('id', '=', product).execute()
     expect((await s.post('/order/repurchase', { id: orderId }, token)).statusCode).toBe(200)
-    const line = await s.db.selectFrom('cart_lines').select(['quantity', 'checked']).where('user_id', '=', userId).where('product_id', '=', product).executeTakeFirstOrThrow()
+    const line = await s.db
+      .selectFrom('cart_lines')
+      .select(['quantity', 'checked'])
+      .where('user_id', '=', userId)
+      .where('product_id', '=', product)
+      .executeTakeFirstOrThrow()
     expect(line).toEqual({ quantity: 4, checked: 1 })
     await s.db.updateTable('products').set({ stock: 0 }).where('id', '=', product).execute()
     await s.db.deleteFrom('cart_lines').where('user_id', '=', userId).execute()
@@ -314,7 +331,14 @@ describe('flash sales in orders', () => {
       expect(computed.couponSeckillPrice).toBe((off / 100).toFixed(2))
       const orderId = await placeOrder(s, token, addressId, list)
       const flashLeft = async () =>
-        (await s.db.selectFrom('seckill_period_goods').select('stock_left').where('period_id', '=', offer.period_id).where('product_id', '=', offer.product_id).executeTakeFirstOrThrow()).stock_left
+        (
+          await s.db
+            .selectFrom('seckill_period_goods')
+            .select('stock_left')
+            .where('period_id', '=', offer.period_id)
+            .where('product_id', '=', offer.product_id)
+            .executeTakeFirstOrThrow()
+        ).stock_left
       expect(await flashLeft()).toBe(offer.stock_left - offer.more_count)
       const line = await s.db.selectFrom('order_lines').select(['seckill_period_id', 'unit_cents']).where('order_id', '=', orderId).executeTakeFirstOrThrow()
       expect(line).toEqual({ seckill_period_id: offer.period_id, unit_cents: offer.price_cents })
@@ -342,7 +366,8 @@ describe('addresses', () => {
     const { token } = await newCustomer(s)
     await s.post('/address/add', ADDRESS, token)
     await s.post('/address/add', { ...ADDRESS, userName: '李四' }, token)
-    const defaults = async () => ((await s.get('/address/query', token)).json() as { userName: string; isDefault: number }[]).filter((a) => a.isDefault === 1).map((a) => a.userName)
+    const defaults = async () =>
+      ((await s.get('/address/query', token)).json() as { userName: string; isDefault: number }[]).filter((a) => a.isDefault === 1).map((a) => a.userName)
     expect(await defaults()).toEqual(['张三'])
     const li = ((await s.get('/address/query', token)).json() as { id: number; userName: string }[]).find((a) => a.userName === '李四')!
     expect((await s.post('/address/setIsDefault', { id: li.id }, token)).json()).toEqual({ msg: '已设为默认地址' })
@@ -407,7 +432,19 @@ describe('the delivery address', () => {
     // an address stored before the area was checked
     const { id: addressId } = await s.db
       .insertInto('addresses')
-      .values({ user_id: userId, user_name: '张三', tel_number: '13911110000', shop_name: '', second_phone: '', province: '广东省', city: '深圳市', district: '南山区', detail_info: '科技园1号', is_default: 1, created_at: Date.now() })
+      .values({
+        user_id: userId,
+        user_name: '张三',
+        tel_number: '13911110000',
+        shop_name: '',
+        second_phone: '',
+        province: '广东省',
+        city: '深圳市',
+        district: '南山区',
+        detail_info: '科技园1号',
+        is_default: 1,
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const uuid = await prepare(s, token, [{ goodsId: product, number: 1 }])

@@ -63,14 +63,22 @@ describe('goods of a period', () => {
   it('show the customer own cart quantity', async () => {
     const [goods] = (await s.post('/seckill/pageList', { seckillId: running().id, pageNum: 1, pageSize: 1 }, token)).json().list
     const now = new Date().toISOString()
-    await s.db.insertInto('cart_lines').values({ user_id: 1, product_id: goods.productId, quantity: goods.moreCount, checked: 1, is_buy_score: 0, created_at: now, updated_at: now }).execute()
+    await s.db
+      .insertInto('cart_lines')
+      .values({ user_id: 1, product_id: goods.productId, quantity: goods.moreCount, checked: 1, is_buy_score: 0, created_at: now, updated_at: now })
+      .execute()
     const [again] = (await s.post('/seckill/pageList', { seckillId: running().id, pageNum: 1, pageSize: 1 }, token)).json().list
     expect(again.cartCount).toBe(goods.moreCount)
   })
 
   it('show goods without flash stock left as not enough', async () => {
     const [goods] = (await s.post('/seckill/pageList', { seckillId: running().id, pageNum: 1, pageSize: 1 }, token)).json().list
-    await s.db.updateTable('seckill_period_goods').set({ stock_left: 0 }).where('period_id', '=', running().id).where('product_id', '=', goods.productId).execute()
+    await s.db
+      .updateTable('seckill_period_goods')
+      .set({ stock_left: 0 })
+      .where('period_id', '=', running().id)
+      .where('product_id', '=', goods.productId)
+      .execute()
     const [again] = (await s.post('/seckill/pageList', { seckillId: running().id, pageNum: 1, pageSize: 1 }, token)).json().list
     expect(again).toMatchObject({ isEnough: 0, number: 0 })
   })

@@ -191,7 +191,20 @@ describe('personal data', () => {
     const { phone, token } = await newCustomer()
     const before = (await s.get('/user/queryInfo', token)).json()
     const demoBefore = (await s.get('/user/queryInfo', await s.login())).json()
-    const sent = { ...before, nickname: '新名字', gender: 1, birthday: '1990-02-28', score: 99999, userId: demoBefore.userId, role: 1, vip: true, vipName: '钻石', payMethod: 2, phone: '13911112222', avatar: 'x.png' }
+    const sent = {
+      ...before,
+      nickname: '新名字',
+      gender: 1,
+      birthday: '1990-02-28',
+      score: 99999,
+      userId: demoBefore.userId,
+      role: 1,
+      vip: true,
+      vipName: '钻石',
+      payMethod: 2,
+      phone: '13911112222',
+      avatar: 'x.png',
+    }
     expect((await s.post('/user/update', sent, token)).statusCode).toBe(200)
     const after = (await s.get('/user/queryInfo', token)).json()
     expect(after).toEqual({ ...before, nickname: '新名字', gender: 1, birthday: '1990-02-28' })
@@ -306,7 +319,11 @@ describe('the me tab and the points log', () => {
 
   it('answers the customer-service texts without a login', async () => {
     const res = await s.get('/home/customerServiceInfo')
-    expect(res.json()).toMatchObject({ phone: expect.stringMatching(/\d/), desc: expect.stringContaining('Tovimo'), versionDesc: expect.stringMatching(/^\d+(\.\d+)+$/) })
+    expect(res.json()).toMatchObject({
+      phone: expect.stringMatching(/\d/),
+      desc: expect.stringContaining('Tovimo'),
+      versionDesc: expect.stringMatching(/^\d+(\.\d+)+$/),
+    })
   })
 })
 
@@ -339,7 +356,10 @@ describe('account deletion', () => {
   it('is refused while a group still holds something of the customer; nothing is erased', async () => {
     const { token } = await newCustomer()
     const erasers: number[] = []
-    s.app.ctx.events.account.deletionChecks.push(async () => null, async () => '您还有未使用的水票，暂不能注销账号')
+    s.app.ctx.events.account.deletionChecks.push(
+      async () => null,
+      async () => '您还有未使用的水票，暂不能注销账号',
+    )
     s.app.ctx.events.account.erasers.push(async (_tx, id) => void erasers.push(id))
     try {
       const res = await s.post('/user/removeLoginUser', {}, token)
@@ -372,12 +392,43 @@ describe('account deletion', () => {
       await s.db
         .insertInto('orders')
         .values({
-          order_sn: `A${userId}${status}${now}`, user_id: userId, type: 'CART', status, pay_type: 'UN_LINE', pay_status: 0, way_code: null,
-          product_cents: 1000, score_cents: 0, seckill_cents: 0, discount_cents: 0, full_reduce_cents: 0, full_give_cents: 0,
-          deposit_count: 0, deposit_cents: 0, amount_cents: 1000, buy_score: 0,
-          consignee: '王小店', mobile: '13912340000', province: '广东省', city: '深圳市', district: '南山区', address: '科技园1号',
-          send_date: '', send_start_time: '', send_end_time: '', remarks: '放门口', send_user_id: null, send_user_name: null, send_user_mobile: null,
-          prepared_uuid: null, ticket_used: 0, expire_at: now, created_at: now, paid_at: null, cancelled_at: null, completed_at: null,
+          order_sn: `A${userId}${status}${now}`,
+          user_id: userId,
+          type: 'CART',
+          status,
+          pay_type: 'UN_LINE',
+          pay_status: 0,
+          way_code: null,
+          product_cents: 1000,
+          score_cents: 0,
+          seckill_cents: 0,
+          discount_cents: 0,
+          full_reduce_cents: 0,
+          full_give_cents: 0,
+          deposit_count: 0,
+          deposit_cents: 0,
+          amount_cents: 1000,
+          buy_score: 0,
+          consignee: '王小店',
+          mobile: '13912340000',
+          province: '广东省',
+          city: '深圳市',
+          district: '南山区',
+          address: '科技园1号',
+          send_date: '',
+          send_start_time: '',
+          send_end_time: '',
+          remarks: '放门口',
+          send_user_id: null,
+          send_user_name: null,
+          send_user_mobile: null,
+          prepared_uuid: null,
+          ticket_used: 0,
+          expire_at: now,
+          created_at: now,
+          paid_at: null,
+          cancelled_at: null,
+          completed_at: null,
         })
         .execute()
     }
@@ -392,7 +443,11 @@ describe('account deletion', () => {
       expect(refused.json().msg).toMatch(/未完成的订单/)
       await s.db.updateTable('orders').set({ status: 4 }).where('user_id', '=', userId).where('status', '=', 0).execute()
       expect((await s.post('/user/removeLoginUser', {}, token)).statusCode).toBe(200)
-      const kept = await s.db.selectFrom('orders').select(['consignee', 'mobile', 'address', 'remarks', 'city', 'amount_cents']).where('user_id', '=', userId).execute()
+      const kept = await s.db
+        .selectFrom('orders')
+        .select(['consignee', 'mobile', 'address', 'remarks', 'city', 'amount_cents'])
+        .where('user_id', '=', userId)
+        .execute()
       expect(kept).toEqual([1, 2].map(() => ({ consignee: '', mobile: '', address: '', remarks: '', city: '深圳市', amount_cents: 1000 })))
     })
   })

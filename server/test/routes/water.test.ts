@@ -16,23 +16,83 @@ afterAll(() => s.close())
 
 /** A customer of its own, with a fresh batch of `tickets` water tickets bought by a paid order. */
 async function customerWithBatch(phone: string, tickets = 10): Promise<{ token: string; userId: number; batchId: number; orderId: number }> {
-  const userId = await insertCustomer(s, { phone, password_hash: 'x', role: 2, province: '河北省', city: '廊坊市', district: '固安县', address: '新兴路8号', created_at: '2025-01-01 00:00:00' })
+  const userId = await insertCustomer(s, {
+    phone,
+    password_hash: 'x',
+    role: 2,
+    province: '河北省',
+    city: '廊坊市',
+    district: '固安县',
+    address: '新兴路8号',
+    created_at: '2025-01-01 00:00:00',
+  })
   const { token } = await issueToken(s.db, userId, 3_600_000, s.clock.now())
-  const offer = await s.db.selectFrom('water_ticket_offers').innerJoin('products', 'products.id', 'water_ticket_offers.product_id').select(['products.id', 'products.name', 'products.price_cents', 'water_ticket_offers.tickets']).where('tickets', '=', 10).orderBy('products.id').executeTakeFirstOrThrow()
+  const offer = await s.db
+    .selectFrom('water_ticket_offers')
+    .innerJoin('products', 'products.id', 'water_ticket_offers.product_id')
+    .select(['products.id', 'products.name', 'products.price_cents', 'water_ticket_offers.tickets'])
+    .where('tickets', '=', 10)
+    .orderBy('products.id')
+    .executeTakeFirstOrThrow()
   const now = s.clock.now()
   const { id: orderId } = await s.db
     .insertInto('orders')
     .values({
-      order_sn: `T${phone}`, user_id: userId, type: 'WATER_TICKET', status: 0, pay_type: 'ON_LINE', pay_status: 2, way_code: 'WX_APP',
-      product_cents: offer.price_cents, score_cents: 0, seckill_cents: 0, discount_cents: 0, full_reduce_cents: 0, full_give_cents: 0,
-      deposit_count: 0, deposit_cents: 0, amount_cents: offer.price_cents * (tickets / 10), buy_score: 0,
-      consignee: '张小梅', mobile: phone, province: '河北省', city: '廊坊市', district: '固安县', address: '新兴路8号',
-      send_date: '', send_start_time: '', send_end_time: '', remarks: '', send_user_id: null, send_user_name: null, send_user_mobile: null,
-      prepared_uuid: null, ticket_used: 0, expire_at: now + 60_000, created_at: now, paid_at: now, cancelled_at: null, completed_at: null,
+      order_sn: `T${phone}`,
+      user_id: userId,
+      type: 'WATER_TICKET',
+      status: 0,
+      pay_type: 'ON_LINE',
+      pay_status: 2,
+      way_code: 'WX_APP',
+      product_cents: offer.price_cents,
+      score_cents: 0,
+      seckill_cents: 0,
+      discount_cents: 0,
+      full_reduce_cents: 0,
+      full_give_cents: 0,
+      deposit_count: 0,
+      deposit_cents: 0,
+      amount_cents: offer.price_cents * (tickets / 10),
+      buy_score: 0,
+      consignee: '张小梅',
+      mobile: phone,
+      province: '河北省',
+      city: '廊坊市',
+      district: '固安县',
+      address: '新兴路8号',
+      send_date: '',
+      send_start_time: '',
+      send_end_time: '',
+      remarks: '',
+      send_user_id: null,
+      send_user_name: null,
+      send_user_mobile: null,
+      prepared_uuid: null,
+      ticket_used: 0,
+      expire_at: now + 60_000,
+      created_at: now,
+      paid_at: now,
+      cancelled_at: null,
+      completed_at: null,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await s.db.insertInto('order_lines').values({ order_id: orderId, product_id: offer.id, product_name: offer.name, image: '', unit_cents: offer.price_cents, number: tickets / 10, full_give: 0, unit_score: 0, seckill_period_id: null, sort: 0 }).execute()
+  await s.db
+    .insertInto('order_lines')
+    .values({
+      order_id: orderId,
+      product_id: offer.id,
+      product_name: offer.name,
+      image: '',
+      unit_cents: offer.price_cents,
+      number: tickets / 10,
+      full_give: 0,
+      unit_score: 0,
+      seckill_period_id: null,
+      sort: 0,
+    })
+    .execute()
   await s.db.transaction().execute((tx) => runAll(s.app.ctx.events.order.paid, tx, { id: orderId, user_id: userId, type: 'WATER_TICKET' }, s.clock.now()))
   const batch = await s.db.selectFrom('water_ticket_batches').select('id').where('order_id', '=', orderId).executeTakeFirstOrThrow()
   return { token, userId, batchId: batch.id, orderId }
@@ -76,7 +136,9 @@ describe('ticket batches', () => {
     const c = await customerWithBatch('13600000002', 10)
     // distinct days, so none of them is taken for a repeat of another
     expect(slots.length).toBeGreaterThanOrEqual(20)
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 3, ...slots[i] }), c.token)))
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 3, ...slots[i] }), c.token)),
+    )
     const ok = answers.filter((a) => a.statusCode === 200)
     expect(ok).toHaveLength(3)
     for (const a of answers.filter((x) => x.statusCode !== 200)) expect(a.json()).toEqual({ code: 40900, msg: '水票不足，剩余1张' })
@@ -87,7 +149,10 @@ describe('ticket batches', () => {
 
   it('takes a double tap for one order', async () => {
     const c = await customerWithBatch('13600000003')
-    const [a, b] = await Promise.all([s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 2 }), c.token), s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 2 }), c.token)])
+    const [a, b] = await Promise.all([
+      s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 2 }), c.token),
+      s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 2 }), c.token),
+    ])
     expect([a.statusCode, b.statusCode]).toEqual([200, 200])
     expect((await s.get('/user/waterTicket/sta', c.token)).json().ticketCanUsed).toBe(8)
   })
@@ -126,7 +191,8 @@ describe('ticket batches', () => {
 
   it('lets a ticket order be cancelled only while none of its tickets is used', async () => {
     const c = await customerWithBatch('13600000005')
-    const check = () => s.db.transaction().execute((tx) => firstRefusal(s.app.ctx.events.order.cancelChecks, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }))
+    const check = () =>
+      s.db.transaction().execute((tx) => firstRefusal(s.app.ctx.events.order.cancelChecks, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }))
     expect(await check()).toBeNull()
     await s.post('/user/waterTicket/useTicket', form(c.batchId), c.token)
     expect(await check()).toBe('该水票已使用，不能取消')
@@ -135,7 +201,9 @@ describe('ticket batches', () => {
     const [delivery] = (await s.get('/user/waterTicket/deliveryRecord', c.token)).json().list
     await s.post('/user/waterTicket/cancel', { id: delivery.id }, c.token)
     expect(await check()).toBeNull()
-    await s.db.transaction().execute((tx) => runAll(s.app.ctx.events.order.cancelled, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }, s.clock.now()))
+    await s.db
+      .transaction()
+      .execute((tx) => runAll(s.app.ctx.events.order.cancelled, tx, { id: c.orderId, user_id: c.userId, type: 'WATER_TICKET' }, s.clock.now()))
     expect((await s.get('/user/waterTicket/query', c.token)).json()).toEqual({ list: [], total: 0 })
     expect((await s.get('/user/waterTicket/info', c.token, { id: c.batchId })).statusCode).toBe(404)
   })
@@ -176,7 +244,11 @@ describe('deliveries and their deposits', () => {
     const orderId = (await s.post('/user/waterTicket/buyBucket', { deliveryId: id, bucketNumber: 3 }, c.token)).json()
     expect((await s.post('/user/waterTicket/buyBucket', { deliveryId: id, bucketNumber: 1 }, c.token)).json().msg).toBe('该配送还有未支付的桶押金，请先支付')
     await payOrder(orderId, c.userId, 'BUCKET_DEPOSIT')
-    expect((await s.get('/user/waterTicket/deliveryRecordDetail', c.token, { id })).json()).toMatchObject({ status: 3, depositNumber: 3, unPaidDepositNumber: 0 })
+    expect((await s.get('/user/waterTicket/deliveryRecordDetail', c.token, { id })).json()).toMatchObject({
+      status: 3,
+      depositNumber: 3,
+      unPaidDepositNumber: 0,
+    })
 
     // not refundable before the delivery is completed
     const [deposit] = (await s.get('/user/deposit/userCanRefundDeposit', c.token)).json().list
@@ -215,7 +287,9 @@ describe('deliveries and their deposits', () => {
   it('cancelling the unpaid deposit order lets the delivery go on without a deposit', async () => {
     const c = await customerWithBatch('13600000009')
     const orderId = (await s.post('/user/waterTicket/useTicket', form(c.batchId, { number: 2, payBucketDeposit: 1, bucketNumber: 1 }), c.token)).json()
-    await s.db.transaction().execute((tx) => runAll(s.app.ctx.events.order.cancelled, tx, { id: orderId, user_id: c.userId, type: 'BUCKET_DEPOSIT' }, s.clock.now()))
+    await s.db
+      .transaction()
+      .execute((tx) => runAll(s.app.ctx.events.order.cancelled, tx, { id: orderId, user_id: c.userId, type: 'BUCKET_DEPOSIT' }, s.clock.now()))
     const [record] = (await s.get('/user/waterTicket/deliveryRecord', c.token)).json().list
     expect(record).toMatchObject({ status: 1, depositNumber: 0, unPaidDepositNumber: 0 })
     const log = (await s.get('/user/deposit/query', c.token)).json().list
@@ -226,7 +300,9 @@ describe('deliveries and their deposits', () => {
 describe('deposit refunds', () => {
   async function completedDeposit(phone: string, buckets: number) {
     const c = await customerWithBatch(phone)
-    const orderId = (await s.post('/user/waterTicket/useTicket', form(c.batchId, { number: buckets, payBucketDeposit: 1, bucketNumber: buckets }), c.token)).json()
+    const orderId = (
+      await s.post('/user/waterTicket/useTicket', form(c.batchId, { number: buckets, payBucketDeposit: 1, bucketNumber: buckets }), c.token)
+    ).json()
     await payOrder(orderId, c.userId, 'BUCKET_DEPOSIT')
     const [{ id }] = (await s.get('/user/waterTicket/deliveryRecord', c.token)).json().list
     for (let i = 0; i < 3; i++) await s.post('/dev/water/advanceDelivery', { id })
@@ -291,7 +367,9 @@ describe('another customer’s rows answer as not found', () => {
     other = (await customerWithBatch('13600000030')).token
     const batch = (await s.get('/user/waterTicket/query', demo)).json().list[0].id
     const delivery = (await s.get('/user/waterTicket/deliveryRecord', demo, { status: '3' })).json().list[0].id
-    const deposit = (await s.get('/user/deposit/userCanRefundDeposit', demo)).json().list.find((d: { deliveryStatus: number; usedNumber: number }) => d.deliveryStatus === 4 && d.usedNumber > 0).id
+    const deposit = (await s.get('/user/deposit/userCanRefundDeposit', demo))
+      .json()
+      .list.find((d: { deliveryStatus: number; usedNumber: number }) => d.deliveryStatus === 4 && d.usedNumber > 0).id
     const request = (await s.get('/user/deposit/query', demo)).json().list.find((e: { type: string; status: number }) => e.type === '2' && e.status === 0).id
     ids = { batch, delivery, deposit, request }
   })
@@ -318,7 +396,10 @@ describe('another customer’s rows answer as not found', () => {
 describe('the water zone', () => {
   it('lists water with its ticket offers, and ticket offers as goods of their own', async () => {
     const cats = (await s.get('/category/waterSpecialZoneCate', demo)).json()
-    expect(cats.map((c: { name: string; isWaterTicket: boolean }) => [c.name, c.isWaterTicket])).toEqual([['桶装水', false], ['水票', true]])
+    expect(cats.map((c: { name: string; isWaterTicket: boolean }) => [c.name, c.isWaterTicket])).toEqual([
+      ['桶装水', false],
+      ['水票', true],
+    ])
     const water = (await s.get(cats[0].defineGoodsQuery.url, demo, { categoryId: cats[0].id, brandId: '', pageNum: 1, pageSize: 10 })).json()
     expect(water.total).toBe(4)
     expect(water.records[0].waterTickets.map((t: { shortTitle: string }) => t.shortTitle)).toEqual(['10张', '20张', '50张'])
@@ -355,7 +436,17 @@ describe('through the order road', () => {
     const [address] = (await s.get('/address/query', token)).json()
     const submitted = await s.post(
       '/order/submitOrder',
-      { uuid, id: uuid, addressId: address.id, sendDate: day.date, sendStartTime: day.times[0].startTime, sendEndTime: day.times[0].endTime, remarks: '', payType: 'ON_LINE', isPayWaterDeposit },
+      {
+        uuid,
+        id: uuid,
+        addressId: address.id,
+        sendDate: day.date,
+        sendStartTime: day.times[0].startTime,
+        sendEndTime: day.times[0].endTime,
+        remarks: '',
+        payType: 'ON_LINE',
+        isPayWaterDeposit,
+      },
       token,
     )
     expect(submitted.statusCode, submitted.body).toBe(200)
@@ -368,17 +459,32 @@ describe('through the order road', () => {
   let token: string
   beforeAll(async () => {
     token = (await customerWithBatch('13600000040')).token
-    const address = { userName: '周水清', telNumber: '13912345678', shopName: '', secondPhone: '', province: '北京市', city: '北京市', district: '大兴区', detailInfo: '兴华大街90号', isDefault: 1 }
+    const address = {
+      userName: '周水清',
+      telNumber: '13912345678',
+      shopName: '',
+      secondPhone: '',
+      province: '北京市',
+      city: '北京市',
+      district: '大兴区',
+      detailInfo: '兴华大街90号',
+      isDefault: 1,
+    }
     const added = await s.post('/address/add', address, token)
     expect(added.statusCode, added.body).toBe(200)
   })
 
   it('a ticket order paid online becomes a batch at the order address; used, it can no longer be cancelled', async () => {
-    const offer = (await s.post('/water/zoneTicketGoods', { categoryId: (await s.get('/category/waterSpecialZoneCate', token)).json()[1].id }, token)).json().records[1]
+    const offer = (await s.post('/water/zoneTicketGoods', { categoryId: (await s.get('/category/waterSpecialZoneCate', token)).json()[1].id }, token)).json()
+      .records[1]
     const orderId = await placeAndPay(token, 'WATER_TICKET', offer.id, 2)
     const batch = (await s.get('/user/waterTicket/query', token)).json().list.find((b: { orderId: number }) => b.orderId === orderId)
     expect(batch).toMatchObject({ ticketCanUsed: 2 * offer.goodsNumber, ticketUsed: 0, totalPrice: (2 * Number(offer.salePrice)).toFixed(2) })
-    expect((await s.get('/user/waterTicket/info', token, { id: batch.id })).json()).toMatchObject({ consignee: '周水清', district: '大兴区', address: '兴华大街90号' })
+    expect((await s.get('/user/waterTicket/info', token, { id: batch.id })).json()).toMatchObject({
+      consignee: '周水清',
+      district: '大兴区',
+      address: '兴华大街90号',
+    })
 
     await s.post('/user/waterTicket/useTicket', form(batch.id), token)
     const refused = await s.post('/order/cancel', { id: orderId }, token)
@@ -387,18 +493,34 @@ describe('through the order road', () => {
   })
 
   it('an unpaid ticket order creates nothing usable', async () => {
-    const offer = (await s.post('/water/zoneTicketGoods', { categoryId: (await s.get('/category/waterSpecialZoneCate', token)).json()[1].id }, token)).json().records[0]
+    const offer = (await s.post('/water/zoneTicketGoods', { categoryId: (await s.get('/category/waterSpecialZoneCate', token)).json()[1].id }, token)).json()
+      .records[0]
     const before = (await s.get('/user/waterTicket/sta', token)).json()
     const uuid = (await s.post('/order/prepareOrder', { type: 'WATER_TICKET', list: [{ goodsId: offer.id, number: 1 }] }, token)).json()
     const [day] = (await s.get('/order/schedueTimes', token)).json()
     const [address] = (await s.get('/address/query', token)).json()
-    const res = await s.post('/order/submitOrder', { uuid, id: uuid, addressId: address.id, sendDate: day.date, sendStartTime: day.times[0].startTime, sendEndTime: day.times[0].endTime, remarks: '', payType: 'ON_LINE', isPayWaterDeposit: '0' }, token)
+    const res = await s.post(
+      '/order/submitOrder',
+      {
+        uuid,
+        id: uuid,
+        addressId: address.id,
+        sendDate: day.date,
+        sendStartTime: day.times[0].startTime,
+        sendEndTime: day.times[0].endTime,
+        remarks: '',
+        payType: 'ON_LINE',
+        isPayWaterDeposit: '0',
+      },
+      token,
+    )
     expect(res.statusCode).toBe(200)
     expect((await s.get('/user/waterTicket/sta', token)).json()).toEqual(before)
   })
 
   it('a WATER order paid with its deposit holds the deposit, refundable once the order is received', async () => {
-    const water = (await s.get('/water/zoneGoods', token, { categoryId: (await s.get('/category/waterSpecialZoneCate', token)).json()[0].id })).json().records[0]
+    const water = (await s.get('/water/zoneGoods', token, { categoryId: (await s.get('/category/waterSpecialZoneCate', token)).json()[0].id })).json()
+      .records[0]
     const orderId = await placeAndPay(token, 'WATER', water.id, 2, '1')
     const deposit = (await s.get('/user/deposit/userCanRefundDeposit', token)).json().list.find((d: { orderId: number }) => d.orderId === orderId)
     expect(deposit).toMatchObject({ status: 1, number: 2, unitPrice: '30.00', totalPrice: '60.00', deliveryStatus: 1 })

@@ -13,7 +13,9 @@ let partsOfA: Record<string, number>
 
 /** How many parts each event holds. */
 function partCounts(events: ServiceEvents): Record<string, number> {
-  return Object.fromEntries(Object.entries(events).flatMap(([group, lists]) => Object.entries(lists).map(([name, parts]) => [`${group}.${name}`, (parts as unknown[]).length])))
+  return Object.fromEntries(
+    Object.entries(events).flatMap(([group, lists]) => Object.entries(lists).map(([name, parts]) => [`${group}.${name}`, (parts as unknown[]).length])),
+  )
 }
 
 async function userIdOf(s: TestService, token: string): Promise<number> {
@@ -24,8 +26,15 @@ async function userIdOf(s: TestService, token: string): Promise<number> {
 async function giveTickets(s: TestService, userId: number, tickets: number): Promise<void> {
   const { id: _batchId, ...batch } = await s.db.selectFrom('water_ticket_batches').selectAll().orderBy('id').executeTakeFirstOrThrow()
   const { id: _orderId, ...order } = await s.db.selectFrom('orders').selectAll().where('id', '=', batch.order_id).executeTakeFirstOrThrow()
-  const copy = await s.db.insertInto('orders').values({ ...order, user_id: userId, order_sn: `${order.order_sn}-${userId}` }).returning('id').executeTakeFirstOrThrow()
-  await s.db.insertInto('water_ticket_batches').values({ ...batch, user_id: userId, order_id: copy.id, tickets_total: tickets, tickets_left: tickets, active: 1 }).execute()
+  const copy = await s.db
+    .insertInto('orders')
+    .values({ ...order, user_id: userId, order_sn: `${order.order_sn}-${userId}` })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await s.db
+    .insertInto('water_ticket_batches')
+    .values({ ...batch, user_id: userId, order_id: copy.id, tickets_total: tickets, tickets_left: tickets, active: 1 })
+    .execute()
 }
 
 beforeAll(async () => {

@@ -20,8 +20,25 @@ const product = (id: number, priceCents: number, more: Partial<PricingProduct> =
 })
 const line = (p: PricingProduct, number: number, more: Partial<PricingLineInput> = {}): PricingLineInput => ({ productId: p.id, number, product: p, ...more })
 
-const reduce = (full: number, off: number): PricingActivity => ({ id: full, type: 1, fullCents: full, reduceCents: off, productId: null, categoryId: null, discountPercent: 100 })
-const gift = (full: number, g: PricingProduct, count: number): PricingActivity => ({ id: 900 + full, type: 2, fullCents: full, reduceCents: 0, gift: { product: g, count }, productId: null, categoryId: null, discountPercent: 100 })
+const reduce = (full: number, off: number): PricingActivity => ({
+  id: full,
+  type: 1,
+  fullCents: full,
+  reduceCents: off,
+  productId: null,
+  categoryId: null,
+  discountPercent: 100,
+})
+const gift = (full: number, g: PricingProduct, count: number): PricingActivity => ({
+  id: 900 + full,
+  type: 2,
+  fullCents: full,
+  reduceCents: 0,
+  gift: { product: g, count },
+  productId: null,
+  categoryId: null,
+  discountPercent: 100,
+})
 const discount = (full: number, percent: number, target: { productId?: number; categoryId?: number }): PricingActivity => ({
   id: 800 + percent,
   type: 3,
@@ -59,7 +76,13 @@ describe('promotion engine', () => {
     ['discount of one goods rounds to the cent', input([line(B, 1), line(A, 1)], [discount(0, 85, { productId: 2 })]), 13333, 12833, { discountCents: 500 }],
     ['discount of a category through its parent', input([line(A, 2)], [discount(0, 90, { categoryId: 1 })]), 20000, 18000, { discountCents: 2000 }],
     ['discount below its threshold', input([line(A, 1)], [discount(20000, 90, { categoryId: 10 })]), 10000, 10000, { discountCents: 0 }],
-    ['full-reduce counts the money after discounts', input([line(A, 2)], [discount(0, 90, { productId: 1 }), ...LEVELS]), 20000, 18000, { discountCents: 2000, fullReduceCents: 0 }],
+    [
+      'full-reduce counts the money after discounts',
+      input([line(A, 2)], [discount(0, 90, { productId: 1 }), ...LEVELS]),
+      20000,
+      18000,
+      { discountCents: 2000, fullReduceCents: 0 },
+    ],
     [
       'flash price instead of the list price, and no discount on it',
       input([line(A, 2, { flash: { periodId: 5, priceCents: 8000, stockLeft: 10, limitLeft: null } })], [discount(0, 50, { productId: 1 })]),
@@ -67,7 +90,13 @@ describe('promotion engine', () => {
       16000,
       { seckillCents: 4000, discountCents: 0 },
     ],
-    ['list price when the flash stock is short', input([line(A, 2, { flash: { periodId: 5, priceCents: 8000, stockLeft: 1, limitLeft: null } })]), 20000, 20000, { seckillCents: 0 }],
+    [
+      'list price when the flash stock is short',
+      input([line(A, 2, { flash: { periodId: 5, priceCents: 8000, stockLeft: 1, limitLeft: null } })]),
+      20000,
+      20000,
+      { seckillCents: 0 },
+    ],
     [
       'points goods paid by points, outside money promotions',
       input([line(product(4, 1380, { isScore: true, score: 600 }), 2), line(A, 2)], LEVELS, { userScore: 5000 }),
@@ -124,7 +153,11 @@ describe('promotion engine', () => {
       ['a purchase limit', [line(limited, 3), line(limited, 3)], '「商品5」限购3件'],
       ['the stock', [line(stocked, 60), line(stocked, 60)], '「商品5」库存不足，仅剩100件'],
       ['a flash limit', [line(A, 2, flash(10, 3)), line(A, 2, flash(10, 3))], '「商品1」秒杀价每人还可购买3件'],
-      ['the multiple, the other way round', [line(product(5, 100, { moreCount: 3 }), 2), line(product(5, 100, { moreCount: 3 }), 2)], '「商品5」须按3的整倍数购买'],
+      [
+        'the multiple, the other way round',
+        [line(product(5, 100, { moreCount: 3 }), 2), line(product(5, 100, { moreCount: 3 }), 2)],
+        '「商品5」须按3的整倍数购买',
+      ],
     ])('refused by %s, as one line would be', (_name, lines, reason) => {
       const split = priceOrder(input(lines))
       const whole = priceOrder(input([{ ...lines[0], number: lines.reduce((n, l) => n + l.number, 0) }]))
@@ -144,7 +177,10 @@ describe('promotion engine', () => {
     it('is one line of the sum when the rules allow it', () => {
       const p = priceOrder(input([line(product(5, 100, { moreCount: 3 }), 2), line(B, 1), line(product(5, 100, { moreCount: 3 }), 1)]))
       expect(p.canSubmit).toBe(true)
-      expect(p.lines.map((l) => [l.productId, l.number])).toEqual([[5, 3], [2, 1]])
+      expect(p.lines.map((l) => [l.productId, l.number])).toEqual([
+        [5, 3],
+        [2, 1],
+      ])
       expect(p.totalCents).toBe(300 + 3333)
     })
 

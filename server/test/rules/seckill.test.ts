@@ -3,14 +3,7 @@ import { openDatabase } from '../../src/db/database'
 import { migrateToLatest } from '../../src/db/migrate'
 import type { Db } from '../../src/db/schema'
 import { clockOf, instantOf } from '../../src/zone'
-import {
-  activeFlashOffer,
-  periodStatus,
-  returnFlashStock,
-  takeFlashStock,
-  visiblePeriods,
-  groupByDay,
-} from '../../src/rules/seckill'
+import { activeFlashOffer, periodStatus, returnFlashStock, takeFlashStock, visiblePeriods, groupByDay } from '../../src/rules/seckill'
 
 const HOUR = 3600_000
 // 2026-05-23 00:00 China time
@@ -27,7 +20,10 @@ beforeEach(async () => {
     [2, 10],
     [3, 12],
   ] as const) {
-    await db.insertInto('seckill_slots').values({ id, start_minute: start * 60, length_minutes: 120, enabled: 1, sort: id }).execute()
+    await db
+      .insertInto('seckill_slots')
+      .values({ id, start_minute: start * 60, length_minutes: 120, enabled: 1, sort: id })
+      .execute()
   }
   await db.insertInto('seckill_slot_goods').values({ slot_id: 2, product_id: 7, price_cents: 990, stock: 5, per_customer_limit: 2, sort: 1 }).execute()
   await db.insertInto('seckill_slot_goods').values({ slot_id: 3, product_id: 8, price_cents: 1990, stock: 3, per_customer_limit: 0, sort: 1 }).execute()
@@ -77,7 +73,10 @@ describe('the periods shown', () => {
     const first = await visiblePeriods(db, at(11))
     const again = await visiblePeriods(db, at(11) + 60_000)
     expect(again.map((p) => p.id)).toEqual(first.map((p) => p.id))
-    const goods = await db.selectFrom('seckill_period_goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const goods = await db
+      .selectFrom('seckill_period_goods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     // two slots with goods over four days (yesterday to the day after tomorrow)
     expect(Number(goods.n)).toBe(8)
   })

@@ -31,7 +31,18 @@ describe('seeded addresses', () => {
     expect(rows.length).toBeGreaterThan(0)
     for (const r of rows) {
       const { token } = await issueToken(s.db, r.user_id, 60_000, s.clock.now())
-      const body = { id: r.id, userName: r.user_name, telNumber: r.tel_number, shopName: r.shop_name, secondPhone: r.second_phone, province: r.province, city: r.city, district: r.district, detailInfo: r.detail_info, isDefault: r.is_default }
+      const body = {
+        id: r.id,
+        userName: r.user_name,
+        telNumber: r.tel_number,
+        shopName: r.shop_name,
+        secondPhone: r.second_phone,
+        province: r.province,
+        city: r.city,
+        district: r.district,
+        detailInfo: r.detail_info,
+        isDefault: r.is_default,
+      }
       const res = await s.post('/address/update', body, token)
       expect(res.statusCode, `${where(contactOfAddress(r))}: ${res.body}`).toBe(200)
       expect(await s.db.selectFrom('addresses').selectAll().where('id', '=', r.id).executeTakeFirstOrThrow()).toEqual(r)
@@ -52,7 +63,10 @@ describe('seeded orders, ticket batches and deliveries', () => {
     expect(orders.length).toBeGreaterThan(0)
     for (const o of orders) {
       expect(inDeliveryArea(o.province, o.city, o.district), `order ${o.order_sn}: ${where(o)}`).toBe(true)
-      expect((await ownContacts(o.user_id)).some((c) => same(c, o)), `order ${o.order_sn}: ${where(o)}`).toBe(true)
+      expect(
+        (await ownContacts(o.user_id)).some((c) => same(c, o)),
+        `order ${o.order_sn}: ${where(o)}`,
+      ).toBe(true)
     }
   })
 
@@ -77,7 +91,15 @@ describe('seeded orders, ticket batches and deliveries', () => {
     const window = day.times.at(-1)
     for (const b of batches) {
       const { token } = await issueToken(s.db, b.user_id, 60_000, s.clock.now())
-      const form = { userTicketId: b.id, number: 1, payBucketDeposit: 0, bucketNumber: 0, scheduleDate: day.date, scheduleStartTime: window.startTime, scheduleEndTime: window.endTime }
+      const form = {
+        userTicketId: b.id,
+        number: 1,
+        payBucketDeposit: 0,
+        bucketNumber: 0,
+        scheduleDate: day.date,
+        scheduleStartTime: window.startTime,
+        scheduleEndTime: window.endTime,
+      }
       const res = await s.post('/user/waterTicket/useTicket', form, token)
       expect(res.statusCode, res.body).toBe(200)
     }
@@ -115,7 +137,18 @@ describe('seeded promotions, goods and points', () => {
   })
 
   it('refuse a promotion of "满0元" and a reduction as large as its threshold', () => {
-    const base = { type: 3, full_cents: 10000, reduce_cents: 0, gift_product_id: null, gift_count: 0, product_id: 14, category_id: null, discount_percent: 85, starts_at: 0, ends_at: 1 }
+    const base = {
+      type: 3,
+      full_cents: 10000,
+      reduce_cents: 0,
+      gift_product_id: null,
+      gift_count: 0,
+      product_id: 14,
+      category_id: null,
+      discount_percent: 85,
+      starts_at: 0,
+      ends_at: 1,
+    }
     expect(activityRefusal(base)).toBeNull()
     expect(activityRefusal({ ...base, full_cents: 0 })).toBe('门槛金额须大于0')
     expect(activityRefusal({ ...base, type: 1, full_cents: 1000, reduce_cents: 1000 })).toBe('减免金额须大于0且小于门槛金额')
@@ -132,7 +165,11 @@ describe('seeded promotions, goods and points', () => {
   })
 
   it('are flash offers below the price, in whole purchase multiples', async () => {
-    const offers = await s.db.selectFrom('seckill_slot_goods as g').innerJoin('products as p', 'p.id', 'g.product_id').select(['p.name', 'p.price_cents', 'p.more_count', 'g.price_cents as flash_cents', 'g.stock', 'g.per_customer_limit']).execute()
+    const offers = await s.db
+      .selectFrom('seckill_slot_goods as g')
+      .innerJoin('products as p', 'p.id', 'g.product_id')
+      .select(['p.name', 'p.price_cents', 'p.more_count', 'g.price_cents as flash_cents', 'g.stock', 'g.per_customer_limit'])
+      .execute()
     expect(offers.length).toBeGreaterThan(0)
     for (const o of offers) {
       expect(o.flash_cents, o.name).toBeGreaterThan(0)
@@ -154,12 +191,39 @@ describe('demo data', () => {
   const demoRows = async (db: Db) => {
     const user = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirst()
     const count = async (table: 'orders' | 'addresses' | 'water_ticket_batches' | 'score_logs') =>
-      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-    return { user: !!user, orders: await count('orders'), addresses: await count('addresses'), batches: await count('water_ticket_batches'), points: await count('score_logs') }
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    return {
+      user: !!user,
+      orders: await count('orders'),
+      addresses: await count('addresses'),
+      batches: await count('water_ticket_batches'),
+      points: await count('score_logs'),
+    }
   }
   const supplierRows = async (db: Db) => ({
-    goods: Number((await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
-    promotions: Number((await db.selectFrom('activities').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    goods: Number(
+      (
+        await db
+          .selectFrom('products')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
+    promotions: Number(
+      (
+        await db
+          .selectFrom('activities')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
   })
 
   it('is left out where it is not asked for, and added once when it is asked for later', async () => {

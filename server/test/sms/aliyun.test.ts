@@ -57,8 +57,18 @@ describe('sending a code', () => {
   })
 
   it.each([
-    ['the provider refuses the message', () => fake.refuse({ Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发小时级流控Permits:5' }), {}, { reason: 'refused', providerCode: 'isv.BUSINESS_LIMIT_CONTROL', detail: '触发小时级流控Permits:5' }],
-    ['the request is signed with another secret', () => undefined, { ALIYUN_SMS_ACCESS_KEY_SECRET: 'another-secret' }, { reason: 'refused', providerCode: 'SignatureDoesNotMatch' }],
+    [
+      'the provider refuses the message',
+      () => fake.refuse({ Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发小时级流控Permits:5' }),
+      {},
+      { reason: 'refused', providerCode: 'isv.BUSINESS_LIMIT_CONTROL', detail: '触发小时级流控Permits:5' },
+    ],
+    [
+      'the request is signed with another secret',
+      () => undefined,
+      { ALIYUN_SMS_ACCESS_KEY_SECRET: 'another-secret' },
+      { reason: 'refused', providerCode: 'SignatureDoesNotMatch' },
+    ],
     ['the provider does not answer in time', () => fake.delay(3000), { SMS_TIMEOUT_MS: '300' }, { reason: 'timeout' }],
   ])('fails clearly when %s', async (_case, arrange, changes, expected) => {
     arrange()
@@ -83,7 +93,14 @@ describe('sending a code', () => {
 describe('the sender a start uses', () => {
   const clock = manualClock(0)
   const settings = () =>
-    loadSmsSettings({ SMS_PROVIDER: 'aliyun', ALIYUN_SMS_ACCESS_KEY_ID: KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET: SECRET, SMS_SIGN_NAME: 'Tovimo', SMS_TEMPLATE_CODE: 'SMS_100000001', ALIYUN_SMS_ENDPOINT: fake.endpoint })
+    loadSmsSettings({
+      SMS_PROVIDER: 'aliyun',
+      ALIYUN_SMS_ACCESS_KEY_ID: KEY_ID,
+      ALIYUN_SMS_ACCESS_KEY_SECRET: SECRET,
+      SMS_SIGN_NAME: 'Tovimo',
+      SMS_TEMPLATE_CODE: 'SMS_100000001',
+      ALIYUN_SMS_ENDPOINT: fake.endpoint,
+    })
 
   it('is the provider when one is set, in production as in development, and keeps no outbox', async () => {
     for (const mode of ['production', 'development'] as const) {

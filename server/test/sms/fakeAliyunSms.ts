@@ -27,7 +27,10 @@ function signatureOk(req: FakeRequest, accessKeyId: string, secret: string): boo
   const m = /^ACS3-HMAC-SHA256 Credential=([^,]+),SignedHeaders=([^,]+),Signature=([0-9a-f]+)$/.exec(String(req.headers.authorization ?? ''))
   if (!m || m[1] !== accessKeyId) return false
   const url = new URL(req.url, 'http://fake')
-  const query = [...url.searchParams.keys()].sort().map((k) => `${k}=${encode(url.searchParams.get(k)!)}`).join('&')
+  const query = [...url.searchParams.keys()]
+    .sort()
+    .map((k) => `${k}=${encode(url.searchParams.get(k)!)}`)
+    .join('&')
   const names = m[2].split(';')
   const headers = names.map((n) => `${n}:${String(req.headers[n] ?? '').trim()}\n`).join('')
   const payload = createHash('sha256').update(req.body).digest('hex')
@@ -45,10 +48,16 @@ export async function startFakeAliyunSms(accessKeyId: string, secret: string): P
 
   const server = await listenOnLoopback((req) => {
     if (req.headers['x-acs-action'] !== 'SendSms') return json(400, { Code: 'InvalidAction.NotFound', Message: 'Specified api is not found' })
-    if (!signatureOk(req, accessKeyId, secret)) return json(400, { Code: 'SignatureDoesNotMatch', Message: 'Specified signature does not match our calculation.', RequestId: 'R0' })
+    if (!signatureOk(req, accessKeyId, secret))
+      return json(400, { Code: 'SignatureDoesNotMatch', Message: 'Specified signature does not match our calculation.', RequestId: 'R0' })
     const q = new URL(req.url, 'http://fake').searchParams
     if (refusal) return json(200, { ...refusal, RequestId: 'R1' })
-    sent.push({ phone: q.get('PhoneNumbers')!, signName: q.get('SignName')!, templateCode: q.get('TemplateCode')!, params: JSON.parse(q.get('TemplateParam') ?? '{}') })
+    sent.push({
+      phone: q.get('PhoneNumbers')!,
+      signName: q.get('SignName')!,
+      templateCode: q.get('TemplateCode')!,
+      params: JSON.parse(q.get('TemplateParam') ?? '{}'),
+    })
     return json(200, { Code: 'OK', Message: 'OK', BizId: '900619746936498440^0', RequestId: 'R2' }, delayMs)
   })
 

@@ -31,12 +31,22 @@ describe('SMS settings', () => {
 
   it('load the account with the usual address, time-out and template variable', () => {
     const s = loadSmsSettings(env())!
-    expect(s).toMatchObject({ accessKeyId: 'LTAI5tTESTKEYID', signName: 'Tovimo', templateCode: 'SMS_100000001', codeParam: 'code', endpoint: 'dysmsapi.aliyuncs.com', protocol: 'https', timeoutMs: 5000 })
+    expect(s).toMatchObject({
+      accessKeyId: 'LTAI5tTESTKEYID',
+      signName: 'Tovimo',
+      templateCode: 'SMS_100000001',
+      codeParam: 'code',
+      endpoint: 'dysmsapi.aliyuncs.com',
+      protocol: 'https',
+      timeoutMs: 5000,
+    })
     expect(s.accessKeySecret.reveal()).toBe(SECRET)
   })
 
   it('read the secret from a file', () => {
-    const s = loadSmsSettings({ ...env(), ALIYUN_SMS_ACCESS_KEY_SECRET: undefined, ALIYUN_SMS_ACCESS_KEY_SECRET_FILE: '/run/secrets/sms' }, (f) => Buffer.from(f === '/run/secrets/sms' ? `${SECRET}\n` : ''))
+    const s = loadSmsSettings({ ...env(), ALIYUN_SMS_ACCESS_KEY_SECRET: undefined, ALIYUN_SMS_ACCESS_KEY_SECRET_FILE: '/run/secrets/sms' }, (f) =>
+      Buffer.from(f === '/run/secrets/sms' ? `${SECRET}\n` : ''),
+    )
     expect(s!.accessKeySecret.reveal()).toBe(SECRET)
   })
 

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { buildTree, findEntry, markChosen } from './tree'
 
 const nodes = [
-  { id: 1, pid: 0, name: '酒水饮料', image: '', childs: [{ id: 2, pid: 1, name: '碳酸饮料', image: '', childs: [] }, { id: 3, pid: 1, name: '果汁', image: '', childs: [] }] },
+  {
+    id: 1,
+    pid: 0,
+    name: '酒水饮料',
+    image: '',
+    childs: [
+      { id: 2, pid: 1, name: '碳酸饮料', image: '', childs: [] },
+      { id: 3, pid: 1, name: '果汁', image: '', childs: [] },
+    ],
+  },
   { id: 4, pid: 0, name: '休闲零食', image: '', childs: [{ id: 5, pid: 4, name: '饼干', image: '', childs: [] }] },
 ]
 

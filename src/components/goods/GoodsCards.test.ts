@@ -76,7 +76,7 @@ describe('GoodsItem', () => {
     expect(w.text()).not.toContain('秒杀')
   })
 
-  it('puts the holder\'s buy content in place of the controls', () => {
+  it("puts the holder's buy content in place of the controls", () => {
     const w = mount(GoodsItem, { props: { goodsItem: goods(), defineBuy: true }, slots: { buy: '<button class="own">立即购买</button>' } })
     expect(w.find('.own').exists()).toBe(true)
     expect(w.find('.cart-stepper').exists()).toBe(false)
@@ -109,7 +109,7 @@ describe('grid cards', () => {
     expect(w.find('.grid-card').exists()).toBe(false)
   })
 
-  it('a card\'s change shows in the paged list that holds the records', async () => {
+  it("a card's change shows in the paged list that holds the records", async () => {
     const list = usePagedList<GoodsRecord>({
       fetch: async () => ({ list: [goods(), goods({ productId: 8 })], total: 2 }),
       map: (g) => reactive(g),
@@ -157,7 +157,8 @@ describe('the quantity window', () => {
     const record = goods({ cartCount: 0, moreCount: 6, number: 10 })
     w.vm.open('toCart', record)
     await flushPromises()
-    const button = (name: string) => [...document.body.querySelectorAll<HTMLButtonElement>('.product-window button')].find((b) => b.getAttribute('aria-label') === name)!
+    const button = (name: string) =>
+      [...document.body.querySelectorAll<HTMLButtonElement>('.product-window button')].find((b) => b.getAttribute('aria-label') === name)!
     const num = () => document.body.querySelector('.product-window__num')!.textContent
     expect(num()).toBe('6')
     expect(button('增加数量').classList.contains('quantity-stepper__btn--spent')).toBe(true)

@@ -34,7 +34,7 @@ describe('card steps', () => {
   })
 })
 
-describe('limits and stock are the service\'s to refuse', () => {
+describe("limits and stock are the service's to refuse", () => {
   it.each([
     ['at the purchase limit', { isLimited: true, limitNumber: 12 }],
     ['at the stock on hand', { number: 12 }],

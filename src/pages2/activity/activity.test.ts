@@ -7,7 +7,17 @@ vi.mock('@/services/activity', () => ({ ActivityApi: api }))
 
 const Page = (await import('./index.vue')).default
 
-const activity = (over: Partial<Activity>): Activity => ({ id: 1, activityType: 1, fullCount: 0, reduceCount: 0, goodsName: '', goodsCount: 0, categoryName: '', discount: 1, ...over })
+const activity = (over: Partial<Activity>): Activity => ({
+  id: 1,
+  activityType: 1,
+  fullCount: 0,
+  reduceCount: 0,
+  goodsName: '',
+  goodsCount: 0,
+  categoryName: '',
+  discount: 1,
+  ...over,
+})
 const text = (el: { text(): string }) => el.text().replace(/\s+/g, '')
 
 let page: MountedPage

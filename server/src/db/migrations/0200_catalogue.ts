@@ -27,15 +27,30 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('products')
     .addColumn('id', 'integer', id)
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('kind', 'text', (c) => c.notNull().defaultTo('GOODS').check(sql`kind in ('GOODS','WATER','WATER_TICKET')`))
+    .addColumn('kind', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('GOODS')
+        .check(sql`kind in ('GOODS','WATER','WATER_TICKET')`),
+    )
     .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
     .addColumn('brand_id', 'integer', (c) => c.notNull().references('brands.id'))
     .addColumn('price_cents', 'integer', (c) => c.notNull().check(sql`price_cents >= 0`))
     .addColumn('original_price_cents', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_score', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('score', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('more_count', 'integer', (c) => c.notNull().defaultTo(1).check(sql`more_count >= 1`))
-    .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
+    .addColumn('more_count', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`more_count >= 1`),
+    )
+    .addColumn('stock', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`stock >= 0`),
+    )
     .addColumn('limit_number', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_hot', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1))

@@ -23,7 +23,16 @@ import { optionalUser, requireUser } from '../../plugins/auth'
 import { notFound } from '../../plugins/errors'
 import { brandsOfCategory, categoryTree, goodsDetail, listGoods, recommended } from '../../rules/catalog'
 import { banners, commonCategories, fullReduceOffers, orderRoll } from '../../rules/home'
-import { addFavourite, clearSearchHistory, favourites, hotSearches, recordSearch, registerFavouriteEvents, removeFavourite, searchHistory } from '../../rules/favourites'
+import {
+  addFavourite,
+  clearSearchHistory,
+  favourites,
+  hotSearches,
+  recordSearch,
+  registerFavouriteEvents,
+  removeFavourite,
+  searchHistory,
+} from '../../rules/favourites'
 import { answers } from '../../schemas/answers'
 
 const toNumber = (s: string | undefined): number | undefined => (s ? Number(s) || undefined : undefined)

@@ -8,7 +8,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
   app.post('/expireLogins', { schema: { body: PhoneRequest, response: answers(Done) } }, async (request) => {
     const user = await db.selectFrom('users').select('id').where('phone', '=', request.body.phone).executeTakeFirst()
-    if (user) await db.updateTable('tokens').set({ expires_at: clock.now() - 1 }).where('user_id', '=', user.id).execute()
+    if (user)
+      await db
+        .updateTable('tokens')
+        .set({ expires_at: clock.now() - 1 })
+        .where('user_id', '=', user.id)
+        .execute()
     return null
   })
 }

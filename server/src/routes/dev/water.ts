@@ -10,29 +10,19 @@ import { setZoneOpen } from '../../rules/water/zone'
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
 
-  app.post(
-    '/water/advanceDelivery',
-    { schema: { body: IdRequest, response: answers(NewStatus) } },
-    async (request) => ({ status: await advanceDelivery(db, request.body.id, clock.now()) }),
-  )
+  app.post('/water/advanceDelivery', { schema: { body: IdRequest, response: answers(NewStatus) } }, async (request) => ({
+    status: await advanceDelivery(db, request.body.id, clock.now()),
+  }))
 
-  app.post(
-    '/water/reviewRefund',
-    { schema: { body: RefundReview, response: answers(Done) } },
-    async (request) => {
-      await reviewRefund(db, request.body.id, request.body.approve)
-      return null
-    },
-  )
+  app.post('/water/reviewRefund', { schema: { body: RefundReview, response: answers(Done) } }, async (request) => {
+    await reviewRefund(db, request.body.id, request.body.approve)
+    return null
+  })
 
-  app.post(
-    '/water/zone',
-    { schema: { body: ZoneSwitch, response: answers(Done) } },
-    async (request) => {
-      await setZoneOpen(db, request.body.open)
-      return null
-    },
-  )
+  app.post('/water/zone', { schema: { body: ZoneSwitch, response: answers(Done) } }, async (request) => {
+    await setZoneOpen(db, request.body.open)
+    return null
+  })
 }
 
 export default routes

@@ -16,9 +16,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     listDepositLog(db, requireUser(request), request.query.pageNumber, request.query.pageSize),
   )
 
-  app.get('/user/deposit/userCanRefundDeposit', { schema: { response: answers(BucketDepositList) } }, async (request) =>
-    listDeposits(db, requireUser(request)),
-  )
+  app.get('/user/deposit/userCanRefundDeposit', { schema: { response: answers(BucketDepositList) } }, async (request) => listDeposits(db, requireUser(request)))
 
   app.post('/user/deposit/refund', { schema: { body: DepositRefundRequest, response: answers(Done) } }, async (request) => {
     await requestRefund(db, requireUser(request), request.body.id, request.body.number, clock.now())

@@ -118,7 +118,14 @@ export async function priceGoodsList(db: DbOrTx, req: PriceRequest): Promise<Pri
       productId: e.goodsId,
       number: e.number,
       product,
-      flash: offer ? { periodId: offer.periodId, priceCents: offer.priceCents, stockLeft: offer.stockLeft, limitLeft: await flashLimitLeft(db, req.userId, e.goodsId, offer) } : null,
+      flash: offer
+        ? {
+            periodId: offer.periodId,
+            priceCents: offer.priceCents,
+            stockLeft: offer.stockLeft,
+            limitLeft: await flashLimitLeft(db, req.userId, e.goodsId, offer),
+          }
+        : null,
       depositCents: product?.kind === 'WATER' ? await bucketDepositFor(db, e.goodsId) : null,
     })
   }

@@ -19,11 +19,7 @@ export function filterExpression(eb: OrderEb, filter: number) {
 }
 
 export async function orderStatistics(db: DbOrTx, userId: number): Promise<OrderStatistics> {
-  const rows = await db
-    .selectFrom('orders')
-    .select(['status', 'pay_type', 'pay_status', 'amount_cents'])
-    .where('user_id', '=', userId)
-    .execute()
+  const rows = await db.selectFrom('orders').select(['status', 'pay_type', 'pay_status', 'amount_cents']).where('user_id', '=', userId).execute()
   const s: OrderStatistics = {
     totalCount: rows.length,
     totalMoney: '0.00',

@@ -28,11 +28,27 @@ export async function payOrder(db: Db, services: OrderServices, userId: number, 
     const outTradeNo = `${o.order_sn}${randomBytes(3).toString('hex')}`
     await tx
       .insertInto('payments')
-      .values({ order_id: o.id, user_id: userId, way_code: wayCode, out_trade_no: outTradeNo, amount_cents: o.amount_cents, status: 'PENDING', created_at: now, paid_at: null, refunded_at: null })
+      .values({
+        order_id: o.id,
+        user_id: userId,
+        way_code: wayCode,
+        out_trade_no: outTradeNo,
+        amount_cents: o.amount_cents,
+        status: 'PENDING',
+        created_at: now,
+        paid_at: null,
+        refunded_at: null,
+      })
       .execute()
     return { outTradeNo, amountCents: o.amount_cents, orderSn: o.order_sn }
   })
-  return services.payments.payData({ outTradeNo: payment.outTradeNo, amountCents: payment.amountCents, wayCode, subject: `Tovimo订单${payment.orderSn}`, at: now })
+  return services.payments.payData({
+    outTradeNo: payment.outTradeNo,
+    amountCents: payment.amountCents,
+    wayCode,
+    subject: `Tovimo订单${payment.orderSn}`,
+    at: now,
+  })
 }
 
 /**

@@ -28,10 +28,20 @@ export async function prepareOrder(db: Db, userId: number, type: PrepareType, li
   const uuid = randomUUID()
   await db
     .insertInto('prepared_orders')
-    .values({ uuid, user_id: userId, type, request_json: JSON.stringify({ list, finalCents: pricing.finalCents }), created_at: now, expires_at: now + PREPARED_TTL_MS })
+    .values({
+      uuid,
+      user_id: userId,
+      type,
+      request_json: JSON.stringify({ list, finalCents: pricing.finalCents }),
+      created_at: now,
+      expires_at: now + PREPARED_TTL_MS,
+    })
     .execute()
   // old prepared orders of nobody's use
-  await db.deleteFrom('prepared_orders').where('expires_at', '<', now - PREPARED_TTL_MS).execute()
+  await db
+    .deleteFrom('prepared_orders')
+    .where('expires_at', '<', now - PREPARED_TTL_MS)
+    .execute()
   return uuid
 }
 

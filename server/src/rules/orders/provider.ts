@@ -48,7 +48,9 @@ export function sandboxProvider(key: Buffer = randomBytes(32)): PaymentProvider 
       try {
         if (wayCode === 'WX_APP') {
           const o = JSON.parse(payData) as Record<string, string>
-          const expected = sign(wxBase({ appId: o.appId, nonceStr: o.nonceStr, package: o.package, partnerId: o.partnerId, prepayId: o.prepayId, timeStamp: String(o.timeStamp) }))
+          const expected = sign(
+            wxBase({ appId: o.appId, nonceStr: o.nonceStr, package: o.package, partnerId: o.partnerId, prepayId: o.prepayId, timeStamp: String(o.timeStamp) }),
+          )
           return typeof o.sign === 'string' && same(o.sign, expected) ? o.prepayId : null
         }
         const at = payData.lastIndexOf('&sign=')

@@ -10,7 +10,12 @@ export interface Refund {
 
 /** Marks the order's completed payments refunded; answers what the provider is to pay back. */
 export async function refundPayments(tx: Tx, orderId: number, now: number): Promise<Refund[]> {
-  const paid = await tx.selectFrom('payments').select(['id', 'out_trade_no', 'amount_cents']).where('order_id', '=', orderId).where('status', '=', 'PAID').execute()
+  const paid = await tx
+    .selectFrom('payments')
+    .select(['id', 'out_trade_no', 'amount_cents'])
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'PAID')
+    .execute()
   for (const p of paid) {
     await tx.updateTable('payments').set({ status: 'REFUNDED', refunded_at: now }).where('id', '=', p.id).where('status', '=', 'PAID').execute()
   }

@@ -19,7 +19,12 @@ export async function repurchase(db: Db, userId: number, orderId: number, now: n
     for (const l of lines) {
       if (l.on_sale !== 1 || l.kind !== 'GOODS') continue
       const step = Math.max(1, l.more_count)
-      const inCart = await tx.selectFrom('cart_lines').select(['id', 'quantity']).where('user_id', '=', userId).where('product_id', '=', l.product_id).executeTakeFirst()
+      const inCart = await tx
+        .selectFrom('cart_lines')
+        .select(['id', 'quantity'])
+        .where('user_id', '=', userId)
+        .where('product_id', '=', l.product_id)
+        .executeTakeFirst()
       const have = inCart?.quantity ?? 0
       let cap = l.stock
       if (l.limit_number > 0) cap = Math.min(cap, l.limit_number)

@@ -20,7 +20,13 @@ export function dayLabel(day: string): string {
 
 export async function deliverySchedule(db: DbOrTx, now: number): Promise<ScheduleDay[]> {
   const settings = await orderSettings(db)
-  const windows = await db.selectFrom('delivery_windows').select(['start_time', 'end_time']).where('enabled', '=', 1).orderBy('sort').orderBy('start_time').execute()
+  const windows = await db
+    .selectFrom('delivery_windows')
+    .select(['start_time', 'end_time'])
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('start_time')
+    .execute()
   const today = dayOf(now)
   const minutesNow = minuteOfDay(now)
   const days: ScheduleDay[] = []

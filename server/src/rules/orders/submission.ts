@@ -150,7 +150,11 @@ async function insertOrder(tx: Tx, o: NewOrder): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow()
   // the number carries the supplier's day and the row id, known only now
-  await tx.updateTable('orders').set({ order_sn: datedNumber(now, id) }).where('id', '=', id).execute()
+  await tx
+    .updateTable('orders')
+    .set({ order_sn: datedNumber(now, id) })
+    .where('id', '=', id)
+    .execute()
   return id
 }
 
@@ -179,6 +183,10 @@ async function clearCartLines(tx: Tx, userId: number, pricing: Pricing): Promise
   await tx
     .deleteFrom('cart_lines')
     .where('user_id', '=', userId)
-    .where('product_id', 'in', pricing.lines.map((l) => l.productId))
+    .where(
+      'product_id',
+      'in',
+      pricing.lines.map((l) => l.productId),
+    )
     .execute()
 }

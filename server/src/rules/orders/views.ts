@@ -20,7 +20,10 @@ export const ORDER_TYPE_TEXT: Record<string, string> = {
 const payTypeOf = (code: string) => (code === 'ON_LINE' ? 1 : 2)
 
 export async function listOrders(db: DbOrTx, userId: number, filter: number, page: number, size: number): Promise<Paged<OrderListItem>> {
-  const base = db.selectFrom('orders').where('user_id', '=', userId).where((eb) => filterExpression(eb, filter))
+  const base = db
+    .selectFrom('orders')
+    .where('user_id', '=', userId)
+    .where((eb) => filterExpression(eb, filter))
   const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
   const rows = await base
     .selectAll()

@@ -190,14 +190,18 @@ async function openDepositOrder(tx: Tx, userId: number, batch: BatchRow, deliver
   const goods = await tx.selectFrom('water_goods').select('deposit_cents').where('product_id', '=', batch.water_product_id).executeTakeFirst()
   const unitCents = goods?.deposit_cents ?? 0
   if (unitCents <= 0) throw conflict('该水不收桶押金，无需购买空桶')
-  const order = await createDepositOrder(tx, {
-    userId,
-    productId: batch.water_product_id,
-    goodsName: batch.goods_name,
-    bucketNumber: buckets,
-    unitCents,
-    ...contactOf(batch),
-  }, now)
+  const order = await createDepositOrder(
+    tx,
+    {
+      userId,
+      productId: batch.water_product_id,
+      goodsName: batch.goods_name,
+      bucketNumber: buckets,
+      unitCents,
+      ...contactOf(batch),
+    },
+    now,
+  )
   await createDeposit(tx, { userId, orderId: order.id, orderSn: order.orderSn, deliveryId, number: buckets, unitCents, paid: false, now })
   return order.id
 }
@@ -234,7 +238,10 @@ export async function listDeliveries(db: DbOrTx, userId: number, status: number 
     .limit(size)
     .offset((page - 1) * size)
     .execute()
-  const sums = await depositSums(db, rows.map((r) => r.id))
+  const sums = await depositSums(
+    db,
+    rows.map((r) => r.id),
+  )
   return { list: rows.map((r) => toRecord(r, sums.get(r.id))), total: Number(count) }
 }
 

@@ -96,7 +96,12 @@ export async function markDepositsPaid(tx: Tx, orderId: number): Promise<void> {
 
 /** The order that would pay these deposits was cancelled before it was paid. */
 export async function markDepositsCancelled(tx: Tx, orderId: number): Promise<number[]> {
-  const rows = await tx.selectFrom('bucket_deposits').select(['id', 'delivery_id']).where('order_id', '=', orderId).where('status', '=', DEPOSIT_UNPAID).execute()
+  const rows = await tx
+    .selectFrom('bucket_deposits')
+    .select(['id', 'delivery_id'])
+    .where('order_id', '=', orderId)
+    .where('status', '=', DEPOSIT_UNPAID)
+    .execute()
   if (!rows.length) return []
   const ids = rows.map((r) => r.id)
   await tx.updateTable('bucket_deposits').set({ status: DEPOSIT_CANCELLED }).where('id', 'in', ids).execute()
@@ -275,12 +280,7 @@ async function settleRequest(tx: Tx, logId: number, userId: number | null, outco
   if (userId !== null) q = q.where('user_id', '=', userId)
   const entry = await q.executeTakeFirst()
   if (!entry) throw notFound('申请记录不存在')
-  const changed = await tx
-    .updateTable('deposit_log')
-    .set({ status: outcome })
-    .where('id', '=', logId)
-    .where('status', '=', LOG_WAITING)
-    .executeTakeFirst()
+  const changed = await tx.updateTable('deposit_log').set({ status: outcome }).where('id', '=', logId).where('status', '=', LOG_WAITING).executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) throw conflict('该申请已处理，不能再更改')
   await tx
     .updateTable('bucket_deposits')

@@ -119,13 +119,7 @@ export async function createDepositOrder(tx: Tx, input: DepositOrderInput, now: 
 
 /** Cancels an unpaid order that the water rules created (its deposit is cancelled by the caller). */
 export async function cancelUnpaidOrder(tx: Tx, orderId: number, now: number): Promise<void> {
-  await tx
-    .updateTable('orders')
-    .set({ status: 4, cancelled_at: now })
-    .where('id', '=', orderId)
-    .where('pay_status', '=', 0)
-    .where('status', '!=', 4)
-    .execute()
+  await tx.updateTable('orders').set({ status: 4, cancelled_at: now }).where('id', '=', orderId).where('pay_status', '=', 0).where('status', '!=', 4).execute()
 }
 
 /** A paid deposit or ticket order has nothing left to deliver: it is completed with its payment. */
@@ -141,7 +135,11 @@ export async function markTicketUse(tx: Tx, orderId: number): Promise<void> {
     .where('order_id', '=', orderId)
     .where((eb) => eb('tickets_left', '<', eb.ref('tickets_total')))
     .executeTakeFirst()
-  await tx.updateTable('orders').set({ ticket_used: used ? 1 : 0 }).where('id', '=', orderId).execute()
+  await tx
+    .updateTable('orders')
+    .set({ ticket_used: used ? 1 : 0 })
+    .where('id', '=', orderId)
+    .execute()
 }
 
 /** The deposits paid with a WATER order: per water line its buckets and deposit per bucket. */

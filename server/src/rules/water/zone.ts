@@ -87,14 +87,28 @@ export async function zoneWaterGoods(db: DbOrTx, f: ZoneGoodsFilter): Promise<Wa
   const { rows, total } = await page(db, f, (q) =>
     q
       .innerJoin('water_goods as w', 'w.product_id', 'p.id')
-      .select(['p.id', 'p.name', 'p.image', 'p.price_cents', 'p.produce_date', 'p.more_count', 'w.market_price_cents', 'w.unit_price_cents', 'w.goods_number', 'w.short_title'])
+      .select([
+        'p.id',
+        'p.name',
+        'p.image',
+        'p.price_cents',
+        'p.produce_date',
+        'p.more_count',
+        'w.market_price_cents',
+        'w.unit_price_cents',
+        'w.goods_number',
+        'w.short_title',
+      ])
       .orderBy('z.sort')
       .orderBy('p.id')
       .limit(f.pageSize)
       .offset((f.pageNum - 1) * f.pageSize)
       .execute(),
   )
-  const offers = await offersOf(db, rows.map((r) => r.id))
+  const offers = await offersOf(
+    db,
+    rows.map((r) => r.id),
+  )
   const records: WaterZoneGoods[] = rows.map((r) => ({
     id: r.id,
     title: r.name,

@@ -21,7 +21,21 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<object>()), ...feedback 
 const ShoppingCart = (await import('./index.vue')).default
 
 const line = (over: Partial<CartLine>): CartLine =>
-  ({ productId: 1, productName: '汽水', image: '', platformName: '', moreCount: 1, seckillLabel: 0, isBuyScore: 0, price: '10.00', originalPrice: '10.00', cartCount: 1, number: 99, checked: 0, ...over }) as CartLine
+  ({
+    productId: 1,
+    productName: '汽水',
+    image: '',
+    platformName: '',
+    moreCount: 1,
+    seckillLabel: 0,
+    isBuyScore: 0,
+    price: '10.00',
+    originalPrice: '10.00',
+    cartCount: 1,
+    number: 99,
+    checked: 0,
+    ...over,
+  }) as CartLine
 
 let page: MountedPage
 const lines = () => page.wrapper.findAll('[data-testid="cart-line"]')
@@ -35,7 +49,10 @@ beforeEach(async () => {
   session.login('tok')
   session.setUserInfo({ userId: 5 } as Parameters<typeof session.setUserInfo>[0])
   cart.query.mockResolvedValue({
-    productCartListVoList: [line({ productId: 1, price: '33.00', originalPrice: '33.00', cartCount: 12, moreCount: 6 }), line({ productId: 2, price: '42.00', originalPrice: '49.60' })],
+    productCartListVoList: [
+      line({ productId: 1, price: '33.00', originalPrice: '33.00', cartCount: 12, moreCount: 6 }),
+      line({ productId: 2, price: '42.00', originalPrice: '49.60' }),
+    ],
     checkedProductCount: 0,
   })
   order.computeOrder.mockResolvedValue(EMPTY_COMPUTATION)

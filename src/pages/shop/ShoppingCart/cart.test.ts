@@ -4,9 +4,36 @@ import type { CartLine } from '@wire/cart'
 import { activityText, fullReduceText } from './promotionText'
 import { EMPTY_COMPUTATION, selectedGoods, withShownPrices } from './useCart'
 
-const activity = (a: Partial<Activity>): Activity => ({ id: 1, activityType: 1, fullCount: 0, reduceCount: 0, goodsName: '', goodsCount: 0, categoryName: '', discount: 1, ...a })
+const activity = (a: Partial<Activity>): Activity => ({
+  id: 1,
+  activityType: 1,
+  fullCount: 0,
+  reduceCount: 0,
+  goodsName: '',
+  goodsCount: 0,
+  categoryName: '',
+  discount: 1,
+  ...a,
+})
 const line = (productId: number, checked: number, price = '10'): CartLine =>
-  ({ productId, checked, price, cartCount: 2, moreCount: 1, productName: '', image: '', platformName: '', seckillLabel: false, isBuyScore: 0, originalPrice: price, score: 0, number: 9, isEnough: 1, isLimited: false, limitNumber: 0 }) as CartLine
+  ({
+    productId,
+    checked,
+    price,
+    cartCount: 2,
+    moreCount: 1,
+    productName: '',
+    image: '',
+    platformName: '',
+    seckillLabel: false,
+    isBuyScore: 0,
+    originalPrice: price,
+    score: 0,
+    number: 9,
+    isEnough: 1,
+    isLimited: false,
+    limitNumber: 0,
+  }) as CartLine
 
 describe('promotion notice', () => {
   it.each([
@@ -27,7 +54,10 @@ describe('promotion notice', () => {
 })
 
 describe('cart prices', () => {
-  const computation = (...prices: string[]): OrderComputation => ({ ...EMPTY_COMPUTATION, goodsList: prices.map((p, i) => ({ goodsId: i, number: 1, lastFinalUnitPrice: p })) })
+  const computation = (...prices: string[]): OrderComputation => ({
+    ...EMPTY_COMPUTATION,
+    goodsList: prices.map((p, i) => ({ goodsId: i, number: 1, lastFinalUnitPrice: p })),
+  })
 
   it('gives the selected lines the computed prices in the order they were sent', () => {
     const lines = [line(1, 1), line(2, 0, '7.5'), line(3, 1)]

@@ -9,7 +9,8 @@ vi.mock('@/services/promotion', () => ({ SeckillApi: api }))
 vi.mock('@/components/goods/ScoreGoodsList.vue', () => ({
   default: defineComponent({
     props: { benefit: { type: Array, default: () => [] }, isSeckill: Boolean, seckillStatus: Number },
-    setup: (props) => () => h('div', { class: 'grid', 'data-count': props.benefit.length, 'data-status': props.seckillStatus, 'data-seckill': String(props.isSeckill) }),
+    setup: (props) => () =>
+      h('div', { class: 'grid', 'data-count': props.benefit.length, 'data-status': props.seckillStatus, 'data-seckill': String(props.isSeckill) }),
   }),
 }))
 
@@ -17,7 +18,13 @@ const Page = (await import('./index.vue')).default
 
 const T = Date.parse('2026-05-23T12:00:00+08:00')
 const H = 3600_000
-const period = (id: number, time: string, start: number, end: number, seckillStatus: 0 | 1 | 2 | 3) => ({ id, killStartTime: time, killStartTimeLong: start, killEndTimeLong: end, seckillStatus })
+const period = (id: number, time: string, start: number, end: number, seckillStatus: 0 | 1 | 2 | 3) => ({
+  id,
+  killStartTime: time,
+  killStartTimeLong: start,
+  killEndTimeLong: end,
+  seckillStatus,
+})
 
 function schedule(): SeckillDate[] {
   return [
@@ -36,7 +43,14 @@ function schedule(): SeckillDate[] {
 
 /** 23 goods in every period that is asked for */
 function goodsPages(body: { seckillId: number }, paging: { pageNum: number; pageSize: number }) {
-  const all = Array.from({ length: 23 }, (_, i) => ({ productId: body.seckillId * 100 + i, productName: `商品${i}`, price: '9.90', isEnough: 1, cartCount: 0, moreCount: 1 }))
+  const all = Array.from({ length: 23 }, (_, i) => ({
+    productId: body.seckillId * 100 + i,
+    productName: `商品${i}`,
+    price: '9.90',
+    isEnough: 1,
+    cartCount: 0,
+    moreCount: 1,
+  }))
   const from = (paging.pageNum - 1) * paging.pageSize
   return Promise.resolve({ list: all.slice(from, from + paging.pageSize), total: all.length })
 }
@@ -165,7 +179,9 @@ describe('a chosen period', () => {
 
 describe('the period clock', () => {
   it('stops once no period is coming or running, and a new showing stops after one tick', async () => {
-    api.getDateActivityList.mockResolvedValue([{ seckillDate: '2026-05-23', seckillTimeDatas: [period(1, '08:00', T - 4 * H, T - 2 * H, 3), period(2, '09:00', T - 2 * H, T - H, 2)] }])
+    api.getDateActivityList.mockResolvedValue([
+      { seckillDate: '2026-05-23', seckillTimeDatas: [period(1, '08:00', T - 4 * H, T - 2 * H, 3), period(2, '09:00', T - 2 * H, T - H, 2)] },
+    ])
     page = await mountPage(Page)
     expect(vi.getTimerCount()).toBe(1)
     await tickSeconds(1)

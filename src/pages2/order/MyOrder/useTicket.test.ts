@@ -12,7 +12,10 @@ vi.mock('@/utils', () => nav)
 vi.mock('@/components/DeliveryTime.vue', () => ({
   default: defineComponent({
     emits: ['change'],
-    setup: (_, { emit }) => () => h('button', { class: 'delivery-time', onClick: () => emit('change', '2026-12-24', '08:00', '10:00') }, '请选择时间'),
+    setup:
+      (_, { emit }) =>
+      () =>
+        h('button', { class: 'delivery-time', onClick: () => emit('change', '2026-12-24', '08:00', '10:00') }, '请选择时间'),
   }),
 }))
 
@@ -29,12 +32,26 @@ afterEach(() => {
 })
 
 async function open() {
-  api.queryById.mockResolvedValue({ id: 7, goodsName: '天然泉水', ticketCanUsed: 7, ticketUsed: 3, consignee: '张小梅', mobile: '13600000001', province: '浙江省', city: '杭州市', district: '', address: '文三路1号' })
+  api.queryById.mockResolvedValue({
+    id: 7,
+    goodsName: '天然泉水',
+    ticketCanUsed: 7,
+    ticketUsed: 3,
+    consignee: '张小梅',
+    mobile: '13600000001',
+    province: '浙江省',
+    city: '杭州市',
+    district: '',
+    address: '文三路1号',
+  })
   page = await mountPage(UseTicket, { ticketId: '7' })
 }
 const radio = (label: string) => page.wrapper.findAll('.van-radio').find((r) => r.text() === label)!
 const submit = async () => {
-  await page.wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+  await page.wrapper
+    .findAll('button')
+    .find((b) => b.text() === '提交')!
+    .trigger('click')
   await flushPromises()
 }
 
@@ -55,7 +72,15 @@ describe('ordering water', () => {
     await bucketField.trigger('change')
     await radio('已有空桶，无需支付桶押金').trigger('click')
     await submit()
-    expect(api.useTicket).toHaveBeenCalledWith({ number: 1, payBucketDeposit: 0, bucketNumber: 0, scheduleDate: '', scheduleStartTime: '', scheduleEndTime: '', userTicketId: '7' })
+    expect(api.useTicket).toHaveBeenCalledWith({
+      number: 1,
+      payBucketDeposit: 0,
+      bucketNumber: 0,
+      scheduleDate: '',
+      scheduleStartTime: '',
+      scheduleEndTime: '',
+      userTicketId: '7',
+    })
     expect(nav.back).toHaveBeenCalledTimes(1)
   })
 
@@ -65,7 +90,9 @@ describe('ordering water', () => {
     await page.wrapper.find('.delivery-time').trigger('click')
     await radio('随订单一起支付').trigger('click')
     await submit()
-    expect(api.useTicket).toHaveBeenCalledWith(expect.objectContaining({ payBucketDeposit: 1, bucketNumber: 1, scheduleDate: '2026-12-24', scheduleStartTime: '08:00', scheduleEndTime: '10:00' }))
+    expect(api.useTicket).toHaveBeenCalledWith(
+      expect.objectContaining({ payBucketDeposit: 1, bucketNumber: 1, scheduleDate: '2026-12-24', scheduleStartTime: '08:00', scheduleEndTime: '10:00' }),
+    )
     expect(nav.replace).toHaveBeenCalledWith({ path: PAGE.orderPay, query: { id: 88 } })
     expect(nav.back).not.toHaveBeenCalled()
   })

@@ -23,7 +23,11 @@ describe('pay-status poll', () => {
     expect(hooks.ask).toHaveBeenCalledTimes(3)
   })
 
-  it.each([['a boolean true', true], ['"TRUE"', 'TRUE'], ['a failed question', null]])('does not take %s for paid', async (_name, value) => {
+  it.each([
+    ['a boolean true', true],
+    ['"TRUE"', 'TRUE'],
+    ['a failed question', null],
+  ])('does not take %s for paid', async (_name, value) => {
     const { hooks, poll } = setup(() => (value === null ? Promise.reject(new Error('x')) : Promise.resolve(value as string)))
     poll.start()
     await vi.advanceTimersByTimeAsync(POLL_MS * 3)

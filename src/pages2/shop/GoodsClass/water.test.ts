@@ -16,7 +16,10 @@ vi.mock('@/utils', () => nav)
 vi.mock('@/components/goods/GoodsItem.vue', () => ({
   default: defineComponent({
     props: ['goodsItem', 'defineBuy'],
-    setup: (props, { slots }) => () => h('article', { class: 'water__item' }, [h('h3', props.goodsItem.productName), slots.buy?.(), slots.footer?.()]),
+    setup:
+      (props, { slots }) =>
+      () =>
+        h('article', { class: 'water__item' }, [h('h3', props.goodsItem.productName), slots.buy?.(), slots.footer?.()]),
   }),
 }))
 vi.mock('@/components/goods/ProductWindow.vue', () => ({
@@ -32,8 +35,20 @@ vi.mock('@/components/goods/ProductWindow.vue', () => ({
 
 const Water = (await import('./water.vue')).default
 
-const water: WaterZoneCategory = { id: 41, name: '桶装水', bannerUrl: '/static/images/w.svg', isWaterTicket: false, defineGoodsQuery: { url: '/water/zoneGoods', method: 'get' } }
-const tickets: WaterZoneCategory = { id: 40, name: '水票', iconUrl: '/static/images/t.svg', isWaterTicket: true, defineGoodsQuery: { url: '/water/zoneTicketGoods', method: 'post' } }
+const water: WaterZoneCategory = {
+  id: 41,
+  name: '桶装水',
+  bannerUrl: '/static/images/w.svg',
+  isWaterTicket: false,
+  defineGoodsQuery: { url: '/water/zoneGoods', method: 'get' },
+}
+const tickets: WaterZoneCategory = {
+  id: 40,
+  name: '水票',
+  iconUrl: '/static/images/t.svg',
+  isWaterTicket: true,
+  defineGoodsQuery: { url: '/water/zoneTicketGoods', method: 'post' },
+}
 const offers = [
   { id: 153, title: '水票10张', pictureUrl: '/t10.svg', totalMoney: '200.00', shortTitle: '10张' },
   { id: 154, title: '水票20张', pictureUrl: '/t20.svg', totalMoney: '380.00', shortTitle: '20张' },
@@ -91,7 +106,10 @@ describe('the water zone', () => {
 
   it('in a ticket category the goods themselves are tickets', async () => {
     await open()
-    goodsApi.queryGoodsByDefineUrl.mockResolvedValue({ records: [{ id: 153, name: '水票10张', primaryPicUrl: '/t10.svg', salePrice: '200.00', shortTitle: '10张' }], total: 1 })
+    goodsApi.queryGoodsByDefineUrl.mockResolvedValue({
+      records: [{ id: 153, name: '水票10张', primaryPicUrl: '/t10.svg', salePrice: '200.00', shortTitle: '10张' }],
+      total: 1,
+    })
     await page.wrapper.findAll('.cate')[1]!.trigger('click')
     await flushPromises()
     expect(goodsApi.queryGoodsByDefineUrl).toHaveBeenLastCalledWith({ categoryId: 40, brandId: '' }, 1, 10, tickets.defineGoodsQuery)

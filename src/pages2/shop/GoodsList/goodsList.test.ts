@@ -34,7 +34,10 @@ describe('goods list: the empty state', () => {
     goodsApi.queryProduct.mockImplementation(() => new Promise((resolve) => (arrive = resolve)))
     page = await mountPage(GoodsList, { s: '可乐' })
     expect(noGoods().exists()).toBe(false)
-    arrive({ list: [{ productId: 1, productName: '可乐', image: '', price: '45.60', originalPrice: '45.60', moreCount: 1, cartCount: 0, isEnough: 1, number: 9 }], total: 1 })
+    arrive({
+      list: [{ productId: 1, productName: '可乐', image: '', price: '45.60', originalPrice: '45.60', moreCount: 1, cartCount: 0, isEnough: 1, number: 9 }],
+      total: 1,
+    })
     await page.show()
     expect(noGoods().exists()).toBe(false)
     expect(page.wrapper.text()).toContain('没有更多了')

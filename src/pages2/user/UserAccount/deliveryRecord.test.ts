@@ -15,9 +15,28 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<object>()), ...feedback 
 const Records = (await import('./deliveryRecord.vue')).default
 
 const record = (id: number, over: Partial<DeliveryRecord> = {}): DeliveryRecord => ({
-  id, status: 1, goodsName: `水${id}`, number: 2, depositNumber: 0, depositTotalPrice: '0.00', unPaidDepositNumber: 0, depositOrderId: null,
-  scheduleDate: '2026-12-24', scheduleStartTime: '08:00', scheduleEndTime: '10:00', consignee: '张小梅', mobile: '13600000001',
-  province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路1号', sysUserName: '', sysUserMobile: '', sendTime: '', completeTime: '', createTime: '2026-12-23 10:00:00',
+  id,
+  status: 1,
+  goodsName: `水${id}`,
+  number: 2,
+  depositNumber: 0,
+  depositTotalPrice: '0.00',
+  unPaidDepositNumber: 0,
+  depositOrderId: null,
+  scheduleDate: '2026-12-24',
+  scheduleStartTime: '08:00',
+  scheduleEndTime: '10:00',
+  consignee: '张小梅',
+  mobile: '13600000001',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  address: '文三路1号',
+  sysUserName: '',
+  sysUserMobile: '',
+  sendTime: '',
+  completeTime: '',
+  createTime: '2026-12-23 10:00:00',
   ...over,
 })
 
@@ -39,7 +58,12 @@ beforeAll(() => {
   config.global.components = { 'x-input-number': XInputNumber, 'x-popup': XPopup }
 })
 beforeEach(() => {
-  api.deliverySta.mockResolvedValue([{ status: 0, number: 0 }, { status: 1, number: 2 }, { status: 3, number: 1 }, { status: 5, number: 4 }])
+  api.deliverySta.mockResolvedValue([
+    { status: 0, number: 0 },
+    { status: 1, number: 2 },
+    { status: 3, number: 1 },
+    { status: 5, number: 4 },
+  ])
   feedback.confirm.mockResolvedValue(true)
   api.cancel.mockResolvedValue(null)
 })

@@ -14,11 +14,22 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<object>()), ...feedback 
 
 const Tickets = (await import('./index.vue')).default
 
-const batch = (id: number, ticketCanUsed: number, ticketUsed: number): WaterTicket => ({ id, orderId: 500 + id, goodsName: `水${id}`, totalPrice: '200.00', ticketCanUsed, ticketUsed, createTime: '2026-12-20 10:00:00' })
+const batch = (id: number, ticketCanUsed: number, ticketUsed: number): WaterTicket => ({
+  id,
+  orderId: 500 + id,
+  goodsName: `水${id}`,
+  totalPrice: '200.00',
+  ticketCanUsed,
+  ticketUsed,
+  createTime: '2026-12-20 10:00:00',
+})
 
 let page: MountedPage
 const cards = () => page.wrapper.findAll('.batch')
-const buttons = (i: number) => cards()[i]!.findAll('button').map((b) => b.text())
+const buttons = (i: number) =>
+  cards()
+    [i]!.findAll('button')
+    .map((b) => b.text())
 
 beforeEach(() => api.sta.mockResolvedValue({ ticketCanUsed: 7, ticketUsed: 3 }))
 afterEach(() => {
@@ -46,7 +57,9 @@ describe('water tickets', () => {
 
   it('pages 25 batches by pageNumber: 10, 20, 25, then the end', async () => {
     const all = Array.from({ length: 25 }, (_, i) => batch(i + 1, 5, 5))
-    api.query.mockImplementation((p: { pageNumber: number; pageSize: number }) => Promise.resolve({ list: all.slice((p.pageNumber - 1) * p.pageSize, p.pageNumber * p.pageSize), total: 25 }))
+    api.query.mockImplementation((p: { pageNumber: number; pageSize: number }) =>
+      Promise.resolve({ list: all.slice((p.pageNumber - 1) * p.pageSize, p.pageNumber * p.pageSize), total: 25 }),
+    )
     page = await mountPage(Tickets)
     expect(api.query).toHaveBeenCalledWith({ pageNumber: 1, pageSize: 10 })
     for (const held of [20, 25]) {

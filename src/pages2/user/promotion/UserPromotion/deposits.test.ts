@@ -15,8 +15,22 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<object>()), ...feedback 
 const Deposits = (await import('./index.vue')).default
 
 const deposit = (id: number, over: Partial<BucketDeposit> = {}): BucketDeposit => ({
-  id, orderId: 100 + id, orderSn: `SN${id}`, status: 1, deliveryStatus: 4, deliveryStatusStr: '已完成', number: 3, totalPrice: '37.50',
-  usedNumber: 3, usedTotalPrice: '37.50', refundNumber: 0, refundTotalPrice: '0.00', refundProcessingNumber: 0, refundProcessingTotalPrice: '0.00', unitPrice: '12.50', createTime: '2026-12-20 10:00:00',
+  id,
+  orderId: 100 + id,
+  orderSn: `SN${id}`,
+  status: 1,
+  deliveryStatus: 4,
+  deliveryStatusStr: '已完成',
+  number: 3,
+  totalPrice: '37.50',
+  usedNumber: 3,
+  usedTotalPrice: '37.50',
+  refundNumber: 0,
+  refundTotalPrice: '0.00',
+  refundProcessingNumber: 0,
+  refundProcessingTotalPrice: '0.00',
+  unitPrice: '12.50',
+  createTime: '2026-12-20 10:00:00',
   ...over,
 })
 
@@ -45,8 +59,16 @@ describe('bucket deposits', () => {
     expect(api.userCanRefundDeposit).toHaveBeenCalledWith()
     expect(page.wrapper.find('.deposit__head').text()).toContain('￥37.50')
     expect(cards().map((c) => c.find('.card__status').text())).toEqual(['已支付', '未支付'])
-    expect(cards()[0]!.findAll('button').map((b) => b.text())).toEqual(['提现'])
-    expect(cards()[1]!.findAll('button').map((b) => b.text())).toEqual(['去支付', '取消'])
+    expect(
+      cards()[0]!
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['提现'])
+    expect(
+      cards()[1]!
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['去支付', '取消'])
     // the whole list came at once: reaching the bottom asks for nothing more
     await page.reachBottom()
     expect(api.userCanRefundDeposit).toHaveBeenCalledTimes(1)
@@ -87,7 +109,10 @@ describe('bucket deposits', () => {
   })
 
   it('a tap on the card opens the order; a refund request waiting for review can be withdrawn', async () => {
-    api.query.mockResolvedValue({ list: [{ id: 9, orderId: 101, type: '2', status: 0, title: '桶押金提现', number: 1, money: '12.50', createTime: '' }], total: 1 })
+    api.query.mockResolvedValue({
+      list: [{ id: 9, orderId: 101, type: '2', status: 0, title: '桶押金提现', number: 1, money: '12.50', createTime: '' }],
+      total: 1,
+    })
     api.cancelRefund.mockResolvedValue(null)
     feedback.confirm.mockResolvedValue(true)
     page = await mountPage(Deposits)
