@@ -47,9 +47,13 @@ async function pickFirstDeliveryTime(page: Page): Promise<void> {
   await expect(topPage(page).getByTestId('delivery-time')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}-\d{2}:\d{2}/)
 }
 
-/** Opens a page afresh at an address (the app reads the address when it starts). */
+/**
+ * Opens a page afresh at an address (the app reads the address when it starts). The address is
+ * changed without the running app seeing it: a typed address would make it rewind its history,
+ * and a reload during that rewind would start the app on the rewound page instead.
+ */
 async function openAt(page: Page, hash: string): Promise<void> {
-  await page.goto(`./#/${hash}`)
+  await page.evaluate((address) => history.replaceState(null, '', address), `#/${hash}`)
   await page.reload()
 }
 
