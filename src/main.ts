@@ -21,7 +21,7 @@ const controls: Record<string, AsyncComponentLoader> = {
   'x-button': () => import('@/components/common/XButton.vue'),
 }
 for (const [name, load] of Object.entries(controls)) app.component(name, defineAsyncComponent(load))
-app.component('cu-custom', CuCustom)
+app.component('CuCustom', CuCustom)
 app.use(createPinia())
 wireRequestClient()
 const session = useSessionStore()

@@ -19,5 +19,3 @@ export type IdRequest = Static<typeof IdRequest>
 
 /** The answer of a call that changes something and reports nothing. */
 export const Done = Type.Null()
-
-export type { MoneyText } from './fields'

@@ -29,8 +29,6 @@ export type WayCode = Static<typeof WayCode>
 /** 0 awaiting confirmation, 1 awaiting shipment, 2 shipped, 3 completed, 4 cancelled */
 export const OrderStatus = IntEnum(ORDER_STATUSES)
 export type OrderStatus = Static<typeof OrderStatus>
-/** list filters: -1 awaiting payment, then the statuses 0 to 4 */
-export type OrderFilter = typeof ORDER_FILTER_AWAITING_PAYMENT | OrderStatus
 
 export const GoodsEntry = Type.Object({ goodsId: Id, number: Type.Integer({ minimum: 1, maximum: 99999 }) })
 export type GoodsEntry = Static<typeof GoodsEntry>

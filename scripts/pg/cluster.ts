@@ -80,6 +80,6 @@ export async function startCluster(bin: string): Promise<Cluster> {
     const output = (e as { stderr?: Buffer }).stderr?.toString() ?? ''
     const serverLog = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : ''
     remove()
-    throw new Error(`The PostgreSQL test cluster did not start: ${(e as Error).message}\n${output}${serverLog}`)
+    throw new Error(`The PostgreSQL test cluster did not start: ${(e as Error).message}\n${output}${serverLog}`, { cause: e })
   }
 }

@@ -6,7 +6,6 @@
 export const DEFAULT_SUPPLIER_TZ = 'Asia/Shanghai'
 
 const MINUTE_MS = 60_000
-const DAY_MS = 24 * 60 * MINUTE_MS
 
 interface LocalParts {
   year: number
@@ -119,11 +118,3 @@ export function instantOf(day: string, minutes = 0): number {
   const first = wall - offsetAt(wall)
   return wall - offsetAt(first)
 }
-
-/** The instants that start and end (exclusive) the day of an instant. */
-export function dayBounds(ms: number): { start: number; end: number } {
-  const day = dayOf(ms)
-  return { start: instantOf(day), end: instantOf(addDays(day, 1)) }
-}
-
-export { DAY_MS }

@@ -7,7 +7,9 @@ export const PAY_SANDBOX: boolean = __PAY_SANDBOX__
 
 export const APP_NAME = 'Tovimo'
 export const VERSION_NAME = '2.0.13'
+/** @public */
 export const VERSION_CODE = 2025052301
+/** @public */
 export const APP_DESCRIPTION = 'Tovimo为中小型超市提供“省钱、省时、省力”的一站式进货服务，正品保证，随时下单，及时送到。'
 export const DEFAULT_TITLE = 'Pellara'
 export const DEVICE_TYPE = 'app'
@@ -21,8 +23,8 @@ export const PULL_REFRESH_MS = 1000
 export const LEAVE_DELAY_MS = 1000
 export const TOAST_MS = 2000
 
-export { PAGES, PAGE, PAGE_PATH, TAB_BAR, findPage } from './pages'
-export type { PageEntry, PageName, TabEntry } from './pages'
+export { PAGE, PAGE_PATH, TAB_BAR, findPage } from './pages'
+export type { PageEntry } from './pages'
 
 /** Address of a picture that travels with the app (public/static/), relative to the app's page. */
 export function appPicture(name: string): string {

@@ -14,8 +14,6 @@ export interface PageContext {
   unload: Handler[]
   pullDownRefresh: Handler[]
   reachBottom: Handler[]
-  /** scrolls the page's own container */
-  scrollTo: (top: number) => void
   /** replaces the navigation bar's title of the registry */
   setTitle?: (title: string) => void
 }
@@ -53,9 +51,6 @@ export function onPullDownRefresh(fn: Handler): void {
 }
 export function onReachBottom(fn: Handler): void {
   current()?.reachBottom.push(fn)
-}
-export function pageScrollTo(top: number): void {
-  current()?.scrollTo(top)
 }
 
 /** A setter of this page's navigation bar title; call it during setup, use it any time. */

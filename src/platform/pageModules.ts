@@ -8,7 +8,3 @@ export function pageLoader(path: string): () => Promise<Component> {
   if (!load) throw new Error(`page file missing: ${path}`)
   return () => load().then((m) => m.default)
 }
-
-export function hasPageModule(path: string): boolean {
-  return `../${path}.vue` in modules
-}

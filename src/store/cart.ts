@@ -77,5 +77,3 @@ export const useCartStore = defineStore('cart', () => {
 
   return { count, quantities, quantityOf, setQuantity, removeLines, takeLines, followCall, refreshBadge: badge.refresh, forget }
 })
-
-export type CartStore = ReturnType<typeof useCartStore>

@@ -82,4 +82,5 @@ export const useSessionStore = defineStore('session', () => {
   }
 })
 
+/** @public */
 export type SessionStore = ReturnType<typeof useSessionStore>

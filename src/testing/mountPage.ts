@@ -24,7 +24,6 @@ export async function mountPage(page: Component, query: Query = {}, path = 'test
     unload: [],
     pullDownRefresh: [],
     reachBottom: [],
-    scrollTo: () => {},
   }
   const Host = defineComponent({
     setup() {

@@ -8,6 +8,7 @@ import { LocalStore, REDIRECT_KEY, SPREAD_KEY } from '@/store/localStore'
 import { getUserInfo } from '@/services/login'
 import { parseQuery, parseUrl, handleUrlParam, splitTarget, type NavTarget, type Query } from './url'
 
+/** @public address helpers of this module's interface, for the screens that take them from here */
 export { parseQuery, parseUrl, handleUrlParam }
 export type { NavTarget, Query }
 
@@ -32,7 +33,10 @@ export function switchTab(target: NavTarget): Promise<void> {
   return stack.switchTab(agreed.url)
 }
 
-/** The router: the page shown and its route, and the opening operations. */
+/**
+ * The router: the page shown and its route, and the opening operations.
+ * @public
+ */
 export const _router = {
   get app() {
     return stack.topPage()
@@ -66,6 +70,10 @@ export function getCurrentPageUrlWithArgs(): string {
   return top ? parseUrl({ path: top.path, query: top.query }) : ''
 }
 
+/**
+ * The route of a page's launch data, as the router gives it for the page shown.
+ * @public
+ */
 export function parseRoute(launch: { path: string; query?: Query }) {
   const entry = findPage(launch.path)
   return { path: entry?.path ?? launch.path.replace(/^\//, ''), query: { ...launch.query }, meta: { quit: !!entry?.quit, tab: !!entry?.tab } }
@@ -76,11 +84,18 @@ export function handleQrCode(): Query | null {
   return null
 }
 
+/**
+ * Whether the app runs inside WeChat's browser: never, in this app.
+ * @public
+ */
 export function isWeixin(): boolean {
   return false
 }
 
-/** Login of other device types: refused at once in this app. */
+/**
+ * Login of other device types: refused at once in this app.
+ * @public
+ */
 export function login(): Promise<never> {
   return Promise.reject('当前运行环境为app')
 }

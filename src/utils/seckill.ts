@@ -21,11 +21,6 @@ export function stampsInSeconds(period: Pick<SeckillPeriod, 'killStartTimeLong' 
   return digits(period.killStartTimeLong) === 10 || digits(period.killEndTimeLong) === 10
 }
 
-/** A stamp of the period as Unix milliseconds. */
-export function stampToMs(stamp: number, inSeconds: boolean): number {
-  return inSeconds ? stamp * 1000 : stamp
-}
-
 /**
  * The state of a period on the clock: 0 and 3 are kept; otherwise 1 before the start, 2 from the
  * start until before the end, 3 from the end on. The clock is taken to the whole second.

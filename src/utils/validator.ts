@@ -76,14 +76,22 @@ const pattern = (re: RegExp) => () => ({ pattern: re })
 export const required = builder('请输入%s', () => ({ required: true }))
 export const chs_phone = builder('请输入正确的手机号码', pattern(/^1[3-9]\d{9}$/))
 export const alpha_num = builder('%s只能包含字母、数字', pattern(/^\w+$/))
+/** @public in the rule set, though no form of the app uses it yet (nor the others so tagged) */
 export const alpha = builder('%s必须是字母', pattern(/^\w+$/))
+/** @public */
 export const alpha_dash = builder('%s只能包含由字母、数字，以及 - 和 _', pattern(/^[\w-]+$/))
 export const num = builder('%s格式不正确', pattern(/^(0|[1-9]\d*)(\.\d{1,2})?$|^\d\.\d{1,2}$/))
+/** @public */
 export const chs = builder('%s只能是汉字', pattern(/^[\u4e00-\u9fa5]+$/))
+/** @public */
 export const chs_alpha = builder('%s只能包含汉字、字母', pattern(/^[\u4e00-\u9fa5\w]+$/))
+/** @public */
 export const chs_alpha_num = builder('%s只能包含汉字、字母和数字', pattern(/^[\u4e00-\u9fa5\w]+$/))
+/** @public */
 export const chs_dash = builder('%s只能包含由汉字、字母、数字，以及 - 和 _', pattern(/^[\u4e00-\u9fa5\w-]+$/))
+/** @public */
 export const url = builder('请输入正确的链接', pattern(/^https?:\/\/[^\s/$.?#].[^\s]*$/i))
+/** @public */
 export const email = builder('请输入正确的邮箱地址', pattern(/^[\w.+-]+@[\w-]+(\.[\w-]+)+$/))
 
 /** Length between two bounds, both included; ":range" in the message becomes "6-16位" or "11位". */
@@ -93,7 +101,10 @@ export function range(bounds: [number, number], message = '%s长度必须为:ran
   return { type: 'string', len: [lo, hi], message: text }
 }
 
-/** A rule of one's own pattern; ":pattern" in the message becomes the expression. */
+/**
+ * A rule of one's own pattern; ":pattern" in the message becomes the expression.
+ * @public
+ */
 export function patternRule(re: RegExp, message: string, label = ''): Rule {
   return { type: 'string', pattern: re, message: message.replace('%s', label).replace(':pattern', String(re)) }
 }

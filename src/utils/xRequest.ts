@@ -3,7 +3,6 @@
 import type { RequestClient as Client } from './requestClient'
 
 export { RequestFailure, failureMessage } from './requestClient'
-export type { LoginRejection, Rejection, RequestOptions } from './requestClient'
 
 const unwired = (): never => {
   throw new Error('the request client is used before the app wired it')

@@ -2,7 +2,7 @@
 // augmenting this interface, so the groups stay apart.
 import type { Kysely, Transaction } from 'kysely'
 
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the table groups
 export interface Database {}
 
 export type Db = Kysely<Database>

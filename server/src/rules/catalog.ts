@@ -154,7 +154,7 @@ export async function goodsDetail(db: DbOrTx, productId: number, userId: number 
   const collected = userId
     ? await db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('product_id', '=', productId).executeTakeFirst()
     : undefined
-  let images: string[] = []
+  let images: string[]
   try {
     images = (JSON.parse(row.images) as string[]).map(pictureUrl)
   } catch {

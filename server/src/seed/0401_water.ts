@@ -109,7 +109,7 @@ async function categoryId(db: Db, name: string): Promise<number> {
   return row.id
 }
 
-export async function seed(db: Db, now: number): Promise<void> {
+export async function seed(db: Db): Promise<void> {
   // a zone category shares its id with the catalogue category whose brands it offers
   const waterCategory = await categoryId(db, '大包装水')
   const ticketCategory = await categoryId(db, '瓶装水')

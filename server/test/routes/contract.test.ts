@@ -11,6 +11,7 @@ import { startTestService, type TestService } from '../helpers/harness'
 
 type Json = Record<string, unknown>
 /** An answer as the cases read it: already checked against its schema by then. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cases read the fields the schema check vouched for
 type Answer = any
 type Row = Record<string, Answer>
 

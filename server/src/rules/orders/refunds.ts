@@ -1,5 +1,6 @@
 // Money given back for a cancelled order. The payments are marked refunded inside the
 // cancellation's transaction; the provider is asked to pay them back once it has committed.
+import { PAY_STATUS_PAID, PAY_STATUS_REFUNDED } from '@wire/enums'
 import type { Tx } from '../../db/schema'
 import type { PaymentProvider } from './provider'
 
@@ -19,7 +20,7 @@ export async function refundPayments(tx: Tx, orderId: number, now: number): Prom
   for (const p of paid) {
     await tx.updateTable('payments').set({ status: 'REFUNDED', refunded_at: now }).where('id', '=', p.id).where('status', '=', 'PAID').execute()
   }
-  await tx.updateTable('orders').set({ pay_status: 3 }).where('id', '=', orderId).where('pay_status', '=', 2).execute()
+  await tx.updateTable('orders').set({ pay_status: PAY_STATUS_REFUNDED }).where('id', '=', orderId).where('pay_status', '=', PAY_STATUS_PAID).execute()
   return paid.map((p) => ({ outTradeNo: p.out_trade_no, amountCents: p.amount_cents }))
 }
 

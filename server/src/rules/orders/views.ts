@@ -1,5 +1,6 @@
 // The order list and the order detail as the app reads them.
 import type { Paged } from '@wire/common'
+import { PAY_TYPE_ON_DELIVERY, PAY_TYPE_ONLINE } from '@wire/enums'
 import type { OrderListItem, OrderRecord, OrderStatus, OrderType, WayCode } from '@wire/order'
 import type { DbOrTx } from '../../db/schema'
 import { centsToText } from '../../money'
@@ -17,7 +18,7 @@ export const ORDER_TYPE_TEXT: Record<string, string> = {
   BUCKET_DEPOSIT: '桶押金',
 }
 
-const payTypeOf = (code: string) => (code === 'ON_LINE' ? 1 : 2)
+const payTypeOf = (code: string) => (code === 'ON_LINE' ? PAY_TYPE_ONLINE : PAY_TYPE_ON_DELIVERY)
 
 export async function listOrders(db: DbOrTx, userId: number, filter: number, page: number, size: number): Promise<Paged<OrderListItem>> {
   const base = db
