@@ -16,7 +16,7 @@ function runWithout(env: NodeJS.ProcessEnv) {
 
 describe('the PostgreSQL suites without PostgreSQL', () => {
   it.each([
-    ['skips them, saying so', {}, 0, /Skipped the service suites on PostgreSQL/],
+    ['skips them, saying so', { REQUIRE_POSTGRES: '' }, 0, /Skipped the service suites on PostgreSQL/],
     ['fails when REQUIRE_POSTGRES=1', { REQUIRE_POSTGRES: '1' }, 1, /REQUIRE_POSTGRES=1 requires them/],
   ])('%s, and names the package to install', (_, env, status, message) => {
     const run = runWithout(env)
