@@ -10,7 +10,7 @@ import { buildBenchApp } from './appBuild'
 import { cartPlus, categoryFirstVisit, homeToDetail } from './interactions'
 import { lighthouseRun, type LighthouseFigures } from './lighthouse'
 import { startLocalService } from './localService'
-import { memoryCycles } from './memory'
+import { memoryCycles, type MemoryPoint } from './memory'
 import { launchBrowser } from './phone'
 import { freePort, startChild } from './processes'
 import { machineNote, mb, median, ms, table, worst } from './stats'
@@ -129,12 +129,22 @@ function printCartRequests(perTap: string[][]): void {
   for (const r of perTap[0] ?? []) console.log(`  ${r}`)
 }
 
-function printMemory(points: Awaited<ReturnType<typeof memoryCycles>>): void {
-  console.log('\nMemory: 30 goods pages stacked and closed, per cycle, after a forced GC\n')
+function printMemory(points: MemoryPoint[]): void {
+  console.log('\nMemory: 30 goods pages stacked and closed, per cycle, after a forced GC (objects and code from a heap snapshot)\n')
   const rows = points.map((p, i) => {
     const prev = points[i - 1]
-    const growth = prev ? `${p.heapBytes >= prev.heapBytes ? '+' : ''}${mb(p.heapBytes - prev.heapBytes)}` : ''
-    return [p.label, mb(p.heapBytes), growth, p.elements, p.nodes]
+    const growth = (of: (p: MemoryPoint) => number) => (prev ? `${of(p) >= of(prev) ? '+' : ''}${mb(of(p) - of(prev))}` : '')
+    return [
+      p.label,
+      mb(p.heapBytes),
+      growth((p) => p.heapBytes),
+      mb(p.objectBytes),
+      growth((p) => p.objectBytes),
+      mb(p.codeBytes),
+      growth((p) => p.codeBytes),
+      p.elements,
+      p.nodes,
+    ]
   })
-  console.log(table(['when', 'JS heap', 'growth', 'elements', 'DOM nodes'], rows))
+  console.log(table(['when', 'JS heap', 'growth', 'objects', 'growth', 'compiled code', 'growth', 'elements', 'DOM nodes'], rows))
 }
