@@ -3,7 +3,8 @@
 // the back button, three times after a warm-up cycle; after each cycle a forced garbage collection,
 // then the JS heap and the DOM nodes. A heap snapshot splits the heap into the objects the pages
 // make and the machine code V8 compiles: the code keeps growing for some cycles as V8 optimises
-// the functions that run hot, and would otherwise pass for something a page left behind.
+// the functions that run hot, and would otherwise pass for something a page left behind. V8's own
+// number-to-string cache (a root of the heap, not a page's) may still double once, by 64 KB.
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import { openPhone, TOP_PAGE, type Phone } from './phone'
 import { SCREEN } from './interactions'
