@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './fixtures'
 import { shot, openLoggedIn, topPage, expectTitle, apiLogin, registerCustomer, smsCode, freshPhone, pullDown, serviceNow } from './helpers'
 
-const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
+const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('tab', { name: text })
 const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true })
 const dialog = (page: Page) => page.locator('.van-dialog')
 const toastText = (page: Page) => page.locator('.van-toast')

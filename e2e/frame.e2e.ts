@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures'
 import { shot, openLoggedIn, topPage, expectTitle, registerCustomer } from './helpers'
 
-const tab = (page: import('@playwright/test').Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
+const tab = (page: import('@playwright/test').Page, text: string) => page.locator('.tab-bar').getByRole('tab', { name: text })
 
 test.describe('start and tabs', () => {
   test('the start page moves on to the home tab', async ({ page }) => {
@@ -23,7 +23,7 @@ test.describe('start and tabs', () => {
       await expectTitle(page, title)
       await expect(page).toHaveURL(new RegExp(`#/${path}$`))
       await expect(page).toHaveTitle(title)
-      await expect(tab(page, text)).toHaveAttribute('aria-current', 'page')
+      await expect(tab(page, text)).toHaveAttribute('aria-selected', 'true')
     }
     await shot(page, 'frame-tab-user-gate')
     await tab(page, '首页').click()
@@ -85,11 +85,11 @@ test.describe('the app follows the address it is given', () => {
     await expectTitle(page, '商品详情')
     await typeAddress(page, 'pages/shop/ShoppingCart/index')
     await expectTitle(page, '购物车')
-    await expect(tab(page, '购物车')).toHaveAttribute('aria-current', 'page')
+    await expect(tab(page, '购物车')).toHaveAttribute('aria-selected', 'true')
     await expect(page.locator('section.page')).toHaveCount(2)
     await typeAddress(page, 'pages/user/User/index')
     await expectTitle(page, '我的')
-    await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page')
+    await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true')
     await shot(page, 'frame-typed-tab')
   })
 

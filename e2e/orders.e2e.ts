@@ -2,7 +2,7 @@ import { test, expect, type APIRequestContext, type Page } from './fixtures'
 import type { Request } from '@playwright/test'
 import { shot, topPage, expectTitle, DEMO, newCustomer, devLogin, openWithToken as openAs, addAddress } from './helpers'
 
-const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
+const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('tab', { name: text })
 const auth = (token: string) => ({ headers: { authorization: `Bearer ${token}` } })
 
 /** 草原牧歌全脂奶粉: sold by the tin at 52.00, in no flash sale, so its price holds at any hour */

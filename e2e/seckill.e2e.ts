@@ -62,7 +62,7 @@ test.describe('flash sales', () => {
 
     // the cart shows the goods at the flash price
     await topPage(page).getByRole('button', { name: '返回' }).click()
-    await page.locator('.tab-bar').getByRole('button', { name: '购物车' }).click()
+    await page.locator('.tab-bar').getByRole('tab', { name: '购物车' }).click()
     await expectTitle(page, '购物车')
     const line = topPage(page).locator('[data-testid="cart-line"]', { hasText: name })
     await expect(line).toContainText('秒杀')

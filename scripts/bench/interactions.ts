@@ -7,7 +7,7 @@ import { armTapTimer, openPhone, storeLogin, tapTime, TOP_PAGE, watchRequests, t
 export const SCREEN = {
   homeGoods: '.grid-card',
   homeGoodsTap: '.grid-card__pic',
-  tab: (name: string) => `.tab-bar >> role=button[name="${name}"]`,
+  tab: (name: string) => `.tab-bar >> role=tab[name="${name}"]`,
   categoryGoods: '.goods-item',
   detailName: '.goods-con__name',
   cartLine: '[data-testid="cart-line"]',

@@ -1,14 +1,21 @@
 /// <reference lib="dom" />
 // What closed pages leave behind: thirty goods pages stacked over the home tab and closed again by
-// the back button, three times; after each cycle a forced garbage collection, then the JS heap and
-// the DOM nodes.
-import type { Browser, Page } from '@playwright/test'
+// the back button, three times after a warm-up cycle; after each cycle a forced garbage collection,
+// then the JS heap and the DOM nodes. A heap snapshot splits the heap into the objects the pages
+// make and the machine code V8 compiles: the code keeps growing for some cycles as V8 optimises
+// the functions that run hot, and would otherwise pass for something a page left behind. V8's own
+// number-to-string cache (a root of the heap, not a page's) may still double once, by 64 KB.
+import type { Browser, CDPSession, Page } from '@playwright/test'
 import { openPhone, TOP_PAGE, type Phone } from './phone'
 import { SCREEN } from './interactions'
 
 export interface MemoryPoint {
   label: string
   heapBytes: number
+  /** the heap without compiled code, from a heap snapshot */
+  objectBytes: number
+  /** V8's compiled code (bytecode and machine code) */
+  codeBytes: number
   /** elements in the document */
   elements: number
   /** every DOM node the renderer still holds, detached ones included */
@@ -26,7 +33,39 @@ async function measure(phone: Phone, label: string): Promise<MemoryPoint> {
   const { usedSize } = await phone.cdp.send('Runtime.getHeapUsage')
   const { nodes } = await phone.cdp.send('Memory.getDOMCounters')
   const elements = await phone.page.evaluate(() => document.getElementsByTagName('*').length)
-  return { label, heapBytes: usedSize, elements, nodes }
+  const { objects, code } = await heapByKind(phone.cdp)
+  return { label, heapBytes: usedSize, objectBytes: objects, codeBytes: code, elements, nodes }
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } }
+  nodes: number[]
+}
+
+/** Sums a heap snapshot's self sizes: compiled code apart from the rest of the JS heap. */
+async function heapByKind(cdp: CDPSession): Promise<{ objects: number; code: number }> {
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot
+  const fields = snapshot.meta.node_fields
+  const kinds = snapshot.meta.node_types[0]
+  const [kindAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')]
+  let objects = 0
+  let code = 0
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const kind = kinds[nodes[i + kindAt]!]
+    const size = nodes[i + sizeAt]!
+    // native: the browser's own side of DOM nodes and the like, outside the JS heap
+    if (kind === 'code') code += size
+    else if (kind !== 'native' && kind !== 'synthetic') objects += size
+  }
+  return { objects, code }
 }
 
 async function stackAndClose(page: Page, goods: { productId: number; productName: string }[]): Promise<void> {
@@ -53,6 +92,9 @@ export async function memoryCycles(browser: Browser, baseURL: string, pages = 30
     await page.waitForLoadState('networkidle')
     if (!(await page.evaluate(() => '__benchNav' in window))) throw new Error('the build does not expose __benchNav')
     const points = [await measure(phone, 'home tab, before')]
+    // the first cycle loads the goods page's chunks and makes what lives once per app (the toast)
+    await stackAndClose(page, goods)
+    points.push(await measure(phone, 'after a warm-up cycle'))
     for (let c = 1; c <= cycles; c++) {
       await stackAndClose(page, goods)
       points.push(await measure(phone, `after cycle ${c}`))

@@ -2,21 +2,30 @@
 //   Lighthouse (mobile, simulated throttling) on the home tab and on a goods detail, alternating;
 //   tap-to-answer times at a slowed-down CPU; the requests of one "+" on the cart tab; memory left
 //   behind by closed goods pages.
-// Flags: --lighthouse=5 (runs per address), --runs=10 (runs per interaction), --cpu=4 (CPU slowdown).
+// Flags: --lighthouse=5 (runs per address), --runs=10 (runs per interaction), --cpu=4 (CPU slowdown),
+// --only=memory (or lighthouse, interactions: one part alone).
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildBenchApp } from './appBuild'
 import { cartPlus, categoryFirstVisit, homeToDetail } from './interactions'
 import { lighthouseRun, type LighthouseFigures } from './lighthouse'
 import { startLocalService } from './localService'
-import { memoryCycles } from './memory'
+import { memoryCycles, type MemoryPoint } from './memory'
 import { launchBrowser } from './phone'
 import { freePort, startChild } from './processes'
 import { machineNote, mb, median, ms, table, worst } from './stats'
 
 const { values: flags } = parseArgs({
-  options: { lighthouse: { type: 'string', default: '5' }, runs: { type: 'string', default: '10' }, cpu: { type: 'string', default: '4' } },
+  options: {
+    lighthouse: { type: 'string', default: '5' },
+    runs: { type: 'string', default: '10' },
+    cpu: { type: 'string', default: '4' },
+    only: { type: 'string' },
+  },
 })
+const PARTS = ['lighthouse', 'interactions', 'memory']
+if (flags.only && !PARTS.includes(flags.only)) throw new Error(`--only must be one of ${PARTS.join(', ')}`)
+const runs = (part: string) => !flags.only || flags.only === part
 const LH_RUNS = Number(flags.lighthouse)
 const RUNS = Number(flags.runs)
 const CPU = Number(flags.cpu)
@@ -39,8 +48,9 @@ try {
   )
   const base = `${front.url}/`
   try {
-    if (LH_RUNS > 0) printLighthouse(await lighthouseFigures(base))
-    await interactionFigures(base)
+    if (LH_RUNS > 0 && runs('lighthouse')) printLighthouse(await lighthouseFigures(base))
+    if (runs('interactions')) await interactionFigures(base)
+    if (runs('memory')) await memoryFigures(base)
   } finally {
     await front.stop()
   }
@@ -99,6 +109,14 @@ async function interactionFigures(base: string): Promise<void> {
     console.log(`\nInteractions at ${CPU}x CPU slowdown: ${RUNS} runs each\n`)
     console.log(table(['interaction', 'median', 'worst', 'runs (ms)'], rows))
     printCartRequests(cart.requests)
+  } finally {
+    await browser.close()
+  }
+}
+
+async function memoryFigures(base: string): Promise<void> {
+  const browser = await launchBrowser()
+  try {
     printMemory(await memoryCycles(browser, base))
   } finally {
     await browser.close()
@@ -111,12 +129,22 @@ function printCartRequests(perTap: string[][]): void {
   for (const r of perTap[0] ?? []) console.log(`  ${r}`)
 }
 
-function printMemory(points: Awaited<ReturnType<typeof memoryCycles>>): void {
-  console.log('\nMemory: 30 goods pages stacked and closed, per cycle, after a forced GC\n')
+function printMemory(points: MemoryPoint[]): void {
+  console.log('\nMemory: 30 goods pages stacked and closed, per cycle, after a forced GC (objects and code from a heap snapshot)\n')
   const rows = points.map((p, i) => {
     const prev = points[i - 1]
-    const growth = prev ? `${p.heapBytes >= prev.heapBytes ? '+' : ''}${mb(p.heapBytes - prev.heapBytes)}` : ''
-    return [p.label, mb(p.heapBytes), growth, p.elements, p.nodes]
+    const growth = (of: (p: MemoryPoint) => number) => (prev ? `${of(p) >= of(prev) ? '+' : ''}${mb(of(p) - of(prev))}` : '')
+    return [
+      p.label,
+      mb(p.heapBytes),
+      growth((p) => p.heapBytes),
+      mb(p.objectBytes),
+      growth((p) => p.objectBytes),
+      mb(p.codeBytes),
+      growth((p) => p.codeBytes),
+      p.elements,
+      p.nodes,
+    ]
   })
-  console.log(table(['when', 'JS heap', 'growth', 'elements', 'DOM nodes'], rows))
+  console.log(table(['when', 'JS heap', 'growth', 'objects', 'growth', 'compiled code', 'growth', 'elements', 'DOM nodes'], rows))
 }

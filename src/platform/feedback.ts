@@ -9,7 +9,10 @@ import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog,
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './feedback.css'
-import { TOAST_MS, ACCENT_COLOR } from '@/config'
+import { TOAST_MS } from '@/config'
+
+/** A dialog's confirm text: the accent in the shade that small text on white needs (styles.css). */
+const CONFIRM_COLOR = 'var(--tvm-accent-dark)'
 
 export interface ToastOptions {
   icon?: 'none' | 'success'
@@ -96,7 +99,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     title: options.title ?? '提示',
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor ?? ACCENT_COLOR,
+    confirmButtonColor: options.confirmColor ?? CONFIRM_COLOR,
   }
   try {
     if (options.showCancel === false) {

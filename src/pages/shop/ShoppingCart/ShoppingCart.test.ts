@@ -82,7 +82,7 @@ describe('quantity steps on a line', () => {
   ])('%i in multiples of %i with %i on hand: "%s" sends %j', async (cartCount, moreCount, number, button, sent) => {
     cart.query.mockResolvedValue({ productCartListVoList: [line({ productId: 1, cartCount, moreCount, number })], checkedProductCount: 0 })
     await page.pullDown()
-    const [minus, plus] = ['减少', '增加'].map((name) => lines()[0].get(`button[aria-label="${name}"]`))
+    const [minus, plus] = ['减少', '增加'].map((name) => lines()[0].get(`button[aria-label^="${name}："]`))
     // the looks at the limits: "-" at one multiple, "+" past the stock; both still take the tap
     expect([minus, plus].map((b) => b.classes('quantity-stepper__btn--spent'))).toEqual([cartCount <= moreCount, cartCount + moreCount > number])
     await (button === '减少' ? minus : plus).trigger('click')
