@@ -60,7 +60,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler,
   })
   const services = { events: createEvents(), payments: options.payments ?? sandboxProvider() }
-  const limits = createLimits(config, clock, options.limits)
+  const limits = createLimits(db, config, clock, options.limits)
   const sweeper = installSweeper(app, SWEEP_MS, () => cancelExpiredOrders(db, services, clock.now()))
   const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper }
   app.decorate('ctx', ctx)

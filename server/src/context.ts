@@ -19,7 +19,7 @@ export interface ServiceContext {
   events: ServiceEvents
   /** online payments: the sandbox unless the instance is given another */
   payments: PaymentProvider
-  /** the login and SMS-code limits, counted per instance */
+  /** the login and SMS-code limits, counted in the database for every instance */
   limits: ServiceLimits
   /** cancels unpaid online orders past their deadline while the instance runs */
   sweeper: Sweeper

@@ -40,15 +40,17 @@ export interface TestServiceOptions {
   dbFile?: string
   payments?: PaymentProvider
   limits?: Partial<ServiceLimits>
+  /** a second instance on this one's database (and clock): what one counts or writes, the other reads */
+  besides?: TestService
 }
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const clock = manualClock(options.at ?? TEST_START)
+  const clock = options.besides?.clock ?? manualClock(options.at ?? TEST_START)
   const seed = options.seed !== false
   // a test that names a file wants SQLite's second connection to it; all others run on the engine of the run
-  const copy = options.dbFile ? null : await postgresTestDatabase({ seed, now: clock.now() })
-  const db = copy?.db ?? openDatabase(options.dbFile ?? ':memory:')
-  if (!copy) {
+  const copy = options.dbFile || options.besides ? null : await postgresTestDatabase({ seed, now: clock.now() })
+  const db = options.besides?.db ?? copy?.db ?? openDatabase(options.dbFile ?? ':memory:')
+  if (!copy && !options.besides) {
     await migrateToLatest(db)
     if (seed) await runSeeds(db, { now: clock.now(), demo: true })
   }
@@ -76,6 +78,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     async close() {
       await app.close()
+      if (options.besides) return
       await db.destroy()
       await copy?.drop()
     },
