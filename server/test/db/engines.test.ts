@@ -18,7 +18,7 @@ async function seededDatabase(engine: Engine): Promise<TestDatabase> {
   const db = openDatabase(':memory:')
   await migrateToLatest(db)
   await runSeeds(db, { now: TEST_START, demo: true })
-  return { db, drop: async () => {} }
+  return { db, url: ':memory:', drop: async () => {} }
 }
 
 const ENGINES: Engine[] = process.env[TEST_POSTGRES] ? ['sqlite', 'postgres'] : ['sqlite']

@@ -11,7 +11,7 @@ import { localSmsSender, type SmsSender } from '../../src/rules/smsSender'
 import type { Db } from '../../src/db/schema'
 import { loadConfig, type ServiceConfig } from '../../src/config'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../src/seed/demo'
-import { manualClock, type ManualClock } from '../../src/clock'
+import { manualClock, type Clock, type ManualClock } from '../../src/clock'
 import type { PaymentProvider } from '../../src/rules/orders/provider'
 import type { ServiceLimits } from '../../src/plugins/limits'
 import { postgresTestDatabase } from '../../../scripts/pg/testDatabases'
@@ -20,6 +20,22 @@ import { postgresTestDatabase } from '../../../scripts/pg/testDatabases'
 export const NIGHT_START = Date.parse('2026-03-05T02:30:00+08:00')
 /** Where the test services' clocks stand: TOVIMO_CLOCK_START runs the suite at another instant. */
 export const TEST_START = loadConfig(process.env).clockStart ?? NIGHT_START
+
+/** What a test reads of an answer, through fastify.inject or over the network. */
+export interface Answer {
+  statusCode: number
+  body: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json(): any
+}
+
+/** A service as the test helpers use it: its database, its clock, and requests to it. */
+export interface ServiceClient {
+  db: Db
+  clock: Clock
+  get(url: string, token?: string, query?: Record<string, string | number>): Promise<Answer>
+  post(url: string, body?: object, token?: string): Promise<Answer>
+}
 
 export interface TestService {
   app: FastifyInstance
