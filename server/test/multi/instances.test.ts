@@ -4,12 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Engine } from '../../src/db/engine'
 import type { Db } from '../../src/db/schema'
-import { issueToken } from '../../src/rules/sessions'
-import { WATER_ORDER_BLANKS } from '../../src/rules/water/orders'
 import { TEST_POSTGRES } from '../../../scripts/pg/testDatabases'
 import type { ServiceClient } from '../helpers/harness'
-import { insertCustomer } from '../helpers/customers'
 import { addAddress, form, newCustomer, placeOrder, plainProduct, prepare, stockOf } from '../helpers/orders'
+import { ticketHolder } from '../helpers/water'
 import { emptyDatabase, roundRobin, startInstances, type Database, type Instance } from './instances'
 
 const ENGINES: Engine[] = process.env[TEST_POSTGRES] ? ['postgres'] : ['sqlite']
@@ -23,67 +21,6 @@ async function buyerOf(c: ServiceClient, productId: number) {
   const addressId = await addAddress(c, token)
   const uuid = await prepare(c, token, [{ goodsId: productId, number: 1 }])
   return { token, body: await form(c, uuid, addressId) }
-}
-
-/** A customer holding a paid batch of `tickets` water tickets, delivered inside the delivery area. */
-async function ticketHolder(c: ServiceClient, phone: string, tickets: number): Promise<{ token: string; batchId: number }> {
-  const contact = { consignee: '张小梅', mobile: phone, province: '河北省', city: '廊坊市', district: '固安县', address: '新兴路8号' }
-  const userId = await insertCustomer(c, { phone, password_hash: 'x', role: 2 })
-  const offer = await c.db
-    .selectFrom('water_ticket_offers as o')
-    .innerJoin('products as w', 'w.id', 'o.water_product_id')
-    .select(['o.product_id', 'o.water_product_id', 'w.name'])
-    .executeTakeFirstOrThrow()
-  const now = c.clock.now()
-  const { id: orderId } = await c.db
-    .insertInto('orders')
-    .values({
-      ...WATER_ORDER_BLANKS,
-      ...contact,
-      order_sn: `T${phone}`,
-      user_id: userId,
-      type: 'WATER_TICKET',
-      status: 3,
-      pay_type: 'ON_LINE',
-      pay_status: 2,
-      way_code: 'WX_APP',
-      product_cents: 7000,
-      score_cents: 0,
-      seckill_cents: 0,
-      discount_cents: 0,
-      full_reduce_cents: 0,
-      full_give_cents: 0,
-      deposit_count: 0,
-      deposit_cents: 0,
-      amount_cents: 7000,
-      buy_score: 0,
-      expire_at: now,
-      created_at: now,
-      paid_at: now,
-      cancelled_at: null,
-      completed_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const { id: batchId } = await c.db
-    .insertInto('water_ticket_batches')
-    .values({
-      ...contact,
-      user_id: userId,
-      order_id: orderId,
-      offer_product_id: offer.product_id,
-      water_product_id: offer.water_product_id,
-      goods_name: offer.name,
-      tickets_total: tickets,
-      tickets_left: tickets,
-      total_price_cents: 7000,
-      active: 1,
-      created_at: '2026-03-05 02:30:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const { token } = await issueToken(c.db, userId, 3_600_000, now)
-  return { token, batchId }
 }
 
 describe.each(ENGINES)('two instances on one %s database', (engine) => {
