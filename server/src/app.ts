@@ -20,6 +20,7 @@ import { registerRoutes } from './routes/loader'
 import { localSmsSender, unconfiguredSmsSender, type SmsSender } from './rules/smsSender'
 import { createEvents } from './rules/events'
 import { sandboxProvider, type PaymentProvider } from './rules/orders/provider'
+import { sandboxKey, sandboxKeySetting } from './payments/sandboxKey'
 import { cancelExpiredOrders } from './rules/orders/expiry'
 import { resolveToken } from './rules/sessions'
 import type { ServiceContext } from './context'
@@ -29,7 +30,7 @@ export interface BuildOptions {
   config?: Partial<ServiceConfig>
   db?: Db
   sms?: SmsSender
-  /** the payment provider; by default a sandbox with a key of this instance's own */
+  /** the payment provider; by default the sandbox, with the key of the settings or the database */
   payments?: PaymentProvider
   /** rate limits to use instead of those the settings make */
   limits?: Partial<ServiceLimits>
@@ -48,7 +49,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clock = options.clock ?? serviceClock(config)
   const db = options.db ?? openDatabase(config.dbFile)
   if (!options.db) await migrateToLatest(db)
-  const sms = options.sms ?? (config.mode === 'development' ? localSmsSender(clock, config.logger) : unconfiguredSmsSender)
+  const sms = options.sms ?? (config.mode === 'development' ? localSmsSender(db, clock, config.logger) : unconfiguredSmsSender)
 
   const app = Fastify({
     logger: config.logger ? { level: 'info', redact: { paths: REDACT, censor: '[hidden]' } } : false,
@@ -59,7 +60,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     frameworkErrors,
     clientErrorHandler,
   })
-  const services = { events: createEvents(), payments: options.payments ?? sandboxProvider() }
+  const payments = options.payments ?? sandboxProvider(await sandboxKey(db, sandboxKeySetting(process.env), clock.now()))
+  const services = { events: createEvents(), payments }
   const limits = createLimits(config, clock, options.limits)
   const sweeper = installSweeper(app, SWEEP_MS, () => cancelExpiredOrders(db, services, clock.now()))
   const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper }
