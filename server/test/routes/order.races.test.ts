@@ -94,6 +94,20 @@ describe('an order', () => {
   })
 })
 
+describe('buying an order again twice at once', () => {
+  it('adds its goods twice to the cart, as two taps one after the other would', async () => {
+    for (let i = 0; i < 8; i++) {
+      const { token, userId } = await newCustomer(s)
+      const productId = await plainProduct(s, 10)
+      const orderId = await placeOrder(s, token, await addAddress(s, token), [{ goodsId: productId, number: 2 }])
+      const again = () => s.post('/order/repurchase', { id: orderId }, token)
+      expect((await atOnce(again, again)).map((a) => a.statusCode)).toEqual([200, 200])
+      const cart = await s.db.selectFrom('cart_lines').select('quantity').where('user_id', '=', userId).where('product_id', '=', productId).execute()
+      expect(cart).toEqual([{ quantity: 4 }])
+    }
+  })
+})
+
 describe('a customer’s orders submitted at once', () => {
   /** two prepared orders of one customer, each of one unit of the goods */
   async function twoPrepared(productId: number, score = 0) {
