@@ -13,6 +13,8 @@ export const TEST_POSTGRES = 'TOVIMO_TEST_POSTGRES'
 
 export interface TestDatabase {
   db: Db
+  /** the database's URL, for other processes to open */
+  url: string
   /** drops the copy; after db.destroy() */
   drop(): Promise<void>
 }
@@ -76,8 +78,18 @@ export async function postgresTestDatabase(options: TestDatabaseOptions): Promis
   const name = `test_${process.pid}_${++copies}`
   await adminPool(url).query(`create database "${name}" template "${source}"`)
   const db = openDatabase(databaseUrl(url, name))
-  return {
-    db,
-    drop: async () => void (await adminPool(url).query(`drop database if exists "${name}" with (force)`)),
-  }
+  return { db, url: databaseUrl(url, name), drop: () => dropDatabase(url, name) }
+}
+
+/** A new database with nothing in it yet (a first start migrates it), or null when the suites run on SQLite. */
+export async function emptyPostgresDatabase(): Promise<Omit<TestDatabase, 'db'> | null> {
+  const url = process.env[TEST_POSTGRES]
+  if (!url) return null
+  const name = `empty_${process.pid}_${++copies}`
+  await adminPool(url).query(`create database "${name}"`)
+  return { url: databaseUrl(url, name), drop: () => dropDatabase(url, name) }
+}
+
+async function dropDatabase(clusterUrl: string, name: string): Promise<void> {
+  await adminPool(clusterUrl).query(`drop database if exists "${name}" with (force)`)
 }

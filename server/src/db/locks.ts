@@ -13,3 +13,13 @@ import type { DbOrTx } from './schema'
 export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: DbOrTx, query: QB): QB {
   return engineOf(db) === 'postgres' ? (query.forUpdate() as QB) : query
 }
+
+/**
+ * The select with its rows locked, leaving out the rows another transaction holds: FOR UPDATE SKIP
+ * LOCKED on PostgreSQL, so that several instances sweeping the same rows each take other ones.
+ * SQLite's one writer leaves nothing to skip.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function forUpdateSkipLocked<QB extends SelectQueryBuilder<any, any, any>>(db: DbOrTx, query: QB): QB {
+  return engineOf(db) === 'postgres' ? (query.forUpdate().skipLocked() as QB) : query
+}

@@ -32,10 +32,62 @@ async function reachable(db: Db): Promise<void> {
   }
 }
 
+/** The session lock that start-up work holds on PostgreSQL (any number unlikely to be another program's). */
+const STARTUP_LOCK = 7_361_130_412
+/** How long a start on SQLite waits for another process's migrations or seeds. */
+const SQLITE_STARTUP_WAIT_MS = 120_000
+
+const isBusy = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_BUSY'
+
+/**
+ * Runs start-up work (migrations, seeds) one instance at a time, so that any number of instances
+ * may start at once on an empty database. The work runs on one connection: on PostgreSQL under an
+ * advisory lock of that connection; on SQLite inside a write transaction (BEGIN IMMEDIATE holds the
+ * file's write lock), so the work opens no transaction of its own there, and a start that waited
+ * past the busy timeout for another process tries again.
+ */
+export async function withStartupLock<T>(db: Db, work: (locked: Db) => Promise<T>): Promise<T> {
+  if (engineOf(db) === 'postgres') {
+    return db.connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn)
+      try {
+        return await work(conn)
+      } finally {
+        await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn)
+      }
+    })
+  }
+  const until = Date.now() + SQLITE_STARTUP_WAIT_MS
+  for (;;) {
+    try {
+      return await db.connection().execute(async (conn) => {
+        await sql`begin immediate`.execute(conn)
+        try {
+          const result = await work(conn)
+          await sql`commit`.execute(conn)
+          return result
+        } catch (e) {
+          await sql`rollback`.execute(conn)
+          throw e
+        }
+      })
+    } catch (e) {
+      if (!isBusy(e) || Date.now() > until) throw e
+    }
+  }
+}
+
+/** Start-up work in one transaction under the start-up lock. */
+export function inStartupTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  return withStartupLock(db, (locked) => (engineOf(locked) === 'postgres' ? locked.transaction().execute(work) : work(locked)))
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
   await reachable(db)
-  const migrator = new Migrator({ db, provider: folderProvider(DIR), allowUnorderedMigrations: true })
-  const { error, results } = await migrator.migrateToLatest()
-  for (const r of results ?? []) if (r.status === 'Error') console.error(`migration ${r.migrationName} failed`)
-  if (error) throw error
+  await withStartupLock(db, async (locked) => {
+    const migrator = new Migrator({ db: locked, provider: folderProvider(DIR), allowUnorderedMigrations: true })
+    const { error, results } = await migrator.migrateToLatest()
+    for (const r of results ?? []) if (r.status === 'Error') console.error(`migration ${r.migrationName} failed`)
+    if (error) throw error
+  })
 }

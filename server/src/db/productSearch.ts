@@ -87,10 +87,6 @@ function postgresMatches(keyword: string): RawBuilder<SqlBool> {
 const MATCHES: Record<Engine, (keyword: string) => RawBuilder<SqlBool>> = { sqlite: sqliteMatches, postgres: postgresMatches }
 
 /** A condition on products.id: the product's text holds every word of the keyword. */
-export function productMatches(db: DbOrTx, keyword: string): RawBuilder<SqlBool>
-/** @deprecated SQLite's form only: give the database handle first, so that PostgreSQL gets its own */
-export function productMatches(keyword: string): RawBuilder<SqlBool>
-export function productMatches(dbOrKeyword: DbOrTx | string, keyword?: string): RawBuilder<SqlBool> {
-  if (typeof dbOrKeyword === 'string') return sqliteMatches(dbOrKeyword)
-  return MATCHES[engineOf(dbOrKeyword)](keyword ?? '')
+export function productMatches(db: DbOrTx, keyword: string): RawBuilder<SqlBool> {
+  return MATCHES[engineOf(db)](keyword)
 }

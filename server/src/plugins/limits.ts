@@ -1,36 +1,74 @@
-// Fixed-window counters in memory: "at most `limit` hits per key within `windowMs`". Each app
-// instance holds its own set (the service context's `limits`), built from the settings.
+// Fixed-window counters: "at most `limit` hits per key within `windowMs`". The windows are rows of
+// the database (rate_limits), each hit one atomic insert-or-increment, so every instance on the
+// database counts the same hits. What is counted (a phone, an address) is kept only as a hash.
+import { createHash } from 'node:crypto'
 import type { Clock } from '../clock'
 import type { ServiceConfig } from '../config'
+import type { Db } from '../db/schema'
 
 export interface Limiter {
   /** Counts a hit; false when the key is over its limit. */
-  hit(key: string): boolean
+  hit(key: string): Promise<boolean>
 }
 
-export class RateLimiter implements Limiter {
-  private readonly hits = new Map<string, { count: number; resetAt: number }>()
+/** How often an instance removes the windows that have ended. */
+const CLEAN_UP_EVERY_MS = 60_000
+
+/** The windows of one database: the limiters' hits, and the removal of ended windows. */
+export class LimitStore {
+  private cleanedAt = -Infinity
 
   constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
+    private readonly db: Db,
     private readonly clock: Clock,
   ) {}
 
-  hit(key: string): boolean {
-    const t = this.clock.now()
-    const entry = this.hits.get(key)
-    if (!entry || entry.resetAt <= t) {
-      if (this.hits.size > 10000) this.sweep(t)
-      this.hits.set(key, { count: 1, resetAt: t + this.windowMs })
-      return true
-    }
-    entry.count += 1
-    return entry.count <= this.limit
+  /** Counts a hit on the key's window (a new one once the last has ended); answers its hits. */
+  async count(key: string, windowMs: number): Promise<number> {
+    const now = this.clock.now()
+    const { hits } = await this.db
+      .insertInto('rate_limits')
+      .values({ key, hits: 1, ends_at: now + windowMs })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => {
+          const ended = eb('rate_limits.ends_at', '<=', now)
+          return {
+            hits: eb
+              .case()
+              .when(ended)
+              .then(1)
+              .else(eb('rate_limits.hits', '+', 1))
+              .end(),
+            ends_at: eb.case().when(ended).then(eb.ref('excluded.ends_at')).else(eb.ref('rate_limits.ends_at')).end(),
+          }
+        }),
+      )
+      .returning('hits')
+      .executeTakeFirstOrThrow()
+    await this.removeEnded(now)
+    return hits
   }
 
-  private sweep(t: number): void {
-    for (const [k, v] of this.hits) if (v.resetAt <= t) this.hits.delete(k)
+  /** Removes the windows that have ended, at most once a minute per instance. */
+  async removeEnded(now: number): Promise<void> {
+    if (now - this.cleanedAt < CLEAN_UP_EVERY_MS) return
+    this.cleanedAt = now
+    await this.db.deleteFrom('rate_limits').where('ends_at', '<=', now).execute()
+  }
+}
+
+export class RateLimiter implements Limiter {
+  constructor(
+    private readonly store: LimitStore,
+    /** the limit's name, apart from every other limit's keys */
+    private readonly name: string,
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  async hit(key: string): Promise<boolean> {
+    const digest = createHash('sha256').update(key).digest('base64url').slice(0, 32)
+    return (await this.store.count(`${this.name}:${digest}`, this.windowMs)) <= this.limit
   }
 }
 
@@ -54,15 +92,17 @@ const DAY = 24 * 60 * MINUTE
 
 type LimitSettings = Pick<ServiceConfig, 'loginLimitPerPhone' | 'loginLimitPerAddress' | 'smsLimitPerAddressDay'>
 
-/** The limits of one app instance; `given` replaces any of them (tests, several instances). */
-export function createLimits(config: LimitSettings, clock: Clock, given: Partial<ServiceLimits> = {}): ServiceLimits {
+/** The limits of an app instance, counted in its database; `given` replaces any of them (tests). */
+export function createLimits(db: Db, config: LimitSettings, clock: Clock, given: Partial<ServiceLimits> = {}): ServiceLimits {
+  const store = new LimitStore(db, clock)
+  const limit = (name: keyof ServiceLimits, hits: number, windowMs: number) => new RateLimiter(store, name, hits, windowMs)
   return {
-    loginPerPhone: new RateLimiter(config.loginLimitPerPhone, MINUTE, clock),
-    loginPerAddress: new RateLimiter(config.loginLimitPerAddress, MINUTE, clock),
-    codePerPhoneMinute: new RateLimiter(1, MINUTE, clock),
-    codePerPhoneDay: new RateLimiter(10, DAY, clock),
-    codePerAddressDay: new RateLimiter(config.smsLimitPerAddressDay, DAY, clock),
-    oldPasswordTries: new RateLimiter(10, 10 * MINUTE, clock),
+    loginPerPhone: limit('loginPerPhone', config.loginLimitPerPhone, MINUTE),
+    loginPerAddress: limit('loginPerAddress', config.loginLimitPerAddress, MINUTE),
+    codePerPhoneMinute: limit('codePerPhoneMinute', 1, MINUTE),
+    codePerPhoneDay: limit('codePerPhoneDay', 10, DAY),
+    codePerAddressDay: limit('codePerAddressDay', config.smsLimitPerAddressDay, DAY),
+    oldPasswordTries: limit('oldPasswordTries', 10, 10 * MINUTE),
     ...given,
   }
 }

@@ -1,10 +1,11 @@
 // Registration, profile edits, password change and reset, account deletion.
 import type { RegisterRequest } from '@wire/user'
 import type { Db } from '../db/schema'
+import { inTransaction } from '../db/transactions'
 import type { ServiceEvents } from './events'
 import { ApiError, badRequest, conflict, notFound } from '../plugins/errors'
 import { firstRefusal, runAll } from './events'
-import { findUserById, findUserByPhone } from './accounts'
+import { findUserById, findUserByPhone, lockCustomer } from './accounts'
 import { hashPassword, verifyPassword } from './secrets'
 import { revokeTokens } from './sessions'
 import { formatDateTime } from '../zone'
@@ -100,7 +101,7 @@ export async function changePassword(
   if (!phone || phone !== user.phone) throw badRequest('手机号与当前账号不一致')
   if (!(await verifyPassword(oldPassword, user.password_hash))) throw new ApiError(400, 40011, '原密码错误')
   const hash = await hashPassword(password)
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
     await revokeTokens(tx, userId, currentTokenId)
   })
@@ -112,7 +113,7 @@ export async function resetPassword(db: Db, phone: string, code: string, passwor
   if (!user) throw notFound('该手机号未注册')
   await consumeCode(db, phone, SMS_PURPOSE.resetPassword, code, now)
   const hash = await hashPassword(password)
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
     await revokeTokens(tx, user.id)
   })
@@ -124,7 +125,10 @@ export async function resetPassword(db: Db, phone: string, code: string, passwor
  * only what past orders need to point at (no phone, name, address or password).
  */
 export async function deleteAccount(db: Db, events: ServiceEvents, userId: number, now: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
+    // an order submitted at the same moment locks the customer too: it is either made before, and
+    // then stands in the way, or it waits and finds the account gone
+    await lockCustomer(tx, userId)
     const refusal = await firstRefusal(events.account.deletionChecks, tx, userId)
     if (refusal) throw conflict(refusal)
     await runAll(events.account.erasers, tx, userId)

@@ -3,7 +3,9 @@
 import type { Selectable } from 'kysely'
 import type { AddressInput, DeliveryAddress, DeliveryContact } from '@wire/address'
 import { DELIVERY_REGIONS } from '@wire/regions'
-import type { Db, DbOrTx } from '../db/schema'
+import type { Db, DbOrTx, Tx } from '../db/schema'
+import { inTransaction } from '../db/transactions'
+import { lockCustomer } from './accounts'
 import type { AddressTable } from '../db/tables/orders'
 import { badRequest, notFound } from '../plugins/errors'
 
@@ -65,13 +67,24 @@ function columns(a: AddressInput) {
   }
 }
 
+/**
+ * Changes of a customer's addresses lock the customer first: the count of addresses and the one
+ * default are read and written by one change at a time.
+ */
+async function changeAddresses<T>(db: Db, userId: number, change: (tx: Tx) => Promise<T>): Promise<T> {
+  return inTransaction(db, async (tx) => {
+    await lockCustomer(tx, userId)
+    return change(tx)
+  })
+}
+
 async function clearDefault(tx: DbOrTx, userId: number, keepId: number): Promise<void> {
   await tx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('id', '!=', keepId).execute()
 }
 
 export async function addAddress(db: Db, userId: number, a: AddressInput, now: number): Promise<number> {
   const values = columns(a)
-  return db.transaction().execute(async (tx) => {
+  return changeAddresses(db, userId, async (tx) => {
     const { n } = await tx
       .selectFrom('addresses')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -92,7 +105,7 @@ export async function addAddress(db: Db, userId: number, a: AddressInput, now: n
 
 export async function updateAddress(db: Db, userId: number, id: number, a: AddressInput): Promise<void> {
   const values = columns(a)
-  await db.transaction().execute(async (tx) => {
+  await changeAddresses(db, userId, async (tx) => {
     const isDefault = Number(a.isDefault) === 1 ? 1 : 0
     const r = await tx
       .updateTable('addresses')
@@ -111,7 +124,7 @@ export async function deleteAddress(db: Db, userId: number, id: number): Promise
 }
 
 export async function setDefaultAddress(db: Db, userId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await changeAddresses(db, userId, async (tx) => {
     const r = await tx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw notFound('收货地址不存在')
     await clearDefault(tx, userId, id)

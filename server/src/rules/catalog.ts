@@ -108,7 +108,7 @@ export async function listGoods(db: DbOrTx, filter: GoodsFilter, pageNum: number
   if (filter.brandId) q = q.where('products.brand_id', '=', filter.brandId)
   if (filter.hot) q = q.where('products.is_hot', '=', 1)
   if (filter.score) q = q.where('products.is_score', '=', 1)
-  if (filter.keyword?.trim()) q = q.where(productMatches(filter.keyword))
+  if (filter.keyword?.trim()) q = q.where(productMatches(db, filter.keyword))
   const { total } = await q
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('total'))

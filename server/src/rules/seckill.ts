@@ -4,6 +4,7 @@
 // inside their own transaction.
 import type { Paged } from '@wire/common'
 import type { GoodsRecord } from '@wire/catalog'
+import { forUpdate } from '../db/locks'
 import type { Db, DbOrTx, Tx } from '../db/schema'
 import { centsToText } from '../money'
 import { badRequest, conflict, notFound } from '../plugins/errors'
@@ -179,6 +180,20 @@ export async function activeFlashOffers(db: DbOrTx, productIds: number[], now: n
 /** The flash offer of one goods running at `now`, or null outside every period that offers it. */
 export async function activeFlashOffer(db: DbOrTx, productId: number, now: number): Promise<FlashOffer | null> {
   return (await activeFlashOffers(db, [productId], now)).get(productId) ?? null
+}
+
+/**
+ * Locks the flash goods rows of the goods that a period running at `now` offers, in the order of
+ * their ids: the flash stock and what each customer bought in the period are then read as they
+ * stand, until the transaction ends.
+ */
+export async function lockFlashGoods(tx: Tx, productIds: number[], now: number): Promise<void> {
+  if (productIds.length === 0) return
+  const running = tx.selectFrom('seckill_periods').select('id').where('start_at', '<=', now).where('end_at', '>', now)
+  await forUpdate(
+    tx,
+    tx.selectFrom('seckill_period_goods').select('id').where('product_id', 'in', productIds).where('period_id', 'in', running).orderBy('id'),
+  ).execute()
 }
 
 /**

@@ -49,16 +49,27 @@ export async function consumeCode(db: DbOrTx, phone: string, purpose: SmsPurpose
   if (row.expires_at <= now) throw wrongCode('验证码已过期，请重新获取')
   if (row.failed_tries >= MAX_WRONG_TRIES) throw wrongCode('验证码错误次数过多，请重新获取')
   if (row.code_hash !== hashCode(phone, code)) {
-    await db
+    // counted only while tries are left, so guesses sent at once get no more tries than guesses one by one
+    const counted = await db
       .updateTable('sms_codes')
       .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
       .where('id', '=', row.id)
-      .execute()
-    const left = MAX_WRONG_TRIES - row.failed_tries - 1
+      .where('used', '=', 0)
+      .where('failed_tries', '<', MAX_WRONG_TRIES)
+      .returning('failed_tries')
+      .executeTakeFirst()
+    if (!counted) throw wrongCode('验证码错误次数过多，请重新获取')
+    const left = MAX_WRONG_TRIES - counted.failed_tries
     throw wrongCode(left > 0 ? `验证码错误，还可以再试${left}次` : '验证码错误次数过多，请重新获取')
   }
-  // Conditional, so two requests racing with the same code cannot both use it.
-  const done = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst()
+  // Conditional, so two requests racing with the same code cannot both use it, nor one after the tries ran out.
+  const done = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('failed_tries', '<', MAX_WRONG_TRIES)
+    .executeTakeFirst()
   if (Number(done.numUpdatedRows) !== 1) throw wrongCode('验证码已使用，请重新获取')
 }
 

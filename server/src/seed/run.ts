@@ -6,6 +6,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { inStartupTransaction } from '../db/migrate'
 import type { Db } from '../db/schema'
 import { moveSequencesPastIds } from '../db/sequences'
 import { DEMO_PHONE } from './demo'
@@ -44,9 +45,18 @@ async function demoInPlainRecords(db: Db): Promise<boolean> {
   return !demoRecorded && !!demoCustomer
 }
 
+/**
+ * Runs the seeds not yet recorded, in one transaction and one instance at a time: instances
+ * starting together on an empty database seed it once, and a failed seed leaves nothing behind.
+ */
 export async function runSeeds(db: Db, options: SeedOptions): Promise<void> {
+  const logged: string[] = []
+  await inStartupTransaction(db, (tx) => seedAll(tx, options, (line) => logged.push(line)))
+  for (const line of logged) options.log?.(line)
+}
+
+async function seedAll(db: Db, options: SeedOptions, log: (line: string) => void): Promise<void> {
   const { now } = options
-  const log = options.log ?? (() => {})
   const files = fs
     .readdirSync(DIR)
     .filter((f) => /^\d+_.+\.ts$/.test(f))

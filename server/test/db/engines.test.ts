@@ -7,6 +7,7 @@ import { openDatabase } from '../../src/db/database'
 import { engineOf, type Engine } from '../../src/db/engine'
 import { forUpdate } from '../../src/db/locks'
 import { migrateToLatest } from '../../src/db/migrate'
+import { inTransaction } from '../../src/db/transactions'
 import { productMatches } from '../../src/db/productSearch'
 import type { Db } from '../../src/db/schema'
 import { runSeeds } from '../../src/seed/run'
@@ -18,7 +19,7 @@ async function seededDatabase(engine: Engine): Promise<TestDatabase> {
   const db = openDatabase(':memory:')
   await migrateToLatest(db)
   await runSeeds(db, { now: TEST_START, demo: true })
-  return { db, drop: async () => {} }
+  return { db, url: ':memory:', drop: async () => {} }
 }
 
 const ENGINES: Engine[] = process.env[TEST_POSTGRES] ? ['sqlite', 'postgres'] : ['sqlite']
@@ -148,6 +149,60 @@ describe.each(ENGINES)('on %s', (engine) => {
       })
     await Promise.all(Array.from({ length: 8 }, addOne))
     expect((await stockOf(t.db).executeTakeFirstOrThrow()).stock).toBe(before + 8)
+  })
+
+  describe('a rule transaction', () => {
+    const stocks = async (ids: number[]) =>
+      (await t.db.selectFrom('products').select('stock').where('id', 'in', ids).orderBy('id').execute()).map((r) => r.stock)
+
+    it.runIf(engine === 'postgres')('runs again when the database ends it for a deadlock: two that lock two rows crosswise both commit', async () => {
+      const ids = (await t.db.selectFrom('products').select('id').orderBy('id').limit(2).execute()).map((r) => r.id)
+      const before = await stocks(ids)
+      // each holds its first row before it asks for the other's
+      let arrived = 0
+      let release = () => {}
+      const bothHoldOne = new Promise<void>((resolve) => (release = resolve))
+      let runs = 0
+      const crosswise = (first: number, second: number) =>
+        inTransaction(t.db, async (tx) => {
+          runs++
+          const addOne = (id: number) =>
+            tx
+              .updateTable('products')
+              .set((eb) => ({ stock: eb('stock', '+', 1) }))
+              .where('id', '=', id)
+              .execute()
+          await addOne(first)
+          if (++arrived === 2) release()
+          await bothHoldOne
+          await addOne(second)
+        })
+      await Promise.all([crosswise(ids[0], ids[1]), crosswise(ids[1], ids[0])])
+      expect(runs).toBe(3)
+      expect(await stocks(ids)).toEqual(before.map((n) => n + 2))
+    })
+
+    it('is not run again for any other failure, and leaves nothing of what it did', async () => {
+      const [{ id, stock }] = await t.db.selectFrom('products').select(['id', 'stock']).orderBy('id').limit(1).execute()
+      const category = await t.db.selectFrom('categories').select('id').limit(1).executeTakeFirstOrThrow()
+      let runs = 0
+      const failing = inTransaction(t.db, async (tx) => {
+        runs++
+        await tx
+          .updateTable('products')
+          .set({ stock: stock + 5 })
+          .where('id', '=', id)
+          .execute()
+        // a duplicate key
+        await tx
+          .insertInto('categories')
+          .values(await tx.selectFrom('categories').selectAll().where('id', '=', category.id).executeTakeFirstOrThrow())
+          .execute()
+      })
+      await expect(failing).rejects.toThrow()
+      expect(runs).toBe(1)
+      expect(await stocks([id])).toEqual([stock])
+    })
   })
 
   it.runIf(engine === 'postgres')('counts Chinese characters as letters, so that Chinese words reach the trigram index', async () => {

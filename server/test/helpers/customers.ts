@@ -1,13 +1,13 @@
 // Fresh customers for tests that must not share data with the demo customer.
 import type { Insertable } from 'kysely'
-import type { TestService } from './harness'
+import type { ServiceClient, TestService } from './harness'
 import type { UserTable } from '../../src/db/tables/accounts'
 import { hashPassword } from '../../src/rules/secrets'
 
 type CustomerFields = Pick<Insertable<UserTable>, 'phone' | 'password_hash'> & Partial<Insertable<UserTable>>
 
 /** Puts a customer with an empty profile straight in the database, with what the test sets; answers its id. */
-export async function insertCustomer(s: TestService, fields: CustomerFields): Promise<number> {
+export async function insertCustomer(s: Pick<ServiceClient, 'db'>, fields: CustomerFields): Promise<number> {
   const { id } = await s.db
     .insertInto('users')
     .values({

@@ -11,7 +11,7 @@ import { localSmsSender, type SmsSender } from '../../src/rules/smsSender'
 import type { Db } from '../../src/db/schema'
 import { loadConfig, type ServiceConfig } from '../../src/config'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../src/seed/demo'
-import { manualClock, type ManualClock } from '../../src/clock'
+import { manualClock, type Clock, type ManualClock } from '../../src/clock'
 import type { PaymentProvider } from '../../src/rules/orders/provider'
 import type { ServiceLimits } from '../../src/plugins/limits'
 import { postgresTestDatabase } from '../../../scripts/pg/testDatabases'
@@ -20,6 +20,22 @@ import { postgresTestDatabase } from '../../../scripts/pg/testDatabases'
 export const NIGHT_START = Date.parse('2026-03-05T02:30:00+08:00')
 /** Where the test services' clocks stand: TOVIMO_CLOCK_START runs the suite at another instant. */
 export const TEST_START = loadConfig(process.env).clockStart ?? NIGHT_START
+
+/** What a test reads of an answer, through fastify.inject or over the network. */
+export interface Answer {
+  statusCode: number
+  body: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json(): any
+}
+
+/** A service as the test helpers use it: its database, its clock, and requests to it. */
+export interface ServiceClient {
+  db: Db
+  clock: Clock
+  get(url: string, token?: string, query?: Record<string, string | number>): Promise<Answer>
+  post(url: string, body?: object, token?: string): Promise<Answer>
+}
 
 export interface TestService {
   app: FastifyInstance
@@ -40,19 +56,21 @@ export interface TestServiceOptions {
   dbFile?: string
   payments?: PaymentProvider
   limits?: Partial<ServiceLimits>
+  /** a second instance on this one's database (and clock): what one counts or writes, the other reads */
+  besides?: TestService
 }
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const clock = manualClock(options.at ?? TEST_START)
+  const clock = options.besides?.clock ?? manualClock(options.at ?? TEST_START)
   const seed = options.seed !== false
   // a test that names a file wants SQLite's second connection to it; all others run on the engine of the run
-  const copy = options.dbFile ? null : await postgresTestDatabase({ seed, now: clock.now() })
-  const db = copy?.db ?? openDatabase(options.dbFile ?? ':memory:')
-  if (!copy) {
+  const copy = options.dbFile || options.besides ? null : await postgresTestDatabase({ seed, now: clock.now() })
+  const db = options.besides?.db ?? copy?.db ?? openDatabase(options.dbFile ?? ':memory:')
+  if (!copy && !options.besides) {
     await migrateToLatest(db)
     if (seed) await runSeeds(db, { now: clock.now(), demo: true })
   }
-  const sms = localSmsSender(clock, false)
+  const sms = localSmsSender(db, clock, false)
   const app = await buildApp({
     db,
     sms,
@@ -76,6 +94,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     async close() {
       await app.close()
+      if (options.besides) return
       await db.destroy()
       await copy?.drop()
     },

@@ -1,5 +1,5 @@
 // Customers and a ready prepared order for the order tests.
-import type { TestService } from './harness'
+import type { ServiceClient } from './harness'
 import { insertCustomer } from './customers'
 import { issueToken } from '../../src/rules/sessions'
 import { deliverySchedule } from '../../src/rules/orders/schedule'
@@ -7,7 +7,7 @@ import { deliverySchedule } from '../../src/rules/orders/schedule'
 let phoneSeq = 0
 
 /** A fresh customer with no orders, and its token. */
-export async function newCustomer(s: TestService, opts: { payMethod?: number; score?: number } = {}): Promise<{ userId: number; token: string }> {
+export async function newCustomer(s: ServiceClient, opts: { payMethod?: number; score?: number } = {}): Promise<{ userId: number; token: string }> {
   phoneSeq++
   const id = await insertCustomer(s, {
     phone: `1370000${String(phoneSeq).padStart(4, '0')}`,
@@ -34,7 +34,7 @@ export const ADDRESS = {
   isDefault: 0,
 }
 
-export async function addAddress(s: TestService, token: string): Promise<number> {
+export async function addAddress(s: ServiceClient, token: string): Promise<number> {
   const res = await s.post('/address/add', ADDRESS, token)
   if (res.statusCode !== 200) throw new Error(res.body)
   const list = (await s.get('/address/query', token)).json() as { id: number }[]
@@ -42,7 +42,7 @@ export async function addAddress(s: TestService, token: string): Promise<number>
 }
 
 /** A product that takes part in no promotion and sells in units of 1, with the given stock. */
-export async function plainProduct(s: TestService, stock: number, priceCents = 10000): Promise<number> {
+export async function plainProduct(s: ServiceClient, stock: number, priceCents = 10000): Promise<number> {
   const { id } = await s.db
     .insertInto('products')
     .values({
@@ -77,18 +77,18 @@ export async function plainProduct(s: TestService, stock: number, priceCents = 1
   return id
 }
 
-export async function stockOf(s: TestService, productId: number): Promise<number> {
+export async function stockOf(s: ServiceClient, productId: number): Promise<number> {
   return (await s.db.selectFrom('products').select('stock').where('id', '=', productId).executeTakeFirstOrThrow()).stock
 }
 
-export async function prepare(s: TestService, token: string, list: { goodsId: number; number: number }[], type = 'GOODS'): Promise<string> {
+export async function prepare(s: ServiceClient, token: string, list: { goodsId: number; number: number }[], type = 'GOODS'): Promise<string> {
   const res = await s.post('/order/prepareOrder', { type, list }, token)
   if (res.statusCode !== 200) throw new Error(res.body)
   return res.json() as string
 }
 
 /** A submission form for the first window the schedule offers. */
-export async function form(s: TestService, uuid: string, addressId: number, payType = 'UN_LINE') {
+export async function form(s: ServiceClient, uuid: string, addressId: number, payType = 'UN_LINE') {
   const [day] = await deliverySchedule(s.db, s.clock.now())
   return {
     id: uuid,
@@ -105,7 +105,7 @@ export async function form(s: TestService, uuid: string, addressId: number, payT
 
 /** prepared and submitted: the new order's id */
 export async function placeOrder(
-  s: TestService,
+  s: ServiceClient,
   token: string,
   addressId: number,
   list: { goodsId: number; number: number }[],

@@ -1,8 +1,22 @@
-// Rate limits: fixed windows per key, and a set of limits of each app instance's own.
+// Rate limits: fixed windows per key kept in the database, the same for every instance on it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { RateLimiter } from '../../src/plugins/limits'
+import { LimitStore, RateLimiter } from '../../src/plugins/limits'
 import { manualClock } from '../../src/clock'
 import { startTestService, type TestService } from '../helpers/harness'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startTestService({ seed: false })
+})
+afterAll(() => s.close())
+
+let names = 0
+/** a limiter of its own name on the test database, with a clock the test moves */
+function limiter(limit: number, windowMs: number) {
+  const clock = manualClock(0)
+  const name = `test${++names}`
+  return { clock, name, limiter: new RateLimiter(new LimitStore(s.db, clock), name, limit, windowMs) }
+}
 
 describe('a fixed-window limiter', () => {
   it.each([
@@ -34,45 +48,67 @@ describe('a fixed-window limiter', () => {
         ['a', 999],
         ['a', 1000],
         ['a', 1000],
+        ['a', 1000],
       ],
-      [true, true, false, false, true, true],
+      [true, true, false, false, true, true, false],
     ],
-  ] as [string, [string, number][], boolean[]][])('%s', (_case, hits, answers) => {
-    const clock = manualClock(0)
-    const limiter = new RateLimiter(2, 1000, clock)
-    expect(hits.map(([key, at]) => (clock.set(at), limiter.hit(key)))).toEqual(answers)
+  ] as [string, [string, number][], boolean[]][])('%s', async (_case, hits, answers) => {
+    const { clock, limiter: l } = limiter(2, 1000)
+    const got: boolean[] = []
+    for (const [key, at] of hits) {
+      clock.set(at)
+      got.push(await l.hit(key))
+    }
+    expect(got).toEqual(answers)
+  })
+
+  it('lets exactly the limit through when the hits arrive at once', async () => {
+    const { limiter: l } = limiter(5, 60_000)
+    const answers = await Promise.all(Array.from({ length: 30 }, () => l.hit('13700000001')))
+    expect(answers.filter(Boolean)).toHaveLength(5)
+  })
+
+  it('keeps no phone or address in the database, and removes the windows that have ended', async () => {
+    const { clock, name, limiter: l } = limiter(1, 1000)
+    await l.hit('13700000002')
+    await l.hit('198.51.100.7')
+    const keys = (await s.db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key).join(' ')
+    expect(keys).not.toMatch(/13700000002|198\.51\.100\.7/)
+    const windows = () => s.db.selectFrom('rate_limits').select('key').where('key', 'like', `${name}:%`).execute()
+    expect(await windows()).toHaveLength(2)
+    clock.advance(60_000)
+    await l.hit('13700000003')
+    expect(await windows()).toHaveLength(1)
   })
 })
 
-describe('the limits of an app instance', () => {
-  /** limits made from the settings (ten tries a minute per phone) */
-  let bySettings: TestService
-  /** one try a minute per calling address, handed in by the test */
-  let handed: TestService
-  const handedClock = manualClock(0)
+describe('the limits of the service', () => {
+  let second: TestService
   beforeAll(async () => {
-    bySettings = await startTestService({ seed: false })
-    handed = await startTestService({ seed: false, limits: { loginPerAddress: new RateLimiter(1, 60_000, handedClock) } })
+    second = await startTestService({ besides: s })
   })
-  afterAll(async () => {
-    await bySettings.close()
-    await handed.close()
-  })
+  afterAll(() => second.close())
 
-  const login = (s: TestService, phone: string) => s.post('/user/login', { phone, password: 'x', loginType: 0 })
+  const login = (t: TestService, phone: string) => t.post('/user/login', { phone, password: 'x', loginType: 0 })
 
-  it('counts on one instance only', async () => {
+  it('count the tries made through every instance on the database', async () => {
     const phone = '13700000019'
-    for (let i = 0; i < 10; i++) expect((await login(bySettings, phone)).statusCode).toBe(400)
-    expect((await login(bySettings, phone)).statusCode).toBe(429)
-    expect((await login(handed, phone)).statusCode).toBe(400)
+    const codes: number[] = []
+    for (let i = 0; i < 12; i++) codes.push((await login(i % 2 ? second : s, phone)).statusCode)
+    expect(codes).toEqual([...Array(10).fill(400), 429, 429])
+    expect((await login(s, '13700000029')).statusCode).toBe(400)
+    s.clock.advance(60_000)
+    expect((await login(second, phone)).statusCode).toBe(400)
   })
 
-  it('takes a limit handed to the instance instead of the settings’ one', async () => {
-    handedClock.advance(60_000)
-    expect((await login(handed, '13700000029')).statusCode).toBe(400)
-    const refused = await login(handed, '13700000039')
-    expect(refused.statusCode).toBe(429)
-    expect(refused.json().msg).toBe('登录尝试过于频繁，请1分钟后再试')
+  it('take a limit handed to the instance instead of the settings’ one', async () => {
+    const handed = await startTestService({ seed: false, limits: { loginPerAddress: { hit: async () => false } } })
+    try {
+      const refused = await login(handed, '13700000039')
+      expect(refused.statusCode).toBe(429)
+      expect(refused.json().msg).toBe('登录尝试过于频繁，请1分钟后再试')
+    } finally {
+      await handed.close()
+    }
   })
 })

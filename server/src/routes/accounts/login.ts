@@ -14,7 +14,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/user/login', { schema: { body: LoginRequest, response: answers(LoginAnswer) } }, async (request) => {
     const { phone, password } = request.body
-    if (!limits.loginPerAddress.hit(request.ip) || !limits.loginPerPhone.hit(phone)) throw tooMany('登录尝试过于频繁，请1分钟后再试')
+    if (!(await limits.loginPerAddress.hit(request.ip)) || !(await limits.loginPerPhone.hit(phone))) throw tooMany('登录尝试过于频繁，请1分钟后再试')
     const userId = await checkLogin(db, phone, password)
     if (!userId) throw new ApiError(400, 40010, '手机号或密码错误')
     const { token, expiresAt } = await issueToken(db, userId, config.tokenTtlMs, clock.now())

@@ -20,7 +20,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/user/changePassword', { schema: { body: ChangePasswordRequest, response: answers(Done) } }, async (request) => {
     const userId = requireUser(request)
-    if (!limits.oldPasswordTries.hit(String(userId))) throw tooMany('尝试次数过多，请10分钟后再试')
+    if (!(await limits.oldPasswordTries.hit(String(userId)))) throw tooMany('尝试次数过多，请10分钟后再试')
     const { phone, oldPassword, password } = request.body
     await changePassword(db, userId, currentTokenId(request), phone, oldPassword, password)
     return null

@@ -16,12 +16,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/user/smscode', { schema: { querystring: SmsCodeQuery, response: answers(Done) } }, async (request) => {
     const { phone } = request.query
     const purpose = checkPurpose(request.query.sendType)
-    if (!limits.codePerAddressDay.hit(request.ip)) throw tooMany('今日获取验证码次数已达上限，请明天再试')
+    if (!(await limits.codePerAddressDay.hit(request.ip))) throw tooMany('今日获取验证码次数已达上限，请明天再试')
     const registered = !!(await findUserByPhone(db, phone))
     if (purpose === SMS_PURPOSE.register && registered) throw conflict('该手机号已注册，请直接登录')
     if (purpose === SMS_PURPOSE.resetPassword && !registered) throw notFound('该手机号未注册')
-    if (!limits.codePerPhoneMinute.hit(`${phone}:${purpose}`)) throw tooMany('验证码已发送，请60秒后再获取')
-    if (!limits.codePerPhoneDay.hit(phone)) throw tooMany('今日获取验证码次数已达上限，请明天再试')
+    if (!(await limits.codePerPhoneMinute.hit(`${phone}:${purpose}`))) throw tooMany('验证码已发送，请60秒后再获取')
+    if (!(await limits.codePerPhoneDay.hit(phone))) throw tooMany('今日获取验证码次数已达上限，请明天再试')
     const code = newCode()
     await sms.send(phone, code)
     await storeCode(db, phone, purpose, code, clock.now())

@@ -2,12 +2,13 @@
 // activities, the customer's points) and turns its result into the records the app reads.
 import type { CouponResult, GoodsEntry, OrderComputation, PreparedOrder, PrepareType } from '@wire/order'
 import type { Selectable } from 'kysely'
-import type { DbOrTx } from '../../db/schema'
+import type { DbOrTx, Tx } from '../../db/schema'
 import type { ActivityTable } from '../../db/tables/orders'
 import { centsToText } from '../../money'
 import { pictureUrl } from '../pictures'
 import { priceOrder, type Pricing, type PricingActivity, type PricingProduct } from '../pricing'
-import { activeFlashOffers, flashLimitLeft } from '../seckill'
+import { activeFlashOffers, ensurePeriods, flashLimitLeft, lockFlashGoods } from '../seckill'
+import { lockGoods } from './stock'
 import { bucketDepositFor } from '../water/deposits'
 import { orderSettings } from './settings'
 
@@ -98,6 +99,15 @@ export interface PriceRequest {
   list: GoodsEntry[]
   payDeposit?: boolean
   now: number
+  /** inside a transaction that takes what it priced: lock the goods and flash goods before reading them */
+  lock?: boolean
+}
+
+/** Locks the goods (gifts included), then their running flash goods. */
+async function lockWhatIsPriced(tx: Tx, goodsIds: number[], giftIds: number[], now: number): Promise<void> {
+  await lockGoods(tx, [...new Set([...goodsIds, ...giftIds])])
+  await ensurePeriods(tx, now)
+  await lockFlashGoods(tx, goodsIds, now)
 }
 
 export async function priceGoodsList(db: DbOrTx, req: PriceRequest): Promise<Pricing> {
@@ -105,6 +115,10 @@ export async function priceGoodsList(db: DbOrTx, req: PriceRequest): Promise<Pri
   const ids = [...new Set(req.list.map((e) => e.goodsId))]
   const rows = await runningActivities(db, now)
   const giftIds = rows.map((a) => a.gift_product_id).filter((g): g is number => g !== null)
+  if (req.lock) {
+    if (!db.isTransaction) throw new Error('priceGoodsList locks only inside a transaction')
+    await lockWhatIsPriced(db as Tx, ids, giftIds, now)
+  }
   const products = await loadProducts(db, [...ids, ...giftIds])
   const offers = await activeFlashOffers(db, ids, now)
   const user = await db.selectFrom('users').select('score').where('id', '=', req.userId).executeTakeFirst()

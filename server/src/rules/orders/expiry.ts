@@ -1,31 +1,45 @@
 // Online orders left unpaid past their payment deadline are cancelled: by the sweeper of each
-// app instance, and for one customer before the service answers about their orders.
+// app instance, and for one customer before the service answers about their orders. Several
+// instances may sweep at once: each order is claimed in its own transaction (another instance's
+// claim is skipped, an order paid or cancelled meanwhile no longer qualifies), so each is cancelled
+// once, and one order that fails leaves the others to be swept.
 import type { Db } from '../../db/schema'
-import { cancelInTransaction } from './lifecycle'
+import { inTransaction } from '../../db/transactions'
+import { cancelInTransaction, claimOverdueOrder } from './lifecycle'
 import { sendRefunds } from './refunds'
 import type { OrderServices } from './services'
 
-/** Cancels the online orders whose payment deadline has passed (of one customer, or all). */
+/**
+ * Cancels the online orders whose payment deadline has passed (of one customer, or all); answers
+ * how many this call cancelled. Fails after the last order when some could not be cancelled.
+ */
 export async function cancelExpiredOrders(db: Db, services: OrderServices, now: number, userId?: number): Promise<number> {
   let q = db
     .selectFrom('orders')
-    .select(['id', 'user_id', 'type', 'status', 'pay_type', 'pay_status', 'ticket_used', 'buy_score'])
+    .select('id')
     .where('status', '=', 0)
     .where('pay_type', '=', 'ON_LINE')
     .where('pay_status', '=', 0)
     .where('expire_at', '<=', now)
+    .orderBy('id')
   if (userId !== undefined) q = q.where('user_id', '=', userId)
   const due = await q.execute()
-  let n = 0
-  for (const order of due) {
-    const refunds = await db.transaction().execute(async (tx) => {
-      const still = await tx.selectFrom('orders').select('id').where('id', '=', order.id).where('status', '=', 0).where('pay_status', '=', 0).executeTakeFirst()
-      if (!still) return []
-      const refunds = await cancelInTransaction(tx, services.events, order, now)
-      n++
-      return refunds
-    })
-    sendRefunds(services.payments, refunds)
+  let cancelled = 0
+  const failures: unknown[] = []
+  for (const { id } of due) {
+    try {
+      const refunds = await inTransaction(db, async (tx) => {
+        const order = await claimOverdueOrder(tx, id, now)
+        if (!order) return null
+        return cancelInTransaction(tx, services.events, order, now)
+      })
+      if (!refunds) continue
+      cancelled++
+      sendRefunds(services.payments, refunds)
+    } catch (e) {
+      failures.push(e)
+    }
   }
-  return n
+  if (failures.length) throw new AggregateError(failures, `${failures.length} overdue order(s) could not be cancelled, ${cancelled} were`)
+  return cancelled
 }

@@ -3,7 +3,9 @@
 // called outside every transaction.
 import { randomBytes } from 'node:crypto'
 import type { WayCode } from '@wire/order'
+import { forUpdate } from '../../db/locks'
 import type { Db } from '../../db/schema'
+import { inTransaction } from '../../db/transactions'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { runAll } from '../events'
 import type { OrderServices } from './services'
@@ -13,13 +15,15 @@ import { sendRefunds, type Refund } from './refunds'
 /** Starts an online payment of an unpaid order of its owner and answers the payData. */
 export async function payOrder(db: Db, services: OrderServices, userId: number, orderId: number, wayCode: WayCode, now: number): Promise<string> {
   await cancelExpiredOrders(db, services, now, userId)
-  const payment = await db.transaction().execute(async (tx) => {
-    const o = await tx
-      .selectFrom('orders')
-      .select(['id', 'order_sn', 'status', 'pay_type', 'pay_status', 'amount_cents'])
-      .where('id', '=', orderId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst()
+  const payment = await inTransaction(db, async (tx) => {
+    const o = await forUpdate(
+      tx,
+      tx
+        .selectFrom('orders')
+        .select(['id', 'order_sn', 'status', 'pay_type', 'pay_status', 'amount_cents'])
+        .where('id', '=', orderId)
+        .where('user_id', '=', userId),
+    ).executeTakeFirst()
     if (!o) throw notFound('订单不存在')
     if (o.pay_status === 2) throw conflict('订单已支付')
     if (o.status === 4) throw conflict('订单已取消，不能支付')
@@ -53,12 +57,15 @@ export async function payOrder(db: Db, services: OrderServices, userId: number, 
 
 /**
  * The provider's notification that a payment completed. Marks the payment and its order paid
- * once; a payment that arrives for an order cancelled meanwhile is refunded at once.
+ * once; a payment that arrives for an order cancelled meanwhile is refunded at once. The payment
+ * is locked first: the same notice delivered twice at once (the provider retries, two instances)
+ * is handled once, and the second finds the payment done.
  */
 export async function paymentCompleted(db: Db, services: OrderServices, outTradeNo: string, now: number): Promise<{ orderId: number }> {
   const refunds: Refund[] = []
-  const answer = await db.transaction().execute(async (tx) => {
-    const pay = await tx.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+  const answer = await inTransaction(db, async (tx) => {
+    refunds.length = 0
+    const pay = await forUpdate(tx, tx.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo)).executeTakeFirst()
     if (!pay) throw notFound('支付记录不存在')
     if (pay.status !== 'PENDING') return { orderId: pay.order_id }
     await tx.updateTable('payments').set({ status: 'PAID', paid_at: now }).where('id', '=', pay.id).where('status', '=', 'PENDING').execute()

@@ -1,6 +1,7 @@
 // Prepared orders: a computed goods list kept for its owner for 30 minutes, until it is submitted.
 import { randomUUID } from 'node:crypto'
 import type { GoodsEntry, PreparedOrder, PrepareType } from '@wire/order'
+import { forUpdate } from '../../db/locks'
 import type { Db, DbOrTx } from '../../db/schema'
 import { badRequest, notFound } from '../../plugins/errors'
 import { priceGoodsList, toComputation, toPreparedOrder } from './computation'
@@ -45,9 +46,10 @@ export async function prepareOrder(db: Db, userId: number, type: PrepareType, li
   return uuid
 }
 
-/** The prepared order of its owner; another customer's id answers as not found. */
-export async function findPrepared(db: DbOrTx, userId: number, uuid: string): Promise<PreparedRow> {
-  const row = await db.selectFrom('prepared_orders').selectAll().where('uuid', '=', uuid).where('user_id', '=', userId).executeTakeFirst()
+/** The prepared order of its owner; another customer's id answers as not found. `lock` holds its row until the transaction ends. */
+export async function findPrepared(db: DbOrTx, userId: number, uuid: string, options: { lock?: boolean } = {}): Promise<PreparedRow> {
+  const query = db.selectFrom('prepared_orders').selectAll().where('uuid', '=', uuid).where('user_id', '=', userId)
+  const row = await (options.lock ? forUpdate(db, query) : query).executeTakeFirst()
   if (!row) throw notFound('订单信息不存在，请重新下单')
   const { list, finalCents } = JSON.parse(row.request_json) as { list: GoodsEntry[]; finalCents: number }
   return { uuid: row.uuid, user_id: row.user_id, type: row.type as PrepareType, list, finalCents, expires_at: row.expires_at }

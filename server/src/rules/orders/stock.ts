@@ -1,7 +1,16 @@
 // Stock of goods: taken and given back only by conditional updates inside the caller's
-// transaction, so that concurrent orders never sell below zero.
+// transaction, so that concurrent orders never sell below zero. A transaction that reads stock
+// before it decides (a submission prices its goods) locks the goods' rows first, always in the
+// order of their ids, so that two such transactions never wait for each other in a circle.
+import { forUpdate } from '../../db/locks'
 import type { Tx } from '../../db/schema'
 import { conflict } from '../../plugins/errors'
+
+/** Locks the goods' rows until the transaction ends, in the order of their ids. */
+export async function lockGoods(tx: Tx, productIds: number[]): Promise<void> {
+  if (productIds.length === 0) return
+  await forUpdate(tx, tx.selectFrom('products').select('id').where('id', 'in', productIds).orderBy('id')).execute()
+}
 
 export async function takeStock(tx: Tx, productId: number, qty: number, name: string): Promise<void> {
   const result = await tx

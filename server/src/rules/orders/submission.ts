@@ -4,9 +4,11 @@
 import type { Selectable } from 'kysely'
 import type { SubmitOrderRequest } from '@wire/order'
 import type { Db, Tx } from '../../db/schema'
+import { inTransaction } from '../../db/transactions'
 import type { AddressTable } from '../../db/tables/orders'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { datedNumber } from '../../zone'
+import { lockCustomer } from '../accounts'
 import { inDeliveryArea } from '../addresses'
 import { runAll } from '../events'
 import { changePoints } from '../points'
@@ -42,11 +44,18 @@ interface NewOrder {
   now: number
 }
 
+/**
+ * Makes the order of a prepared order once. The customer and the prepared order are locked first:
+ * a second submission of it (a double tap, a retry, another instance) waits for the first and then
+ * answers the order that one made, and an account deleted meanwhile answers as a lost login. The
+ * goods and flash goods are locked before they are priced, so the stock, limits and points read
+ * are the ones the order takes from.
+ */
 export async function submitOrder(db: Db, services: OrderServices, userId: number, form: SubmitOrderRequest, now: number): Promise<number> {
-  return db.transaction().execute(async (tx) => {
+  return inTransaction(db, async (tx) => {
     const uuid = form.id || form.uuid
-    const prepared = await findPrepared(tx, userId, uuid)
-    // the same prepared order submitted again (double tap, retry) answers the order it made
+    await lockCustomer(tx, userId)
+    const prepared = await findPrepared(tx, userId, uuid, { lock: true })
     const done = await tx.selectFrom('orders').select('id').where('prepared_uuid', '=', uuid).where('user_id', '=', userId).executeTakeFirst()
     if (done) return done.id
     if (prepared.expires_at <= now) throw badRequest('订单已超时，请重新下单')
@@ -82,7 +91,7 @@ async function checkPayType(tx: Tx, userId: number, orderType: string, payType: 
 
 /** The goods priced now; refused when they cannot be ordered or cost other than at checkout. */
 async function repriced(tx: Tx, userId: number, prepared: PreparedRow, payDeposit: boolean, now: number): Promise<Pricing> {
-  const pricing = await priceGoodsList(tx, { userId, type: prepared.type, list: prepared.list, payDeposit, now })
+  const pricing = await priceGoodsList(tx, { userId, type: prepared.type, list: prepared.list, payDeposit, now, lock: true })
   if (!pricing.canSubmit) throw badRequest(pricing.reason ?? '所选商品暂时不能下单')
   if (pricing.finalCents !== prepared.finalCents) throw conflict('商品价格或优惠已变化，请返回重新结算')
   return pricing

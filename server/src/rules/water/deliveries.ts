@@ -5,7 +5,9 @@
 import type { Selectable } from 'kysely'
 import type { DeliveryRecord, DeliveryStatusCount, WaterOrderForm } from '@wire/water'
 import type { Paged } from '@wire/common'
+import { forUpdate } from '../../db/locks'
 import type { Db, DbOrTx, Tx } from '../../db/schema'
+import { inTransaction } from '../../db/transactions'
 import type { WaterDeliveryTable } from '../../db/tables/water'
 import { centsToText } from '../../money'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
@@ -114,8 +116,8 @@ export async function useTicket(db: Db, userId: number, form: WaterOrderForm, no
   if (!Number.isInteger(batchId) || batchId < 1) throw notFound('水票不存在')
   const { number, buckets } = checkCounts(form)
   await checkSchedule(db, form, now)
-  return db.transaction().execute(async (tx) => {
-    const batch = await batchesOf(tx, userId).selectAll().where('id', '=', batchId).executeTakeFirst()
+  return inTransaction(db, async (tx) => {
+    const batch = await lockBatch(tx, userId, batchId)
     if (!batch) throw notFound('水票不存在')
     if (!inDeliveryArea(batch.province, batch.city, batch.district)) throw badRequest(OUTSIDE_AREA)
     const repeat = await repeatedDelivery(tx, batch, form, number, now)
@@ -126,6 +128,18 @@ export async function useTicket(db: Db, userId: number, form: WaterOrderForm, no
     if (buckets === 0) return null
     return openDepositOrder(tx, userId, batch, deliveryId, buckets, now)
   })
+}
+
+/**
+ * The customer's usable batch, locked with the ticket order that bought it (the order first, as a
+ * cancellation of that order locks it): its balance and its recent deliveries stay as read until
+ * the transaction ends, and the order cannot be cancelled while its tickets are being used.
+ */
+async function lockBatch(tx: Tx, userId: number, batchId: number): Promise<BatchRow | undefined> {
+  const found = await batchesOf(tx, userId).select('order_id').where('id', '=', batchId).executeTakeFirst()
+  if (!found) return undefined
+  await forUpdate(tx, tx.selectFrom('orders').select('id').where('id', '=', found.order_id)).execute()
+  return forUpdate(tx, batchesOf(tx, userId).selectAll().where('id', '=', batchId)).executeTakeFirst()
 }
 
 /** The same delivery ordered moments ago (a double tap, a retry), or null. */
@@ -209,8 +223,12 @@ async function openDepositOrder(tx: Tx, userId: number, batch: BatchRow, deliver
 /** Empty buckets bought for a delivery under way: a deposit order to pay. */
 export async function buyBucket(db: Db, userId: number, deliveryId: number, bucketNumber: number, now: number): Promise<number> {
   if (!Number.isInteger(bucketNumber) || bucketNumber < 1) throw badRequest('空桶数量至少为1个')
-  return db.transaction().execute(async (tx) => {
-    const delivery = await tx.selectFrom('water_deliveries').selectAll().where('id', '=', deliveryId).where('user_id', '=', userId).executeTakeFirst()
+  return inTransaction(db, async (tx) => {
+    // locked: the buckets already paid for are counted as they stand
+    const delivery = await forUpdate(
+      tx,
+      tx.selectFrom('water_deliveries').selectAll().where('id', '=', deliveryId).where('user_id', '=', userId),
+    ).executeTakeFirst()
     if (!delivery) throw notFound('配送记录不存在')
     if (delivery.status !== DELIVERY_ON_THE_WAY) throw conflict('只有配送中的订单可以购买空桶')
     const sums = (await depositSums(tx, [deliveryId])).get(deliveryId)
@@ -262,9 +280,12 @@ export async function deliveryCounts(db: DbOrTx, userId: number): Promise<Delive
 
 /** Cancels a delivery not yet confirmed: its tickets go back to the batch, its deposits too. */
 export async function cancelDelivery(db: Db, userId: number, id: number, now: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
-    const delivery = await tx.selectFrom('water_deliveries').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  await inTransaction(db, async (tx) => {
+    const delivery = await forUpdate(tx, tx.selectFrom('water_deliveries').selectAll().where('id', '=', id).where('user_id', '=', userId)).executeTakeFirst()
     if (!delivery) throw notFound('配送记录不存在')
+    const ticketOrder = await tx.selectFrom('water_ticket_batches').select('order_id').where('id', '=', delivery.batch_id).executeTakeFirstOrThrow()
+    // the ticket order before its batch, as ordering water locks them
+    await forUpdate(tx, tx.selectFrom('orders').select('id').where('id', '=', ticketOrder.order_id)).execute()
     const changed = await tx
       .updateTable('water_deliveries')
       .set({ status: DELIVERY_CANCELLED })
@@ -277,8 +298,7 @@ export async function cancelDelivery(db: Db, userId: number, id: number, now: nu
       .set((eb) => ({ tickets_left: eb('tickets_left', '+', delivery.number) }))
       .where('id', '=', delivery.batch_id)
       .execute()
-    const batch = await tx.selectFrom('water_ticket_batches').select('order_id').where('id', '=', delivery.batch_id).executeTakeFirstOrThrow()
-    await markTicketUse(tx, batch.order_id)
+    await markTicketUse(tx, ticketOrder.order_id)
     const unpaid = await tx
       .selectFrom('bucket_deposits')
       .select('order_id')
@@ -310,8 +330,8 @@ const COURIERS = [
 
 /** The supplier moves a delivery one step on: 1 → 2 → 3 → 4 (development command and endpoint). */
 export async function advanceDelivery(db: Db, id: number, now: number): Promise<number> {
-  return db.transaction().execute(async (tx) => {
-    const d = await tx.selectFrom('water_deliveries').selectAll().where('id', '=', id).executeTakeFirst()
+  return inTransaction(db, async (tx) => {
+    const d = await forUpdate(tx, tx.selectFrom('water_deliveries').selectAll().where('id', '=', id)).executeTakeFirst()
     if (!d) throw notFound('配送记录不存在')
     if (d.status === DELIVERY_UNPAID) throw conflict('该配送的桶押金尚未支付')
     if (d.status >= DELIVERY_DONE) throw conflict('该配送已结束')

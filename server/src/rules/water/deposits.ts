@@ -4,7 +4,9 @@
 import type { Selectable } from 'kysely'
 import type { BucketDeposit, DepositLogEntry, DepositStats } from '@wire/water'
 import type { Paged } from '@wire/common'
+import { forUpdate } from '../../db/locks'
 import type { Db, DbOrTx, Tx } from '../../db/schema'
+import { inTransaction } from '../../db/transactions'
 import type { BucketDepositTable } from '../../db/tables/water'
 import { centsToText } from '../../money'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
@@ -239,9 +241,14 @@ export async function listDepositLog(db: DbOrTx, userId: number, page: number, s
   }
 }
 
-/** A refund request for `number` buckets of a paid deposit whose buckets were delivered. */
+/**
+ * A refund request for `number` buckets of a paid deposit whose buckets were delivered. The
+ * deposit is locked first, so requests made at the same moment reserve its buckets one after the
+ * other and each is answered with what is left after the ones before it.
+ */
 export async function requestRefund(db: Db, userId: number, depositId: number, number: number, now: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
+    await forUpdate(tx, tx.selectFrom('bucket_deposits').select('id').where('id', '=', depositId).where('user_id', '=', userId)).execute()
     const row = await depositsOf(tx, userId).where('d.id', '=', depositId).executeTakeFirst()
     if (!row) throw notFound('押金记录不存在')
     if (row.status !== DEPOSIT_PAID) throw conflict('押金未支付，不能提现')
@@ -278,7 +285,7 @@ export async function requestRefund(db: Db, userId: number, depositId: number, n
 async function settleRequest(tx: Tx, logId: number, userId: number | null, outcome: number): Promise<void> {
   let q = tx.selectFrom('deposit_log').selectAll().where('id', '=', logId).where('type', '=', LOG_REFUND)
   if (userId !== null) q = q.where('user_id', '=', userId)
-  const entry = await q.executeTakeFirst()
+  const entry = await forUpdate(tx, q).executeTakeFirst()
   if (!entry) throw notFound('申请记录不存在')
   const changed = await tx.updateTable('deposit_log').set({ status: outcome }).where('id', '=', logId).where('status', '=', LOG_WAITING).executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) throw conflict('该申请已处理，不能再更改')
@@ -293,12 +300,12 @@ async function settleRequest(tx: Tx, logId: number, userId: number | null, outco
 }
 
 export async function cancelRefund(db: Db, userId: number, logId: number): Promise<void> {
-  await db.transaction().execute((tx) => settleRequest(tx, logId, userId, LOG_CANCELLED))
+  await inTransaction(db, (tx) => settleRequest(tx, logId, userId, LOG_CANCELLED))
 }
 
 /** The supplier's review of a refund request (development command and endpoint). */
 export async function reviewRefund(db: Db, logId: number, approve: boolean): Promise<void> {
-  await db.transaction().execute((tx) => settleRequest(tx, logId, null, approve ? LOG_DONE : LOG_REJECTED))
+  await inTransaction(db, (tx) => settleRequest(tx, logId, null, approve ? LOG_DONE : LOG_REJECTED))
 }
 
 /** Deposits not yet settled that stand in the way of deleting the account. */
