@@ -21,6 +21,7 @@ export const badRequest = (msg: string) => new ApiError(400, CODE_BAD_REQUEST, m
 export const notFound = (msg = '记录不存在') => new ApiError(404, CODE_NOT_FOUND, msg)
 export const conflict = (msg: string) => new ApiError(409, 40900, msg)
 export const tooMany = (msg = '操作太频繁，请稍后再试') => new ApiError(429, CODE_TOO_MANY, msg)
+export const forbidden = (msg: string) => new ApiError(403, 40300, msg)
 export const unavailable = (msg: string) => new ApiError(503, 50300, msg)
 
 const CODE_METHOD = 40500
