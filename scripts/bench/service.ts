@@ -1,8 +1,9 @@
 // npm run bench:service: the service under load on loopback (autocannon, bounded runs): the goods
 // query, goods detail, a cart change and order submission, at each number of connections; and the
 // same goods-query answer from a bare Fastify route from memory, in the same run, for the ratio.
-// Flags: --engine=sqlite|postgres --instances=1|2 (only sqlite with 1 today), --duration=10 (s per
-// run), --connections=50,200.
+// Flags: --engine=sqlite|postgres (postgres on a throwaway cluster), --instances=1..4 (processes on
+// the same database, the connections alternating between them), --duration=10 (s per run),
+// --connections=50,200.
 import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
@@ -33,7 +34,7 @@ console.log(await machineNote())
 const target = await startTarget(flags.engine as Engine, Number(flags.instances))
 try {
   const base = target.urls[0]!
-  target.exec(`update products set stock = 1000000000 where id = ${GOODS}`)
+  await target.exec(`update products set stock = 1000000000 where id = ${GOODS}`)
   const customers = await newCustomers(base, Math.max(...CONNECTIONS))
   const window = await firstDeliveryWindow(base, customers[0]!)
   const ids = await goodsIds(base)

@@ -1,7 +1,15 @@
-// The service under load: which engine and how many instances. Only SQLite with one instance
-// exists today; PostgreSQL and several instances slot in here, behind the same Target.
+// The service under load: SQLite or PostgreSQL, one instance or several on the same database. On
+// PostgreSQL a throwaway cluster (scripts/pg/cluster.ts) holds the database. The instances start
+// one after the other, the first on the empty database (it migrates and seeds it); the load
+// alternates its connections between them.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { startLocalService } from './localService'
+import pg from 'pg'
+import { postgresBinaries, startCluster, type Cluster } from '../pg/cluster'
+import { databaseUrl } from '../pg/testDatabases'
+import { startLocalService, type LocalService } from './localService'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -12,28 +20,32 @@ export interface Target {
   /** the request logs of the instances (Fastify's own lines, one JSON object a line) */
   logFiles: string[]
   /** runs one statement of set-up on the service's database (the benchmark's own stock, for one) */
-  exec(statement: string): void
+  exec(statement: string): Promise<void>
   stop(): Promise<void>
 }
 
-/** Why a combination cannot run yet, or null when it can. */
+const MAX_INSTANCES = 4
+
+/** Why a combination cannot run, or null when it can. */
 export function unsupported(engine: string, instances: number): string | null {
   if (engine !== 'sqlite' && engine !== 'postgres') return `--engine must be sqlite or postgres, not ${engine}`
-  if (!(instances >= 1)) return `--instances must be 1 or more, not ${instances}`
-  if (engine !== 'sqlite' || instances !== 1) return `--engine=${engine} --instances=${instances}: only --engine=sqlite --instances=1 runs so far`
+  if (!Number.isInteger(instances) || instances < 1 || instances > MAX_INSTANCES) return `--instances must be from 1 to ${MAX_INSTANCES}, not ${instances}`
+  if (engine === 'postgres' && !postgresBinaries()) return '--engine=postgres needs PostgreSQL server programs (apt-get install postgresql, or PG_BIN)'
   return null
 }
 
-export async function startTarget(engine: Engine, instances: number): Promise<Target> {
-  const why = unsupported(engine, instances)
-  if (why) throw new Error(why)
-  const service = await startLocalService()
+interface Database {
+  settings: Record<string, string>
+  exec(statement: string): Promise<void>
+  stop(): Promise<void>
+}
+
+function sqliteDatabase(dir: string): Database {
+  const file = path.join(dir, 'tovimo.sqlite')
   return {
-    engine,
-    urls: [service.url],
-    logFiles: [`${service.dir}/service.log`],
-    exec(statement) {
-      const db = new SQLite(service.dbFile)
+    settings: { TOVIMO_DB: file },
+    async exec(statement) {
+      const db = new SQLite(file)
       try {
         db.pragma('busy_timeout = 5000')
         db.prepare(statement).run()
@@ -41,6 +53,60 @@ export async function startTarget(engine: Engine, instances: number): Promise<Ta
         db.close()
       }
     },
-    stop: () => service.stop(),
+    stop: async () => {},
+  }
+}
+
+async function postgresDatabase(): Promise<Database> {
+  const cluster: Cluster = await startCluster(postgresBinaries()!)
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url })
+    await admin.connect()
+    await admin.query('create database tovimo')
+    await admin.end()
+  } catch (e) {
+    await cluster.stop()
+    throw e
+  }
+  const url = databaseUrl(cluster.url, 'tovimo')
+  return {
+    settings: { DATABASE_URL: url },
+    async exec(statement) {
+      const client = new pg.Client({ connectionString: url })
+      await client.connect()
+      try {
+        await client.query(statement)
+      } finally {
+        await client.end()
+      }
+    },
+    stop: () => cluster.stop(),
+  }
+}
+
+export async function startTarget(engine: Engine, instances: number): Promise<Target> {
+  const why = unsupported(engine, instances)
+  if (why) throw new Error(why)
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'))
+  const services: LocalService[] = []
+  let database: Database | null = null
+  const stop = async () => {
+    for (const s of services) await s.stop()
+    await database?.stop()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  try {
+    database = engine === 'postgres' ? await postgresDatabase() : sqliteDatabase(dir)
+    for (let i = 1; i <= instances; i++) services.push(await startLocalService({ dir, database: database.settings, name: `service-${i}` }))
+  } catch (e) {
+    await stop()
+    throw e
+  }
+  return {
+    engine,
+    urls: services.map((s) => s.url),
+    logFiles: services.map((s) => s.logFile),
+    exec: (statement) => database!.exec(statement),
+    stop,
   }
 }

@@ -1,5 +1,6 @@
 // Wires the service: settings, database, what the instance owns (events, payment provider, rate
-// limits, the unpaid-order sweeper), error shape, security, auth, routes, static files.
+// limits, the unpaid-order sweeper, its metrics), logging with request ids, error shape, security,
+// auth, the load balancer's health checks, routes, static files.
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -15,11 +16,18 @@ import { installDecimalNumbers } from './plugins/decimals'
 import { installAuth } from './plugins/auth'
 import { createLimits, type ServiceLimits } from './plugins/limits'
 import { installSweeper } from './plugins/sweeper'
+import { loggerOptions, type LogStream } from './plugins/logging'
+import { installRequestIdHeader, requestIdGenerator } from './plugins/requestIds'
+import { installHealth } from './plugins/health'
+import { installConnectionDraining } from './plugins/shutdown'
+import { createMetrics, installMetricsRoute } from './plugins/metrics'
+import { addressMatcher } from './addresses'
 import { installCors, installSecurityHeaders } from './plugins/security'
 import { registerRoutes } from './routes/loader'
 import { localSmsSender, unconfiguredSmsSender, type SmsSender } from './rules/smsSender'
 import { createEvents } from './rules/events'
 import { sandboxProvider, type PaymentProvider } from './rules/orders/provider'
+import { sandboxKey, sandboxKeySetting } from './payments/sandboxKey'
 import { cancelExpiredOrders } from './rules/orders/expiry'
 import { resolveToken } from './rules/sessions'
 import type { ServiceContext } from './context'
@@ -29,18 +37,18 @@ export interface BuildOptions {
   config?: Partial<ServiceConfig>
   db?: Db
   sms?: SmsSender
-  /** the payment provider; by default a sandbox with a key of this instance's own */
+  /** the payment provider; by default the sandbox, with the key of the settings or the database */
   payments?: PaymentProvider
   /** rate limits to use instead of those the settings make */
   limits?: Partial<ServiceLimits>
   /** the service clock; by default the one the settings ask for */
   clock?: Clock
+  /** where the log lines go instead of standard output */
+  logStream?: LogStream
 }
 
 /** how often the sweeper looks for unpaid orders past their deadline */
 const SWEEP_MS = 60_000
-
-const REDACT = ['req.headers.authorization', 'req.body.password', 'req.body.oldPassword', 'req.body.sms']
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, options.config)
@@ -48,22 +56,37 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clock = options.clock ?? serviceClock(config)
   const db = options.db ?? openDatabase(config.dbFile)
   if (!options.db) await migrateToLatest(db)
-  const sms = options.sms ?? (config.mode === 'development' ? localSmsSender(clock, config.logger) : unconfiguredSmsSender)
+  const sms = options.sms ?? (config.mode === 'development' ? localSmsSender(db, clock, config.logger) : unconfiguredSmsSender)
 
+  const behindProxy = config.trustProxy.length > 0
+  const trustedProxy = behindProxy ? addressMatcher(config.trustProxy) : () => false
   const app = Fastify({
-    logger: config.logger ? { level: 'info', redact: { paths: REDACT, censor: '[hidden]' } } : false,
-    trustProxy: false,
+    logger: config.logger ? loggerOptions(options.logStream) : false,
+    // the caller's address from X-Forwarded-For, read past the trusted balancers only
+    trustProxy: behindProxy ? (address: string) => trustedProxy(address) : false,
+    genReqId: requestIdGenerator(trustedProxy),
+    requestIdHeader: false,
+    // a request on a kept-alive connection while the instance stops is still served, not refused
+    return503OnClosing: false,
     bodyLimit: 256 * 1024,
     // verbose: a failure names the field by its schema's title and looks at the value it refused
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true, allErrors: false, verbose: true } },
     frameworkErrors,
     clientErrorHandler,
   })
-  const services = { events: createEvents(), payments: options.payments ?? sandboxProvider() }
+  const payments = options.payments ?? sandboxProvider(await sandboxKey(db, sandboxKeySetting(process.env), clock.now()))
+  const services = { events: createEvents(), payments }
   const limits = createLimits(db, config, clock, options.limits)
-  const sweeper = installSweeper(app, SWEEP_MS, () => cancelExpiredOrders(db, services, clock.now()))
-  const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper }
+  const metrics = createMetrics(app, db)
+  const sweeper = installSweeper(
+    app,
+    SWEEP_MS,
+    metrics.countedJob('unpaid_order_sweep', () => cancelExpiredOrders(db, services, clock.now())),
+  )
+  const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper, metrics }
   app.decorate('ctx', ctx)
+  installRequestIdHeader(app)
+  installConnectionDraining(app)
   installErrorHandling(app)
   installDecimalNumbers(app)
   await installSecurityHeaders(app, config)
@@ -71,6 +94,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installAuth(app, (token) => resolveToken(db, token, clock.now()))
 
   await app.register((api) => registerRoutes(api, { dev: config.mode === 'development' }), { prefix: '/openapi' })
+  const allowedForMetrics = addressMatcher(config.metricsAllow)
+  await app.register(
+    async (ops) => {
+      await installHealth(ops, db)
+      installMetricsRoute(ops, metrics, { allowed: allowedForMetrics, trustedProxy })
+    },
+    { prefix: '/openapi' },
+  )
 
   const dist = config.appDist && fs.existsSync(path.join(config.appDist, 'index.html')) ? config.appDist : null
   // "/static/" holds the service's pictures and, when the app is served here too, the app's own.

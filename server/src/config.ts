@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { clockStartingAt, systemClock, type Clock } from './clock'
 import { DEFAULT_SUPPLIER_TZ } from './zone'
+import { addressListSetting } from './addresses'
 
 export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const PROJECT_ROOT = path.resolve(SERVER_ROOT, '..')
@@ -38,6 +39,13 @@ export interface ServiceConfig {
   clockStart: number | null
   /** seed the demo customer and its orders: in development, or when SEED_DEMO=1 asks for it */
   seedDemo: boolean
+  /**
+   * the load balancers' addresses (TRUST_PROXY): a request from one of them is taken to come from
+   * the address its X-Forwarded-For names, and may bring its own X-Request-Id; empty, none is trusted
+   */
+  trustProxy: string[]
+  /** the addresses that may read /openapi/metrics (METRICS_ALLOW; loopback unless set) */
+  metricsAllow: string[]
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -93,6 +101,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     supplierTz: timeZoneSetting(env.SUPPLIER_TZ),
     clockStart: clockStartSetting(env.TOVIMO_CLOCK_START, mode),
     seedDemo: mode === 'development' || env.SEED_DEMO === '1',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    metricsAllow: listSetting('METRICS_ALLOW', env.METRICS_ALLOW, ['loopback']),
     ...overrides,
   }
 }
@@ -104,6 +114,30 @@ export function poolSizeSetting(value: string | undefined): number {
   const size = Number(value)
   if (!Number.isInteger(size) || size < 1 || size > 1000) throw new Error(`DATABASE_POOL_SIZE: "${value}" is not a number of connections from 1 to 1000`)
   return size
+}
+
+const OFF = new Set(['', '0', 'false', 'off', 'no'])
+
+/**
+ * Only named addresses: "true" would take X-Forwarded-For from anyone who reaches an instance, and
+ * a hop count from whatever stands in front of it, so a client could pick the address the login
+ * and SMS limits count it under.
+ */
+function trustProxySetting(value: string | undefined): string[] {
+  const text = value?.trim().toLowerCase() ?? ''
+  if (OFF.has(text)) return []
+  if (text === 'true' || text === '*' || /^\d+$/.test(text)) {
+    throw new SettingError(`TRUST_PROXY: "${value}" would trust any sender; name the load balancer's addresses instead (for example 127.0.0.1 or 10.0.0.0/8)`)
+  }
+  return listSetting('TRUST_PROXY', text, [])
+}
+
+function listSetting(name: string, value: string | undefined, fallback: string[]): string[] {
+  try {
+    return addressListSetting(name, value, fallback)
+  } catch (e) {
+    throw new SettingError((e as Error).message)
+  }
 }
 
 function timeZoneSetting(value: string | undefined): string {

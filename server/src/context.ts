@@ -1,5 +1,5 @@
 // What every route module reaches: the database, the settings, the SMS sender, the clock, and
-// what this app instance owns: its events, payment provider, rate limits and sweeper.
+// what this app instance owns: its events, payment provider, rate limits, sweeper and metrics.
 import type { Db } from './db/schema'
 import type { ServiceConfig } from './config'
 import type { SmsSender } from './rules/smsSender'
@@ -8,6 +8,7 @@ import type { ServiceEvents } from './rules/events'
 import type { PaymentProvider } from './rules/orders/provider'
 import type { ServiceLimits } from './plugins/limits'
 import type { Sweeper } from './plugins/sweeper'
+import type { ServiceMetrics } from './plugins/metrics'
 
 export interface ServiceContext {
   db: Db
@@ -23,6 +24,8 @@ export interface ServiceContext {
   limits: ServiceLimits
   /** cancels unpaid online orders past their deadline while the instance runs */
   sweeper: Sweeper
+  /** the instance's figures at /openapi/metrics; background jobs count their runs through it */
+  metrics: ServiceMetrics
 }
 
 declare module 'fastify' {

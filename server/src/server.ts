@@ -1,4 +1,4 @@
-// Starts the local supplier service: migrate, seed, listen.
+// Starts the local supplier service: migrate, seed, listen; stops gracefully on SIGTERM.
 import { buildApp } from './app'
 import { exitOnStartupFailure, loadConfig, serviceClock } from './config'
 import { useSupplierZone } from './zone'
@@ -6,6 +6,7 @@ import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { runSeeds } from './seed/run'
 import { DEMO_PHONE } from './seed/demo'
+import { stopOnSignals } from './plugins/shutdown'
 
 export async function startService(): Promise<void> {
   const config = loadConfig()
@@ -23,7 +24,7 @@ export async function startService(): Promise<void> {
   // the demo customer's password stays in the README, out of every log
   if (config.seedDemo) console.log(`Demo customer: ${DEMO_PHONE} (its password is in the README)`)
   console.log('')
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)))
+  stopOnSignals(app)
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) startService().catch(exitOnStartupFailure)

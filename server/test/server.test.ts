@@ -1,8 +1,10 @@
-// Starting the service as a process: a database setting that does not work ends it with one line
-// that names the setting and the file; a start never prints the demo customer's password, and a
-// production start has no demo customer at all.
+// Starting and stopping the service as a process: a database setting that does not work ends it
+// with one line that names the setting and the file; a start never prints the demo customer's
+// password, and a production start has no demo customer at all; SIGTERM stops it without losing
+// the request in flight.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -93,4 +95,63 @@ describe('the demo customer', () => {
     },
     60_000,
   )
+})
+
+/** A connection of its own, whose bytes the test writes by hand and whose answer it collects. */
+function rawConnection(port: string) {
+  const socket = net.connect(Number(port), '127.0.0.1')
+  let received = ''
+  socket.on('data', (d) => (received += d))
+  const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()))
+  return { socket, received: () => received, ended }
+}
+
+const refusesConnections = (port: string) =>
+  new Promise<boolean>((resolve) => {
+    const probe = net.connect(Number(port), '127.0.0.1')
+    probe.once('connect', () => {
+      probe.destroy()
+      resolve(false)
+    })
+    probe.once('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'ECONNREFUSED'))
+  })
+
+describe('a graceful stop', () => {
+  it('answers the request in flight when SIGTERM arrives, refuses new connections, and exits 0', async () => {
+    const p = port()
+    const run = startProcess({ TOVIMO_DB: path.join(dir, 'stop.sqlite'), PORT: p, LOG_REQUESTS: '1' })
+    try {
+      await listening(run)
+      // an idle kept-alive connection must not hold the stop open
+      const idle = rawConnection(p)
+      idle.socket.write(`GET /openapi/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+      for (let i = 0; i < 50 && !idle.received().includes('"ok"'); i++) await new Promise((r) => setTimeout(r, 100))
+      expect(idle.received()).toMatch(/^HTTP\/1\.1 200/)
+
+      // a login whose body is still on its way when the signal comes
+      const body = JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD, loginType: 0 })
+      const slow = rawConnection(p)
+      slow.socket.write(
+        `POST /openapi/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+      )
+      for (let i = 0; i < 50 && !run.out().includes('/openapi/user/login'); i++) await new Promise((r) => setTimeout(r, 100))
+      expect(run.out()).toContain('/openapi/user/login')
+
+      run.child.kill('SIGTERM')
+      let refused = false
+      for (let i = 0; i < 50 && !(refused = await refusesConnections(p)); i++) await new Promise((r) => setTimeout(r, 100))
+      expect(refused).toBe(true)
+      await idle.ended
+
+      slow.socket.write(body.slice(10))
+      await slow.ended
+      expect(slow.received()).toMatch(/^HTTP\/1\.1 200/)
+      expect(slow.received().toLowerCase()).toContain('connection: close')
+      expect(slow.received()).toMatch(/"token":"[\w-]{43}"/)
+      expect(await run.exited).toBe(0)
+      expect(run.out()).toContain('stopped')
+    } finally {
+      run.child.kill('SIGKILL')
+    }
+  }, 60_000)
 })

@@ -23,6 +23,13 @@ const types: pg.CustomTypesConfig = {
   },
 }
 
+/** The pool behind each PostgreSQL database handle, for the metrics of its use. */
+const pools = new WeakMap<Db, pg.Pool>()
+
+export function poolOf(db: Db): pg.Pool | null {
+  return pools.get(db) ?? null
+}
+
 export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location)
 }
@@ -41,5 +48,7 @@ export function openPostgres(url: string, poolSize: number): Db {
   pool.on('error', (e) => {
     if (!pool.ending) console.error(`PostgreSQL: an idle connection failed: ${e.message}`)
   })
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
 }

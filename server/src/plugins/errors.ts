@@ -144,8 +144,9 @@ export function installErrorHandling(app: FastifyInstance): void {
 }
 
 /** Refusals the framework makes before routing (an address it cannot decode): the same body. */
-export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_error, _request, reply) => {
-  void send(reply.headers(BARE_HEADERS), 400, { code: CODE_BAD_REQUEST, msg: BAD_REQUEST_MSG })
+export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_error, request, reply) => {
+  // no hook has run yet, the one that names the request id included
+  void send(reply.headers({ ...BARE_HEADERS, 'X-Request-Id': request.id }), 400, { code: CODE_BAD_REQUEST, msg: BAD_REQUEST_MSG })
 }
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {

@@ -1,6 +1,9 @@
 // A sweep an app instance repeats while it runs (unpaid orders past their deadline): it starts
-// when the instance is ready and stops when the instance closes. A sweep still running when the
-// next is due is not overlapped, and a failed one is logged and tried again next time.
+// when the instance is ready and stops as soon as the instance begins to close, before the
+// requests in flight have ended and before anything closes the database (onClose hooks run last
+// registered first, so a database closed there would close under a sweep still running). A sweep
+// still running when the next is due is not overlapped, and a failed one is logged and tried again
+// next time.
 import type { FastifyInstance } from 'fastify'
 
 export interface Sweeper {
@@ -26,7 +29,7 @@ export function installSweeper(app: FastifyInstance, everyMs: number, sweep: () 
     timer = setInterval(() => void sweepNow(), everyMs)
     timer.unref()
   })
-  app.addHook('onClose', async () => {
+  app.addHook('preClose', async () => {
     clearInterval(timer)
     await running
   })

@@ -1,25 +1,37 @@
-// SMS delivery. The local sender announces each code on the console and keeps the last ones for the
-// development outbox; production has no sender until a provider is configured.
+// SMS delivery. The local sender (development) keeps each code in the database's outbox, where
+// `GET /openapi/dev/sms` reads it from any instance, and says on the console only that a code is
+// waiting there; production has no sender until a provider is configured.
 import { unavailable } from '../plugins/errors'
 import type { Clock } from '../clock'
+import type { Db } from '../db/schema'
+
+export interface OutboxEntry {
+  code: string
+  sentAt: number
+}
 
 export interface SmsSender {
   send(phone: string, code: string): Promise<void>
-  /** the last codes per phone (development only) */
-  outbox?(phone: string): { code: string; sentAt: number }[]
+  /** the last codes sent to a phone, newest first (development only) */
+  outbox?(phone: string): Promise<OutboxEntry[]>
 }
 
-export function localSmsSender(clock: Clock, print = true): SmsSender {
-  const sent = new Map<string, { code: string; sentAt: number }[]>()
+/** codes kept per phone */
+const KEPT = 5
+
+export function localSmsSender(db: Db, clock: Clock, print = true): SmsSender {
+  const newest = (phone: string) => db.selectFrom('dev_sms_outbox').where('phone', '=', phone).orderBy('id', 'desc')
   return {
     async send(phone, code) {
-      const list = sent.get(phone) ?? []
-      list.unshift({ code, sentAt: clock.now() })
-      sent.set(phone, list.slice(0, 5))
+      await db.insertInto('dev_sms_outbox').values({ phone, code, sent_at: clock.now() }).execute()
+      await db.deleteFrom('dev_sms_outbox').where('phone', '=', phone).where('id', 'not in', newest(phone).select('id').limit(KEPT)).execute()
       // the code itself stays out of the console: it is read from the development outbox
       if (print) console.log(`[sms] code for ${phone} is in the outbox: GET /openapi/dev/sms?phone=${phone}`)
     },
-    outbox: (phone) => sent.get(phone) ?? [],
+    async outbox(phone) {
+      const rows = await newest(phone).select(['code', 'sent_at']).limit(KEPT).execute()
+      return rows.map((r) => ({ code: r.code, sentAt: r.sent_at }))
+    },
   }
 }
 

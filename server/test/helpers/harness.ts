@@ -70,7 +70,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     await migrateToLatest(db)
     if (seed) await runSeeds(db, { now: clock.now(), demo: true })
   }
-  const sms = localSmsSender(clock, false)
+  const sms = localSmsSender(db, clock, false)
   const app = await buildApp({
     db,
     sms,

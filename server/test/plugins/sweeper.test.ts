@@ -75,6 +75,20 @@ describe('a sweeper', () => {
     await vi.advanceTimersByTimeAsync(5 * EVERY)
     expect(sweep).toHaveBeenCalledTimes(1)
   })
+
+  it('has ended its sweep before a database closed by the instance closes', async () => {
+    const { sweep, endOne } = controlledSweep()
+    const order: string[] = []
+    installSweeper(app, EVERY, () => sweep().then(() => void order.push('sweep ended')))
+    app.addHook('onClose', async () => void order.push('database closed'))
+    await app.ready()
+    await vi.advanceTimersByTimeAsync(EVERY)
+    const closing = app.close()
+    await vi.advanceTimersByTimeAsync(0)
+    endOne()
+    await closing
+    expect(order).toEqual(['sweep ended', 'database closed'])
+  })
 })
 
 describe('the service’s sweeper', () => {

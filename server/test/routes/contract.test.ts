@@ -29,6 +29,8 @@ interface Case {
   keep?: (answer: Answer, f: Found) => void
   /** that the answer holds the optional part this case is here for */
   holds?: (answer: Answer) => void
+  /** the content type of an answer that is not JSON (its body is then the text) */
+  contentType?: RegExp
 }
 
 const SMS_REGISTER = 1
@@ -37,6 +39,11 @@ const NEW_PHONE = '13900002468'
 
 /** In call order: reads before the changes they would disturb, a thrown-away account last. */
 const cases: Case[] = [
+  // the load balancer's checks and the monitoring
+  { route: 'GET /health', as: 'guest' },
+  { route: 'GET /ready', as: 'guest' },
+  { route: 'GET /metrics', as: 'guest', contentType: /^text\/plain; version=0\.0\.4/, holds: (text) => expect(text).toContain('tovimo_http_requests_total') },
+
   // the catalogue, readable by guests
   { route: 'GET /home/bannerList', as: 'guest' },
   { route: 'GET /home/commonCategory', as: 'guest' },
@@ -306,8 +313,9 @@ beforeAll(async () => {
     seen = { schema: request.routeOptions.schema as Seen['schema'], payload }
     return payload
   })
-  s.app.addHook('onSend', async (request, _reply, payload) => {
-    if (!('payload' in seen)) seen = { schema: request.routeOptions.schema as Seen['schema'], payload: JSON.parse(String(payload)) }
+  s.app.addHook('onSend', async (request, reply, payload) => {
+    const json = /json/.test(String(reply.getHeader('content-type')))
+    if (!('payload' in seen)) seen = { schema: request.routeOptions.schema as Seen['schema'], payload: json ? JSON.parse(String(payload)) : payload }
     return payload
   })
   demo = await s.login()
@@ -379,12 +387,12 @@ describe('the contract of every route', () => {
   it.each(cases.map((c, i) => [`${i + 1}. ${c.route}${c.status ? ` (${c.status})` : ''}`, c] as const))('%s', async (_name, c) => {
     const res = await call(c)
     expect(res.statusCode, res.body).toBe(c.status ?? 200)
-    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.headers['content-type']).toMatch(c.contentType ?? /^application\/json/)
 
     const responses = seen.schema?.response ?? {}
     expect(Object.keys(responses).sort(), 'the route declares its answers').toEqual(['200', '4xx', '5xx'])
     const schema = res.statusCode === 200 ? responses['200'] : responses[`${String(res.statusCode)[0]}xx`]
-    const body = res.json()
+    const body = c.contentType && res.statusCode === 200 ? res.body : res.json()
     const validate = validatorOf(schema)
     expect(validate(body) ? [] : validate.errors, JSON.stringify(body).slice(0, 400)).toEqual([])
     // the serializer changed nothing the handler answered

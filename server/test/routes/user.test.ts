@@ -24,7 +24,7 @@ async function requestCode(phone: string, sendType = 1): Promise<string> {
   const remoteAddress = `10.0.${nextAddress >> 8}.${nextAddress & 255}`
   const res = await s.app.inject({ method: 'GET', url: '/openapi/user/smscode', query: { phone, sendType: String(sendType) }, remoteAddress })
   expect(res.statusCode, res.body).toBe(200)
-  return s.sms.outbox!(phone)[0].code
+  return (await s.sms.outbox!(phone))[0].code
 }
 
 const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
@@ -118,7 +118,7 @@ describe('asking for SMS codes', () => {
     const res = await s.get('/user/smscode', undefined, { phone, sendType })
     expect(res.statusCode).toBe(status)
     expect(res.json().msg).toBe(msg)
-    expect(s.sms.outbox!(phone)).toEqual([])
+    expect(await s.sms.outbox!(phone)).toEqual([])
   })
 
   it('hands out one code a minute per phone and at most ten a day', async () => {
@@ -157,13 +157,30 @@ describe('the local SMS sender', () => {
   it('announces a code on the console without printing it, and keeps the last five', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     try {
-      const sender = localSmsSender(manualClock(TEST_START), true)
+      const sender = localSmsSender(s.db, manualClock(TEST_START), true)
       for (const code of ['1111', '2222', '3333', '4444', '5555', '6666']) await sender.send('13812345678', code)
       expect(log).toHaveBeenCalledWith(expect.stringContaining('code for 13812345678'))
       expect(log.mock.calls.flat().join('\n')).not.toMatch(/1111|6666/)
-      expect(sender.outbox!('13812345678').map((m) => m.code)).toEqual(['6666', '5555', '4444', '3333', '2222'])
+      expect((await sender.outbox!('13812345678')).map((m) => m.code)).toEqual(['6666', '5555', '4444', '3333', '2222'])
     } finally {
       log.mockRestore()
+    }
+  })
+
+  it('is read from any instance on the same database, newest first', async () => {
+    const phone = freshPhone()
+    const second = await buildApp({ db: s.db, clock: s.clock, config: { logger: false, appDist: null } })
+    try {
+      const first = await requestCode(phone)
+      s.clock.advance(61_000)
+      const again = await requestCode(phone)
+      const res = await second.inject({ method: 'GET', url: '/openapi/dev/sms', query: { phone } })
+      expect(res.json()).toEqual([
+        { code: again, sentAt: s.clock.now() },
+        { code: first, sentAt: s.clock.now() - 61_000 },
+      ])
+    } finally {
+      await second.close()
     }
   })
 })

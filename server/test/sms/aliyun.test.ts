@@ -6,6 +6,9 @@ import { loadSmsSettings } from '../../src/sms/settings'
 import type { SmsSender } from '../../src/rules/smsSender'
 import { chooseSmsSender } from '../../src/sms/chooseSender'
 import { manualClock } from '../../src/clock'
+import { openDatabase } from '../../src/db/database'
+import { migrateToLatest } from '../../src/db/migrate'
+import type { Db } from '../../src/db/schema'
 import { startFakeAliyunSms, type FakeAliyunSms } from './fakeAliyunSms'
 
 const KEY_ID = 'LTAI5tTESTKEYID'
@@ -92,6 +95,12 @@ describe('sending a code', () => {
 
 describe('the sender a start uses', () => {
   const clock = manualClock(0)
+  let db: Db
+  beforeAll(async () => {
+    db = openDatabase(':memory:')
+    await migrateToLatest(db)
+  })
+  afterAll(() => db.destroy())
   const settings = () =>
     loadSmsSettings({
       SMS_PROVIDER: 'aliyun',
@@ -104,7 +113,7 @@ describe('the sender a start uses', () => {
 
   it('is the provider when one is set, in production as in development, and keeps no outbox', async () => {
     for (const mode of ['production', 'development'] as const) {
-      const sender = chooseSmsSender(settings(), { mode, logger: false }, clock)
+      const sender = chooseSmsSender(settings(), { mode, logger: false }, db, clock)
       expect(sender.outbox).toBeUndefined()
       await sender.send('13800138009', CODE)
       expect(fake.sent.at(-1)!.phone).toBe('13800138009')
@@ -112,9 +121,11 @@ describe('the sender a start uses', () => {
   })
 
   it('without a provider is the local outbox in development and none in production', async () => {
-    const dev = chooseSmsSender(null, { mode: 'development', logger: false }, clock)
+    const dev = chooseSmsSender(null, { mode: 'development', logger: false }, db, clock)
     await dev.send('13800138010', CODE)
-    expect(dev.outbox!('13800138010')[0].code).toBe(CODE)
-    await expect(chooseSmsSender(null, { mode: 'production', logger: false }, clock).send('13800138010', CODE)).rejects.toMatchObject({ msg: '短信服务未配置' })
+    expect((await dev.outbox!('13800138010'))[0].code).toBe(CODE)
+    await expect(chooseSmsSender(null, { mode: 'production', logger: false }, db, clock).send('13800138010', CODE)).rejects.toMatchObject({
+      msg: '短信服务未配置',
+    })
   })
 })

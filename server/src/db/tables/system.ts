@@ -1,10 +1,29 @@
+import type { Generated } from 'kysely'
+
 export interface SeedRunTable {
   name: string
   ran_at: string
 }
 
+/** A key the service generated for itself (no setting gave one), shared by every instance. */
+export interface ServiceSecretTable {
+  name: string
+  value: string
+  created_at: number
+}
+
+/** A code the development SMS sender handed out (development only; production sends them). */
+export interface DevSmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  code: string
+  sent_at: number
+}
+
 declare module '../schema' {
   interface Database {
     seed_runs: SeedRunTable
+    service_secrets: ServiceSecretTable
+    dev_sms_outbox: DevSmsOutboxTable
   }
 }

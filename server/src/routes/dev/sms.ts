@@ -4,7 +4,11 @@ import { answers } from '../../schemas/answers'
 import { PhoneRequest, SmsOutbox } from '../../schemas/dev'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/sms', { schema: { querystring: PhoneRequest, response: answers(SmsOutbox) } }, async (request) => app.ctx.sms.outbox?.(request.query.phone) ?? [])
+  app.get(
+    '/sms',
+    { schema: { querystring: PhoneRequest, response: answers(SmsOutbox) } },
+    async (request) => (await app.ctx.sms.outbox?.(request.query.phone)) ?? [],
+  )
 }
 
 export default routes

@@ -1,7 +1,8 @@
 // The payment provider: it turns a payment into the data the phone's payment service needs and
 // recognises the provider's notification of a completed payment. Each app instance holds its own
-// (the service context's `payments`). The local sandbox provider signs its data with a key made
-// when the instance starts, so only data this instance issued can be confirmed.
+// (the service context's `payments`). The local sandbox provider signs its data with the key it is
+// given (payments/sandboxKey.ts: a setting, or one key kept in the database for every instance), so
+// only data the service issued can be confirmed.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { WayCode } from '@wire/order'
 import { centsToText } from '../../money'
@@ -23,7 +24,7 @@ export interface PaymentProvider {
   refund(outTradeNo: string, amountCents: number): void
 }
 
-export function sandboxProvider(key: Buffer = randomBytes(32)): PaymentProvider {
+export function sandboxProvider(key: Buffer): PaymentProvider {
   const sign = (text: string) => createHmac('sha256', key).update(text).digest('hex')
   const same = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
   const wxBase = (o: { appId: string; nonceStr: string; package: string; partnerId: string; prepayId: string; timeStamp: string }) =>
