@@ -24,7 +24,9 @@ import { createMetrics, installMetricsRoute } from './plugins/metrics'
 import { addressMatcher } from './addresses'
 import { installCors, installSecurityHeaders } from './plugins/security'
 import { registerRoutes } from './routes/loader'
-import { localSmsSender, unconfiguredSmsSender, type SmsSender } from './rules/smsSender'
+import type { SmsSender } from './rules/smsSender'
+import { chooseSmsSender } from './sms/chooseSender'
+import { loadSmsSettings } from './sms/settings'
 import { createEvents } from './rules/events'
 import type { PaymentGateways } from './payments/gateway'
 import { startPaymentGateways } from './payments/gateways'
@@ -59,7 +61,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clock = options.clock ?? serviceClock(config)
   const db = options.db ?? openDatabase(config.dbFile)
   if (!options.db) await migrateToLatest(db)
-  const sms = options.sms ?? (config.mode === 'development' ? localSmsSender(db, clock, config.logger) : unconfiguredSmsSender)
+  const sms = options.sms ?? chooseSmsSender(loadSmsSettings(process.env), config, db, clock)
 
   const behindProxy = config.trustProxy.length > 0
   const trustedProxy = behindProxy ? addressMatcher(config.trustProxy) : () => false
