@@ -1,5 +1,5 @@
-// Wires the service: settings, database, what the instance owns (events, payment provider, rate
-// limits, the unpaid-order sweeper, its metrics), logging with request ids, error shape, security,
+// Wires the service: settings, database, what the instance owns (events, payment gateways, rate
+// limits, the unpaid-order sweeper, the refund worker, its metrics), logging with request ids, error shape, security,
 // auth, the load balancer's health checks, routes, static files.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -24,10 +24,13 @@ import { createMetrics, installMetricsRoute } from './plugins/metrics'
 import { addressMatcher } from './addresses'
 import { installCors, installSecurityHeaders } from './plugins/security'
 import { registerRoutes } from './routes/loader'
-import { localSmsSender, unconfiguredSmsSender, type SmsSender } from './rules/smsSender'
+import type { SmsSender } from './rules/smsSender'
+import { chooseSmsSender } from './sms/chooseSender'
+import { loadSmsSettings } from './sms/settings'
 import { createEvents } from './rules/events'
-import { sandboxProvider, type PaymentProvider } from './rules/orders/provider'
-import { sandboxKey, sandboxKeySetting } from './payments/sandboxKey'
+import type { PaymentGateways } from './payments/gateway'
+import { startPaymentGateways } from './payments/gateways'
+import { sendDueRefunds } from './payments/refundWorker'
 import { cancelExpiredOrders } from './rules/orders/expiry'
 import { resolveToken } from './rules/sessions'
 import type { ServiceContext } from './context'
@@ -37,8 +40,8 @@ export interface BuildOptions {
   config?: Partial<ServiceConfig>
   db?: Db
   sms?: SmsSender
-  /** the payment provider; by default the sandbox, with the key of the settings or the database */
-  payments?: PaymentProvider
+  /** the payment gateways by channel; by default those the settings choose (the sandbox when they name none) */
+  payments?: PaymentGateways
   /** rate limits to use instead of those the settings make */
   limits?: Partial<ServiceLimits>
   /** the service clock; by default the one the settings ask for */
@@ -49,6 +52,8 @@ export interface BuildOptions {
 
 /** how often the sweeper looks for unpaid orders past their deadline */
 const SWEEP_MS = 60_000
+/** how often the refund worker looks for due refunds */
+const REFUND_WORK_MS = 15_000
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, options.config)
@@ -56,7 +61,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clock = options.clock ?? serviceClock(config)
   const db = options.db ?? openDatabase(config.dbFile)
   if (!options.db) await migrateToLatest(db)
-  const sms = options.sms ?? (config.mode === 'development' ? localSmsSender(db, clock, config.logger) : unconfiguredSmsSender)
+  const sms = options.sms ?? chooseSmsSender(loadSmsSettings(process.env), config, db, clock)
 
   const behindProxy = config.trustProxy.length > 0
   const trustedProxy = behindProxy ? addressMatcher(config.trustProxy) : () => false
@@ -74,7 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     frameworkErrors,
     clientErrorHandler,
   })
-  const payments = options.payments ?? sandboxProvider(await sandboxKey(db, sandboxKeySetting(process.env), clock.now()))
+  const payments = options.payments ?? (await startPaymentGateways(process.env, config.mode, db, clock))
   const services = { events: createEvents(), payments }
   const limits = createLimits(db, config, clock, options.limits)
   const metrics = createMetrics(app, db)
@@ -83,7 +88,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     SWEEP_MS,
     metrics.countedJob('unpaid_order_sweep', () => cancelExpiredOrders(db, services, clock.now())),
   )
-  const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper, metrics }
+  const refundWorker = installSweeper(
+    app,
+    REFUND_WORK_MS,
+    metrics.countedJob('refund_worker', () => sendDueRefunds(db, payments, () => clock.now())),
+  )
+  const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper, refundWorker, metrics }
   app.decorate('ctx', ctx)
   installRequestIdHeader(app)
   installConnectionDraining(app)

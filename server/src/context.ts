@@ -1,11 +1,11 @@
 // What every route module reaches: the database, the settings, the SMS sender, the clock, and
-// what this app instance owns: its events, payment provider, rate limits, sweeper and metrics.
+// what this app instance owns: its events, payment gateways, rate limits, sweeper, refund worker and metrics.
 import type { Db } from './db/schema'
 import type { ServiceConfig } from './config'
 import type { SmsSender } from './rules/smsSender'
 import type { Clock } from './clock'
 import type { ServiceEvents } from './rules/events'
-import type { PaymentProvider } from './rules/orders/provider'
+import type { PaymentGateways } from './payments/gateway'
 import type { ServiceLimits } from './plugins/limits'
 import type { Sweeper } from './plugins/sweeper'
 import type { ServiceMetrics } from './plugins/metrics'
@@ -18,12 +18,14 @@ export interface ServiceContext {
   clock: Clock
   /** the rule groups' parts in each other's events, registered by the plugins that own them */
   events: ServiceEvents
-  /** online payments: the sandbox unless the instance is given another */
-  payments: PaymentProvider
+  /** online payments by channel: the live providers of the settings, or the sandbox */
+  payments: PaymentGateways
   /** the login and SMS-code limits, counted in the database for every instance */
   limits: ServiceLimits
   /** cancels unpaid online orders past their deadline while the instance runs */
   sweeper: Sweeper
+  /** sends the refund outbox's due refunds while the instance runs */
+  refundWorker: Sweeper
   /** the instance's figures at /openapi/metrics; background jobs count their runs through it */
   metrics: ServiceMetrics
 }

@@ -66,6 +66,28 @@ describe('a database file that does not work', () => {
   })
 })
 
+describe('the payment settings of a start', () => {
+  it.each([
+    ['production on the sandbox', { NODE_ENV: 'production' }, 'PAY_PROVIDERS'],
+    [
+      'a key file that cannot be read',
+      {
+        PAY_PROVIDERS: 'alipay',
+        PAY_NOTIFY_BASE_URL: 'https://pay.example.cn',
+        ALIPAY_APP_ID: '2021000000000001',
+        ALIPAY_PRIVATE_KEY_FILE: '/nonexistent/app.pem',
+      },
+      'ALIPAY_PRIVATE_KEY',
+    ],
+  ])('ends the start with one line naming the setting: %s', async (_case, env, setting) => {
+    const run = startProcess({ ...env, TOVIMO_DB: path.join(dir, `pay-${_case.replace(/\W+/g, '-')}.sqlite`), PORT: port() })
+    expect(await run.exited).toBe(1)
+    const err = run.err()
+    expect(err).toMatch(new RegExp(`^Tovimo cannot start: ${setting}`))
+    expect(err.trim().split('\n')).toHaveLength(1)
+  })
+})
+
 describe('the demo customer', () => {
   const login = (p: string) =>
     fetch(`http://127.0.0.1:${p}/openapi/user/login`, {
@@ -75,8 +97,8 @@ describe('the demo customer', () => {
     })
 
   it.each([
-    ['production', { NODE_ENV: 'production' }, false],
-    ['production with SEED_DEMO=1', { NODE_ENV: 'production', SEED_DEMO: '1' }, true],
+    ['production', { NODE_ENV: 'production', PAY_SANDBOX_IN_PRODUCTION: '1' }, false],
+    ['production with SEED_DEMO=1', { NODE_ENV: 'production', SEED_DEMO: '1', PAY_SANDBOX_IN_PRODUCTION: '1' }, true],
     ['development', { NODE_ENV: 'development' }, true],
   ])(
     'in %s: exists only where wanted, and its password is never printed',

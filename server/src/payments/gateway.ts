@@ -85,7 +85,7 @@ export interface NotificationAnswer {
 export interface PaymentGateway {
   readonly wayCode: WayCode
   /** the provider's name in logs and in the supplier's views */
-  readonly provider: 'alipay' | 'wechat'
+  readonly provider: 'alipay' | 'wechat' | 'sandbox'
   /** the payData the phone's payment service takes; throws a ProviderUnavailable */
   payData(request: PaymentRequest): Promise<string>
   verifyNotification(notification: IncomingNotification, find: FindPayment): Promise<PaymentCheck>

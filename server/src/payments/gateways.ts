@@ -1,8 +1,14 @@
-// The live providers by payment channel, made once from the settings.
+// The providers by payment channel, made once at start from the settings: the live ones, or the
+// sandbox when none is set (refused in production unless asked for on purpose).
 import type { WayCode } from '@wire/order'
 import type { Clock } from '../clock'
+import type { ServiceConfig } from '../config'
+import type { Db } from '../db/schema'
 import { conflict } from '../plugins/errors'
-import type { PaymentSettings } from './settings'
+import type { Env } from '../secretSettings'
+import { choosePaymentMode, loadPaymentSettings, type PaymentSettings } from './settings'
+import { sandboxKey, sandboxKeySetting } from './sandboxKey'
+import { sandboxGateways } from './sandbox'
 import type { PaymentGateway, PaymentGateways } from './gateway'
 import { alipayGateway } from './alipay'
 import { wechatGateway } from './wechatpay'
@@ -12,6 +18,13 @@ export function createPaymentGateways(settings: PaymentSettings, clock: Clock): 
   if (settings.alipay) gateways.ALI_APP = alipayGateway(settings.alipay)
   if (settings.wechat) gateways.WX_APP = wechatGateway(settings.wechat, clock)
   return gateways
+}
+
+/** The gateways a start runs with; a setting that is missing or does not work stops the start, named. */
+export async function startPaymentGateways(env: Env, mode: ServiceConfig['mode'], db: Db, clock: Clock): Promise<PaymentGateways> {
+  const settings = loadPaymentSettings(env)
+  if (choosePaymentMode(settings, mode).kind === 'live') return createPaymentGateways(settings, clock)
+  return sandboxGateways(await sandboxKey(db, sandboxKeySetting(env), clock.now()))
 }
 
 const CHANNEL_NAMES: Record<WayCode, string> = { WX_APP: '微信支付', ALI_APP: '支付宝支付' }

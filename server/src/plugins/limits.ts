@@ -9,6 +9,8 @@ import type { Db } from '../db/schema'
 export interface Limiter {
   /** Counts a hit; false when the key is over its limit. */
   hit(key: string): Promise<boolean>
+  /** Takes back one hit of the key's current window (what was counted for came to nothing). */
+  giveBack(key: string): Promise<void>
 }
 
 /** How often an instance removes the windows that have ended. */
@@ -49,6 +51,18 @@ export class LimitStore {
     return hits
   }
 
+  /** Takes one hit off the key's window while it lasts. */
+  async uncount(key: string): Promise<void> {
+    const now = this.clock.now()
+    await this.db
+      .updateTable('rate_limits')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', '=', key)
+      .where('hits', '>', 0)
+      .where('ends_at', '>', now)
+      .execute()
+  }
+
   /** Removes the windows that have ended, at most once a minute per instance. */
   async removeEnded(now: number): Promise<void> {
     if (now - this.cleanedAt < CLEAN_UP_EVERY_MS) return
@@ -67,8 +81,15 @@ export class RateLimiter implements Limiter {
   ) {}
 
   async hit(key: string): Promise<boolean> {
-    const digest = createHash('sha256').update(key).digest('base64url').slice(0, 32)
-    return (await this.store.count(`${this.name}:${digest}`, this.windowMs)) <= this.limit
+    return (await this.store.count(this.keyOf(key), this.windowMs)) <= this.limit
+  }
+
+  async giveBack(key: string): Promise<void> {
+    await this.store.uncount(this.keyOf(key))
+  }
+
+  private keyOf(key: string): string {
+    return `${this.name}:${createHash('sha256').update(key).digest('base64url').slice(0, 32)}`
   }
 }
 

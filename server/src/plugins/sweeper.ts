@@ -1,4 +1,4 @@
-// A sweep an app instance repeats while it runs (unpaid orders past their deadline): it starts
+// A sweep an app instance repeats while it runs (unpaid orders past their deadline, due refunds): it starts
 // when the instance is ready and stops as soon as the instance begins to close, before the
 // requests in flight have ended and before anything closes the database (onClose hooks run last
 // registered first, so a database closed there would close under a sweep still running). A sweep

@@ -40,3 +40,8 @@ export const unconfiguredSmsSender: SmsSender = {
     throw unavailable('短信服务未配置')
   },
 }
+
+/** Refuses at once, before anything is counted or stored, when no sender is configured. */
+export function requireSmsSender(sender: SmsSender): void {
+  if (sender === unconfiguredSmsSender) throw unavailable('短信服务未配置')
+}

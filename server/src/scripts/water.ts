@@ -21,7 +21,7 @@ try {
   if (command === 'advance' && Number(arg) > 0) {
     console.log(`delivery ${arg} is now in status ${await advanceDelivery(db, Number(arg), now)}`)
   } else if (command === 'review' && Number(arg) > 0 && (extra === 'yes' || extra === 'no')) {
-    await reviewRefund(db, Number(arg), extra === 'yes')
+    await reviewRefund(db, Number(arg), extra === 'yes', now)
     console.log(`refund request ${arg} ${extra === 'yes' ? 'refunded' : 'refused'}`)
   } else if (command === 'zone' && (arg === 'open' || arg === 'closed')) {
     await setZoneOpen(db, arg === 'open')

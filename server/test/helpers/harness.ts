@@ -12,7 +12,9 @@ import type { Db } from '../../src/db/schema'
 import { loadConfig, type ServiceConfig } from '../../src/config'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../src/seed/demo'
 import { manualClock, type Clock, type ManualClock } from '../../src/clock'
-import type { PaymentProvider } from '../../src/rules/orders/provider'
+import type { PaymentGateways } from '../../src/payments/gateway'
+import { sandboxGateways } from '../../src/payments/sandbox'
+import { sandboxKey, sandboxKeySetting } from '../../src/payments/sandboxKey'
 import type { ServiceLimits } from '../../src/plugins/limits'
 import { postgresTestDatabase } from '../../../scripts/pg/testDatabases'
 
@@ -54,7 +56,8 @@ export interface TestServiceOptions {
   at?: number
   /** a database file instead of memory, for a test that opens a second connection to it */
   dbFile?: string
-  payments?: PaymentProvider
+  /** the gateways; by default the sandbox with the key of the settings or the database, whatever the mode */
+  payments?: PaymentGateways
   limits?: Partial<ServiceLimits>
   /** a second instance on this one's database (and clock): what one counts or writes, the other reads */
   besides?: TestService
@@ -75,7 +78,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     db,
     sms,
     clock,
-    payments: options.payments,
+    payments: options.payments ?? sandboxGateways(await sandboxKey(db, sandboxKeySetting(process.env), clock.now())),
     limits: options.limits,
     config: { logger: false, appDist: null, ...options.config },
   })

@@ -31,6 +31,8 @@ export interface FakeAlipay {
   notification(outTradeNo: string, changes?: Record<string, string>): string
   /** refunds made: each out_request_no is made once however often it is asked for */
   refundsMade: { outTradeNo: string; refundNo: string; amount: string }[]
+  /** the out_request_no of every refund call received, repeats included */
+  refundCalls: string[]
   /** the next refunds are refused with this code and message (null: made again) */
   refuseRefunds(refusal: { code: string; message: string } | null): void
   /** the next refunds are made, but their answer comes only after this many ms */
@@ -50,6 +52,7 @@ const sortedPairs = (fields: Record<string, string>, skip: string[]) =>
 export async function startFakeAlipay(options: FakeAlipayOptions): Promise<FakeAlipay> {
   const trades = new Map<string, Trade>()
   const refundsMade: FakeAlipay['refundsMade'] = []
+  const refundCalls: string[] = []
   const madeAs = (refundNo: string) => refundsMade.find((r) => r.refundNo === refundNo)
   let refusal: { code: string; message: string } | null = null
   let refundDelayMs = 0
@@ -99,6 +102,7 @@ export async function startFakeAlipay(options: FakeAlipayOptions): Promise<FakeA
   }
 
   function refund(trade: Trade | undefined, body: Record<string, string>): FakeAnswer {
+    refundCalls.push(body.out_request_no)
     if (refusal) return answer(400, refusal)
     if (!trade || trade.status !== 'TRADE_SUCCESS') return answer(400, { code: 'ACQ.TRADE_STATUS_ERROR', message: '交易状态不合法' })
     const repeat = madeAs(body.out_request_no) !== undefined
@@ -160,6 +164,7 @@ export async function startFakeAlipay(options: FakeAlipayOptions): Promise<FakeA
       return new URLSearchParams(fields).toString()
     },
     refundsMade,
+    refundCalls,
     refuseRefunds(next) {
       refusal = next
     },

@@ -34,6 +34,8 @@ export interface FakeWechatpay {
     options?: { at?: number; eventType?: string; changes?: Record<string, unknown> },
   ): { rawBody: string; headers: Record<string, string> }
   refundsMade: { outTradeNo: string; refundNo: string; refund: number; total: number }[]
+  /** the out_refund_no of every refund call received, repeats included */
+  refundCalls: string[]
   refuseRefunds(refusal: { status: number; code: string; message: string } | null): void
   /** refunds are made, but their answer comes only after this many ms */
   delayRefundAnswers(ms: number): void
@@ -47,6 +49,7 @@ export async function startFakeWechatpay(o: FakeWechatpayOptions): Promise<FakeW
   const orders = new Map<string, Order>()
   const notifyUrls = new Map<string, { notifyUrl: string; description: string; timeExpire: string | null }>()
   const refundsMade: FakeWechatpay['refundsMade'] = []
+  const refundCalls: string[] = []
   let refusal: { status: number; code: string; message: string } | null = null
   let refundDelayMs = 0
   let serial = 0
@@ -133,6 +136,7 @@ export async function startFakeWechatpay(o: FakeWechatpayOptions): Promise<FakeW
   }
 
   function refund(b: { out_trade_no: string; out_refund_no: string; amount: { refund: number; total: number } }): FakeAnswer {
+    refundCalls.push(b.out_refund_no)
     if (refusal) return error(refusal.status, refusal.code, refusal.message)
     const x = orders.get(b.out_trade_no)
     if (!x || x.state !== 'SUCCESS') return error(400, 'INVALID_REQUEST', '订单状态不正确')
@@ -195,6 +199,7 @@ export async function startFakeWechatpay(o: FakeWechatpayOptions): Promise<FakeW
       }
     },
     refundsMade,
+    refundCalls,
     refuseRefunds(next) {
       refusal = next
     },

@@ -1,6 +1,9 @@
-// The live providers by payment channel.
+// The live providers by payment channel, and which gateways a start runs with.
 import { describe, expect, it } from 'vitest'
-import { createPaymentGateways, gatewayFor } from '../../src/payments/gateways'
+import { createPaymentGateways, gatewayFor, startPaymentGateways } from '../../src/payments/gateways'
+import { openDatabase } from '../../src/db/database'
+import { migrateToLatest } from '../../src/db/migrate'
+import { SettingError } from '../../src/config'
 import { loadPaymentSettings } from '../../src/payments/settings'
 import { ApiError } from '../../src/plugins/errors'
 import { manualClock } from '../../src/clock'
@@ -31,5 +34,33 @@ describe('gateways by payment channel', () => {
     expect(() => gatewayFor(g, 'WX_APP')).toThrow(ApiError)
     expect(() => gatewayFor(g, 'WX_APP')).toThrow('微信支付暂不可用，请选择其他支付方式')
     expect(createPaymentGateways(loadPaymentSettings({}), clock)).toEqual({})
+  })
+})
+
+describe('the gateways of a start', () => {
+  const live = { PAY_PROVIDERS: 'alipay', PAY_NOTIFY_BASE_URL: 'https://supplier.example.com', ...alipayEnv }
+  it.each([
+    ['development without providers', 'development', {}, { ALI_APP: 'sandbox', WX_APP: 'sandbox' }],
+    ['production on the sandbox on purpose', 'production', { PAY_SANDBOX_IN_PRODUCTION: '1' }, { ALI_APP: 'sandbox', WX_APP: 'sandbox' }],
+    ['production with a live provider', 'production', live, { ALI_APP: 'alipay' }],
+    ['development with a live provider', 'development', live, { ALI_APP: 'alipay' }],
+  ] as const)('%s', async (_case, mode, env, expected) => {
+    const db = openDatabase(':memory:')
+    await migrateToLatest(db)
+    try {
+      const gateways = await startPaymentGateways(env, mode, db, clock)
+      expect(Object.fromEntries(Object.entries(gateways).map(([way, g]) => [way, g.provider]))).toEqual(expected)
+    } finally {
+      await db.destroy()
+    }
+  })
+
+  it('refuses production on the sandbox unless asked for', async () => {
+    const db = openDatabase(':memory:')
+    try {
+      await expect(startPaymentGateways({}, 'production', db, clock)).rejects.toThrow(SettingError)
+    } finally {
+      await db.destroy()
+    }
   })
 })

@@ -6,13 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../src/app'
 import { openDatabase } from '../../src/db/database'
-import type { PaymentProvider } from '../../src/rules/orders/provider'
 import { startTestService, type TestService } from '../helpers/harness'
 
 const NOT_READY = { code: 50300, msg: '服务暂不可用：数据库无法连接' }
 
 /** a provider that needs no database, so that the instance builds on one that does not answer */
-const noPayments: PaymentProvider = { payData: () => '', verifyNotification: () => null, refund() {} }
 
 let silent: net.Server
 let silentPort: number
@@ -52,7 +50,7 @@ describe('with a database that does not answer', () => {
       const db = openDatabase(url(), { poolSize: 1 })
       let app: FastifyInstance | undefined
       try {
-        app = await buildApp({ db, payments: noPayments, config: { logger: false, appDist: null } })
+        app = await buildApp({ db, payments: {}, config: { logger: false, appDist: null } })
         expect((await app.inject({ method: 'GET', url: '/openapi/health' })).json()).toEqual({ status: 'ok' })
         const started = Date.now()
         const ready = await app.inject({ method: 'GET', url: '/openapi/ready' })

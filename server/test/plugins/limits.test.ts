@@ -102,7 +102,7 @@ describe('the limits of the service', () => {
   })
 
   it('take a limit handed to the instance instead of the settings’ one', async () => {
-    const handed = await startTestService({ seed: false, limits: { loginPerAddress: { hit: async () => false } } })
+    const handed = await startTestService({ seed: false, limits: { loginPerAddress: { hit: async () => false, giveBack: async () => {} } } })
     try {
       const refused = await login(handed, '13700000039')
       expect(refused.statusCode).toBe(429)

@@ -158,6 +158,9 @@ const cases: Case[] = [
   },
   { route: 'POST /order/pay', body: (f) => ({ orderId: f.orderId, wayCode: 'WX_APP' }), keep: (answer, f) => (f.payData = answer.payData) },
   { route: 'GET /order/payStatus', query: (f) => ({ id: f.orderId }) },
+  // the providers' notifications: the sandbox of this service takes none there (its data is confirmed in development only)
+  { route: 'POST /pay/notify/alipay', as: 'guest', body: (f) => ({ payData: f.payData }), status: 404 },
+  { route: 'POST /pay/notify/wechat', as: 'guest', body: (f) => ({ payData: f.payData }), status: 404 },
   { route: 'POST /dev/pay/confirm', as: 'guest', body: (f) => ({ wayCode: 'WX_APP', payData: f.payData }) },
   { route: 'POST /dev/order/advance', as: 'guest', body: (f) => ({ orderId: f.orderId }) },
 

@@ -189,7 +189,7 @@ describe('production mode', () => {
   it('has no console sender and no outbox: codes fail with a clear message', async () => {
     const db = openDatabase(':memory:')
     await migrateToLatest(db)
-    const app = await buildApp({ db, config: { mode: 'production', logger: false, appDist: null } })
+    const app = await buildApp({ db, payments: {}, config: { mode: 'production', logger: false, appDist: null } })
     try {
       const res = await app.inject({ method: 'GET', url: '/openapi/user/smscode?phone=13512345678&sendType=1' })
       expect(res.statusCode).toBe(503)

@@ -114,7 +114,25 @@ const form = (userTicketId: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
+const refundsOf = (orderId: number) => s.db.selectFrom('refunds').select(['amount_cents', 'state', 'reason']).where('order_id', '=', orderId).execute()
+
+/** The order paid online: its completed payment, and the order's paid event. */
 async function payOrder(orderId: number, userId: number, type: string): Promise<void> {
+  const order = await s.db.selectFrom('orders').select(['order_sn', 'amount_cents']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  await s.db
+    .insertInto('payments')
+    .values({
+      order_id: orderId,
+      user_id: userId,
+      way_code: 'ALI_APP',
+      out_trade_no: `${order.order_sn}P`,
+      amount_cents: order.amount_cents,
+      status: 'PAID',
+      created_at: s.clock.now(),
+      paid_at: s.clock.now(),
+      refunded_at: null,
+    })
+    .execute()
   await s.db.updateTable('orders').set({ pay_status: 2, paid_at: s.clock.now() }).where('id', '=', orderId).execute()
   await s.db.transaction().execute((tx) => runAll(s.app.ctx.events.order.paid, tx, { id: orderId, user_id: userId, type }, s.clock.now()))
 }
@@ -282,6 +300,7 @@ describe('deliveries and their deposits', () => {
     expect(deposit).toMatchObject({ status: 1, deliveryStatus: 5, refundNumber: 2, usedNumber: 0 })
     const [entry] = (await s.get('/user/deposit/query', c.token)).json().list
     expect(entry).toMatchObject({ type: '2', status: 2, number: 2, money: '60.00' })
+    expect(await refundsOf(orderId)).toEqual([{ amount_cents: 6000, state: 'PENDING', reason: '配送取消退押金' }])
   })
 
   it('cancelling the unpaid deposit order lets the delivery go on without a deposit', async () => {
@@ -307,7 +326,7 @@ describe('deposit refunds', () => {
     const [{ id }] = (await s.get('/user/waterTicket/deliveryRecord', c.token)).json().list
     for (let i = 0; i < 3; i++) await s.post('/dev/water/advanceDelivery', { id })
     const [deposit] = (await s.get('/user/deposit/userCanRefundDeposit', c.token)).json().list
-    return { ...c, depositId: deposit.id as number }
+    return { ...c, depositId: deposit.id as number, depositOrderId: orderId as number }
   }
 
   it('reserves the buckets asked for, refuses more than held, and releases them on withdrawal', async () => {
@@ -350,6 +369,8 @@ describe('deposit refunds', () => {
     expect((await s.get('/user/deposit/sta', c.token)).json()).toEqual({ money: '30.00', number: 1 })
     const statuses = (await s.get('/user/deposit/query', c.token)).json().list.map((e: { type: string; status: number }) => `${e.type}:${e.status}`)
     expect(statuses).toEqual(['2:4', '2:2', '1:2'])
+    // the approved request's money goes back through the provider, the refused one's stays
+    expect(await refundsOf(c.depositOrderId)).toEqual([{ amount_cents: 3000, state: 'PENDING', reason: '桶押金提现' }])
     expect(await firstRefusal(s.app.ctx.events.account.deletionChecks, s.db as never, c.userId)).toMatch(/水票/)
   })
 

@@ -105,6 +105,41 @@ export interface PaymentTable {
   created_at: number
   paid_at: number | null
   refunded_at: number | null
+  /** the provider's number of the payment, once it reported it paid */
+  provider_trade_no: string | null
+  /** when the provider was last asked about this payment (at most once every few seconds) */
+  queried_at: number | null
+}
+
+/**
+ * Money to give back through the provider that took it (the refund outbox). state: PENDING (to
+ * send, again after a failure), PROCESSING (accepted, to ask about), DONE, FAILED (refused too
+ * often: the supplier looks at last_message and sends it again). `sent` is 1 once a try may have
+ * reached the provider: the next try asks the provider before it sends. A worker holds a row
+ * while claimed_until lies ahead, under its claim_token.
+ */
+export interface RefundTable {
+  id: Generated<number>
+  /** the provider's idempotency key: the same on every try */
+  refund_no: string
+  order_id: number
+  payment_id: number
+  way_code: string
+  out_trade_no: string
+  amount_cents: number
+  /** the whole payment the refund is taken from */
+  paid_cents: number
+  reason: string
+  state: string
+  sent: number
+  tries: number
+  next_try_at: number
+  claimed_until: number | null
+  claim_token: string | null
+  last_code: string | null
+  last_message: string | null
+  created_at: number
+  done_at: number | null
 }
 
 /** A running promotion. type: 1 full-reduce, 2 full-give, 3 discount. */
@@ -149,6 +184,7 @@ declare module '../schema' {
     order_lines: OrderLineTable
     prepared_orders: PreparedOrderTable
     payments: PaymentTable
+    refunds: RefundTable
     activities: ActivityTable
     delivery_windows: DeliveryWindowTable
     order_settings: OrderSettingTable

@@ -3,8 +3,9 @@
 // per-address login allowance of /user/login.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, notFound } from '../../plugins/errors'
+import { gatewayFor } from '../../payments/gateways'
 import { issueToken } from '../../rules/sessions'
-import { paymentCompleted } from '../../rules/orders/payments'
+import { paymentNotified } from '../../rules/orders/payments'
 import { advanceOrder } from '../../rules/orders/lifecycle'
 import { answers } from '../../schemas/answers'
 import { NewStatus, OrderIdRequest, PaidOrder, PaymentNotice, PhoneRequest, TokenAnswer } from '../../schemas/dev'
@@ -13,9 +14,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
 
   app.post('/pay/confirm', { schema: { body: PaymentNotice, response: answers(PaidOrder) } }, async (request) => {
-    const outTradeNo = app.ctx.payments.verifyNotification(request.body.wayCode, request.body.payData)
-    if (!outTradeNo) throw badRequest('支付数据校验失败')
-    return paymentCompleted(db, app.ctx, outTradeNo, clock.now())
+    const gateway = gatewayFor(app.ctx.payments, request.body.wayCode)
+    const notice = { rawBody: request.body.payData, headers: {} }
+    const result = await paymentNotified(db, app.ctx, gateway, notice, clock.now())
+    if (!result.accepted && result.reason === 'unknownOrder') throw notFound('支付记录不存在')
+    if (!result.accepted || result.outcome === 'notPaid') throw badRequest('支付数据校验失败')
+    const pay = await db.selectFrom('payments').select('order_id').where('out_trade_no', '=', result.outTradeNo).executeTakeFirstOrThrow()
+    return { orderId: pay.order_id }
   })
 
   app.post('/order/login', { schema: { body: PhoneRequest, response: answers(TokenAnswer) } }, async (request) => {

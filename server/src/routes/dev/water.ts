@@ -15,7 +15,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }))
 
   app.post('/water/reviewRefund', { schema: { body: RefundReview, response: answers(Done) } }, async (request) => {
-    await reviewRefund(db, request.body.id, request.body.approve)
+    await reviewRefund(db, request.body.id, request.body.approve, clock.now())
     return null
   })
 

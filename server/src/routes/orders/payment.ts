@@ -4,7 +4,7 @@ import { IdRequest } from '@wire/common'
 import { PayAnswer, PayRequest, PayStatusText } from '@wire/order'
 import { requireUser } from '../../plugins/auth'
 import { cancelExpiredOrders } from '../../rules/orders/expiry'
-import { isPaid, payOrder } from '../../rules/orders/payments'
+import { paymentStatus, payOrder } from '../../rules/orders/payments'
 import { answers, text } from '../../schemas/answers'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -17,7 +17,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/order/payStatus', { schema: { querystring: IdRequest, response: answers(PayStatusText) } }, async (request, reply) => {
     const userId = requireUser(request)
     await cancelExpiredOrders(db, app.ctx, clock.now(), userId)
-    return text(reply, (await isPaid(db, userId, request.query.id)) ? 'true' : 'false')
+    return text(reply, (await paymentStatus(db, app.ctx, userId, request.query.id, clock.now())) ? 'true' : 'false')
   })
 }
 

@@ -24,7 +24,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/user/deposit/cancelRefund', { schema: { body: IdRequest, response: answers(Done) } }, async (request) => {
-    await cancelRefund(db, requireUser(request), request.body.id)
+    await cancelRefund(db, requireUser(request), request.body.id, clock.now())
     return null
   })
 }

@@ -6,7 +6,6 @@
 import type { Db } from '../../db/schema'
 import { inTransaction } from '../../db/transactions'
 import { cancelInTransaction, claimOverdueOrder } from './lifecycle'
-import { sendRefunds } from './refunds'
 import type { OrderServices } from './services'
 
 /**
@@ -28,14 +27,13 @@ export async function cancelExpiredOrders(db: Db, services: OrderServices, now: 
   const failures: unknown[] = []
   for (const { id } of due) {
     try {
-      const refunds = await inTransaction(db, async (tx) => {
+      const done = await inTransaction(db, async (tx) => {
         const order = await claimOverdueOrder(tx, id, now)
-        if (!order) return null
-        return cancelInTransaction(tx, services.events, order, now)
+        if (!order) return false
+        await cancelInTransaction(tx, services.events, order, now)
+        return true
       })
-      if (!refunds) continue
-      cancelled++
-      sendRefunds(services.payments, refunds)
+      if (done) cancelled++
     } catch (e) {
       failures.push(e)
     }

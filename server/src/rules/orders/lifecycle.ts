@@ -8,7 +8,7 @@ import { firstRefusal, runAll, type OrderEventRow, type ServiceEvents } from '..
 import type { OrderServices } from './services'
 import { returnFlashStock } from '../seckill'
 import { returnStock } from './stock'
-import { refundPayments, sendRefunds, type Refund } from './refunds'
+import { refundPayments } from './refunds'
 import { changePoints } from '../points'
 
 export interface OrderRow {
@@ -53,12 +53,12 @@ export function cancellable(o: Pick<OrderRow, 'status' | 'type' | 'ticket_used'>
 }
 
 /**
- * Cancels an order once: stock, flash stock and points go back, a payment is marked refunded.
- * Answers the refunds for the provider, to be sent once the transaction has committed. The
+ * Cancels an order once: stock, flash stock and points go back, a payment is marked refunded and
+ * its refund written to the refund outbox in the same transaction. The
  * order's row is locked by the caller; the rest is locked in the order a submission locks it
  * (the customer, then the goods by id, then the flash goods).
  */
-export async function cancelInTransaction(tx: Tx, events: ServiceEvents, order: OrderRow, now: number): Promise<Refund[]> {
+export async function cancelInTransaction(tx: Tx, events: ServiceEvents, order: OrderRow, now: number): Promise<void> {
   const changed = await tx
     .updateTable('orders')
     .set({ status: 4, cancelled_at: now })
@@ -77,9 +77,8 @@ export async function cancelInTransaction(tx: Tx, events: ServiceEvents, order: 
     .execute()
   for (const l of lines) await returnStock(tx, l.product_id, l.number)
   for (const l of lines) if (l.seckill_period_id !== null) await returnFlashStock(tx, l.seckill_period_id, l.product_id, l.number)
-  const refunds = order.pay_status === 2 ? await refundPayments(tx, order.id, now) : []
+  if (order.pay_status === 2) await refundPayments(tx, order.id, '订单取消退款', now)
   await runAll(events.order.cancelled, tx, eventOf(order), now)
-  return refunds
 }
 
 function eventOf(o: OrderRow): OrderEventRow {
@@ -87,15 +86,14 @@ function eventOf(o: OrderRow): OrderEventRow {
 }
 
 export async function cancelOrder(db: Db, services: OrderServices, userId: number, orderId: number, now: number): Promise<void> {
-  const refunds = await inTransaction(db, async (tx) => {
+  await inTransaction(db, async (tx) => {
     const order = await ownOrder(tx, userId, orderId, { lock: true })
     if (order.status === 4) throw conflict('订单已取消')
     if (!cancellable(order)) throw conflict('订单已确认，不能取消，如需帮助请联系客服')
     const refusal = await firstRefusal(services.events.order.cancelChecks, tx, eventOf(order))
     if (refusal) throw conflict(refusal)
-    return cancelInTransaction(tx, services.events, order, now)
+    await cancelInTransaction(tx, services.events, order, now)
   })
-  sendRefunds(services.payments, refunds)
 }
 
 export async function confirmReceive(db: Db, services: OrderServices, userId: number, orderId: number, now: number): Promise<void> {

@@ -1,26 +1,32 @@
-// Online payments of orders: starting one, the provider's notification that one completed (only
-// such a notification marks an order paid), and whether an order is paid. The provider is
-// called outside every transaction.
+// Online payments of orders: starting one, the provider's verified word that one completed (a
+// notification or an answer to a query: nothing else marks an order paid), and whether an order
+// is paid. The provider is called outside every transaction.
 import { randomBytes } from 'node:crypto'
 import type { WayCode } from '@wire/order'
 import { forUpdate } from '../../db/locks'
 import type { Db } from '../../db/schema'
 import { inTransaction } from '../../db/transactions'
+import { gatewayFor } from '../../payments/gateways'
+import type { ExpectedPayment, IncomingNotification, PaymentGateway, RejectReason } from '../../payments/gateway'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { runAll } from '../events'
 import type { OrderServices } from './services'
 import { cancelExpiredOrders } from './expiry'
-import { sendRefunds, type Refund } from './refunds'
+import { queueRefund } from './refunds'
+
+/** how long after /order/pay an unpaid order's provider is first asked, and then at most how often */
+export const PAYMENT_QUERY_AFTER_MS = 5000
 
 /** Starts an online payment of an unpaid order of its owner and answers the payData. */
 export async function payOrder(db: Db, services: OrderServices, userId: number, orderId: number, wayCode: WayCode, now: number): Promise<string> {
+  const gateway = gatewayFor(services.payments, wayCode)
   await cancelExpiredOrders(db, services, now, userId)
   const payment = await inTransaction(db, async (tx) => {
     const o = await forUpdate(
       tx,
       tx
         .selectFrom('orders')
-        .select(['id', 'order_sn', 'status', 'pay_type', 'pay_status', 'amount_cents'])
+        .select(['id', 'order_sn', 'status', 'pay_type', 'pay_status', 'amount_cents', 'expire_at'])
         .where('id', '=', orderId)
         .where('user_id', '=', userId),
     ).executeTakeFirst()
@@ -44,54 +50,122 @@ export async function payOrder(db: Db, services: OrderServices, userId: number, 
         refunded_at: null,
       })
       .execute()
-    return { outTradeNo, amountCents: o.amount_cents, orderSn: o.order_sn }
+    return { outTradeNo, amountCents: o.amount_cents, orderSn: o.order_sn, expiresAt: o.expire_at }
   })
-  return services.payments.payData({
+  return gateway.payData({
     outTradeNo: payment.outTradeNo,
     amountCents: payment.amountCents,
-    wayCode,
     subject: `Tovimo订单${payment.orderSn}`,
     at: now,
+    expiresAt: payment.expiresAt,
   })
 }
 
+export interface CompletedPayment {
+  outTradeNo: string
+  amountCents: number
+  providerTradeNo: string
+}
+
+export type CompletionResult = 'paid' | 'repeated' | 'refundQueued'
+
 /**
- * The provider's notification that a payment completed. Marks the payment and its order paid
- * once; a payment that arrives for an order cancelled meanwhile is refunded at once. The payment
- * is locked first: the same notice delivered twice at once (the provider retries, two instances)
- * is handled once, and the second finds the payment done.
+ * A payment the provider verifiably completed. Marks the payment and its order paid once; the
+ * amount must be the payment's. A payment that completes for an order cancelled meanwhile (or paid
+ * through another payment) is recorded and its refund queued. The payment is locked first: the
+ * same notice delivered twice at once (the provider retries, two instances) is handled once.
  */
-export async function paymentCompleted(db: Db, services: OrderServices, outTradeNo: string, now: number): Promise<{ orderId: number }> {
-  const refunds: Refund[] = []
-  const answer = await inTransaction(db, async (tx) => {
-    refunds.length = 0
-    const pay = await forUpdate(tx, tx.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo)).executeTakeFirst()
+export async function paymentCompleted(db: Db, services: OrderServices, paid: CompletedPayment, now: number): Promise<CompletionResult> {
+  return inTransaction(db, async (tx) => {
+    const pay = await forUpdate(tx, tx.selectFrom('payments').selectAll().where('out_trade_no', '=', paid.outTradeNo)).executeTakeFirst()
     if (!pay) throw notFound('支付记录不存在')
-    if (pay.status !== 'PENDING') return { orderId: pay.order_id }
-    await tx.updateTable('payments').set({ status: 'PAID', paid_at: now }).where('id', '=', pay.id).where('status', '=', 'PENDING').execute()
+    if (pay.amount_cents !== paid.amountCents) throw conflict('支付金额与订单不符')
+    if (pay.status !== 'PENDING') return 'repeated'
+    await tx
+      .updateTable('payments')
+      .set({ status: 'PAID', paid_at: now, provider_trade_no: paid.providerTradeNo })
+      .where('id', '=', pay.id)
+      .where('status', '=', 'PENDING')
+      .execute()
     const marked = await tx
       .updateTable('orders')
       .set({ pay_status: 2, paid_at: now, way_code: pay.way_code })
       .where('id', '=', pay.order_id)
       .where('status', '=', 0)
       .where('pay_status', '=', 0)
+      .where('amount_cents', '=', pay.amount_cents)
       .executeTakeFirst()
     if (Number(marked.numUpdatedRows) === 1) {
       const o = await tx.selectFrom('orders').select(['id', 'user_id', 'type']).where('id', '=', pay.order_id).executeTakeFirstOrThrow()
       await runAll(services.events.order.paid, tx, o, now)
-    } else {
-      // paid twice, or after the order was cancelled: give this payment back
-      await tx.updateTable('payments').set({ status: 'REFUNDED', refunded_at: now }).where('id', '=', pay.id).execute()
-      refunds.push({ outTradeNo: pay.out_trade_no, amountCents: pay.amount_cents })
+      return 'paid'
     }
-    return { orderId: pay.order_id }
+    // paid twice, or after the order was cancelled: this payment goes back
+    await tx.updateTable('payments').set({ status: 'REFUNDED', refunded_at: now }).where('id', '=', pay.id).execute()
+    await queueRefund(tx, { paymentId: pay.id, amountCents: pay.amount_cents, reason: '订单已取消，退回支付款' }, now)
+    return 'refundQueued'
   })
-  sendRefunds(services.payments, refunds)
-  return answer
 }
 
-export async function isPaid(db: Db, userId: number, orderId: number): Promise<boolean> {
-  const o = await db.selectFrom('orders').select('pay_status').where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+export type NotificationResult =
+  | { accepted: true; outcome: CompletionResult | 'notPaid'; outTradeNo: string }
+  | { accepted: false; reason: RejectReason | 'unknown'; outTradeNo: string | null }
+
+/** A provider's notification: verified against the payment it names, then recorded. */
+export async function paymentNotified(
+  db: Db,
+  services: OrderServices,
+  gateway: PaymentGateway,
+  notification: IncomingNotification,
+  now: number,
+): Promise<NotificationResult> {
+  const find = async (outTradeNo: string): Promise<ExpectedPayment | null> => {
+    const row = await db
+      .selectFrom('payments')
+      .select(['out_trade_no', 'amount_cents'])
+      .where('out_trade_no', '=', outTradeNo)
+      .where('way_code', '=', gateway.wayCode)
+      .executeTakeFirst()
+    return row ? { outTradeNo: row.out_trade_no, amountCents: row.amount_cents } : null
+  }
+  const check = await gateway.verifyNotification(notification, find)
+  if (check.result === 'rejected') return { accepted: false, reason: check.reason, outTradeNo: check.outTradeNo }
+  if (check.result === 'unknown') return { accepted: false, reason: 'unknown', outTradeNo: null }
+  if (check.result === 'notPaid') return { accepted: true, outcome: 'notPaid', outTradeNo: check.outTradeNo }
+  return { accepted: true, outcome: await paymentCompleted(db, services, check, now), outTradeNo: check.outTradeNo }
+}
+
+/**
+ * Whether the customer's order is paid. An online order still unpaid a few seconds after its
+ * payment began is asked about at its provider (a lost notification must not leave a paying
+ * customer waiting), at most once every few seconds per payment across instances: the claim is
+ * the payment row's query time, set by a conditional update.
+ */
+export async function paymentStatus(db: Db, services: OrderServices, userId: number, orderId: number, now: number): Promise<boolean> {
+  const o = await db.selectFrom('orders').select(['pay_status', 'status']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
   if (!o) throw notFound('订单不存在')
-  return o.pay_status === 2
+  if (o.pay_status === 2 || o.status !== 0) return o.pay_status === 2
+  const due = now - PAYMENT_QUERY_AFTER_MS
+  const pay = await db
+    .selectFrom('payments')
+    .select(['id', 'way_code', 'out_trade_no', 'amount_cents', 'queried_at'])
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'PENDING')
+    .where('created_at', '<=', due)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!pay || (pay.queried_at !== null && pay.queried_at > due)) return false
+  const gateway = services.payments[pay.way_code as WayCode]
+  if (!gateway) return false
+  const claimed = await db
+    .updateTable('payments')
+    .set({ queried_at: now })
+    .where('id', '=', pay.id)
+    .where('status', '=', 'PENDING')
+    .where((eb) => eb.or([eb('queried_at', 'is', null), eb('queried_at', '<=', due)]))
+    .executeTakeFirst()
+  if (Number(claimed.numUpdatedRows) !== 1) return false
+  const check = await gateway.queryPayment({ outTradeNo: pay.out_trade_no, amountCents: pay.amount_cents })
+  if (check.result !== 'paid') return false
+  return (await paymentCompleted(db, services, check, now)) === 'paid'
 }

@@ -1,10 +1,10 @@
 // What the order rules reach besides the database, made once per app instance.
 import type { ServiceEvents } from '../events'
-import type { PaymentProvider } from './provider'
+import type { PaymentGateways } from '../../payments/gateway'
 
 export interface OrderServices {
   /** the events in which other groups take part (water tickets, deposits, account parts) */
   events: ServiceEvents
-  /** the payment provider of online payments and their refunds */
-  payments: PaymentProvider
+  /** the payment provider of each payment channel (refunds go through the refund outbox) */
+  payments: PaymentGateways
 }

@@ -11,6 +11,7 @@ import type { BucketDepositTable } from '../../db/tables/water'
 import { centsToText } from '../../money'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { formatDateTime } from '../../zone'
+import { paidPaymentOf, queueRefund } from '../orders/refunds'
 
 export const DELIVERY_STATUS_TEXT: Record<number, string> = {
   0: '未支付',
@@ -111,7 +112,16 @@ export async function markDepositsCancelled(tx: Tx, orderId: number): Promise<nu
   return rows.map((r) => r.delivery_id).filter((d): d is number => d !== null)
 }
 
-/** A delivery that never took place gives its paid deposits back at once. */
+/**
+ * Queues the refund of deposit money through the provider that took it; a deposit paid otherwise
+ * (on delivery) is handed back by the driver and needs none.
+ */
+async function queueDepositRefund(tx: Tx, orderId: number, cents: number, reason: string, now: number): Promise<void> {
+  const payment = cents > 0 ? await paidPaymentOf(tx, orderId) : null
+  if (payment) await queueRefund(tx, { paymentId: payment.id, amountCents: cents, reason }, now)
+}
+
+/** A delivery that never took place gives its paid deposits back at once (the money through the refund outbox). */
 export async function refundDepositsOfCancelledDelivery(tx: Tx, deliveryId: number, now: number): Promise<void> {
   const rows = await tx.selectFrom('bucket_deposits').selectAll().where('delivery_id', '=', deliveryId).where('status', '=', DEPOSIT_PAID).execute()
   for (const d of rows) {
@@ -125,6 +135,7 @@ export async function refundDepositsOfCancelledDelivery(tx: Tx, deliveryId: numb
       .where('status', '=', LOG_WAITING)
       .execute()
     await tx.updateTable('bucket_deposits').set({ refunded_number: d.number, processing_number: 0 }).where('id', '=', d.id).execute()
+    await queueDepositRefund(tx, d.order_id, (d.number - d.refunded_number) * d.unit_price_cents, '配送取消退押金', now)
     if (left > 0) {
       await tx
         .insertInto('deposit_log')
@@ -282,7 +293,7 @@ export async function requestRefund(db: Db, userId: number, depositId: number, n
 }
 
 /** Settles a refund request waiting for review: withdrawn (3), refunded (2) or refused (4). */
-async function settleRequest(tx: Tx, logId: number, userId: number | null, outcome: number): Promise<void> {
+async function settleRequest(tx: Tx, logId: number, userId: number | null, outcome: number, now: number): Promise<void> {
   let q = tx.selectFrom('deposit_log').selectAll().where('id', '=', logId).where('type', '=', LOG_REFUND)
   if (userId !== null) q = q.where('user_id', '=', userId)
   const entry = await forUpdate(tx, q).executeTakeFirst()
@@ -297,15 +308,16 @@ async function settleRequest(tx: Tx, logId: number, userId: number | null, outco
     }))
     .where('id', '=', entry.deposit_id)
     .execute()
+  if (outcome === LOG_DONE) await queueDepositRefund(tx, entry.order_id, entry.money_cents, '桶押金提现', now)
 }
 
-export async function cancelRefund(db: Db, userId: number, logId: number): Promise<void> {
-  await inTransaction(db, (tx) => settleRequest(tx, logId, userId, LOG_CANCELLED))
+export async function cancelRefund(db: Db, userId: number, logId: number, now: number): Promise<void> {
+  await inTransaction(db, (tx) => settleRequest(tx, logId, userId, LOG_CANCELLED, now))
 }
 
 /** The supplier's review of a refund request (development command and endpoint). */
-export async function reviewRefund(db: Db, logId: number, approve: boolean): Promise<void> {
-  await inTransaction(db, (tx) => settleRequest(tx, logId, null, approve ? LOG_DONE : LOG_REJECTED))
+export async function reviewRefund(db: Db, logId: number, approve: boolean, now: number): Promise<void> {
+  await inTransaction(db, (tx) => settleRequest(tx, logId, null, approve ? LOG_DONE : LOG_REJECTED, now))
 }
 
 /** Deposits not yet settled that stand in the way of deleting the account. */

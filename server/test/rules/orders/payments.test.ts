@@ -1,89 +1,242 @@
-// The payment provider belongs to the app instance that was given it, and is asked to pay money
-// back only once the transaction that marked the refund has committed.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import SQLite from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// Payments and refunds against a scripted provider: an order is paid only on the provider's
+// verified word (a notification, or a query once the notification is late), money given back is
+// written to the refund outbox in the transaction that decides it, and the refund worker sends
+// each refund once, asking the provider before it sends again after a try without an answer.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../../helpers/harness'
 import { addAddress, newCustomer, placeOrder, plainProduct } from '../../helpers/orders'
-import type { PaymentProvider } from '../../../src/rules/orders/provider'
+import type { PaymentCheck, PaymentGateway, PaymentGateways, RefundOutcome, RefundRequest } from '../../../src/payments/gateway'
+import { claimDueRefunds, failedRefundCount, failedRefunds, MAX_REFUSALS, retryRefund } from '../../../src/rules/orders/refundOutbox'
+import { PAYMENT_QUERY_AFTER_MS } from '../../../src/rules/orders/payments'
 
-interface Asked {
-  outTradeNo: string
-  amountCents: number
-  /** the payment's state as another connection reads it while the provider is asked */
-  committedStatus: string
-}
+type Call = { kind: 'refund' | 'queryRefund' | 'queryPayment'; refundNo?: string }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-payments-'))
-const dbFile = path.join(dir, 'service.db')
-let reader: SQLite.Database
-const refunds: Asked[] = []
-
-/** A provider that signs nothing: its payData names the payment, and every refund is noted. */
-const recording: PaymentProvider = {
-  payData: (intent) => `fake:${intent.outTradeNo}:${intent.amountCents}`,
-  verifyNotification: (_way, payData) => (payData.startsWith('fake:') ? payData.split(':')[1] : null),
-  refund(outTradeNo, amountCents) {
-    const row = reader.prepare('select status from payments where out_trade_no = ?').get(outTradeNo) as { status: string }
-    refunds.push({ outTradeNo, amountCents, committedStatus: row.status })
-  },
+/**
+ * A provider whose answers the test scripts: its "notification" body is `paid:<outTradeNo>:<cents>`
+ * (anything else is a bad signature), and each refund or query answers the next scripted outcome
+ * (refunded when the script is empty). It notes every call.
+ */
+function scriptedProvider() {
+  const calls: Call[] = []
+  const script: { refund: RefundOutcome[]; queryRefund: RefundOutcome[]; queryPayment: PaymentCheck[] } = { refund: [], queryRefund: [], queryPayment: [] }
+  const gateway = (wayCode: 'WX_APP' | 'ALI_APP'): PaymentGateway => ({
+    wayCode,
+    provider: wayCode === 'WX_APP' ? 'wechat' : 'alipay',
+    payData: async (r) => `pay:${r.outTradeNo}:${r.amountCents}`,
+    async verifyNotification({ rawBody }, find) {
+      const [word, outTradeNo, cents] = rawBody.split(':')
+      if (word !== 'paid') return { result: 'rejected', reason: 'signature', outTradeNo: null }
+      const expected = await find(outTradeNo)
+      if (!expected) return { result: 'rejected', reason: 'unknownOrder', outTradeNo }
+      if (expected.amountCents !== Number(cents)) return { result: 'rejected', reason: 'amount', outTradeNo }
+      return { result: 'paid', outTradeNo, amountCents: expected.amountCents, providerTradeNo: `T${outTradeNo}`, paidAt: null }
+    },
+    answerNotification: (ok) => ({ status: ok ? 200 : 400, contentType: 'text/plain', body: ok ? 'success' : 'fail' }),
+    async queryPayment(expected) {
+      calls.push({ kind: 'queryPayment' })
+      return script.queryPayment.shift() ?? { result: 'notPaid', outTradeNo: expected.outTradeNo, state: 'WAIT_BUYER_PAY' }
+    },
+    async refund(r: RefundRequest) {
+      calls.push({ kind: 'refund', refundNo: r.refundNo })
+      return script.refund.shift() ?? { result: 'refunded' }
+    },
+    async queryRefund(r: RefundRequest) {
+      calls.push({ kind: 'queryRefund', refundNo: r.refundNo })
+      return script.queryRefund.shift() ?? { result: 'notFound' }
+    },
+  })
+  const gateways: PaymentGateways = { WX_APP: gateway('WX_APP'), ALI_APP: gateway('ALI_APP') }
+  return { calls, script, gateways }
 }
 
 let s: TestService
-let sandboxed: TestService
+let other: TestService
+const provider = scriptedProvider()
 
 beforeAll(async () => {
-  s = await startTestService({ dbFile, payments: recording })
-  reader = new SQLite(dbFile, { readonly: true })
-  sandboxed = await startTestService()
+  s = await startTestService({ payments: provider.gateways })
+  other = await startTestService({ besides: s, payments: provider.gateways })
 })
 afterAll(async () => {
-  reader.close()
+  await other.close()
   await s.close()
-  await sandboxed.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+})
+beforeEach(async () => {
+  // the refunds of earlier cases are settled, so that they take none of this case's scripted answers
+  await s.db.updateTable('refunds').set({ state: 'DONE' }).where('state', '!=', 'DONE').execute()
+  provider.calls.length = 0
+  provider.script.refund.length = 0
+  provider.script.queryRefund.length = 0
+  provider.script.queryPayment.length = 0
 })
 
-async function onlineOrder(service: TestService): Promise<{ token: string; orderId: number }> {
-  const { token } = await newCustomer(service)
-  const addressId = await addAddress(service, token)
-  const orderId = await placeOrder(service, token, addressId, [{ goodsId: await plainProduct(service, 10), number: 1 }], 'ON_LINE')
-  return { token, orderId }
+async function unpaidOrder(): Promise<{ token: string; orderId: number; outTradeNo: string }> {
+  const { token } = await newCustomer(s)
+  const addressId = await addAddress(s, token)
+  const orderId = await placeOrder(s, token, addressId, [{ goodsId: await plainProduct(s, 10), number: 1 }], 'ON_LINE')
+  const { payData } = (await s.post('/order/pay', { orderId, wayCode: 'ALI_APP' }, token)).json()
+  return { token, orderId, outTradeNo: payData.split(':')[1] }
 }
 
-describe('the payment provider of an app instance', () => {
-  it('makes the payData and confirms its notifications; another instance keeps its sandbox', async () => {
-    const { token, orderId } = await onlineOrder(s)
-    const { payData } = (await s.post('/order/pay', { orderId, wayCode: 'WX_APP' }, token)).json()
-    expect(payData).toMatch(/^fake:\w+:10000$/)
-    expect((await s.post('/dev/pay/confirm', { wayCode: 'WX_APP', payData })).statusCode).toBe(200)
+/** The sandbox's confirm route stands in for the provider's notification route here. */
+const notify = (body: string) => s.post('/dev/pay/confirm', { wayCode: 'ALI_APP', payData: body })
+
+async function paidOrder() {
+  const o = await unpaidOrder()
+  expect((await notify(`paid:${o.outTradeNo}:10000`)).statusCode).toBe(200)
+  return o
+}
+
+const refundsOf = (orderId: number) => s.db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+const runWorker = () => s.app.ctx.refundWorker.sweepNow()
+const refundCalls = () => provider.calls.filter((c) => c.kind !== 'queryPayment')
+
+describe('the paid state', () => {
+  it('comes from a notice the provider signed, for the amount of the payment, once', async () => {
+    const { token, orderId, outTradeNo } = await unpaidOrder()
+    expect((await notify(`forged:${outTradeNo}:10000`)).statusCode).toBe(400)
+    expect((await notify(`paid:${outTradeNo}:1`)).statusCode).toBe(400)
+    expect((await notify(`paid:NOSUCHPAYMENT:10000`)).statusCode).toBe(404)
+    expect((await s.get('/order/payStatus', token, { id: orderId })).json()).toBe('false')
+    for (let i = 0; i < 2; i++) expect((await notify(`paid:${outTradeNo}:10000`)).statusCode).toBe(200)
     expect((await s.get('/order/payStatus', token, { id: orderId })).json()).toBe('true')
-
-    const other = await onlineOrder(sandboxed)
-    const sandboxData = (await sandboxed.post('/order/pay', { orderId: other.orderId, wayCode: 'WX_APP' }, other.token)).json().payData
-    expect(JSON.parse(sandboxData)).toMatchObject({ appId: 'wx-sandbox' })
-    expect((await sandboxed.post('/dev/pay/confirm', { wayCode: 'WX_APP', payData })).statusCode).toBe(400)
+    expect(await s.db.selectFrom('payments').select(['status', 'provider_trade_no']).where('out_trade_no', '=', outTradeNo).execute()).toEqual([
+      { status: 'PAID', provider_trade_no: `T${outTradeNo}` },
+    ])
+    expect(await refundsOf(orderId)).toEqual([])
   })
 
-  it('refunds a cancelled paid order after the cancellation has committed', async () => {
-    refunds.length = 0
-    const { token, orderId } = await onlineOrder(s)
-    const { payData } = (await s.post('/order/pay', { orderId, wayCode: 'ALI_APP' }, token)).json()
-    await s.post('/dev/pay/confirm', { wayCode: 'ALI_APP', payData })
-    expect((await s.post('/order/cancel', { id: orderId }, token)).statusCode).toBe(200)
-    expect(refunds).toEqual([{ outTradeNo: payData.split(':')[1], amountCents: 10000, committedStatus: 'REFUNDED' }])
-  })
+  it('is asked of the provider once the notice is late, at most once every few seconds across instances', async () => {
+    const { token, orderId } = await unpaidOrder()
+    const status = (svc: TestService) => svc.get('/order/payStatus', token, { id: orderId }).then((r) => r.json())
+    expect(await status(s)).toBe('false')
+    expect(provider.calls).toEqual([])
 
-  it('gives back, once, a payment notified after its order was cancelled', async () => {
-    refunds.length = 0
-    const { token, orderId } = await onlineOrder(s)
-    const { payData } = (await s.post('/order/pay', { orderId, wayCode: 'WX_APP' }, token)).json()
+    s.clock.advance(PAYMENT_QUERY_AFTER_MS)
+    expect([await status(s), await status(other)]).toEqual(['false', 'false'])
+    expect(provider.calls).toEqual([{ kind: 'queryPayment' }])
+
+    s.clock.advance(PAYMENT_QUERY_AFTER_MS)
+    const { out_trade_no: outTradeNo } = await s.db.selectFrom('payments').select('out_trade_no').where('order_id', '=', orderId).executeTakeFirstOrThrow()
+    provider.script.queryPayment.push({ result: 'paid', outTradeNo, amountCents: 10000, providerTradeNo: 'Tq', paidAt: null })
+    expect(await status(other)).toBe('true')
+    expect(await status(s)).toBe('true')
+    expect(provider.calls).toHaveLength(2)
+  })
+})
+
+describe('the refund outbox', () => {
+  it('holds the refund of a cancelled paid order before the provider hears of it, and the worker sends it once', async () => {
+    const { token, orderId } = await paidOrder()
     expect((await s.post('/order/cancel', { id: orderId }, token)).statusCode).toBe(200)
-    expect(refunds).toEqual([])
-    for (let i = 0; i < 2; i++) expect((await s.post('/dev/pay/confirm', { wayCode: 'WX_APP', payData })).statusCode).toBe(200)
-    expect(refunds).toEqual([{ outTradeNo: payData.split(':')[1], amountCents: 10000, committedStatus: 'REFUNDED' }])
+    expect(provider.calls).toEqual([])
+    const [queued] = await refundsOf(orderId)
+    expect(queued).toMatchObject({ state: 'PENDING', amount_cents: 10000, paid_cents: 10000, way_code: 'ALI_APP', sent: 0 })
+
+    await runWorker()
+    await runWorker()
+    expect(refundCalls()).toEqual([{ kind: 'refund', refundNo: queued.refund_no }])
+    expect(await refundsOf(orderId)).toMatchObject([{ state: 'DONE', done_at: s.clock.now() }])
     expect((await s.get('/order/detail', token, { id: orderId })).json()).toMatchObject({ orderStatus: 4 })
+  })
+
+  it('queues, once, the refund of a payment notified after its order was cancelled', async () => {
+    const { token, orderId, outTradeNo } = await unpaidOrder()
+    expect((await s.post('/order/cancel', { id: orderId }, token)).statusCode).toBe(200)
+    expect(await refundsOf(orderId)).toEqual([])
+    for (let i = 0; i < 2; i++) expect((await notify(`paid:${outTradeNo}:10000`)).statusCode).toBe(200)
+    expect(await refundsOf(orderId)).toMatchObject([{ state: 'PENDING', amount_cents: 10000 }])
+    expect((await s.get('/order/payStatus', token, { id: orderId })).json()).toBe('false')
+  })
+})
+
+describe('the refund worker', () => {
+  /** one paid order cancelled: its refund waits in the outbox */
+  async function queuedRefund() {
+    const { token, orderId } = await paidOrder()
+    await s.post('/order/cancel', { id: orderId }, token)
+    const [row] = await refundsOf(orderId)
+    return { orderId, refundNo: row.refund_no }
+  }
+  const later = () => s.clock.advance(3600_000)
+
+  it.each<[string, RefundOutcome[], RefundOutcome[], string[], string]>([
+    // the answer was lost but the refund arrived: asked, never sent again
+    [
+      'a time-out, then the provider knows the refund',
+      [{ result: 'unknown', detail: 'timeout of 10000ms exceeded' }],
+      [{ result: 'refunded' }],
+      ['refund', 'queryRefund'],
+      'DONE',
+    ],
+    // the provider never got it: sent again under the same number
+    [
+      'a time-out, then the provider has no such refund',
+      [{ result: 'unknown', detail: 'socket hang up' }],
+      [{ result: 'notFound' }],
+      ['refund', 'queryRefund', 'refund'],
+      'DONE',
+    ],
+    ['accepted for processing, then done', [{ result: 'processing' }], [{ result: 'refunded' }], ['refund', 'queryRefund'], 'DONE'],
+    ['still processing', [{ result: 'processing' }], [{ result: 'processing' }], ['refund', 'queryRefund'], 'PROCESSING'],
+  ])('%s', async (_name, refundAnswers, queryAnswers, expected, state) => {
+    const { orderId, refundNo } = await queuedRefund()
+    provider.script.refund.push(...refundAnswers)
+    provider.script.queryRefund.push(...queryAnswers)
+    await runWorker()
+    await runWorker() // not due yet: nothing happens
+    later()
+    await runWorker()
+    expect(refundCalls().map((c) => c.kind)).toEqual(expected)
+    expect(new Set(refundCalls().map((c) => c.refundNo))).toEqual(new Set([refundNo]))
+    expect(await refundsOf(orderId)).toMatchObject([{ state }])
+  })
+
+  it('keeps a refused refund pending with the message, then waiting for the supplier, who sends it again', async () => {
+    const { orderId, refundNo } = await queuedRefund()
+    const refusal: RefundOutcome = { result: 'refused', code: 'ACQ.SELLER_BALANCE_NOT_ENOUGH', message: '卖家余额不足' }
+    provider.script.refund.push(...Array.from({ length: MAX_REFUSALS }, () => refusal))
+    await runWorker()
+    expect(await refundsOf(orderId)).toMatchObject([{ state: 'PENDING', last_code: 'ACQ.SELLER_BALANCE_NOT_ENOUGH', last_message: '卖家余额不足' }])
+    for (let i = 1; i < MAX_REFUSALS; i++) {
+      later()
+      await runWorker()
+    }
+    expect(await refundsOf(orderId)).toMatchObject([{ state: 'FAILED', tries: MAX_REFUSALS }])
+    expect(await failedRefunds(s.db)).toContainEqual(expect.objectContaining({ refundNo, orderId, state: 'FAILED', lastMessage: '卖家余额不足' }))
+    const failing = await failedRefundCount(s.db)
+    later()
+    await runWorker()
+    expect(refundCalls().filter((c) => c.kind === 'refund')).toHaveLength(MAX_REFUSALS)
+
+    const [row] = await refundsOf(orderId)
+    await retryRefund(s.db, row.id, s.clock.now())
+    await runWorker()
+    expect(await refundsOf(orderId)).toMatchObject([{ state: 'DONE', last_message: null }])
+    expect(await failedRefundCount(s.db)).toBe(failing - 1)
+    const metrics = await s.app.ctx.metrics.text()
+    expect(metrics).toMatch(/tovimo_job_failures_total\{job="refund_worker"\} [1-9]/)
+  })
+
+  it('asks first about a refund whose worker died holding it, once the claim has lapsed', async () => {
+    const { orderId } = await queuedRefund()
+    const [claim] = await claimDueRefunds(s.db, s.clock.now(), 50, 60_000)
+    expect(claim.row.order_id).toBe(orderId)
+    await runWorker()
+    expect(refundCalls()).toEqual([]) // still held
+    s.clock.advance(60_000)
+    provider.script.queryRefund.push({ result: 'refunded' })
+    await runWorker()
+    expect(refundCalls().map((c) => c.kind)).toEqual(['queryRefund'])
+    expect(await refundsOf(orderId)).toMatchObject([{ state: 'DONE' }])
+  })
+
+  it('in two instances sends each refund once', async () => {
+    const queued = []
+    for (let i = 0; i < 4; i++) queued.push(await queuedRefund())
+    await Promise.all([runWorker(), other.app.ctx.refundWorker.sweepNow(), runWorker(), other.app.ctx.refundWorker.sweepNow()])
+    const sent = refundCalls().map((c) => c.refundNo)
+    expect(sent.sort()).toEqual(queued.map((q) => q.refundNo).sort())
+    for (const q of queued) expect(await refundsOf(q.orderId)).toMatchObject([{ state: 'DONE' }])
   })
 })

@@ -1,0 +1,149 @@
+// The refund worker's side of the refund outbox: claiming due refunds (one instance each, a claim
+// that lapses if its instance dies), recording what the provider answered, and the refunds that
+// keep failing, for the supplier. The provider is called between claim and record, outside both
+// transactions.
+import { randomUUID } from 'node:crypto'
+import type { Selectable } from 'kysely'
+import { forUpdateSkipLocked } from '../../db/locks'
+import type { Db, DbOrTx } from '../../db/schema'
+import type { RefundTable } from '../../db/tables/orders'
+import { inTransaction } from '../../db/transactions'
+import type { RefundOutcome } from '../../payments/gateway'
+import { notFound, conflict } from '../../plugins/errors'
+import { REFUND_PENDING } from './refunds'
+
+export const REFUND_PROCESSING = 'PROCESSING'
+export const REFUND_DONE = 'DONE'
+export const REFUND_FAILED = 'FAILED'
+
+/** refusals in a row after which a refund waits for the supplier */
+export const MAX_REFUSALS = 6
+/** tries after which a refund not yet done is shown among the failing ones */
+const FAILING_AFTER_TRIES = 3
+const FIRST_RETRY_MS = 30_000
+const LONGEST_RETRY_MS = 3600_000
+
+export type RefundRow = Selectable<RefundTable>
+
+/** A claimed refund: `askFirst` when an earlier try may have reached the provider. */
+export interface ClaimedRefund {
+  row: RefundRow
+  token: string
+  askFirst: boolean
+}
+
+/** The wait before the try after `tries` tries: 30 s, doubling, at most an hour. */
+export function retryDelay(tries: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, tries - 1), LONGEST_RETRY_MS)
+}
+
+/**
+ * Claims up to `limit` due refunds that no other worker holds, for `leaseMs`. Each is marked as
+ * possibly sent before the provider is called, so a try whose answer is lost (a time-out, the
+ * instance dying) is followed by a question to the provider, never by a blind second send.
+ */
+export async function claimDueRefunds(db: Db, now: number, limit: number, leaseMs: number): Promise<ClaimedRefund[]> {
+  const token = randomUUID()
+  return inTransaction(db, async (tx) => {
+    const due = await forUpdateSkipLocked(
+      tx,
+      tx
+        .selectFrom('refunds')
+        .selectAll()
+        .where('state', 'in', [REFUND_PENDING, REFUND_PROCESSING])
+        .where('next_try_at', '<=', now)
+        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
+        .orderBy('id')
+        .limit(limit),
+    ).execute()
+    if (!due.length) return []
+    await tx
+      .updateTable('refunds')
+      .set((eb) => ({ claim_token: token, claimed_until: now + leaseMs, sent: 1, tries: eb('tries', '+', 1) }))
+      .where(
+        'id',
+        'in',
+        due.map((r) => r.id),
+      )
+      .execute()
+    return due.map((row) => ({ row: { ...row, tries: row.tries + 1, sent: 1 }, token, askFirst: row.sent === 1 || row.state === REFUND_PROCESSING }))
+  })
+}
+
+/** Records the provider's answer to a claimed refund; a claim that lapsed meanwhile records nothing. */
+export async function recordRefundOutcome(db: Db, claim: ClaimedRefund, outcome: RefundOutcome, now: number): Promise<void> {
+  const { row } = claim
+  const retryAt = now + retryDelay(row.tries)
+  const released = { claim_token: null, claimed_until: null }
+  const change =
+    outcome.result === 'refunded'
+      ? { ...released, state: REFUND_DONE, done_at: now, last_code: null, last_message: null }
+      : outcome.result === 'processing'
+        ? { ...released, state: REFUND_PROCESSING, next_try_at: retryAt }
+        : outcome.result === 'refused'
+          ? {
+              ...released,
+              state: row.tries >= MAX_REFUSALS ? REFUND_FAILED : REFUND_PENDING,
+              next_try_at: retryAt,
+              last_code: outcome.code,
+              last_message: outcome.message,
+            }
+          : outcome.result === 'notFound'
+            ? // asked and not known: nothing reached the provider, the next try sends it
+              { ...released, state: REFUND_PENDING, sent: 0, next_try_at: now }
+            : { ...released, state: REFUND_PENDING, next_try_at: retryAt, last_code: 'unknown', last_message: outcome.detail }
+  await db.updateTable('refunds').set(change).where('id', '=', row.id).where('claim_token', '=', claim.token).execute()
+}
+
+export interface FailingRefund {
+  id: number
+  refundNo: string
+  orderId: number
+  wayCode: string
+  amountCents: number
+  state: string
+  tries: number
+  lastCode: string | null
+  lastMessage: string | null
+  createdAt: number
+}
+
+const failing = (db: DbOrTx) =>
+  db
+    .selectFrom('refunds')
+    .where('state', '!=', REFUND_DONE)
+    .where((eb) => eb.or([eb('state', '=', REFUND_FAILED), eb('tries', '>=', FAILING_AFTER_TRIES)]))
+
+/** Refunds the supplier should look at: refused too often, or not done after several tries. */
+export async function failedRefunds(db: DbOrTx): Promise<FailingRefund[]> {
+  const rows = await failing(db).selectAll().orderBy('id').execute()
+  return rows.map((r) => ({
+    id: r.id,
+    refundNo: r.refund_no,
+    orderId: r.order_id,
+    wayCode: r.way_code,
+    amountCents: r.amount_cents,
+    state: r.state,
+    tries: r.tries,
+    lastCode: r.last_code,
+    lastMessage: r.last_message,
+    createdAt: r.created_at,
+  }))
+}
+
+export async function failedRefundCount(db: DbOrTx): Promise<number> {
+  const { n } = await failing(db)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** The supplier sends a refund that waits for them again (with the same refund number). */
+export async function retryRefund(db: Db, id: number, now: number): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const row = await tx.selectFrom('refunds').select('state').where('id', '=', id).executeTakeFirst()
+    if (!row) throw notFound('退款记录不存在')
+    if (row.state !== REFUND_FAILED) throw conflict('该退款无需重新发起')
+    await tx.updateTable('refunds').set({ state: REFUND_PENDING, tries: 0, next_try_at: now }).where('id', '=', id).where('state', '=', REFUND_FAILED).execute()
+  })
+}
