@@ -3,21 +3,12 @@
 // on connections of their own at once; on SQLite one after the other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ensurePeriods } from '../../src/rules/seckill'
-import type { PaymentProvider } from '../../src/rules/orders/provider'
 import { startTestService, type TestService } from '../helpers/harness'
 import { addAddress, form, newCustomer, placeOrder, plainProduct, prepare, stockOf } from '../helpers/orders'
 
-/** A provider that signs nothing: its payData names the payment; every refund asked for is noted. */
-const refunds: string[] = []
-const recording: PaymentProvider = {
-  payData: (intent) => `fake:${intent.outTradeNo}`,
-  verifyNotification: (_way, payData) => (payData.startsWith('fake:') ? payData.slice(5) : null),
-  refund: (outTradeNo) => void refunds.push(outTradeNo),
-}
-
 let s: TestService
 beforeAll(async () => {
-  s = await startTestService({ payments: recording })
+  s = await startTestService()
   // the orders of these tests are small
   await s.db.updateTable('order_settings').set({ value: '0' }).where('key', '=', 'min_order_cents').execute()
 })
@@ -33,9 +24,13 @@ async function orderToPay() {
   const productId = await plainProduct(s, 10)
   const orderId = await placeOrder(s, token, await addAddress(s, token), [{ goodsId: productId, number: 1 }], 'ON_LINE')
   const { payData } = (await s.post('/order/pay', { orderId, wayCode: 'WX_APP' }, token)).json()
-  const outTradeNo = String(payData).slice(5)
+  // the sandbox's WeChat data names the payment as its prepay id
+  const outTradeNo = String(JSON.parse(String(payData)).prepayId)
   return { token, userId, productId, orderId, notice: { wayCode: 'WX_APP', payData }, outTradeNo }
 }
+
+/** the refunds queued for a payment */
+const refundsOf = async (outTradeNo: string) => (await s.db.selectFrom('refunds').select('refund_no').where('out_trade_no', '=', outTradeNo).execute()).length
 
 const paymentOf = async (outTradeNo: string) =>
   (await s.db.selectFrom('payments').select('status').where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()).status
@@ -48,7 +43,7 @@ describe('an order', () => {
       const answers = await atOnce(notice, notice, notice, notice, notice)
       expect(answers.map((a) => [a.statusCode, a.json()])).toEqual(Array(5).fill([200, { orderId: o.orderId }]))
       expect(await paymentOf(o.outTradeNo)).toBe('PAID')
-      expect(refunds).not.toContain(o.outTradeNo)
+      expect(await refundsOf(o.outTradeNo)).toBe(0)
       expect((await s.get('/order/detail', o.token, { id: o.orderId })).json()).toMatchObject({ orderStatus: 0, payStatus: 2 })
     }
   })
@@ -62,7 +57,7 @@ describe('an order', () => {
       )
       expect([cancel.statusCode, paid.statusCode]).toEqual([200, 200])
       expect(await paymentOf(o.outTradeNo)).toBe('REFUNDED')
-      expect(refunds.filter((r) => r === o.outTradeNo)).toHaveLength(1)
+      expect(await refundsOf(o.outTradeNo)).toBe(1)
       expect((await s.get('/order/detail', o.token, { id: o.orderId })).json().orderStatus).toBe(4)
       expect(await stockOf(s, o.productId)).toBe(10)
     }
