@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { appAddresses, checkProductionApiUrl, paySandbox } from './config.build.ts'
 
@@ -10,7 +12,7 @@ export default defineConfig(({ mode }) => {
   if (mode === 'production' || process.env.NODE_ENV === 'production') checkProductionApiUrl(apiUrl)
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), inlineIconFontOnly(), noSchemaBuilder()],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), iconFontAsFile(), noSchemaBuilder()],
     define: {
       __API_URL__: JSON.stringify(apiUrl),
       __RESOURCES_URL__: JSON.stringify(resourcesUrl),
@@ -36,18 +38,34 @@ export default defineConfig(({ mode }) => {
 })
 
 /**
- * Vant's icon font comes inline (woff2, a data address) with a fallback on a remote host, which the
- * app's security policy blocks with a console error on every page: the fallback is dropped.
+ * Vant's icon font comes inline in its stylesheet (a 25 KB data address, which every first paint
+ * would carry) with a fallback on a remote host that the app's security policy blocks. The font
+ * goes into a file of its own instead, which the browser fetches only when a page shows an icon;
+ * the remote fallback is dropped.
  */
-function inlineIconFontOnly(): Plugin {
+function iconFontAsFile(): Plugin {
+  let fontFile = ''
   return {
-    name: 'inline-icon-font-only',
+    name: 'icon-font-as-file',
     enforce: 'pre',
+    configResolved(config) {
+      fontFile = path.join(config.cacheDir, 'icon-font', 'vant-icon.woff2')
+    },
     transform(code, id) {
-      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null
-      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css(\?.*)?$/.test(id)) return null
+      const inline = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/.exec(code)
+      if (!inline) this.error('the icon font is no longer inline in vant/es/icon/index.css')
+      writeIfChanged(fontFile, Buffer.from(inline[1], 'base64'))
+      const relative = path.relative(path.dirname(id), fontFile).split(path.sep).join('/')
+      return code.replace(inline[0], `url("${relative}")`).replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
     },
   }
+}
+
+function writeIfChanged(file: string, bytes: Buffer): void {
+  if (fs.existsSync(file) && fs.readFileSync(file).equals(bytes)) return
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, bytes)
 }
 
 /**
