@@ -41,8 +41,9 @@ function filesOf(keys: Set<string>): Set<string> {
 }
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const home = Object.keys(manifest).find((k) => k.endsWith('src/pages/home/index.vue'))!
-const homeFiles = filesOf(closure([entry, home]))
+// the home page is a chunk of its own or part of the entry
+const home = Object.keys(manifest).filter((k) => k.endsWith('src/pages/home/index.vue'))
+const homeFiles = filesOf(closure([entry, ...home]))
 const homeBytes = [...homeFiles].reduce((n, f) => n + gz(f), 0)
 
 const pages = Object.keys(manifest).filter((k) => /src\/pages2?\/.+\.vue$/.test(k))
