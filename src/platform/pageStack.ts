@@ -8,6 +8,7 @@ import { findPage, PAGE, PAGE_PATH, type PageEntry } from '@/config'
 import { splitTarget, stringifyQuery, type NavTarget, type Query } from '@/utils/url'
 import { debugLog } from './log'
 import { startPreload, type PreloadStarted } from './pagePreload'
+import { networkMark, type NetworkMark } from './network'
 
 export interface PageInstance {
   key: number
@@ -16,6 +17,8 @@ export interface PageInstance {
   entry: PageEntry
   /** what the page's preload started when the page was opened, until the page takes it */
   preloaded?: PreloadStarted
+  /** what the network had said when the page was opened (or last tried again) */
+  opened: NetworkMark
 }
 
 interface StackState {
@@ -37,7 +40,7 @@ function instance(path: string, query: Query): PageInstance | null {
     debugLog('pageStack', 'not in the registry', path)
     return null
   }
-  return { key: nextKey++, path: entry.path, query, entry, preloaded: startPreload(entry.path, query) }
+  return { key: nextKey++, path: entry.path, query, entry, opened: networkMark(), preloaded: startPreload(entry.path, query) }
 }
 
 export function topPage(): PageInstance | undefined {
