@@ -37,3 +37,8 @@ export function startPreload(path: string, query: Query): PreloadStarted | undef
     return undefined
   }
 }
+
+/** Settles once every answer the preload asked for has come (or failed); at once without a preload. */
+export async function answersSettled(started: PreloadStarted | undefined): Promise<void> {
+  await Promise.allSettled(Object.values(started?.value ?? {}).filter(isThenable))
+}
