@@ -33,6 +33,40 @@ test.describe('home tab', () => {
     await expect(home.locator('.grid-card')).toHaveCount(20)
     await shot(page, 'catalogue-home-grid')
   })
+
+  test('holds the place of banner, menu, adverts and goods while their answers come late, so nothing moves', async ({ page }) => {
+    // each answer held back by its own delay, in an order unlike the page's
+    const delays: [RegExp, number][] = [
+      [/\/openapi\/home\/bannerList/, 900],
+      [/\/openapi\/home\/commonCategory/, 400],
+      [/\/openapi\/home\/getOrderRollList/, 1200],
+      [/\/openapi\/product\/query/, 1500],
+    ]
+    for (const [url, ms] of delays) {
+      await page.route(url, async (route) => {
+        const answer = await route.fetch()
+        await new Promise((r) => setTimeout(r, ms))
+        await route.fulfill({ response: answer })
+      })
+    }
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number }
+      w.__shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto('./')
+    const home = top(page)
+    await expect(home.locator('.goods-grid__blank').first()).toBeVisible()
+    await expect(home.locator('.grid-card')).toHaveCount(10)
+    await expect(home.locator('.order-ticker__line').first()).toBeVisible()
+    // a few more lines of the ticker slide in
+    await page.waitForTimeout(2600)
+    await settle(page)
+    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift)
+    expect(shift).toBeLessThanOrEqual(0.02)
+  })
 })
 
 test('a customer of role 1 gets the water zone among the adverts, in the layout of three', async ({ page }) => {

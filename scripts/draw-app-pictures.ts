@@ -1,5 +1,5 @@
-// Draws the pictures bundled with the app (tab icons, start image, logo, payment and selection
-// marks) into public/static/, rendered from their SVG drawings like the service's pictures.
+// Draws the pictures bundled with the app (tab icons, start image, logo, home-screen icons, payment
+// and selection marks) into public/static/, rendered from their SVG drawings like the service's pictures.
 //
 //   npx tsx scripts/draw-app-pictures.ts
 import { writeFileSync, mkdirSync } from 'node:fs'
@@ -88,15 +88,15 @@ function userIcon(hot: boolean): string {
 // ---------------------------------------------------------------------------
 // Logo mark: rounded red square with a white shopping basket, 100-unit grid.
 
-function basketMark(): string {
-  return `
+const MARK_BACKGROUND = `
     <defs>
       <linearGradient id="markBg" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="${RED_LIGHT}"/>
         <stop offset="1" stop-color="${RED_DARK}"/>
       </linearGradient>
-    </defs>
-    <rect x="0" y="0" width="100" height="100" rx="24" fill="url(#markBg)"/>
+    </defs>`
+
+const BASKET = `
     <!-- handle -->
     <path d="M33 45 C33 26 67 26 67 45" fill="none" stroke="#fff" stroke-width="6.5" stroke-linecap="round"/>
     <!-- rim -->
@@ -109,6 +109,24 @@ function basketMark(): string {
       <path d="M50 63 V76.5"/>
       <path d="M61.5 63 L60 76.5"/>
     </g>`
+
+function basketMark(): string {
+  return `${MARK_BACKGROUND}
+    <rect x="0" y="0" width="100" height="100" rx="24" fill="url(#markBg)"/>${BASKET}`
+}
+
+// Home-screen icons. "any": the rounded mark on a transparent ground. Full bleed (maskable, and
+// the apple-touch-icon, which the phone rounds itself): the red fills the square and the basket
+// keeps to the middle 80 %, the part every mask leaves visible.
+function appIcon(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${basketMark()}</svg>`
+}
+
+function fullBleedIcon(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${MARK_BACKGROUND}
+    <rect width="100" height="100" fill="url(#markBg)"/>
+    <g transform="translate(12 10) scale(0.76)">${BASKET}</g>
+  </svg>`
 }
 
 function logo(size: number): string {
@@ -243,6 +261,10 @@ const pictures: Picture[] = [
   { file: 'icon-user-hot.png', svg: userIcon(true) },
   { file: '120x120.png', svg: splash() },
   { file: 'logo.jpg', svg: logo(240) },
+  { file: 'app-icon-192.png', svg: appIcon(192) },
+  { file: 'app-icon-512.png', svg: appIcon(512) },
+  { file: 'app-icon-maskable-512.png', svg: fullBleedIcon(512) },
+  { file: 'apple-touch-icon.png', svg: fullBleedIcon(180) },
   { file: 'wxpay.png', svg: wxpay() },
   { file: 'alipay.png', svg: alipay() },
   { file: 'online.png', svg: ONLINE },

@@ -6,6 +6,7 @@ import CuCustom from '@/components/CuCustom.vue'
 import { DEVICE_TYPE } from '@/config'
 import { useSessionStore } from '@/store/session'
 import { installBackKey, startPageStack, debugLog } from '@/platform'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 import { handleAuth } from '@/utils'
 import { wireRequestClient } from '@/boot/requestClient'
 
@@ -29,6 +30,7 @@ session.updateDevicetype(DEVICE_TYPE)
 app.mount('#app')
 installBackKey()
 void startPageStack()
+registerServiceWorker()
 // After a restart with a stored login: bring the badge and the user record up to date.
 if (session.token) {
   void handleAuth()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { usePagedList } from './use-paged-list'
+import { firstPage, usePagedList } from './use-paged-list'
 
 /** A service of `total` rows numbered from 1. */
 function rows(total: number, failPages: number[] = []) {
@@ -109,5 +109,24 @@ describe('usePagedList', () => {
     release({ list: [99, 98], total: 2 })
     await first
     expect(l.list.value).toEqual([1])
+  })
+
+  it('a reload given page 1 already asked for takes that answer and asks from page 2 on', async () => {
+    const fetch = rows(15)
+    const l = usePagedList({ fetch, pageParam: 'pageNumber' })
+    const asked = fetch(firstPage('pageNumber'))
+    fetch.mockClear()
+    await l.reload(asked)
+    expect(fetch).not.toHaveBeenCalled()
+    await l.loadMore()
+    expect(fetch.mock.calls).toEqual([[{ pageNumber: 2, pageSize: 10 }]])
+    expect(l.list.value).toEqual(Array.from({ length: 15 }, (_, i) => i + 1))
+    expect(l.loaded.value).toBe(true)
+  })
+
+  it('a page 1 asked for ahead and refused marks the list failed like its own ask would', async () => {
+    const l = usePagedList<number>({ fetch: rows(5) })
+    await l.reload(Promise.reject(new Error('down')))
+    expect([l.list.value, l.failed.value]).toEqual([[], true])
   })
 })

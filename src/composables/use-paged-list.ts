@@ -4,6 +4,8 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Paged } from '@wire/common'
 
+const DEFAULT_PAGE_SIZE = 10
+
 export interface PagedListOptions<Row, Item = Row> {
   /** fetches one page; receives the page parameter and pageSize */
   fetch: (page: Record<string, number>) => Promise<Paged<Row>>
@@ -20,7 +22,7 @@ export interface PagedListOptions<Row, Item = Row> {
   map?: (row: Row) => Item
 }
 
-export interface PagedList<Item> {
+export interface PagedList<Item, Row = Item> {
   list: Ref<Item[]>
   total: Ref<number>
   /** a page is being fetched (or a failed page stopped the paging) */
@@ -31,14 +33,19 @@ export interface PagedList<Item> {
   failed: Ref<boolean>
   /** the next page asked for */
   page: Ref<number>
-  /** from page 1 again, dropping what is shown */
-  reload: () => Promise<void>
+  /** from page 1 again, dropping what is shown; `first` is page 1's answer when it was already asked for */
+  reload: (first?: Promise<Paged<Row>>) => Promise<void>
   /** the next page, unless one is loading or the list is complete */
   loadMore: () => Promise<void>
 }
 
-export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Item>): PagedList<Item> {
-  const { fetch, pageParam = 'pageNum', pageSize = 10, onFailure = 'retry', complete = 'atLeast' } = options
+/** The paging of page 1, as a list of these options asks for it (for a request started ahead of the list). */
+export function firstPage(pageParam: PagedListOptions<unknown>['pageParam'] = 'pageNum', pageSize = DEFAULT_PAGE_SIZE): Record<string, number> {
+  return { [pageParam]: 1, pageSize }
+}
+
+export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Item>): PagedList<Item, Row> {
+  const { fetch, pageParam = 'pageNum', pageSize = DEFAULT_PAGE_SIZE, onFailure = 'retry', complete = 'atLeast' } = options
   const map = options.map ?? ((row: Row) => row as unknown as Item)
   const list = shallowRef<Item[]>([])
   const total = ref(0)
@@ -49,11 +56,11 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
   // An answer that arrives after a reload belongs to the old list and is dropped.
   let generation = 0
 
-  async function load(): Promise<void> {
+  async function load(asked?: Promise<Paged<Row>>): Promise<void> {
     const mine = generation
     loading.value = true
     try {
-      const answer = await fetch({ [pageParam]: page.value, pageSize })
+      const answer = await (asked ?? fetch({ [pageParam]: page.value, pageSize }))
       if (mine !== generation) return
       const rows = answer?.list ?? []
       list.value = [...list.value, ...rows.map(map)]
@@ -76,7 +83,7 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
     await load()
   }
 
-  async function reload(): Promise<void> {
+  async function reload(first?: Promise<Paged<Row>>): Promise<void> {
     generation += 1
     list.value = []
     total.value = 0
@@ -84,7 +91,7 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
     loading.value = false
     failed.value = false
     page.value = 1
-    await load()
+    await load(first)
   }
 
   return { list, total, loading, loaded, failed, page, reload, loadMore }

@@ -23,7 +23,7 @@ export const PULL_REFRESH_MS = 1000
 export const LEAVE_DELAY_MS = 1000
 export const TOAST_MS = 2000
 
-export { PAGE, PAGE_PATH, TAB_BAR, findPage } from './pages'
+export { PAGE, PAGE_PATH, TAB_BAR, findPage, pagesOpenedNext } from './pages'
 export type { PageEntry } from './pages'
 
 /** Address of a picture that travels with the app (public/static/), relative to the app's page. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PAGE, PAGE_PATH, PAGES, TAB_BAR, findPage, type PageName } from './pages'
+import { OPENS_NEXT, PAGE, PAGE_PATH, PAGES, TAB_BAR, findPage, pagesOpenedNext, type PageName } from './pages'
 
 // the page files as the page loader finds them (not loaded here)
 const pageFiles = Object.keys(import.meta.glob(['../pages/**/*.vue', '../pages2/**/*.vue'])).map((f) => f.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
@@ -32,5 +32,21 @@ describe('page registry', () => {
   it('is the one place that spells a page path', () => {
     const spelt = Object.entries(sources).filter(([, text]) => /['"`]\/?pages2?\//.test(text))
     expect(spelt.map(([file]) => file)).toEqual([])
+  })
+
+  it.each([
+    ['the home tab', PAGE_PATH.home, [PAGE_PATH.categories, PAGE_PATH.goodsDetail]],
+    ['a goods detail', PAGE_PATH.goodsDetail, [PAGE_PATH.orderSubmit]],
+  ])('names for %s the pages opened next, never the page itself', (_, path, some) => {
+    const next = pagesOpenedNext(path)
+    expect(next).toEqual(expect.arrayContaining(some))
+    expect(next).not.toContain(path)
+    expect(next.every((p) => findPage(p))).toBe(true)
+  })
+
+  it('names no pages opened next for a page it has none for, or a path outside the registry', () => {
+    const without = (Object.keys(PAGE_PATH) as PageName[]).find((n) => !OPENS_NEXT[n])!
+    expect(pagesOpenedNext(PAGE_PATH[without])).toEqual([])
+    expect(pagesOpenedNext('pages2/nowhere/index')).toEqual([])
   })
 })

@@ -72,12 +72,33 @@ export const PAGE = Object.fromEntries(Object.entries(REGISTRY).map(([name, e]) 
   readonly [N in PageName]: `/${Registry[N]['path']}`
 }
 
+const TABS = ['home', 'categories', 'cart', 'me'] as const satisfies readonly PageName[]
+
+/** The pages a page's customer most likely opens next: their chunks load while the phone is idle. */
+export const OPENS_NEXT: Partial<Record<PageName, readonly PageName[]>> = {
+  home: [...TABS, 'goodsDetail', 'search'],
+  categories: [...TABS, 'goodsDetail', 'search'],
+  cart: [...TABS, 'goodsDetail', 'orderSubmit'],
+  me: [...TABS, 'orders', 'waterTickets', 'personalData'],
+  goodsDetail: ['orderSubmit'],
+  search: ['goodsList'],
+  goodsList: ['goodsDetail'],
+  orderSubmit: ['orderPay', 'orderDetail'],
+  orders: ['orderDetail', 'orderPay'],
+}
+
 export const TAB_BAR: readonly TabEntry[] = [
   { text: '首页', page: PAGE_PATH.home, icon: 'static/icon-home.png', iconSelected: 'static/icon-home-hot.png' },
   { text: '分类', page: PAGE_PATH.categories, icon: 'static/icon-class.png', iconSelected: 'static/icon-class-hot.png' },
   { text: '购物车', page: PAGE_PATH.cart, icon: 'static/icon-cart.png', iconSelected: 'static/icon-cart-hot.png' },
   { text: '我的', page: PAGE_PATH.me, icon: 'static/icon-user.png', iconSelected: 'static/icon-user-hot.png' },
 ]
+
+/** The paths of the pages that OPENS_NEXT names for the page at path. */
+export function pagesOpenedNext(path: string): string[] {
+  const name = (Object.keys(PAGE_PATH) as PageName[]).find((n) => PAGE_PATH[n] === path)
+  return (name && OPENS_NEXT[name]?.filter((n) => PAGE_PATH[n] !== path).map((n) => PAGE_PATH[n])) || []
+}
 
 export function findPage(path: string): PageEntry | undefined {
   const bare = path.replace(/^\/+/, '')

@@ -1,6 +1,7 @@
 // JSON over HTTP with a time-out. Answers carry their status and parsed body; a transport failure
 // (no network, time-out) rejects with a Chinese description.
 import { NETWORK_TIMEOUT_MS } from '@/config'
+import { noteAnswer, noteNoConnection } from './network'
 
 export interface HttpAnswer {
   status: number
@@ -43,8 +44,11 @@ export async function httpRequest(req: HttpRequest): Promise<HttpAnswer> {
       signal: controller.signal,
     })
     text = await res.text()
+    noteAnswer()
   } catch {
-    throw controller.signal.aborted ? new TransportError(TIMEOUT_MESSAGE, 'timeout') : new TransportError(OFFLINE_MESSAGE, 'offline')
+    if (controller.signal.aborted) throw new TransportError(TIMEOUT_MESSAGE, 'timeout')
+    noteNoConnection()
+    throw new TransportError(OFFLINE_MESSAGE, 'offline')
   } finally {
     clearTimeout(timer)
   }

@@ -3,6 +3,7 @@
 import { inject, provide, type InjectionKey } from 'vue'
 import type { Query } from '@/utils/url'
 import type { PageInstance } from './pageStack'
+import type { PagePreload, Preloaded } from './pagePreload'
 
 type Handler = () => void | Promise<void>
 
@@ -51,6 +52,20 @@ export function onPullDownRefresh(fn: Handler): void {
 }
 export function onReachBottom(fn: Handler): void {
   current()?.reachBottom.push(fn)
+}
+
+/**
+ * What `preload` started when the page stack opened this page, taken once (a refresh asks again);
+ * a page opened without it (a test's mount) starts it now. Call it during setup.
+ */
+export function usePreloaded<T extends Preloaded>(preload: PagePreload<T>): T {
+  const page = current()?.page
+  const started = page?.preloaded
+  if (page && started?.preload === preload) {
+    page.preloaded = undefined
+    return started.value as T
+  }
+  return preload({ ...(page?.query ?? {}) })
 }
 
 /** A setter of this page's navigation bar title; call it during setup, use it any time. */

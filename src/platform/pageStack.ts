@@ -7,12 +7,18 @@ import { reactive, shallowReactive } from 'vue'
 import { findPage, PAGE, PAGE_PATH, type PageEntry } from '@/config'
 import { splitTarget, stringifyQuery, type NavTarget, type Query } from '@/utils/url'
 import { debugLog } from './log'
+import { startPreload, type PreloadStarted } from './pagePreload'
+import { networkMark, type NetworkMark } from './network'
 
 export interface PageInstance {
   key: number
   path: string
   query: Query
   entry: PageEntry
+  /** what the page's preload started when the page was opened, until the page takes it */
+  preloaded?: PreloadStarted
+  /** what the network had said when the page was opened (or last tried again) */
+  opened: NetworkMark
 }
 
 interface StackState {
@@ -34,7 +40,7 @@ function instance(path: string, query: Query): PageInstance | null {
     debugLog('pageStack', 'not in the registry', path)
     return null
   }
-  return { key: nextKey++, path: entry.path, query, entry }
+  return { key: nextKey++, path: entry.path, query, entry, opened: networkMark(), preloaded: startPreload(entry.path, query) }
 }
 
 export function topPage(): PageInstance | undefined {
