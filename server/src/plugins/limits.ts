@@ -47,6 +47,11 @@ export interface ServiceLimits {
   codePerAddressDay: Limiter
   /** tries of the old password per account, ten minutes */
   oldPasswordTries: Limiter
+  /** console logins per phone and per calling address, a minute: apart from the customers' */
+  staffLoginPerPhone: Limiter
+  staffLoginPerAddress: Limiter
+  /** tries of the old password per staff account, ten minutes */
+  staffOldPasswordTries: Limiter
 }
 
 const MINUTE = 60_000
@@ -63,6 +68,9 @@ export function createLimits(config: LimitSettings, clock: Clock, given: Partial
     codePerPhoneDay: new RateLimiter(10, DAY, clock),
     codePerAddressDay: new RateLimiter(config.smsLimitPerAddressDay, DAY, clock),
     oldPasswordTries: new RateLimiter(10, 10 * MINUTE, clock),
+    staffLoginPerPhone: new RateLimiter(config.loginLimitPerPhone, MINUTE, clock),
+    staffLoginPerAddress: new RateLimiter(config.loginLimitPerAddress, MINUTE, clock),
+    staffOldPasswordTries: new RateLimiter(10, 10 * MINUTE, clock),
     ...given,
   }
 }
