@@ -298,7 +298,12 @@ export async function cancelRefund(db: Db, userId: number, logId: number): Promi
 
 /** The supplier's review of a refund request (development command and endpoint). */
 export async function reviewRefund(db: Db, logId: number, approve: boolean): Promise<void> {
-  await db.transaction().execute((tx) => settleRequest(tx, logId, null, approve ? LOG_DONE : LOG_REJECTED))
+  await db.transaction().execute((tx) => reviewRefundInTransaction(tx, logId, approve))
+}
+
+/** The supplier's review inside the caller's transaction (the console's, with its audit line). */
+export async function reviewRefundInTransaction(tx: Tx, logId: number, approve: boolean): Promise<void> {
+  await settleRequest(tx, logId, null, approve ? LOG_DONE : LOG_REJECTED)
 }
 
 /** Deposits not yet settled that stand in the way of deleting the account. */
