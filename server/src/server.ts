@@ -13,7 +13,7 @@ export async function startService(): Promise<void> {
   const clock = serviceClock(config)
   const db = openDatabase(config.dbFile)
   await migrateToLatest(db)
-  await runSeeds(db, { now: clock.now(), demo: config.seedDemo, log: (line) => console.log(line) })
+  await runSeeds(db, { now: clock.now(), demo: config.seedDemo, development: config.mode === 'development', log: (line) => console.log(line) })
   const app = await buildApp({ db, clock })
   app.addHook('onClose', async () => db.destroy())
   await app.listen({ port: config.port, host: config.host })
