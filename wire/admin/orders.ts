@@ -139,7 +139,8 @@ export const BulkRequest = Type.Object({
 export type BulkRequest = Static<typeof BulkRequest>
 export const BulkAnswer = Type.Array(BulkOutcome)
 
-export const PickListQuery = Type.Object({ sendDate: Day('送货日期') })
+/** without a day: today in the supplier's calendar */
+export const PickListQuery = Type.Object({ sendDate: Type.Optional(Day('送货日期')) })
 
 export const PickGoods = Type.Object({ productId: Type.Integer(), productName: Type.String(), number: Type.Integer() })
 export type PickGoods = Static<typeof PickGoods>

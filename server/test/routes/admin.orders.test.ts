@@ -6,6 +6,7 @@ import { startTestService, type TestService } from '../helpers/harness'
 import { addAddress, newCustomer, placeOrder, plainProduct, stockOf } from '../helpers/orders'
 import { addStaff, auditLines, type TestStaff } from '../helpers/staff'
 import { sandboxProvider } from '../../src/rules/orders/provider'
+import { dayOf } from '../../src/zone'
 
 const refunds: [string, number][] = []
 const provider = { ...sandboxProvider(), refund: (outTradeNo: string, cents: number) => void refunds.push([outTradeNo, cents]) }
@@ -331,5 +332,9 @@ describe('the pick list', () => {
     ])
     expect(JSON.stringify(list)).not.toContain(`"id":${notConfirmed}`)
     expect(list.windows[0].orders[0].lines[0]).toMatchObject({ productName: '东北大米', number: 2 })
+  })
+
+  it('without a day is today’s in the supplier’s calendar', async () => {
+    expect((await s.get('/admin/order/pickList', service.token)).json().sendDate).toBe(dayOf(s.clock.now()))
   })
 })

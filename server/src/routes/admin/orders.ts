@@ -21,6 +21,7 @@ import { pickList } from '../../rules/backOffice/pickList'
 import { cancelExpiredOrders } from '../../rules/orders/expiry'
 import { AREA_ROLES } from '../../rules/staff/roles'
 import { answers } from '../../schemas/answers'
+import { dayOf } from '../../zone'
 
 const CAN = AREA_ROLES.orders
 
@@ -78,7 +79,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/order/pickList', { schema: { querystring: PickListQuery, response: answers(PickList) } }, async (request) => {
     requireStaff(request, AREA_ROLES.pickList)
-    return pickList(db, request.query.sendDate)
+    return pickList(db, request.query.sendDate ?? dayOf(clock.now()))
   })
 }
 
