@@ -10,3 +10,14 @@ export async function buildApp(outDir = 'dist', env: Record<string, string> = {}
     process.env = saved
   }
 }
+
+/** Builds the supplier's console into <outDir>/admin, served by the service at /admin/. */
+export async function buildConsole(outDir = 'dist'): Promise<void> {
+  const saved = { ...process.env }
+  Object.assign(process.env, { ADMIN_OUT_DIR: `${outDir}/admin` })
+  try {
+    await build({ configFile: 'admin/vite.config.ts', mode: 'production', logLevel: 'warn' })
+  } finally {
+    process.env = saved
+  }
+}

@@ -1,4 +1,6 @@
 // Starts the local supplier service: migrate, seed, listen.
+import fs from 'node:fs'
+import path from 'node:path'
 import { buildApp } from './app'
 import { exitOnStartupFailure, loadConfig, serviceClock } from './config'
 import { useSupplierZone } from './zone'
@@ -20,6 +22,7 @@ export async function startService(): Promise<void> {
   const url = `http://${config.host}:${config.port}`
   console.log(`\nTovimo local supplier service (${config.mode}) at ${url}/openapi`)
   if (config.appDist) console.log(`Open the app at ${url}/`)
+  if (config.appDist && fs.existsSync(path.join(config.appDist, 'admin', 'index.html'))) console.log(`The supplier's console at ${url}/admin/`)
   // the demo customer's password stays in the README, out of every log
   if (config.seedDemo) console.log(`Demo customer: ${DEMO_PHONE} (its password is in the README)`)
   console.log('')
