@@ -1,6 +1,7 @@
 // The supplier's console at a desktop size: orders a customer placed move on to the customer's
 // 待收货 list, an approved deposit refund shows as refunded to the customer, a 配送 member sees
 // only the deliveries, and every screen is photographed.
+import fs from 'node:fs'
 import { test, expect, type APIRequestContext } from '../fixtures'
 import { addAddress, newCustomer, topPage } from '../helpers'
 import { addMember, bearer, consoleShot, customerPhone, logInToConsole, ADMIN } from './helpers'
@@ -19,12 +20,21 @@ async function firstWindow(request: APIRequestContext, token: string) {
   return { sendDate: day.date as string, sendStartTime: day.times[0].startTime as string, sendEndTime: day.times[0].endTime as string }
 }
 
-/** A cash order of one tin of milk powder, as the app submits it. */
-async function placeOrder(request: APIRequestContext, token: string): Promise<number> {
+/** A cash order of one tin of milk powder, as the app submits it, for the first delivery window. */
+async function placeOrder(request: APIRequestContext, token: string) {
   const addressId = await addAddress(request, token)
   const uuid = await post(request, token, '/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: MILK_POWDER, number: 1 }] })
   const window = await firstWindow(request, token)
-  return post(request, token, '/order/submitOrder', { id: uuid, uuid, addressId, ...window, remarks: '', payType: 'UN_LINE', isPayWaterDeposit: '0' })
+  const orderId: number = await post(request, token, '/order/submitOrder', {
+    id: uuid,
+    uuid,
+    addressId,
+    ...window,
+    remarks: '',
+    payType: 'UN_LINE',
+    isPayWaterDeposit: '0',
+  })
+  return { orderId, window }
 }
 
 async function payOnline(request: APIRequestContext, token: string, orderId: number) {
@@ -65,7 +75,7 @@ async function deliveryWithDeposit(request: APIRequestContext, token: string): P
 test('a member of 客服 confirms and ships an order from the app; the customer finds it under 待收货', async ({ page, browser, baseURL }) => {
   test.setTimeout(60_000)
   const customer = await newCustomer(page.request)
-  const orderId = await placeOrder(page.request, customer.token)
+  const { orderId, window } = await placeOrder(page.request, customer.token)
   const sn = (await (await page.request.get(`openapi/order/detail?id=${orderId}`, { headers: bearer(customer.token) })).json()).orderSn
   const member = await addMember(page.request, 'SERVICE', '冯客服')
 
@@ -82,6 +92,27 @@ test('a member of 客服 confirms and ships an order from the app; the customer 
   await row.getByRole('button', { name: '确认', exact: true }).click()
   await expect(page.locator('.el-message--success', { hasText: '订单已确认' })).toBeVisible()
   await expect(row).toHaveCount(0)
+
+  // confirmed, it is on the day's pick list, on paper and in the file
+  await page.getByRole('menuitem', { name: '拣货单' }).click()
+  await page.locator('.el-date-editor input').fill(window.sendDate)
+  await page.getByRole('button', { name: '查询' }).click()
+  const slot = page.locator('.window', { hasText: sn })
+  await expect(slot).toContainText(`${window.sendStartTime}–${window.sendEndTime}`)
+  await expect(slot.locator('.totals')).toContainText('草原牧歌全脂奶粉')
+  await consoleShot(page, 'pick-list-day')
+  await page.emulateMedia({ media: 'print' })
+  await expect(page.locator('.el-aside')).toBeHidden()
+  await expect(page.getByRole('button', { name: '下载 CSV' })).toBeHidden()
+  await consoleShot(page, 'pick-list-print')
+  await page.emulateMedia({ media: 'screen' })
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '下载 CSV' }).click()])
+  const csv = fs.readFileSync(await download.path())
+  expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+  expect(csv.toString('utf8')).toContain(`${sn},测试便利店`)
+  await page.getByRole('menuitem', { name: '订单管理' }).click()
+  await page.getByPlaceholder('手机号').fill(customer.phone)
+  await page.getByRole('button', { name: '查询' }).click()
 
   await page.getByTestId('queue-待发货').click()
   await expect(row).toContainText('待发货')
@@ -170,9 +201,13 @@ test('a member of 配送 sees the deliveries and the pick list, never the order 
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
 })
 
-test('the administrator’s screens: staff accounts, the audit log, the zone switch, the login page', async ({ page }) => {
+test('the administrator’s screens: staff accounts, the audit log, the zone switch, the login page', async ({ page, faults }) => {
+  faults.allow(/POST \S+\/openapi\/admin\/login → 400/)
   await page.goto('admin/')
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await page.getByPlaceholder('请输入手机号').fill(ADMIN.phone)
+  await page.getByPlaceholder('请输入密码').fill('not-the-password')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('.el-alert')).toHaveText('手机号或密码错误')
   await consoleShot(page, 'login')
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
   await page.getByRole('menuitem', { name: '员工账号' }).click()
