@@ -142,6 +142,33 @@ test('a member of 客服 confirms and ships an order from the app; the customer 
   await phone.context().close()
 })
 
+test('bulk confirm judges each selected order on its own and says which could not be confirmed', async ({ page }) => {
+  const customer = await newCustomer(page.request)
+  const kept = await placeOrder(page.request, customer.token)
+  const withdrawn = await placeOrder(page.request, customer.token)
+  await post(page.request, customer.token, '/order/cancel', { id: withdrawn.orderId })
+  const member = await addMember(page.request, 'SERVICE', '卫客服')
+
+  await logInToConsole(page, member.phone, member.password)
+  await page.getByRole('menuitem', { name: '订单管理' }).click()
+  await page.getByPlaceholder('手机号').fill(customer.phone)
+  await page.getByRole('button', { name: '查询' }).click()
+  const rows = page.locator('.el-table__body-wrapper tr.el-table__row')
+  await expect(rows).toHaveCount(2)
+  await expect(page.getByTestId('queue-已取消')).toContainText('1')
+  await page.locator('.el-table__header-wrapper .el-checkbox').click()
+  await expect(page.getByText('已选 2 个订单')).toBeVisible()
+  await page.getByTestId('bulk-confirm').click()
+  const report = page.getByRole('dialog', { name: '批量确认' })
+  await expect(report).toContainText('1 个订单已确认，1 个未能确认')
+  await expect(report).toContainText('订单已取消')
+  await consoleShot(page, 'orders-bulk-report')
+  await report.getByRole('button', { name: '知道了' }).click()
+  await expect(page.getByTestId('queue-待发货')).toContainText('1')
+  const detail = await (await page.request.get(`openapi/order/detail?id=${kept.orderId}`, { headers: bearer(customer.token) })).json()
+  expect(detail.orderStatus).toBe(1)
+})
+
 test('a deposit refund approved in the console shows as refunded on the customer’s deposit page', async ({ page, browser, baseURL }) => {
   test.setTimeout(90_000)
   const customer = await newCustomer(page.request)
