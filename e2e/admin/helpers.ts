@@ -27,10 +27,10 @@ export async function addMember(request: APIRequestContext, role: 'SERVICE' | 'D
 /** Logs in through the console's login page and waits for the first page of the role. */
 export async function logInToConsole(page: Page, phone: string, password: string): Promise<void> {
   await page.goto('admin/')
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
   await page.getByPlaceholder('请输入手机号').fill(phone)
   await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
 }
 
