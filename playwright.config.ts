@@ -31,12 +31,17 @@ export default defineConfig({
   workers: 2,
   retries: 0,
   reporter: [['list']],
+  // the phone app at a phone's size; the supplier's console (e2e/admin) on a desktop screen
+  projects: [
+    { name: 'app', testIgnore: 'admin/**', use: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } },
+    {
+      name: 'console',
+      testMatch: 'admin/**/*.e2e.ts',
+      use: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+    },
+  ],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
     locale: 'zh-CN',
     // the service worker keeps pictures and the app's files across a test's pages; only the tests
     // of the offline app (offline.e2e.ts) let it run

@@ -22,7 +22,7 @@ export default defineConfig({
         plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false })],
         define,
         resolve: { alias },
-        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
+        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts', 'admin/src/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
         resolve: { alias },

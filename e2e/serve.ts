@@ -1,14 +1,15 @@
-// The end-to-end server: a fresh temporary database, the app built for this port, one process.
+// The end-to-end server: a fresh temporary database, the app and the console built for this port, one process.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { buildApp } from '../scripts/build-app'
+import { buildApp, buildConsole } from '../scripts/build-app'
 
 const port = process.env.PORT
 if (!port) throw new Error('PORT is required')
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-e2e-'))
 const dist = path.join(dir, 'dist')
 await buildApp(dist, { PORT: port, API_URL: '', RESOURCES_URL: '' })
+await buildConsole(dist)
 process.env.TOVIMO_DB = path.join(dir, 'tovimo.sqlite')
 process.env.APP_DIST = dist
 process.env.LOG_REQUESTS = '0'

@@ -69,3 +69,21 @@ export const ACTIVITY_TYPES = [ACTIVITY_FULL_REDUCE, ACTIVITY_FULL_GIVE, ACTIVIT
 
 /** Kinds of message: notices, new goods, goods promotions, full-reduce offers. */
 export const MESSAGE_TYPES = ['1', '2', '3', '4'] as const
+
+// The roles of the supplier's staff in the console.
+export const STAFF_ADMIN = 'ADMIN'
+/** customer service: orders, customers, refunds */
+export const STAFF_SERVICE = 'SERVICE'
+/** deliveries only */
+export const STAFF_DELIVERY = 'DELIVERY'
+export const STAFF_ROLES = [STAFF_ADMIN, STAFF_SERVICE, STAFF_DELIVERY] as const
+export type StaffRoleCode = (typeof STAFF_ROLES)[number]
+export const STAFF_ROLE_NAMES: Record<StaffRoleCode, string> = { ADMIN: '管理员', SERVICE: '客服', DELIVERY: '配送' }
+
+/** The parts of the console; the service says which of them a role may open. */
+export const STAFF_AREAS = ['dashboard', 'orders', 'pickList', 'deliveries', 'refunds', 'zone', 'audit', 'staff'] as const
+export type StaffAreaCode = (typeof STAFF_AREAS)[number]
+
+/** What the console may do with an order or a water delivery in its present state. */
+export const ORDER_ACTIONS = ['confirm', 'ship', 'complete', 'cancel'] as const
+export const DELIVERY_ACTIONS = ['confirm', 'send', 'complete', 'cancel'] as const

@@ -25,4 +25,9 @@ export const TEXT_LIMITS = {
   detailInfo: { min: 1, max: 120 },
   remarks: { max: 150 },
   keyword: { max: 50 },
+  /** the console: a staff member's name and password, a reason given to a customer, a note on an order */
+  staffName: { min: 1, max: 16 },
+  staffPassword: { min: 8, max: 32 },
+  reason: { min: 2, max: 100 },
+  orderNote: { min: 1, max: 200 },
 } as const satisfies Record<string, TextLimit>

@@ -19,6 +19,8 @@ export interface ServiceConfig {
   dbPoolSize: number
   /** login lifetime */
   tokenTtlMs: number
+  /** a console login's lifetime (STAFF_TOKEN_TTL_HOURS): a working day, not a month */
+  staffTokenTtlMs: number
   /** origins allowed to call the service from a browser */
   appOrigins: string[]
   /** built app served at "/", when the folder exists */
@@ -48,7 +50,8 @@ export interface ServiceConfig {
   metricsAllow: string[]
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
+const DAY_MS = 24 * HOUR_MS
 
 /** A setting that does not work (a database file that is no database, say): an expected
  *  misconfiguration, reported in one line that names the setting, without a stack. */
@@ -74,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dbFile: env.DATABASE_URL?.trim() || env.TOVIMO_DB || path.join(SERVER_ROOT, 'data', 'tovimo.sqlite'),
     dbPoolSize: poolSizeSetting(env.DATABASE_POOL_SIZE),
     tokenTtlMs: (Number(env.TOKEN_TTL_DAYS) || 30) * DAY_MS,
+    staffTokenTtlMs: (Number(env.STAFF_TOKEN_TTL_HOURS) || 12) * HOUR_MS,
     appOrigins: [
       'capacitor://localhost',
       'http://localhost',

@@ -1,4 +1,6 @@
 // Starts the local supplier service: migrate, seed, listen; stops gracefully on SIGTERM.
+import fs from 'node:fs'
+import path from 'node:path'
 import { buildApp } from './app'
 import { exitOnStartupFailure, loadConfig, serviceClock } from './config'
 import { useSupplierZone } from './zone'
@@ -14,13 +16,14 @@ export async function startService(): Promise<void> {
   const clock = serviceClock(config)
   const db = openDatabase(config.dbFile)
   await migrateToLatest(db)
-  await runSeeds(db, { now: clock.now(), demo: config.seedDemo, log: (line) => console.log(line) })
+  await runSeeds(db, { now: clock.now(), demo: config.seedDemo, development: config.mode === 'development', log: (line) => console.log(line) })
   const app = await buildApp({ db, clock })
   app.addHook('onClose', async () => db.destroy())
   await app.listen({ port: config.port, host: config.host })
   const url = `http://${config.host}:${config.port}`
   console.log(`\nTovimo local supplier service (${config.mode}) at ${url}/openapi`)
   if (config.appDist) console.log(`Open the app at ${url}/`)
+  if (config.appDist && fs.existsSync(path.join(config.appDist, 'admin', 'index.html'))) console.log(`The supplier's console at ${url}/admin/`)
   // the demo customer's password stays in the README, out of every log
   if (config.seedDemo) console.log(`Demo customer: ${DEMO_PHONE} (its password is in the README)`)
   console.log('')

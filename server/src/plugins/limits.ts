@@ -106,6 +106,11 @@ export interface ServiceLimits {
   codePerAddressDay: Limiter
   /** tries of the old password per account, ten minutes */
   oldPasswordTries: Limiter
+  /** console logins per phone and per calling address, a minute: apart from the customers' */
+  staffLoginPerPhone: Limiter
+  staffLoginPerAddress: Limiter
+  /** tries of the old password per staff account, ten minutes */
+  staffOldPasswordTries: Limiter
 }
 
 const MINUTE = 60_000
@@ -124,6 +129,9 @@ export function createLimits(db: Db, config: LimitSettings, clock: Clock, given:
     codePerPhoneDay: limit('codePerPhoneDay', 10, DAY),
     codePerAddressDay: limit('codePerAddressDay', config.smsLimitPerAddressDay, DAY),
     oldPasswordTries: limit('oldPasswordTries', 10, 10 * MINUTE),
+    staffLoginPerPhone: limit('staffLoginPerPhone', config.loginLimitPerPhone, MINUTE),
+    staffLoginPerAddress: limit('staffLoginPerAddress', config.loginLimitPerAddress, MINUTE),
+    staffOldPasswordTries: limit('staffOldPasswordTries', 10, 10 * MINUTE),
     ...given,
   }
 }

@@ -1,5 +1,7 @@
-// The supplier's messages: listed by type, newest first, and read one by one.
-import type { DbOrTx } from '../db/schema'
+// The supplier's messages: listed by type, newest first, and read one by one. A message is for
+// every customer, or for one (a cancelled delivery, a refused refund request): only that customer
+// lists and reads it.
+import type { DbOrTx, Tx } from '../db/schema'
 import type { ActivityMessage, ActivityMessageDetail, MessageType } from '@wire/promotion'
 import type { Paged } from '@wire/common'
 import { notFound } from '../plugins/errors'
@@ -26,8 +28,18 @@ function toMessage(row: MessageRow): ActivityMessage {
   }
 }
 
-export async function listMessages(db: DbOrTx, filter: { type?: string; page: number; pageSize: number }): Promise<Paged<ActivityMessage>> {
-  let query = db.selectFrom('messages').where('enabled', '=', 1)
+/** The messages a reader may see: those for everybody, and a logged-in customer's own. */
+function readable(db: DbOrTx, userId: number | null) {
+  const q = db.selectFrom('messages').where('enabled', '=', 1)
+  return userId === null ? q.where('user_id', 'is', null) : q.where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+}
+
+export async function listMessages(
+  db: DbOrTx,
+  userId: number | null,
+  filter: { type?: string; page: number; pageSize: number },
+): Promise<Paged<ActivityMessage>> {
+  let query = readable(db, userId)
   if (filter.type) query = query.where('type', '=', filter.type)
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const rows = await query
@@ -40,13 +52,18 @@ export async function listMessages(db: DbOrTx, filter: { type?: string; page: nu
   return { list: rows.map(toMessage), total: Number(count?.n ?? 0) }
 }
 
-export async function messageDetail(db: DbOrTx, id: number): Promise<ActivityMessageDetail> {
-  const row = await db
-    .selectFrom('messages')
-    .select(['id', 'type', 'title', 'summary', 'image', 'published_at', 'content'])
-    .where('id', '=', id)
-    .where('enabled', '=', 1)
-    .executeTakeFirst()
+export async function messageDetail(db: DbOrTx, userId: number | null, id: number): Promise<ActivityMessageDetail> {
+  const row = await readable(db, userId).select(['id', 'type', 'title', 'summary', 'image', 'published_at', 'content']).where('id', '=', id).executeTakeFirst()
   if (!row) throw notFound('消息不存在或已下线')
   return { ...toMessage(row), content: row.content }
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** A notice for one customer, in its own words: the title, and the text as its body. */
+export async function sendCustomerMessage(tx: Tx, userId: number, title: string, text: string, now: number): Promise<void> {
+  await tx
+    .insertInto('messages')
+    .values({ type: '1', title, summary: text, image: 'messages/notice.svg', content: `<p>${escapeHtml(text)}</p>`, published_at: now, user_id: userId })
+    .execute()
 }

@@ -9,7 +9,7 @@ async function seedDatabase(): Promise<void> {
   useSupplierZone(config.supplierTz)
   const db = openDatabase(config.dbFile)
   await migrateToLatest(db)
-  await runSeeds(db, { now: serviceClock(config).now(), demo: config.seedDemo, log: console.log })
+  await runSeeds(db, { now: serviceClock(config).now(), demo: config.seedDemo, development: config.mode === 'development', log: console.log })
   await db.destroy()
 }
 

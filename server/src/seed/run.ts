@@ -1,8 +1,9 @@
 // Seed modules in seed/, run in name order, each once per database (recorded in seed_runs). A
 // module's `seed` holds the supplier's own data (catalogue, settings, promotions); its `seedDemo`
 // holds the demo customer and what belongs to it, run only where demo data is wanted (development,
-// or SEED_DEMO=1) and recorded as "<name>:demo". Every seeded time is relative to `now`, the service
-// clock's instant of the run.
+// or SEED_DEMO=1) and recorded as "<name>:demo"; its `seedDevelopment` (a login with a published
+// password) runs in development only, recorded as "<name>:development". Every seeded time is
+// relative to `now`, the service clock's instant of the run.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -13,10 +14,12 @@ import { DEMO_PHONE } from './demo'
 
 const DIR = fileURLToPath(new URL('.', import.meta.url))
 const DEMO_SUFFIX = ':demo'
+const DEVELOPMENT_SUFFIX = ':development'
 
 export interface SeedModule {
   seed(db: Db, now: number): Promise<void>
   seedDemo?(db: Db, now: number): Promise<void>
+  seedDevelopment?(db: Db, now: number): Promise<void>
 }
 
 export interface SeedOptions {
@@ -24,6 +27,8 @@ export interface SeedOptions {
   now: number
   /** seed the demo customer with its addresses, orders, tickets and points */
   demo: boolean
+  /** the service runs in development: seed what must never reach production */
+  development?: boolean
   log?: (line: string) => void
 }
 
@@ -71,6 +76,12 @@ async function seedAll(db: Db, options: SeedOptions, log: (line: string) => void
       await moveSequencesPastIds(db)
       await record(db, name, now)
       log(`seeded ${name}`)
+    }
+    if (mod.seedDevelopment && options.development && !(await done(db, name + DEVELOPMENT_SUFFIX))) {
+      await mod.seedDevelopment(db, now)
+      await moveSequencesPastIds(db)
+      await record(db, name + DEVELOPMENT_SUFFIX, now)
+      log(`seeded ${name}${DEVELOPMENT_SUFFIX}`)
     }
     if (!mod.seedDemo || !options.demo || (await done(db, name + DEMO_SUFFIX))) continue
     if (!(legacy && baseDone)) {

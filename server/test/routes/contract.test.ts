@@ -8,6 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TSchema } from '@sinclair/typebox'
 import { DEMO_PHONE } from '../../src/seed/demo'
 import { startTestService, type TestService } from '../helpers/harness'
+import { registeredRoutes } from '../helpers/routes'
+import { addAddress, newCustomer, placeOrder, plainProduct } from '../helpers/orders'
+import { addStaff, STAFF_PASSWORD, type TestStaff } from '../helpers/staff'
 
 type Json = Record<string, unknown>
 /** An answer as the cases read it: already checked against its schema by then. */
@@ -37,6 +40,8 @@ interface Case {
 const SMS_REGISTER = 1
 const SMS_RESET = 2
 const NEW_PHONE = '13900002468'
+
+const staff = (f: Found) => f.staff as string
 
 /** In call order: reads before the changes they would disturb, a thrown-away account last. */
 const cases: Case[] = [
@@ -259,6 +264,65 @@ const cases: Case[] = [
   },
   { route: 'POST /dev/water/reviewRefund', as: 'guest', body: (f) => ({ id: f.refundLog, approve: true }) },
 
+  // the supplier's console, on an administrator's login
+  { route: 'POST /admin/login', as: 'guest', body: () => ({ phone: admin.phone, password: 'wrong-one' }), status: 400 },
+  { route: 'POST /admin/login', as: 'guest', body: () => ({ phone: admin.phone, password: STAFF_PASSWORD }), keep: (a, f) => (f.staff = a.token) },
+  { route: 'GET /admin/me', as: staff },
+  { route: 'GET /admin/dashboard', as: staff },
+  { route: 'GET /admin/staff/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10 }) },
+  {
+    route: 'POST /admin/staff/create',
+    as: staff,
+    body: () => ({ phone: '13700009876', name: '蒋配送', role: 'DELIVERY', password: 'Route2026go' }),
+    keep: (id, f) => (f.courier = id),
+  },
+  { route: 'POST /admin/staff/update', as: staff, body: (f) => ({ id: f.courier, name: '蒋师傅', role: 'DELIVERY' }) },
+  { route: 'GET /admin/staff/couriers', as: staff },
+  { route: 'GET /admin/order/list', as: staff, query: () => ({ pageNum: 1, pageSize: 50 }), keep: (page, f) => (f.queue = page.list) },
+  {
+    route: 'GET /admin/order/detail',
+    as: staff,
+    query: (f) => ({ id: f.queue[0].id }),
+    holds: (order) => expect(order.lines.length).toBeGreaterThan(0),
+  },
+  { route: 'POST /admin/order/confirm', as: staff, body: () => ({ id: placed[0] }) },
+  { route: 'POST /admin/order/bulkConfirm', as: staff, body: () => ({ ids: [placed[1]] }) },
+  { route: 'POST /admin/order/ship', as: staff, body: (f) => ({ id: placed[0], courierId: f.courier }) },
+  { route: 'POST /admin/order/bulkShip', as: staff, body: () => ({ ids: [placed[1]] }) },
+  { route: 'POST /admin/order/complete', as: staff, body: () => ({ id: placed[0] }) },
+  { route: 'POST /admin/order/confirm', as: staff, body: () => ({ id: placed[0] }), status: 409 },
+  { route: 'POST /admin/order/cancel', as: staff, body: () => ({ id: placed[2], reason: '客户来电取消' }) },
+  { route: 'POST /admin/order/note', as: staff, body: (f) => ({ id: f.queue[0].id, text: '送货前电话联系' }) },
+  { route: 'GET /admin/order/pickList', as: staff, query: (f) => ({ sendDate: f.window.sendDate }) },
+  {
+    route: 'GET /admin/water/deliveries',
+    as: staff,
+    query: () => ({ pageNum: 1, pageSize: 50 }),
+    keep: (page, f) => {
+      const fresh = page.list.filter((d: Row) => d.actions.includes('confirm'))
+      f.delivered = fresh[0].id
+      f.cancelled = page.list.find((d: Row) => d.actions.includes('cancel') && d.id !== f.delivered).id
+    },
+  },
+  { route: 'POST /admin/water/confirmDelivery', as: staff, body: (f) => ({ id: f.delivered, courierId: f.courier }) },
+  { route: 'POST /admin/water/sendDelivery', as: staff, body: (f) => ({ id: f.delivered }) },
+  { route: 'POST /admin/water/completeDelivery', as: staff, body: (f) => ({ id: f.delivered }) },
+  { route: 'POST /admin/water/cancelDelivery', as: staff, body: (f) => ({ id: f.cancelled, reason: '道路封闭' }) },
+  { route: 'POST /user/deposit/refund', body: (f) => ({ id: f.depositId, number: 1 }) },
+  { route: 'GET /admin/water/refunds', as: staff, query: () => ({ pageNum: 1, pageSize: 10, status: 0 }), keep: (page, f) => (f.refunds = page.list) },
+  { route: 'POST /admin/water/refuseRefund', as: staff, body: (f) => ({ id: f.refunds[0].id, reason: '水桶未归还' }) },
+  { route: 'POST /user/deposit/refund', body: (f) => ({ id: f.depositId, number: 1 }) },
+  { route: 'GET /admin/water/refunds', as: staff, query: () => ({ pageNum: 1, pageSize: 10, status: 0 }), keep: (page, f) => (f.refunds = page.list) },
+  { route: 'POST /admin/water/approveRefund', as: staff, body: (f) => ({ id: f.refunds[0].id }) },
+  { route: 'GET /admin/water/zone', as: staff },
+  { route: 'POST /admin/water/zone', as: staff, body: () => ({ open: true }) },
+  { route: 'GET /admin/audit/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10, objectType: 'order' }) },
+  { route: 'POST /admin/staff/resetPassword', as: staff, body: (f) => ({ id: f.courier, password: 'Other2026go' }) },
+  { route: 'POST /admin/login', as: 'guest', body: () => ({ phone: '13700009876', password: 'Other2026go' }), keep: (a, f) => (f.courierLogin = a.token) },
+  { route: 'POST /admin/changePassword', as: (f) => f.courierLogin, body: () => ({ oldPassword: 'Other2026go', password: 'Third2026go' }) },
+  { route: 'POST /admin/staff/disable', as: staff, body: (f) => ({ id: f.courier, disabled: true }) },
+  { route: 'POST /admin/logout', as: staff },
+
   // the development helpers
   { route: 'GET /dev/ping', as: 'guest' },
   { route: 'POST /dev/newCustomer', as: 'guest', body: () => ({ role: 2 }), keep: (c, f) => (f.customer = c) },
@@ -308,6 +372,9 @@ interface Seen {
 
 let s: TestService
 let demo: string
+let admin: TestStaff
+/** three cash orders of a fresh customer, waiting for confirmation, for the console's cases */
+let placed: number[]
 let seen: Seen = {}
 const found: Found = {}
 
@@ -323,6 +390,12 @@ beforeAll(async () => {
     return payload
   })
   demo = await s.login()
+  admin = await addStaff(s, 'ADMIN')
+  const buyer = await newCustomer(s)
+  const addressId = await addAddress(s, buyer.token)
+  const product = await plainProduct(s, 10)
+  placed = []
+  for (let i = 0; i < 3; i++) placed.push(await placeOrder(s, buyer.token, addressId, [{ goodsId: product, number: 1 }]))
 })
 
 afterAll(async () => {
@@ -359,21 +432,6 @@ async function call(c: Case): Promise<LightMyRequestResponse> {
     ...(c.query ? { query: Object.fromEntries(Object.entries(c.query(found)).map(([k, v]) => [k, String(v)])) } : {}),
     ...(method === 'POST' ? { payload: c.body?.(found) ?? {} } : {}),
   })
-}
-
-/** "GET /openapi/cart/query" for each route the service has, from Fastify's own route tree. */
-function registeredRoutes(tree: string): string[] {
-  const paths: string[] = []
-  const out: string[] = []
-  for (const line of tree.split('\n')) {
-    const m = /^((?:│ {3}| {4})*)[├└]── (.*?)(?: \(([^)]*)\))?$/.exec(line)
-    if (!m) continue
-    const depth = m[1].length / 4
-    paths.length = depth
-    paths[depth] = (paths[depth - 1] ?? '') + m[2]
-    for (const method of m[3]?.split(', ') ?? []) if (method !== 'HEAD') out.push(`${method} ${paths[depth]}`)
-  }
-  return out
 }
 
 describe('the contract of every route', () => {

@@ -62,6 +62,8 @@ export interface OrderTable extends DeliveryContact {
   paid_at: number | null
   cancelled_at: number | null
   completed_at: number | null
+  /** why the supplier cancelled it; empty otherwise */
+  cancel_reason: Generated<string>
 }
 
 export interface OrderLineTable {

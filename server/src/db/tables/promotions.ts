@@ -61,6 +61,8 @@ export interface MessageTable {
   published_at: number
   /** 0 = withdrawn */
   enabled: Generated<number>
+  /** the one customer the message is for; null for every customer */
+  user_id: Generated<number | null>
 }
 
 declare module '../schema' {

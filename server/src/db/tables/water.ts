@@ -77,6 +77,8 @@ export interface WaterDeliveryTable extends DeliveryContact {
   send_time: string
   complete_time: string
   created_at: string
+  /** why the supplier cancelled it, kept for the supplier; empty otherwise */
+  cancel_reason: Generated<string>
 }
 
 export interface BucketDepositTable {
@@ -111,6 +113,8 @@ export interface DepositLogTable {
   number: number
   money_cents: number
   created_at: string
+  /** why the supplier refused a refund request; empty otherwise */
+  reason: Generated<string>
 }
 
 declare module '../schema' {

@@ -100,16 +100,21 @@ export async function confirmReceive(db: Db, services: OrderServices, userId: nu
   await inTransaction(db, async (tx) => {
     const order = await ownOrder(tx, userId, orderId, { lock: true })
     if (order.status !== 2) throw conflict(order.status === 3 ? '订单已完成' : '订单尚未发货，不能确认收货')
-    // goods paid on delivery are paid when they are received
-    const changed = await tx
-      .updateTable('orders')
-      .set((eb) => ({ status: 3, completed_at: now, pay_status: eb.case().when('pay_type', '=', 'UN_LINE').then(2).else(eb.ref('pay_status')).end() }))
-      .where('id', '=', orderId)
-      .where('status', '=', 2)
-      .executeTakeFirst()
-    if (Number(changed.numUpdatedRows) !== 1) throw conflict('订单状态已变化，请刷新后重试')
-    await runAll(services.events.order.completed, tx, eventOf(order), now)
+    await completeInTransaction(tx, services.events, order, now)
   })
+}
+
+/** Completes a shipped order once (the customer's receipt, or the supplier's): the completed event runs. */
+export async function completeInTransaction(tx: Tx, events: ServiceEvents, order: OrderRow, now: number): Promise<void> {
+  // goods paid on delivery are paid when they are received
+  const changed = await tx
+    .updateTable('orders')
+    .set((eb) => ({ status: 3, completed_at: now, pay_status: eb.case().when('pay_type', '=', 'UN_LINE').then(2).else(eb.ref('pay_status')).end() }))
+    .where('id', '=', order.id)
+    .where('status', '=', 2)
+    .executeTakeFirst()
+  if (Number(changed.numUpdatedRows) !== 1) throw conflict('订单状态已变化，请刷新后重试')
+  await runAll(events.order.completed, tx, eventOf(order), now)
 }
 
 const DRIVER = { id: 9001, name: '王师傅', mobile: '13911112222' }

@@ -283,9 +283,7 @@ export async function cancelDelivery(db: Db, userId: number, id: number, now: nu
   await inTransaction(db, async (tx) => {
     const delivery = await forUpdate(tx, tx.selectFrom('water_deliveries').selectAll().where('id', '=', id).where('user_id', '=', userId)).executeTakeFirst()
     if (!delivery) throw notFound('配送记录不存在')
-    const ticketOrder = await tx.selectFrom('water_ticket_batches').select('order_id').where('id', '=', delivery.batch_id).executeTakeFirstOrThrow()
-    // the ticket order before its batch, as ordering water locks them
-    await forUpdate(tx, tx.selectFrom('orders').select('id').where('id', '=', ticketOrder.order_id)).execute()
+    await lockTicketOrderOf(tx, delivery.batch_id)
     const changed = await tx
       .updateTable('water_deliveries')
       .set({ status: DELIVERY_CANCELLED })
@@ -293,25 +291,41 @@ export async function cancelDelivery(db: Db, userId: number, id: number, now: nu
       .where('status', 'in', [DELIVERY_UNPAID, DELIVERY_WAITING])
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) throw conflict('该配送已确认，不能取消')
-    await tx
-      .updateTable('water_ticket_batches')
-      .set((eb) => ({ tickets_left: eb('tickets_left', '+', delivery.number) }))
-      .where('id', '=', delivery.batch_id)
-      .execute()
-    await markTicketUse(tx, ticketOrder.order_id)
-    const unpaid = await tx
-      .selectFrom('bucket_deposits')
-      .select('order_id')
-      .distinct()
-      .where('delivery_id', '=', id)
-      .where('status', '=', DEPOSIT_UNPAID)
-      .execute()
-    for (const { order_id } of unpaid) {
-      await cancelUnpaidOrder(tx, order_id, now)
-      await markDepositsCancelled(tx, order_id)
-    }
-    await refundDepositsOfCancelledDelivery(tx, id, now)
+    await givebackOfCancelledDelivery(tx, delivery, now)
   })
+}
+
+/**
+ * What a delivery that will not take place gives back, once its status is cancelled: its tickets
+ * to the batch, its unpaid deposit orders cancelled, its paid deposits refunded.
+ */
+/** Locks the ticket order a batch came from: before its batch, as ordering water locks them. */
+export async function lockTicketOrderOf(tx: Tx, batchId: number): Promise<void> {
+  const ticketOrder = await tx.selectFrom('water_ticket_batches').select('order_id').where('id', '=', batchId).executeTakeFirstOrThrow()
+  await forUpdate(tx, tx.selectFrom('orders').select('id').where('id', '=', ticketOrder.order_id)).execute()
+}
+
+/** What a cancelled delivery gives back: its tickets to the batch, its deposits (unpaid ones cancelled, paid ones refunded). */
+export async function givebackOfCancelledDelivery(tx: Tx, delivery: Pick<DeliveryRow, 'id' | 'batch_id' | 'number'>, now: number): Promise<void> {
+  await tx
+    .updateTable('water_ticket_batches')
+    .set((eb) => ({ tickets_left: eb('tickets_left', '+', delivery.number) }))
+    .where('id', '=', delivery.batch_id)
+    .execute()
+  const batch = await tx.selectFrom('water_ticket_batches').select('order_id').where('id', '=', delivery.batch_id).executeTakeFirstOrThrow()
+  await markTicketUse(tx, batch.order_id)
+  const unpaid = await tx
+    .selectFrom('bucket_deposits')
+    .select('order_id')
+    .distinct()
+    .where('delivery_id', '=', delivery.id)
+    .where('status', '=', DEPOSIT_UNPAID)
+    .execute()
+  for (const { order_id } of unpaid) {
+    await cancelUnpaidOrder(tx, order_id, now)
+    await markDepositsCancelled(tx, order_id)
+  }
+  await refundDepositsOfCancelledDelivery(tx, delivery.id, now)
 }
 
 /** The deposit order of a delivery waiting for it was paid: the delivery waits for confirmation. */

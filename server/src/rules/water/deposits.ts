@@ -317,7 +317,12 @@ export async function cancelRefund(db: Db, userId: number, logId: number, now: n
 
 /** The supplier's review of a refund request (development command and endpoint). */
 export async function reviewRefund(db: Db, logId: number, approve: boolean, now: number): Promise<void> {
-  await inTransaction(db, (tx) => settleRequest(tx, logId, null, approve ? LOG_DONE : LOG_REJECTED, now))
+  await inTransaction(db, (tx) => reviewRefundInTransaction(tx, logId, approve, now))
+}
+
+/** The supplier's review inside the caller's transaction (the console's, with its audit line). */
+export async function reviewRefundInTransaction(tx: Tx, logId: number, approve: boolean, now: number): Promise<void> {
+  await settleRequest(tx, logId, null, approve ? LOG_DONE : LOG_REJECTED, now)
 }
 
 /** Deposits not yet settled that stand in the way of deleting the account. */

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const shown = vi.hoisted(() => [] as string[])
+vi.mock('element-plus', () => ({ ElMessage: { error: (text: string) => shown.push(text) } }))
+
+const { api, token, whenLoggedOut, ServiceError } = await import('./client')
+
+function answer(status: number, body: unknown) {
+  return vi.fn(async () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }))
+}
+
+beforeEach(() => {
+  shown.length = 0
+  localStorage.clear()
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('the console’s request client', () => {
+  it('sends the staff token and the query without empty filters', async () => {
+    const fetch = answer(200, { list: [], total: 0 })
+    vi.stubGlobal('fetch', fetch)
+    token.set('staff-token')
+    await api.get('/order/list', { status: 0, phone: '', sendDate: undefined, pageNum: 1 })
+    expect(fetch).toHaveBeenCalledWith(
+      '/openapi/admin/order/list?status=0&pageNum=1',
+      expect.objectContaining({ headers: { authorization: 'Bearer staff-token' } }),
+    )
+  })
+
+  it('shows the service’s own words on a refusal and hands them to the caller', async () => {
+    vi.stubGlobal('fetch', answer(409, { code: 40900, msg: '订单已确认，不能重复确认' }))
+    const refusal = await api.post('/order/confirm', { id: 1 }).catch((e: unknown) => e)
+    expect(refusal).toBeInstanceOf(ServiceError)
+    expect([(refusal as InstanceType<typeof ServiceError>).status, (refusal as Error).message]).toEqual([409, '订单已确认，不能重复确认'])
+    expect(shown).toEqual(['订单已确认，不能重复确认'])
+  })
+
+  it.each([
+    ['not logged in', 40001],
+    ['expired', 40002],
+  ])('forgets a login the service no longer knows (%s) and says so', async (_, code) => {
+    vi.stubGlobal('fetch', answer(401, { code, msg: '登录已过期，请重新登录' }))
+    const loggedOut = vi.fn()
+    whenLoggedOut(loggedOut)
+    token.set('old')
+    await api.get('/me').catch(() => {})
+    expect([token.get(), loggedOut.mock.calls.length]).toEqual([null, 1])
+  })
+
+  it('a quiet call leaves the message to its caller', async () => {
+    vi.stubGlobal('fetch', answer(400, { code: 40010, msg: '手机号或密码错误' }))
+    await api.post('/login', {}, { quiet: true }).catch(() => {})
+    expect(shown).toEqual([])
+  })
+
+  it('says the network failed when no answer came', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
+    await api.get('/me').catch(() => {})
+    expect(shown).toEqual(['网络连接失败，请稍后再试'])
+  })
+})

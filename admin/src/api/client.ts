@@ -1,0 +1,70 @@
+// The console's one request client: its own staff token, the service's {code, msg} failures shown
+// as the service worded them, and a lost login sending the member back to the login page.
+import { ElMessage } from 'element-plus'
+import { CODE_LOGIN_EXPIRED, CODE_NOT_LOGGED_IN } from '@wire/codes'
+
+const BASE = '/openapi/admin'
+const TOKEN_KEY = 'tovimo-admin-token'
+
+export class ServiceError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg)
+  }
+}
+
+export const token = {
+  get: () => localStorage.getItem(TOKEN_KEY),
+  set: (value: string) => localStorage.setItem(TOKEN_KEY, value),
+  clear: () => localStorage.removeItem(TOKEN_KEY),
+}
+
+let onLoggedOut: () => void = () => {}
+/** What to do when the service no longer knows the login (the router sends the member to log in). */
+export function whenLoggedOut(handler: () => void): void {
+  onLoggedOut = handler
+}
+
+type Query = Record<string, string | number | boolean | undefined | null>
+
+function queryText(query: Query = {}): string {
+  const pairs = Object.entries(query).filter(([, v]) => v !== undefined && v !== null && v !== '')
+  return pairs.length ? '?' + new URLSearchParams(pairs.map(([k, v]) => [k, String(v)])).toString() : ''
+}
+
+interface CallOptions {
+  /** leave the message to the caller (a form that shows it in place) */
+  quiet?: boolean
+}
+
+async function call<T>(method: 'GET' | 'POST', path: string, init: { query?: Query; body?: unknown }, options: CallOptions): Promise<T> {
+  const headers: Record<string, string> = {}
+  const saved = token.get()
+  if (saved) headers.authorization = `Bearer ${saved}`
+  if (method === 'POST') headers['content-type'] = 'application/json'
+  let res: Response
+  try {
+    res = await fetch(BASE + path + queryText(init.query), { method, headers, body: method === 'POST' ? JSON.stringify(init.body ?? {}) : undefined })
+  } catch {
+    const error = new ServiceError(0, 0, '网络连接失败，请稍后再试')
+    if (!options.quiet) ElMessage.error(error.message)
+    throw error
+  }
+  const data = await res.json().catch(() => null)
+  if (res.ok) return data as T
+  const error = new ServiceError(res.status, data?.code ?? res.status, data?.msg ?? '服务暂时不可用，请稍后再试')
+  if (error.code === CODE_NOT_LOGGED_IN || error.code === CODE_LOGIN_EXPIRED) {
+    token.clear()
+    onLoggedOut()
+  }
+  if (!options.quiet) ElMessage.error(error.message)
+  throw error
+}
+
+export const api = {
+  get: <T>(path: string, query?: Query, options: CallOptions = {}) => call<T>('GET', path, { query }, options),
+  post: <T = null>(path: string, body?: unknown, options: CallOptions = {}) => call<T>('POST', path, { body }, options),
+}

@@ -1,0 +1,59 @@
+// The console's pages; each names the part of the console it belongs to, and a page the role may
+// not open is never shown (the service refuses its calls anyway).
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import type { StaffArea } from '@wire/admin/staff'
+import { whenLoggedOut } from './api/client'
+import ConsoleLayout from './layout/ConsoleLayout.vue'
+import { forget, restoreSession, useSession } from './session'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    area?: StaffArea
+    title?: string
+  }
+}
+
+const pages: RouteRecordRaw[] = [
+  { path: 'dashboard', component: () => import('./views/dashboard/DashboardView.vue'), meta: { area: 'dashboard', title: '今日概况' } },
+  { path: 'orders', component: () => import('./views/orders/OrderList.vue'), meta: { area: 'orders', title: '订单管理' } },
+  { path: 'orders/:id', component: () => import('./views/orders/OrderDetail.vue'), meta: { area: 'orders', title: '订单详情' } },
+  { path: 'pick-list', component: () => import('./views/orders/PickList.vue'), meta: { area: 'pickList', title: '拣货单' } },
+  { path: 'deliveries', component: () => import('./views/water/DeliveryList.vue'), meta: { area: 'deliveries', title: '送水配送' } },
+  { path: 'refunds', component: () => import('./views/water/RefundList.vue'), meta: { area: 'refunds', title: '押金退款审核' } },
+  { path: 'zone', component: () => import('./views/water/ZoneSwitch.vue'), meta: { area: 'zone', title: '水专区开关' } },
+  { path: 'staff', component: () => import('./views/staff/StaffList.vue'), meta: { area: 'staff', title: '员工账号' } },
+  { path: 'audit', component: () => import('./views/audit/AuditList.vue'), meta: { area: 'audit', title: '操作日志' } },
+  { path: 'password', component: () => import('./views/staff/OwnPassword.vue'), meta: { title: '修改密码' } },
+]
+
+/** The first page the role may open, in menu order. */
+export function homeOf(can: (area: StaffArea) => boolean): string {
+  const first = pages.find((p) => !p.path.includes(':') && p.meta?.area && can(p.meta.area))
+  return first ? `/${first.path}` : '/password'
+}
+
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    { path: '/login', component: () => import('./views/login/LoginView.vue'), meta: { title: '登录' } },
+    { path: '/', component: ConsoleLayout, children: pages },
+    { path: '/:rest(.*)*', redirect: '/' },
+  ],
+})
+
+router.beforeEach(async (to) => {
+  if (to.path === '/login') return true
+  if (!(await restoreSession())) return { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } }
+  const { can } = useSession()
+  if (to.path === '/' || (to.meta.area && !can(to.meta.area))) return homeOf(can)
+  return true
+})
+
+router.afterEach((to) => {
+  document.title = `${to.meta.title ?? ''} · Tovimo 管理后台`
+})
+
+whenLoggedOut(() => {
+  forget()
+  if (router.currentRoute.value.path !== '/login') void router.push('/login')
+})

@@ -1,0 +1,59 @@
+// Steps of the console's end-to-end tests: staff logins, a phone-sized page of the customer's app.
+import type { Browser, Page, APIRequestContext } from '@playwright/test'
+import { expect } from '../fixtures'
+import { shot } from '../helpers'
+
+/** The administrator the development seed makes (README). */
+export const ADMIN = { phone: '13700000001', password: 'Console2026' }
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
+
+export async function staffToken(request: APIRequestContext, phone = ADMIN.phone, password = ADMIN.password): Promise<string> {
+  const res = await request.post('openapi/admin/login', { data: { phone, password } })
+  expect(res.status(), await res.text()).toBe(200)
+  return (await res.json()).token
+}
+
+let seq = 0
+/** A new member of the role, made by the administrator; answers its phone and password. */
+export async function addMember(request: APIRequestContext, role: 'SERVICE' | 'DELIVERY', name: string) {
+  const phone = `1370${String(Date.now()).slice(-5)}${String(seq++ % 100).padStart(2, '0')}`
+  const password = 'Shift2026go'
+  const res = await request.post('openapi/admin/staff/create', { data: { phone, name, role, password }, headers: bearer(await staffToken(request)) })
+  expect(res.status(), await res.text()).toBe(200)
+  return { phone, password }
+}
+
+/** Logs in through the console's login page and waits for the first page of the role. */
+export async function logInToConsole(page: Page, phone: string, password: string): Promise<void> {
+  await page.goto('admin/')
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+}
+
+/** A screenshot of the console once its tables have loaded and messages have faded. */
+export async function consoleShot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.el-loading-mask')).toHaveCount(0)
+  await page.waitForTimeout(300)
+  await shot(page, `console-${name}`)
+}
+
+/** The customer's app in a phone-sized page of its own, logged in with the customer's token. */
+export async function customerPhone(browser: Browser, baseURL: string, token: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const info = await (await page.request.get('openapi/user/queryInfo', { headers: bearer(token) })).json()
+  await context.addInitScript(
+    ([t, i]) => {
+      if (location.protocol === 'about:') return
+      localStorage.setItem('token', t)
+      localStorage.setItem('login_status', '1')
+      localStorage.setItem('user_info', i)
+    },
+    [token, JSON.stringify(info)],
+  )
+  return page
+}

@@ -1,0 +1,24 @@
+// The supplier's console: its own routes under /admin, its own logins (staff tokens, resolved
+// here and nowhere else), and a role check on every route.
+import type { FastifyPluginAsync } from 'fastify'
+import { installStaffAuth } from '../../plugins/staffAuth'
+import { resolveStaffToken } from '../../rules/staff/sessions'
+import account from './account'
+import audit from './audit'
+import dashboard from './dashboard'
+import orders from './orders'
+import staff from './staff'
+import water from './water'
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db, clock } = app.ctx
+  await app.register(
+    async (admin) => {
+      installStaffAuth(admin, (token) => resolveStaffToken(db, token, clock.now()))
+      for (const plugin of [account, staff, audit, dashboard, orders, water]) await admin.register(plugin)
+    },
+    { prefix: '/admin' },
+  )
+}
+
+export default routes

@@ -1,0 +1,86 @@
+// The order queue of the console, one order, the actions on it, and the day's pick list. Reads
+// first cancel the online orders left unpaid past their time, as the customer's reads do.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Done, IdRequest } from '@wire/common'
+import { ReasonRequest } from '@wire/admin/common'
+import {
+  AdminOrderDetail,
+  AdminOrderPage,
+  AdminOrderQuery,
+  BulkAnswer,
+  BulkRequest,
+  OrderNoteRequest,
+  PickList,
+  PickListQuery,
+  ShipRequest,
+} from '@wire/admin/orders'
+import { requireStaff } from '../../plugins/staffAuth'
+import { addOrderNote, cancelOrderByStaff, completeOrder, confirmOrder, eachOrder, shipOrder } from '../../rules/backOffice/orderActions'
+import { orderForStaff, orderQueue } from '../../rules/backOffice/orderQueue'
+import { pickList } from '../../rules/backOffice/pickList'
+import { cancelExpiredOrders } from '../../rules/orders/expiry'
+import { AREA_ROLES } from '../../rules/staff/roles'
+import { answers } from '../../schemas/answers'
+import { dayOf } from '../../zone'
+
+const CAN = AREA_ROLES.orders
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.ctx
+  const sweep = () => cancelExpiredOrders(db, app.ctx, clock.now())
+  const done = { response: answers(Done) }
+
+  app.get('/order/list', { schema: { querystring: AdminOrderQuery, response: answers(AdminOrderPage) } }, async (request) => {
+    requireStaff(request, CAN)
+    await sweep()
+    return orderQueue(db, request.query)
+  })
+
+  app.get('/order/detail', { schema: { querystring: IdRequest, response: answers(AdminOrderDetail) } }, async (request) => {
+    requireStaff(request, CAN)
+    await sweep()
+    return orderForStaff(db, request.query.id)
+  })
+
+  app.post('/order/confirm', { schema: { body: IdRequest, ...done } }, async (request) => {
+    await confirmOrder(db, requireStaff(request, CAN), request.body.id, clock.now())
+    return null
+  })
+
+  app.post('/order/ship', { schema: { body: ShipRequest, ...done } }, async (request) => {
+    await shipOrder(db, requireStaff(request, CAN), request.body.id, request.body.courierId, clock.now())
+    return null
+  })
+
+  app.post('/order/complete', { schema: { body: IdRequest, ...done } }, async (request) => {
+    await completeOrder(db, app.ctx, requireStaff(request, CAN), request.body.id, clock.now())
+    return null
+  })
+
+  app.post('/order/cancel', { schema: { body: ReasonRequest, ...done } }, async (request) => {
+    await cancelOrderByStaff(db, app.ctx, requireStaff(request, CAN), request.body.id, request.body.reason, clock.now())
+    return null
+  })
+
+  app.post('/order/note', { schema: { body: OrderNoteRequest, ...done } }, async (request) => {
+    await addOrderNote(db, requireStaff(request, CAN), request.body.id, request.body.text, clock.now())
+    return null
+  })
+
+  app.post('/order/bulkConfirm', { schema: { body: BulkRequest, response: answers(BulkAnswer) } }, async (request) => {
+    const actor = requireStaff(request, CAN)
+    return eachOrder(request.body.ids, (id) => confirmOrder(db, actor, id, clock.now()))
+  })
+
+  app.post('/order/bulkShip', { schema: { body: BulkRequest, response: answers(BulkAnswer) } }, async (request) => {
+    const actor = requireStaff(request, CAN)
+    return eachOrder(request.body.ids, (id) => shipOrder(db, actor, id, request.body.courierId, clock.now()))
+  })
+
+  app.get('/order/pickList', { schema: { querystring: PickListQuery, response: answers(PickList) } }, async (request) => {
+    requireStaff(request, AREA_ROLES.pickList)
+    return pickList(db, request.query.sendDate ?? dayOf(clock.now()))
+  })
+}
+
+export default routes

@@ -1,0 +1,72 @@
+// The water side of the console: the delivery queue and its steps, the deposit refund requests,
+// the zone's switch.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Done, IdRequest, Paged } from '@wire/common'
+import { ReasonRequest } from '@wire/admin/common'
+import { AdminDeliveryPage, AdminDeliveryQuery, DeliveryConfirm, RefundQuery, RefundRequestRow, ZoneState } from '@wire/admin/water'
+import { requireStaff } from '../../plugins/staffAuth'
+import { cancelDeliveryByStaff, deliveryQueue, stepDelivery } from '../../rules/backOffice/deliveries'
+import { approveRefund, refundRequests, refuseRefund } from '../../rules/backOffice/refunds'
+import { switchZone } from '../../rules/backOffice/zone'
+import { isZoneOpen } from '../../rules/water/zone'
+import { AREA_ROLES } from '../../rules/staff/roles'
+import { answers } from '../../schemas/answers'
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.ctx
+  const done = { response: answers(Done) }
+  const DELIVERIES = AREA_ROLES.deliveries
+  const REFUNDS = AREA_ROLES.refunds
+
+  app.get('/water/deliveries', { schema: { querystring: AdminDeliveryQuery, response: answers(AdminDeliveryPage) } }, async (request) => {
+    requireStaff(request, DELIVERIES)
+    return deliveryQueue(db, request.query)
+  })
+
+  app.post('/water/confirmDelivery', { schema: { body: DeliveryConfirm, ...done } }, async (request) => {
+    await stepDelivery(db, requireStaff(request, DELIVERIES), request.body.id, 'confirm', request.body.courierId, clock.now())
+    return null
+  })
+
+  app.post('/water/sendDelivery', { schema: { body: IdRequest, ...done } }, async (request) => {
+    await stepDelivery(db, requireStaff(request, DELIVERIES), request.body.id, 'send', undefined, clock.now())
+    return null
+  })
+
+  app.post('/water/completeDelivery', { schema: { body: IdRequest, ...done } }, async (request) => {
+    await stepDelivery(db, requireStaff(request, DELIVERIES), request.body.id, 'complete', undefined, clock.now())
+    return null
+  })
+
+  app.post('/water/cancelDelivery', { schema: { body: ReasonRequest, ...done } }, async (request) => {
+    await cancelDeliveryByStaff(db, requireStaff(request, DELIVERIES), request.body.id, request.body.reason, clock.now())
+    return null
+  })
+
+  app.get('/water/refunds', { schema: { querystring: RefundQuery, response: answers(Paged(RefundRequestRow)) } }, async (request) => {
+    requireStaff(request, REFUNDS)
+    return refundRequests(db, request.query)
+  })
+
+  app.post('/water/approveRefund', { schema: { body: IdRequest, ...done } }, async (request) => {
+    await approveRefund(db, requireStaff(request, REFUNDS), request.body.id, clock.now())
+    return null
+  })
+
+  app.post('/water/refuseRefund', { schema: { body: ReasonRequest, ...done } }, async (request) => {
+    await refuseRefund(db, requireStaff(request, REFUNDS), request.body.id, request.body.reason, clock.now())
+    return null
+  })
+
+  app.get('/water/zone', { schema: { response: answers(ZoneState) } }, async (request) => {
+    requireStaff(request, AREA_ROLES.zone)
+    return { open: await isZoneOpen(db) }
+  })
+
+  app.post('/water/zone', { schema: { body: ZoneState, ...done } }, async (request) => {
+    await switchZone(db, requireStaff(request, AREA_ROLES.zone), request.body.open, clock.now())
+    return null
+  })
+}
+
+export default routes

@@ -1,0 +1,71 @@
+// The day's pick list: the confirmed orders of one delivery day, by delivery window, with the goods
+// to load for each window and for the whole day.
+import type { PickGoods, PickList, PickOrder, PickWindow } from '@wire/admin/orders'
+import type { DbOrTx } from '../../db/schema'
+
+/** Sums goods by product, in the order they first appear. */
+function totalsOf(lines: PickGoods[]): PickGoods[] {
+  const by = new Map<number, PickGoods>()
+  for (const l of lines) {
+    const seen = by.get(l.productId)
+    if (seen) seen.number += l.number
+    else by.set(l.productId, { ...l })
+  }
+  return [...by.values()]
+}
+
+export async function pickList(db: DbOrTx, sendDate: string): Promise<PickList> {
+  const orders = await db
+    .selectFrom('orders')
+    .leftJoin('users', 'users.id', 'orders.user_id')
+    .select([
+      'orders.id',
+      'orders.order_sn',
+      'orders.consignee',
+      'orders.mobile',
+      'orders.province',
+      'orders.city',
+      'orders.district',
+      'orders.address',
+      'orders.remarks',
+      'orders.send_start_time',
+      'orders.send_end_time',
+      'users.shop_name',
+    ])
+    .where('orders.send_date', '=', sendDate)
+    .where('orders.status', '=', 1)
+    .orderBy('orders.send_start_time')
+    .orderBy('orders.id')
+    .execute()
+  const ids = orders.map((o) => o.id)
+  const lines = ids.length
+    ? await db
+        .selectFrom('order_lines')
+        .select(['order_id', 'product_id', 'product_name', 'number'])
+        .where('order_id', 'in', ids)
+        .orderBy('order_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    : []
+  const windows = new Map<string, PickWindow>()
+  for (const o of orders) {
+    const key = `${o.send_start_time}-${o.send_end_time}`
+    const window = windows.get(key) ?? { start: o.send_start_time, end: o.send_end_time, orders: [], totals: [] }
+    const own: PickGoods[] = lines.filter((l) => l.order_id === o.id).map((l) => ({ productId: l.product_id, productName: l.product_name, number: l.number }))
+    const order: PickOrder = {
+      id: o.id,
+      orderSn: o.order_sn,
+      shopName: o.shop_name ?? '',
+      consignee: o.consignee,
+      mobile: o.mobile,
+      address: `${o.province}${o.city}${o.district}${o.address}`,
+      remarks: o.remarks,
+      lines: totalsOf(own),
+    }
+    window.orders.push(order)
+    windows.set(key, window)
+  }
+  const list = [...windows.values()].map((w) => ({ ...w, totals: totalsOf(w.orders.flatMap((o) => o.lines)) }))
+  return { sendDate, windows: list, totals: totalsOf(list.flatMap((w) => w.totals)) }
+}

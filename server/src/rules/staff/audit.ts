@@ -1,0 +1,112 @@
+// The audit log: each change made in the console writes one line, inside the transaction of the
+// change itself, so there is no change without its line and no line without its change.
+import type { Selectable } from 'kysely'
+import type { AuditEntry, AuditObject, AuditQuery } from '@wire/admin/audit'
+import type { Paged } from '@wire/common'
+import type { DbOrTx, Tx } from '../../db/schema'
+import type { AuditLogTable } from '../../db/tables/staff'
+import { addDays, formatDateTime, instantOf } from '../../zone'
+import type { StaffMember } from './sessions'
+
+export interface AuditChange {
+  objectType: AuditObject
+  objectId: number | string
+  action: string
+  /** the values the change replaced and those it left; omitted where there were none */
+  before?: object | null
+  after?: object | null
+}
+
+const OBJECT_NAMES: Record<AuditObject, string> = {
+  order: '订单',
+  water_delivery: '送水配送',
+  deposit_refund: '押金退款申请',
+  water_zone: '桶装水专区',
+  staff: '员工账号',
+}
+
+const ACTION_NAMES: Record<string, string> = {
+  'order.confirm': '确认订单',
+  'order.ship': '发货',
+  'order.complete': '完成订单',
+  'order.cancel': '取消订单',
+  'order.note': '添加备注',
+  'water_delivery.confirm': '确认配送',
+  'water_delivery.send': '开始配送',
+  'water_delivery.complete': '配送完成',
+  'water_delivery.cancel': '取消配送',
+  'deposit_refund.approve': '同意退款',
+  'deposit_refund.refuse': '拒绝退款',
+  'water_zone.open': '开放专区',
+  'water_zone.close': '关闭专区',
+  'staff.create': '新建账号',
+  'staff.update': '修改账号',
+  'staff.disable': '停用账号',
+  'staff.enable': '启用账号',
+  'staff.reset_password': '重置密码',
+  'staff.change_password': '修改本人密码',
+}
+
+const json = (value: object | null | undefined) => (value == null ? null : JSON.stringify(value))
+
+export async function writeAudit(tx: Tx, actor: StaffMember, change: AuditChange, now: number): Promise<void> {
+  await tx
+    .insertInto('audit_log')
+    .values({
+      staff_id: actor.id,
+      staff_name: actor.name,
+      at: now,
+      object_type: change.objectType,
+      object_id: String(change.objectId),
+      action: change.action,
+      before_json: json(change.before),
+      after_json: json(change.after),
+    })
+    .execute()
+}
+
+function toEntry(r: Selectable<AuditLogTable>): AuditEntry {
+  const type = r.object_type as AuditObject
+  return {
+    id: r.id,
+    staffId: r.staff_id,
+    staffName: r.staff_name,
+    time: formatDateTime(r.at),
+    objectType: type,
+    objectTypeName: OBJECT_NAMES[type] ?? type,
+    objectId: r.object_id,
+    action: r.action,
+    actionName: ACTION_NAMES[`${type}.${r.action}`] ?? r.action,
+    before: r.before_json,
+    after: r.after_json,
+  }
+}
+
+export async function listAudit(db: DbOrTx, q: AuditQuery): Promise<Paged<AuditEntry>> {
+  let base = db.selectFrom('audit_log')
+  if (q.staffId) base = base.where('staff_id', '=', q.staffId)
+  if (q.objectType) base = base.where('object_type', '=', q.objectType)
+  if (q.objectId) base = base.where('object_id', '=', q.objectId.trim())
+  if (q.day) base = base.where('at', '>=', instantOf(q.day)).where('at', '<', instantOf(addDays(q.day, 1)))
+  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  const rows = await base
+    .selectAll()
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(q.pageSize)
+    .offset((q.pageNum - 1) * q.pageSize)
+    .execute()
+  return { total: Number(count), list: rows.map(toEntry) }
+}
+
+/** Every line of one object, oldest first (an order's detail shows them as its history). */
+export async function auditOf(db: DbOrTx, objectType: AuditObject, objectId: number): Promise<AuditEntry[]> {
+  const rows = await db
+    .selectFrom('audit_log')
+    .selectAll()
+    .where('object_type', '=', objectType)
+    .where('object_id', '=', String(objectId))
+    .orderBy('id')
+    .execute()
+  return rows.map(toEntry)
+}

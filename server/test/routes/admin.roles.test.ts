@@ -1,0 +1,81 @@
+// Every console route checks the role on the service: each role gets through where it may and a
+// 403 everywhere else, whatever the console shows; without a staff login every route answers 401.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { StaffRoleCode } from '@wire/enums'
+import { startTestService, type TestService } from '../helpers/harness'
+import { registeredRoutes } from '../helpers/routes'
+import { addStaff } from '../helpers/staff'
+
+let s: TestService
+const tokens: Partial<Record<StaffRoleCode, string>> = {}
+beforeAll(async () => {
+  s = await startTestService()
+  for (const role of ['ADMIN', 'SERVICE', 'DELIVERY'] as const) tokens[role] = (await addStaff(s, role)).token
+})
+afterAll(() => s.close())
+
+const A = 'ADMIN'
+const S = 'SERVICE'
+const D = 'DELIVERY'
+const NO_SUCH = 999_999
+let phones = 0
+
+/** route, the roles it serves, and a request it takes (about a record that does not exist, for changes) */
+const routes: [string, StaffRoleCode[], (() => object)?][] = [
+  ['GET /admin/me', [A, S, D]],
+  ['POST /admin/changePassword', [A, S, D], () => ({ oldPassword: 'Not2026mine', password: 'Fresh2026go' })],
+  ['GET /admin/dashboard', [A, S]],
+  ['GET /admin/order/list', [A, S]],
+  ['GET /admin/order/detail', [A, S], () => ({ id: NO_SUCH })],
+  ['POST /admin/order/confirm', [A, S], () => ({ id: NO_SUCH })],
+  ['POST /admin/order/ship', [A, S], () => ({ id: NO_SUCH })],
+  ['POST /admin/order/complete', [A, S], () => ({ id: NO_SUCH })],
+  ['POST /admin/order/cancel', [A, S], () => ({ id: NO_SUCH, reason: '缺货' })],
+  ['POST /admin/order/note', [A, S], () => ({ id: NO_SUCH, text: '已电话联系' })],
+  ['POST /admin/order/bulkConfirm', [A, S], () => ({ ids: [NO_SUCH] })],
+  ['POST /admin/order/bulkShip', [A, S], () => ({ ids: [NO_SUCH] })],
+  ['GET /admin/order/pickList', [A, S, D], () => ({ sendDate: '2026-03-06' })],
+  ['GET /admin/water/deliveries', [A, D]],
+  ['POST /admin/water/confirmDelivery', [A, D], () => ({ id: NO_SUCH })],
+  ['POST /admin/water/sendDelivery', [A, D], () => ({ id: NO_SUCH })],
+  ['POST /admin/water/completeDelivery', [A, D], () => ({ id: NO_SUCH })],
+  ['POST /admin/water/cancelDelivery', [A, D], () => ({ id: NO_SUCH, reason: '道路封闭' })],
+  ['GET /admin/water/refunds', [A, S]],
+  ['POST /admin/water/approveRefund', [A, S], () => ({ id: NO_SUCH })],
+  ['POST /admin/water/refuseRefund', [A, S], () => ({ id: NO_SUCH, reason: '空桶未退回' })],
+  ['GET /admin/water/zone', [A]],
+  ['POST /admin/water/zone', [A], () => ({ open: true })],
+  ['GET /admin/audit/list', [A]],
+  ['GET /admin/staff/list', [A]],
+  ['GET /admin/staff/couriers', [A, S, D]],
+  ['POST /admin/staff/create', [A], () => ({ phone: `1350000${String(++phones).padStart(4, '0')}`, name: '新人', role: 'DELIVERY', password: 'Newbie2026go' })],
+  ['POST /admin/staff/update', [A], () => ({ id: NO_SUCH, name: '新人', role: 'DELIVERY' })],
+  ['POST /admin/staff/disable', [A], () => ({ id: NO_SUCH, disabled: true })],
+  ['POST /admin/staff/resetPassword', [A], () => ({ id: NO_SUCH, password: 'Reset2026go' })],
+]
+
+function call(route: string, token: string | undefined, request?: () => object) {
+  const [method, url] = route.split(' ')
+  const data = request?.() ?? {}
+  if (method === 'GET') return s.get(url, token, data as Record<string, string>)
+  return s.post(url, data, token)
+}
+
+describe('the role check of every console route', () => {
+  it('names every route of the console but login and logout', async () => {
+    await s.app.ready()
+    const consoleRoutes = registeredRoutes(s.app.printRoutes({ commonPrefix: false }))
+      .filter((r) => r.includes(' /openapi/admin/'))
+      .map((r) => r.replace(' /openapi/', ' /'))
+    expect(consoleRoutes.filter((r) => !/\/admin\/log(in|out)$/.test(r)).sort()).toEqual(routes.map(([r]) => r).sort())
+  })
+
+  it.each(routes)('%s serves %j only', async (route, allowed, request) => {
+    for (const role of ['ADMIN', 'SERVICE', 'DELIVERY'] as const) {
+      const res = await call(route, tokens[role], request)
+      if (allowed.includes(role)) expect([401, 403], `${role}: ${res.body}`).not.toContain(res.statusCode)
+      else expect({ status: res.statusCode, body: res.json() }, role).toEqual({ status: 403, body: { code: 40300, msg: '您的角色没有此项权限' } })
+    }
+    expect((await call(route, undefined, request)).statusCode).toBe(401)
+  })
+})

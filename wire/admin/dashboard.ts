@@ -1,0 +1,23 @@
+// The console's first page: today's figures, each the door to its filtered queue.
+import { Type, type Static } from '@sinclair/typebox'
+import { MoneyText } from '../fields'
+import { OrderQueue } from './orders'
+
+export const QueueFigure = Type.Object({ queue: OrderQueue, label: Type.String(), count: Type.Integer(), amount: MoneyText })
+export type QueueFigure = Static<typeof QueueFigure>
+
+export const Dashboard = Type.Object({
+  /** today in the supplier's calendar */
+  day: Type.String(),
+  /** orders placed today, per queue, with their amounts */
+  today: Type.Array(QueueFigure),
+  awaitingConfirmation: Type.Integer(),
+  awaitingShipment: Type.Integer(),
+  /** goods orders to deliver today, confirmed or shipped */
+  ordersDueToday: Type.Integer(),
+  /** water deliveries of today not yet completed */
+  deliveriesDueToday: Type.Integer(),
+  openRefunds: Type.Integer(),
+  failedRefunds: Type.Integer(),
+})
+export type Dashboard = Static<typeof Dashboard>
