@@ -23,6 +23,8 @@ import { installConnectionDraining } from './plugins/shutdown'
 import { createMetrics, installMetricsRoute } from './plugins/metrics'
 import { addressMatcher } from './addresses'
 import { installCors, installSecurityHeaders } from './plugins/security'
+import { installCachingHeaders } from './plugins/caching'
+import { installCompression } from './plugins/compression'
 import { registerRoutes } from './routes/loader'
 import { localSmsSender, unconfiguredSmsSender, type SmsSender } from './rules/smsSender'
 import { createEvents } from './rules/events'
@@ -92,6 +94,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await installSecurityHeaders(app, config)
   installCors(app, config)
   installAuth(app, (token) => resolveToken(db, token, clock.now()))
+  installCachingHeaders(app)
+  await installCompression(app)
 
   await app.register((api) => registerRoutes(api, { dev: config.mode === 'development' }), { prefix: '/openapi' })
   const allowedForMetrics = addressMatcher(config.metricsAllow)
