@@ -20,6 +20,8 @@ import { loggerOptions, type LogStream } from './plugins/logging'
 import { installRequestIdHeader, requestIdGenerator } from './plugins/requestIds'
 import { installHealth } from './plugins/health'
 import { installConnectionDraining } from './plugins/shutdown'
+import { installTurnSlices } from './plugins/turns'
+import { engineOf } from './db/engine'
 import { createMetrics, installMetricsRoute } from './plugins/metrics'
 import { addressMatcher } from './addresses'
 import { installCors, installSecurityHeaders } from './plugins/security'
@@ -89,6 +91,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('ctx', ctx)
   installRequestIdHeader(app)
   installConnectionDraining(app)
+  if (engineOf(db) === 'sqlite') installTurnSlices(app)
   installErrorHandling(app)
   installDecimalNumbers(app)
   await installSecurityHeaders(app, config)
