@@ -21,6 +21,7 @@ import { installRequestIdHeader, requestIdGenerator } from './plugins/requestIds
 import { installHealth } from './plugins/health'
 import { installConnectionDraining } from './plugins/shutdown'
 import { installTurnSlices } from './plugins/turns'
+import { installStatisticsRefresh } from './plugins/statistics'
 import { engineOf } from './db/engine'
 import { createMetrics, installMetricsRoute } from './plugins/metrics'
 import { addressMatcher } from './addresses'
@@ -92,6 +93,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installRequestIdHeader(app)
   installConnectionDraining(app)
   if (engineOf(db) === 'sqlite') installTurnSlices(app)
+  installStatisticsRefresh(app, db)
   installErrorHandling(app)
   installDecimalNumbers(app)
   await installSecurityHeaders(app, config)

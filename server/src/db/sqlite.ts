@@ -3,8 +3,19 @@
 import SQLite from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import { SettingError } from '../config'
+import { engineOf } from './engine'
 import type { Database, Db } from './schema'
 
 /** How long a writer waits for another process's write transaction before it gives up. */
@@ -90,4 +101,16 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }) })
+}
+
+/**
+ * Brings SQLite's table statistics up to date (PRAGMA optimize analyses the tables whose size
+ * changed much), so that its planner knows a condition every goods meets (on sale) from one few
+ * meet (a search word), and reads the few by their ids rather than every goods in list order.
+ * PostgreSQL keeps its statistics itself (autovacuum).
+ */
+export async function refreshStatistics(db: Db): Promise<void> {
+  if (engineOf(db) !== 'sqlite') return
+  await sql`pragma analysis_limit = 1000`.execute(db)
+  await sql`pragma optimize = 0x10002`.execute(db)
 }

@@ -1,5 +1,6 @@
 // Every list the app pages through is read in its order from an index: the database's plan of each
 // query a list function sends has neither a full scan of the list's table nor a sort of its rows.
+// A search finds its few goods through its index (and sorts just those).
 // SQLite: EXPLAIN QUERY PLAN. PostgreSQL (npm run test:pg): EXPLAIN with sequential scans and sorts
 // priced out, so that a plan keeps one only when no index can serve the query.
 import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely'
@@ -39,26 +40,33 @@ async function queriesOf(db: Db, call: (db: Db) => Promise<unknown>): Promise<Co
   return nodes.map((node) => db.getExecutor().compileQuery(node, { queryId: 'plan' }))
 }
 
-/** What is wrong with a query's plan on the list's table: a full scan, a sort. */
-async function planFaults(db: Db, query: CompiledQuery, table: string): Promise<string[]> {
+/** The lines of a query's plan: SQLite's details; PostgreSQL's with sequential scans and sorts priced out. */
+async function planOf(db: Db, query: CompiledQuery): Promise<string[]> {
   if (engineOf(db) === 'sqlite') {
     const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
-    const details = rows.map((r) => r.detail)
-    // "SCAN t USING INDEX i" reads in the index's order and stops at the page's end: not a fault
-    return details.filter((d) => d === `SCAN ${table}` || d.includes('TEMP B-TREE FOR ORDER BY'))
+    return rows.map((r) => r.detail)
   }
   return db.connection().execute(async (conn) => {
     await sql`set enable_seqscan = off`.execute(conn)
     await sql`set enable_sort = off`.execute(conn)
     try {
       const { rows } = await conn.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]))
-      const lines = rows.map((r) => r['QUERY PLAN'])
-      return lines.filter((l) => l.includes(`Seq Scan on ${table}`) || /\bSort\b/.test(l))
+      return rows.map((r) => r['QUERY PLAN'])
     } finally {
       await sql`reset enable_seqscan`.execute(conn)
       await sql`reset enable_sort`.execute(conn)
     }
   })
+}
+
+/** What is wrong with a query's plan on the list's table: a full scan, a sort. */
+async function planFaults(db: Db, query: CompiledQuery, table: string): Promise<string[]> {
+  const lines = await planOf(db, query)
+  if (engineOf(db) === 'sqlite') {
+    // "SCAN t USING INDEX i" reads in the index's order and stops at the page's end: not a fault
+    return lines.filter((d) => d === `SCAN ${table}` || d.includes('TEMP B-TREE FOR ORDER BY'))
+  }
+  return lines.filter((l) => l.includes(`Seq Scan on ${table}`) || /\bSort\b/.test(l))
 }
 
 describe.each(ENGINES)('list plans on %s', (engine) => {
@@ -80,8 +88,6 @@ describe.each(ENGINES)('list plans on %s', (engine) => {
     ['a brand', 'products', (db) => listGoods(db, { brandId: 1 }, 1, 10, customer, now)],
     ['the points goods', 'products', (db) => listGoods(db, { score: true }, 1, 10, customer, now)],
     ['all goods', 'products', (db) => listGoods(db, {}, 1, 10, null, now)],
-    ['a two-character search', 'products', (db) => listGoods(db, { keyword: '可乐' }, 1, 10, null, now)],
-    ['a three-character search', 'products', (db) => listGoods(db, { keyword: '矿泉水' }, 1, 10, null, now)],
     ["a customer's orders", 'orders', (db) => listOrders(db, customer, 1, 1, 10)],
     ["a customer's unpaid orders", 'orders', (db) => listOrders(db, customer, -1, 1, 10)],
     ["a customer's water deliveries", 'water_deliveries', (db) => listDeliveries(db, customer, null, 1, 10)],
@@ -91,6 +97,13 @@ describe.each(ENGINES)('list plans on %s', (engine) => {
     ["a customer's points history", 'score_logs', (db) => scoreLogPage(db, customer, 1, 10)],
     ["a customer's favourites", 'favourites', (db) => favourites(db, customer)],
   ]
+
+  it('finds a two-character word through its pair, reading none of the text', async () => {
+    const [count] = (await queriesOf(t.db, (db) => listGoods(db, { keyword: '可乐' }, 1, 10, null, now))).filter((q) => q.sql.includes('count('))
+    const plan = await planOf(t.db, count!)
+    expect(plan.some((line) => line.includes('product_search_pairs'))).toBe(true)
+    expect(plan.filter((line) => /SCAN product_search\b(?!_)|Seq Scan on product_search |product_search_body/.test(line))).toEqual([])
+  })
 
   it.each(lists)('reads %s from an index, in order', async (_, table, call) => {
     const queries = (await queriesOf(t.db, call)).filter((q) => q.sql.includes(`from "${table}"`))
