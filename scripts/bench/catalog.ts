@@ -11,6 +11,7 @@ import { sql } from 'kysely'
 import { buildApp } from '../../server/src/app'
 import { openDatabase } from '../../server/src/db/database'
 import { migrateToLatest } from '../../server/src/db/migrate'
+import { refreshStatistics } from '../../server/src/db/sqlite'
 import type { Db } from '../../server/src/db/schema'
 import { listGoods, type GoodsFilter } from '../../server/src/rules/catalog'
 import { runSeeds } from '../../server/src/seed/run'
@@ -80,6 +81,8 @@ try {
   for (const target of SIZES) {
     await addCopies(db, target - size, lastSeeded)
     size = target
+    // as the running service does every hour
+    await refreshStatistics(db)
     const count = await goodsCount(db)
     for (const [i, [, filter, page]] of QUERIES.entries()) {
       const { median: m, total } = await timeQuery(db, filter, page)

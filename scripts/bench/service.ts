@@ -66,7 +66,9 @@ try {
     console.log(table(['scenario', 'conn.', 'req/s', 'p50', 'p99', 'timeouts', 'errors', 'non-2xx', 'handler p99'], rows))
     console.log(`\n${ratios.join('\n')}`)
     console.log('order: each connection prepares an order and submits exactly it; req/s counts both requests, so orders/s is half of it')
-    console.log("handler p99: the service's own logged handling time (Fastify responseTime); p99 - handler p99 is time spent waiting before the handler")
+    console.log(
+      "handler p99: the service's own logged handling time (Fastify responseTime, from the request's arrival); on SQLite it includes the wait for a slice of the event loop's turn; p99 - handler p99 is time spent before the request was read (a connection waiting to be accepted)",
+    )
   } finally {
     await bare.stop()
   }

@@ -20,9 +20,14 @@ import { loggerOptions, type LogStream } from './plugins/logging'
 import { installRequestIdHeader, requestIdGenerator } from './plugins/requestIds'
 import { installHealth } from './plugins/health'
 import { installConnectionDraining } from './plugins/shutdown'
+import { installTurnSlices } from './plugins/turns'
+import { installStatisticsRefresh } from './plugins/statistics'
+import { engineOf } from './db/engine'
 import { createMetrics, installMetricsRoute } from './plugins/metrics'
 import { addressMatcher } from './addresses'
 import { installCors, installSecurityHeaders } from './plugins/security'
+import { installCachingHeaders } from './plugins/caching'
+import { installCompression } from './plugins/compression'
 import { registerRoutes } from './routes/loader'
 import type { SmsSender } from './rules/smsSender'
 import { chooseSmsSender } from './sms/chooseSender'
@@ -97,11 +102,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('ctx', ctx)
   installRequestIdHeader(app)
   installConnectionDraining(app)
+  if (engineOf(db) === 'sqlite') installTurnSlices(app)
+  installStatisticsRefresh(app, db)
   installErrorHandling(app)
   installDecimalNumbers(app)
   await installSecurityHeaders(app, config)
   installCors(app, config)
   installAuth(app, (token) => resolveToken(db, token, clock.now()))
+  installCachingHeaders(app)
+  await installCompression(app)
 
   await app.register((api) => registerRoutes(api, { dev: config.mode === 'development' }), { prefix: '/openapi' })
   const allowedForMetrics = addressMatcher(config.metricsAllow)

@@ -3,8 +3,19 @@
 import SQLite from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import { SettingError } from '../config'
+import { engineOf } from './engine'
 import type { Database, Db } from './schema'
 
 /** How long a writer waits for another process's write transaction before it gives up. */
@@ -48,6 +59,36 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Prepared statements kept for reuse, by their text: preparing one costs as much as running a list query. */
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The database as Kysely uses it, keeping its prepared statements: Kysely prepares every query it
+ * runs anew. Kysely runs one statement at a time on its one connection, so a kept statement is
+ * never in use twice; SQLite prepares a kept statement again by itself after a schema change.
+ */
+export function keepingStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (statement) {
+        kept.delete(text)
+      } else {
+        statement = sqlite.prepare(text)
+        if (kept.size >= size) kept.delete(kept.keys().next().value!)
+      }
+      // the newest use last: the first key is the one unused longest
+      kept.set(text, statement)
+      return statement
+    },
+  }
+}
+
 /** Opens the SQLite file named by TOVIMO_DB (or an in-memory database for ":memory:"). */
 export function openSqlite(file: string): Db {
   let sqlite: SQLite.Database
@@ -59,5 +100,17 @@ export function openSqlite(file: string): Db {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }) })
+}
+
+/**
+ * Brings SQLite's table statistics up to date (PRAGMA optimize analyses the tables whose size
+ * changed much), so that its planner knows a condition every goods meets (on sale) from one few
+ * meet (a search word), and reads the few by their ids rather than every goods in list order.
+ * PostgreSQL keeps its statistics itself (autovacuum).
+ */
+export async function refreshStatistics(db: Db): Promise<void> {
+  if (engineOf(db) !== 'sqlite') return
+  await sql`pragma analysis_limit = 1000`.execute(db)
+  await sql`pragma optimize = 0x10002`.execute(db)
 }

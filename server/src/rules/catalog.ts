@@ -1,6 +1,7 @@
 // Goods lists, one goods, categories, brands: the catalogue as customers see it.
 import type { Brand, CategoryNode, GoodsDetail, GoodsPage, GoodsRecord, RecommendEntry } from '@wire/catalog'
-import type { DbOrTx } from '../db/schema'
+import type { ExpressionBuilder } from 'kysely'
+import type { Database, DbOrTx } from '../db/schema'
 import { productMatches } from '../db/productSearch'
 import { centsToText } from '../money'
 import { runningActivities } from './orders/computation'
@@ -96,24 +97,28 @@ async function categoryAndChildren(db: DbOrTx, categoryId: number): Promise<numb
   return rows.map((r) => r.id)
 }
 
+/** The condition of a goods list on products; categoryIds are the category's own and its children's. */
+function goodsCondition(eb: ExpressionBuilder<Database, 'products'>, db: DbOrTx, filter: GoodsFilter, categoryIds: number[] | null) {
+  const parts = [eb('products.on_sale', '=', 1), eb('products.kind', 'in', filter.kinds ?? ['GOODS'])]
+  if (categoryIds) parts.push(eb('products.category_id', 'in', categoryIds))
+  if (filter.brandId) parts.push(eb('products.brand_id', '=', filter.brandId))
+  if (filter.hot) parts.push(eb('products.is_hot', '=', 1))
+  if (filter.score) parts.push(eb('products.is_score', '=', 1))
+  if (filter.keyword?.trim()) parts.push(eb.and([productMatches(db, filter.keyword)]))
+  return eb.and(parts)
+}
+
 export async function listGoods(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, userId: number | null, now: number): Promise<GoodsPage> {
-  let q = goodsSelect(db, userId)
-    .where('products.on_sale', '=', 1)
-    .where('products.kind', 'in', filter.kinds ?? ['GOODS'])
-  if (filter.categoryId) {
-    const ids = await categoryAndChildren(db, filter.categoryId)
-    if (!ids.length) return { list: [], total: 0 }
-    q = q.where('products.category_id', 'in', ids)
-  }
-  if (filter.brandId) q = q.where('products.brand_id', '=', filter.brandId)
-  if (filter.hot) q = q.where('products.is_hot', '=', 1)
-  if (filter.score) q = q.where('products.is_score', '=', 1)
-  if (filter.keyword?.trim()) q = q.where(productMatches(db, filter.keyword))
-  const { total } = await q
-    .clearSelect()
+  const categoryIds = filter.categoryId ? await categoryAndChildren(db, filter.categoryId) : null
+  if (categoryIds && !categoryIds.length) return { list: [], total: 0 }
+  // counted from the products alone: with the cart joined, every matching goods would look up a cart line
+  const { total } = await db
+    .selectFrom('products')
     .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where((eb) => goodsCondition(eb, db, filter, categoryIds))
     .executeTakeFirstOrThrow()
-  const rows = await q
+  const rows = await goodsSelect(db, userId)
+    .where((eb) => goodsCondition(eb, db, filter, categoryIds))
     .orderBy('products.sort')
     .orderBy('products.id')
     .limit(pageSize)

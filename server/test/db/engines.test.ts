@@ -69,6 +69,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['a Chinese word and a size', '绿茶 500ml'],
       ['a size in capitals', '330ML'],
       ['two letters in another case', 'Ml'],
+      ['two characters of a brand', '茶语'],
+      ['a digit and a character of a size', '4罐'],
+      ['two words of two characters', '可乐 冰峰'],
       ['one character', '水'],
       ['a star as a character', '*24'],
     ])('finds %s (%s) as a substring search would', async (_, keyword) => {
@@ -77,7 +80,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await found(t.db, keyword)).toEqual(expected)
     })
 
-    it.each(['"', '%', '_', '\\', "'", '%%%', '_可_', 'NEAR(', '可乐" OR "水', '可乐 OR 茶', "'; drop table products; --", '测试桶装水'])(
+    it.each(['"', '%', '_', '\\', "'", '%%', '_可', '可%', '%%%', '_可_', 'NEAR(', '可乐" OR "水', '可乐 OR 茶', "'; drop table products; --", '测试桶装水'])(
       'takes %s as plain text and finds nothing',
       async (keyword) => {
         expect(await found(t.db, keyword)).toEqual([])
@@ -93,11 +96,15 @@ describe.each(ENGINES)('on %s', (engine) => {
         .returning('id')
         .executeTakeFirstOrThrow()
       expect(await found(t.db, '独一无二')).toEqual([id])
+      expect(await found(t.db, '独一')).toEqual([id])
       await t.db.updateTable('products').set({ name: '改过名的试用装' }).where('id', '=', id).execute()
       expect(await found(t.db, '独一无二')).toEqual([])
+      expect(await found(t.db, '独一')).toEqual([])
       expect(await found(t.db, '改过名')).toEqual([id])
+      expect(await found(t.db, '改过')).toEqual([id])
       await t.db.deleteFrom('products').where('id', '=', id).execute()
       expect(await found(t.db, '改过名')).toEqual([])
+      expect(await found(t.db, '改过')).toEqual([])
     })
   })
 
