@@ -92,8 +92,9 @@ describe.each(ENGINES)('list plans on %s', (engine) => {
     ["a customer's unpaid orders", 'orders', (db) => listOrders(db, customer, -1, 1, 10)],
     ["a customer's water deliveries", 'water_deliveries', (db) => listDeliveries(db, customer, null, 1, 10)],
     ["a customer's water deliveries of one status", 'water_deliveries', (db) => listDeliveries(db, customer, 0, 1, 10)],
-    ['the messages', 'messages', (db) => listMessages(db, { page: 1, pageSize: 10 })],
-    ['the messages of one type', 'messages', (db) => listMessages(db, { type: 'NOTICE', page: 1, pageSize: 10 })],
+    ['the messages', 'messages', (db) => listMessages(db, null, { page: 1, pageSize: 10 })],
+    ['the messages of one type', 'messages', (db) => listMessages(db, null, { type: 'NOTICE', page: 1, pageSize: 10 })],
+    ['the messages a customer reads', 'messages', (db) => listMessages(db, customer, { page: 1, pageSize: 10 })],
     ["a customer's points history", 'score_logs', (db) => scoreLogPage(db, customer, 1, 10)],
     ["a customer's favourites", 'favourites', (db) => favourites(db, customer)],
   ]
