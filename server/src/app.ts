@@ -53,6 +53,8 @@ export interface BuildOptions {
   clock?: Clock
   /** where the log lines go instead of standard output */
   logStream?: LogStream
+  /** false: the sweeps run only when asked (`sweepNow`), never on a timer, so a test that moves its clock decides when */
+  timedSweeps?: boolean
 }
 
 /** how often the sweeper looks for unpaid orders past their deadline */
@@ -88,14 +90,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const services = { events: createEvents(), payments }
   const limits = createLimits(db, config, clock, options.limits)
   const metrics = createMetrics(app, db)
+  const timed = options.timedSweeps ?? true
   const sweeper = installSweeper(
     app,
-    SWEEP_MS,
+    timed ? SWEEP_MS : null,
     metrics.countedJob('unpaid_order_sweep', () => cancelExpiredOrders(db, services, clock.now())),
   )
   const refundWorker = installSweeper(
     app,
-    REFUND_WORK_MS,
+    timed ? REFUND_WORK_MS : null,
     metrics.countedJob('refund_worker', () => sendDueRefunds(db, payments, () => clock.now())),
   )
   const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper, refundWorker, metrics }

@@ -11,7 +11,8 @@ export interface Sweeper {
   sweepNow(): Promise<void>
 }
 
-export function installSweeper(app: FastifyInstance, everyMs: number, sweep: () => Promise<unknown>): Sweeper {
+/** `everyMs` null: no timer, the sweep runs only through `sweepNow`. */
+export function installSweeper(app: FastifyInstance, everyMs: number | null, sweep: () => Promise<unknown>): Sweeper {
   let running: Promise<void> | null = null
   const sweepNow = (): Promise<void> => {
     running ??= sweep()
@@ -26,6 +27,7 @@ export function installSweeper(app: FastifyInstance, everyMs: number, sweep: () 
   }
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
+    if (everyMs === null) return
     timer = setInterval(() => void sweepNow(), everyMs)
     timer.unref()
   })

@@ -80,6 +80,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     clock,
     payments: options.payments ?? sandboxGateways(await sandboxKey(db, sandboxKeySetting(process.env), clock.now())),
     limits: options.limits,
+    // the tests sweep when they have set their clock, never on a timer between two steps
+    timedSweeps: false,
     config: { logger: false, appDist: null, ...options.config },
   })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})

@@ -36,6 +36,16 @@ describe('a sweeper', () => {
     expect(sweep).toHaveBeenCalledTimes(3)
   })
 
+  it('without an interval sweeps only when asked', async () => {
+    const sweep = vi.fn(async () => {})
+    const sweeper = installSweeper(app, null, sweep)
+    await app.ready()
+    await vi.advanceTimersByTimeAsync(100 * EVERY)
+    expect(sweep).not.toHaveBeenCalled()
+    await sweeper.sweepNow()
+    expect(sweep).toHaveBeenCalledTimes(1)
+  })
+
   it('starts no sweep while one is under way', async () => {
     const { sweep, endOne } = controlledSweep()
     const sweeper = installSweeper(app, EVERY, sweep)
