@@ -42,6 +42,9 @@ export async function httpRequest(req: HttpRequest): Promise<HttpAnswer> {
       headers: { Accept: 'application/json', ...(req.body !== undefined ? { 'Content-Type': 'application/json' } : {}), ...req.headers },
       body: req.body !== undefined ? JSON.stringify(req.body) : undefined,
       signal: controller.signal,
+      // always asked of the service (an unchanged answer comes back as a short 304): no price, stock
+      // or banner is shown from the browser's cache, and offline a page knows it got no answer
+      cache: 'no-cache',
     })
     text = await res.text()
     noteAnswer()
