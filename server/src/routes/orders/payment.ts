@@ -10,9 +10,12 @@ import { answers, text } from '../../schemas/answers'
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
 
-  app.post('/order/pay', { schema: { body: PayRequest, response: answers(PayAnswer) } }, async (request) => ({
-    payData: await payOrder(db, app.ctx, requireUser(request), request.body.orderId, request.body.wayCode, clock.now()),
-  }))
+  app.post('/order/pay', { schema: { body: PayRequest, response: answers(PayAnswer) } }, async (request) => {
+    const userId = requireUser(request)
+    // an order past its deadline is cancelled first, so it is refused as a cancelled one
+    await cancelExpiredOrders(db, app.ctx, clock.now(), userId)
+    return { payData: await payOrder(db, app.ctx, userId, request.body.orderId, request.body.wayCode, clock.now()) }
+  })
 
   app.get('/order/payStatus', { schema: { querystring: IdRequest, response: answers(PayStatusText) } }, async (request, reply) => {
     const userId = requireUser(request)

@@ -2,10 +2,12 @@
 // app instance, and for one customer before the service answers about their orders. Several
 // instances may sweep at once: each order is claimed in its own transaction (another instance's
 // claim is skipped, an order paid or cancelled meanwhile no longer qualifies), so each is cancelled
-// once, and one order that fails leaves the others to be swept.
+// once, and one order that fails leaves the others to be swept. An order whose payment was started
+// is cancelled only once its providers say no money came (see overduePayments.ts).
 import type { Db } from '../../db/schema'
 import { inTransaction } from '../../db/transactions'
 import { cancelInTransaction, claimOverdueOrder } from './lifecycle'
+import { askProvidersOfOrder } from './overduePayments'
 import type { OrderServices } from './services'
 
 /**
@@ -27,6 +29,8 @@ export async function cancelExpiredOrders(db: Db, services: OrderServices, now: 
   const failures: unknown[] = []
   for (const { id } of due) {
     try {
+      // paid after all (now recorded), or no answer yet: the next sweep looks again
+      if ((await askProvidersOfOrder(db, services, id, now)) !== 'unpaid') continue
       const done = await inTransaction(db, async (tx) => {
         const order = await claimOverdueOrder(tx, id, now)
         if (!order) return false

@@ -11,7 +11,6 @@ import type { ExpectedPayment, IncomingNotification, PaymentGateway, RejectReaso
 import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { runAll } from '../events'
 import type { OrderServices } from './services'
-import { cancelExpiredOrders } from './expiry'
 import { queueRefund } from './refunds'
 
 /** how long after /order/pay an unpaid order's provider is first asked, and then at most how often */
@@ -20,7 +19,6 @@ export const PAYMENT_QUERY_AFTER_MS = 5000
 /** Starts an online payment of an unpaid order of its owner and answers the payData. */
 export async function payOrder(db: Db, services: OrderServices, userId: number, orderId: number, wayCode: WayCode, now: number): Promise<string> {
   const gateway = gatewayFor(services.payments, wayCode)
-  await cancelExpiredOrders(db, services, now, userId)
   const payment = await inTransaction(db, async (tx) => {
     const o = await forUpdate(
       tx,

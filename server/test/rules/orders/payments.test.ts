@@ -125,6 +125,41 @@ describe('the paid state', () => {
   })
 })
 
+describe('an overdue order with a started payment', () => {
+  const orderState = async (orderId: number) => s.db.selectFrom('orders').select(['status', 'pay_status']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  const sweep = () => s.app.ctx.sweeper.sweepNow()
+
+  it.each<[string, PaymentCheck | Error, { status: number; pay_status: number }]>([
+    [
+      'is kept and paid when the provider took the money though its notice was lost',
+      { result: 'paid', outTradeNo: '', amountCents: 10000, providerTradeNo: 'T', paidAt: null },
+      { status: 0, pay_status: 2 },
+    ],
+    ['is cancelled when the provider says nothing was paid', { result: 'notPaid', outTradeNo: '', state: 'WAIT_BUYER_PAY' }, { status: 4, pay_status: 0 }],
+    ['waits for the next sweep when the provider cannot answer', { result: 'unknown', detail: 'time-out' }, { status: 0, pay_status: 0 }],
+    ['waits for the next sweep when asking the provider fails', new Error('connection reset'), { status: 0, pay_status: 0 }],
+  ])('%s', async (_, answer, after) => {
+    const { orderId, outTradeNo } = await unpaidOrder()
+    s.clock.advance(24 * 3600_000)
+    if (answer instanceof Error) {
+      const gateway = provider.gateways.ALI_APP!
+      const asked = gateway.queryPayment
+      gateway.queryPayment = async () => {
+        gateway.queryPayment = asked
+        throw answer
+      }
+    } else provider.script.queryPayment.push(answer.result === 'paid' ? { ...answer, outTradeNo } : answer)
+    await sweep()
+    expect(await orderState(orderId)).toEqual(after)
+    expect(await refundsOf(orderId)).toEqual([])
+    if (after.status === 0 && after.pay_status === 0) {
+      // asked again at the next sweep: this time nothing was paid, and the order goes
+      await sweep()
+      expect(await orderState(orderId)).toEqual({ status: 4, pay_status: 0 })
+    }
+  })
+})
+
 describe('the refund outbox', () => {
   it('holds the refund of a cancelled paid order before the provider hears of it, and the worker sends it once', async () => {
     const { token, orderId } = await paidOrder()
