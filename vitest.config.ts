@@ -26,7 +26,8 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'service', environment: 'node', include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'], testTimeout: 20000 },
+        // the hooks start seeded services (migrations and seeds): slow on a machine under load
+        test: { name: 'service', environment: 'node', include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'], testTimeout: 20000, hookTimeout: 30000 },
       },
     ],
   },
