@@ -4,7 +4,7 @@ import { request as requests, type APIRequestContext, type Page } from '@playwri
 import { test, expect } from '../fixtures'
 import { atLeast, axeFindings, tapTargets, tooSmall, trackTapListeners } from '../a11y'
 import { newCustomer } from '../helpers'
-import { addMember, bearer, deliveryWithDeposit, placeOrder, post, staffToken } from './helpers'
+import { ADMIN, addMember, bearer, deliveryWithDeposit, placeOrder, post, staffToken } from './helpers'
 
 /** the size WCAG 2.2 asks of a pointer's target (2.5.8, AA) */
 const MIN_CLICK_TARGET = 24
@@ -54,7 +54,7 @@ const SCREENS: Screen[] = [
 ]
 
 /** axe's findings of moderate impact or worse and the click targets under 24 px, of the screen as it is now */
-async function faults(page: Page) {
+async function accessibilityFaults(page: Page) {
   await expect(page.locator('.el-loading-mask')).toHaveCount(0)
   await page.waitForLoadState('networkidle')
   const targets = await tapTargets(page, MIN_CLICK_TARGET)
@@ -64,11 +64,17 @@ async function faults(page: Page) {
 }
 
 test.describe('axe finds nothing of moderate impact or worse, and every click target is 24 px or spaced', () => {
-  test('login', async ({ page }) => {
+  test('login, as it opens and with a refused password', async ({ page, faults }) => {
+    faults.allow(/POST \S+\/openapi\/admin\/login → 400/)
     await trackTapListeners(page)
     await page.goto('admin/#/login')
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
-    expect(await faults(page)).toEqual({ axe: [], small: [] })
+    expect(await accessibilityFaults(page)).toEqual({ axe: [], small: [] })
+    await page.getByPlaceholder('请输入手机号').fill(ADMIN.phone)
+    await page.getByPlaceholder('请输入密码').fill('not-the-password')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.locator('.el-alert')).toHaveText('手机号或密码错误')
+    expect(await accessibilityFaults(page)).toEqual({ axe: [], small: [] })
   })
 
   for (const screen of SCREENS) {
@@ -78,7 +84,7 @@ test.describe('axe finds nothing of moderate impact or worse, and every click ta
       await trackTapListeners(page)
       await page.goto(`admin/#/${screen.path.replace(':order', String(orderId))}`)
       await expect(screen.ready(page).first()).toBeVisible()
-      expect(await faults(page)).toEqual({ axe: [], small: [] })
+      expect(await accessibilityFaults(page)).toEqual({ axe: [], small: [] })
     })
   }
 })
