@@ -94,14 +94,15 @@ export interface TapTarget {
   /** the hit area through the target's centre, pseudo-elements and padding included */
   width: number
   height: number
-  /** no other target within a 44 px circle around its centre (the spacing exception) */
+  /** no other target within a circle of the minimum size around its centre (the spacing exception) */
   spaced: boolean
 }
 
+/** the phone app's minimum; the console, used with a mouse, holds to 24 px */
 export const MIN_TARGET = 44
 
-/** Every tap target of the visible screen, with its hit area. */
-export async function tapTargets(page: Page): Promise<TapTarget[]> {
+/** Every tap target of the visible screen, with its hit area measured up to `min`. */
+export async function tapTargets(page: Page, min = MIN_TARGET): Promise<TapTarget[]> {
   return page.evaluate((min) => {
     const marked = (window as unknown as { __tapListeners?: WeakSet<EventTarget> }).__tapListeners
     const NATIVE =
@@ -147,8 +148,8 @@ export async function tapTargets(page: Page): Promise<TapTarget[]> {
       found.push({ name: name(el), width: Math.round(width), height: Math.round(height), spaced })
     }
     return found
-  }, MIN_TARGET)
+  }, min)
 }
 
 /** The targets under the minimum size without the spacing that makes up for it. */
-export const tooSmall = (targets: TapTarget[]): TapTarget[] => targets.filter((t) => (t.width < MIN_TARGET || t.height < MIN_TARGET) && !t.spaced)
+export const tooSmall = (targets: TapTarget[], min = MIN_TARGET): TapTarget[] => targets.filter((t) => (t.width < min || t.height < min) && !t.spaced)

@@ -2,75 +2,9 @@
 // 待收货 list, an approved deposit refund shows as refunded to the customer, a 配送 member sees
 // only the deliveries, and every screen is photographed.
 import fs from 'node:fs'
-import { test, expect, type APIRequestContext } from '../fixtures'
-import { addAddress, newCustomer, topPage } from '../helpers'
-import { addMember, bearer, consoleShot, customerPhone, logInToConsole, ADMIN } from './helpers'
-
-/** 草原牧歌全脂奶粉: sold by the tin, in no flash sale */
-const MILK_POWDER = 101
-
-async function post(request: APIRequestContext, token: string, path: string, data: object) {
-  const res = await request.post(`openapi${path}`, { data, headers: bearer(token) })
-  expect(res.status(), `${path}: ${await res.text()}`).toBe(200)
-  return res.json()
-}
-
-async function firstWindow(request: APIRequestContext, token: string) {
-  const [day] = await (await request.get('openapi/order/schedueTimes', { headers: bearer(token) })).json()
-  return { sendDate: day.date as string, sendStartTime: day.times[0].startTime as string, sendEndTime: day.times[0].endTime as string }
-}
-
-/** A cash order of one tin of milk powder, as the app submits it, for the first delivery window. */
-async function placeOrder(request: APIRequestContext, token: string) {
-  const addressId = await addAddress(request, token)
-  const uuid = await post(request, token, '/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: MILK_POWDER, number: 1 }] })
-  const window = await firstWindow(request, token)
-  const orderId: number = await post(request, token, '/order/submitOrder', {
-    id: uuid,
-    uuid,
-    addressId,
-    ...window,
-    remarks: '',
-    payType: 'UN_LINE',
-    isPayWaterDeposit: '0',
-  })
-  return { orderId, window }
-}
-
-async function payOnline(request: APIRequestContext, token: string, orderId: number) {
-  const { payData } = await post(request, token, '/order/pay', { orderId, wayCode: 'WX_APP' })
-  await post(request, token, '/dev/pay/confirm', { wayCode: 'WX_APP', payData })
-}
-
-/** A water delivery of one bucket with its deposit paid, not yet confirmed by the supplier. */
-async function deliveryWithDeposit(request: APIRequestContext, token: string): Promise<void> {
-  const addressId = await addAddress(request, token, '周水清', '兴华大街90号')
-  const zone = await (await request.get('openapi/category/waterSpecialZoneCate', { headers: bearer(token) })).json()
-  const offers = await post(request, token, '/water/zoneTicketGoods', { categoryId: zone[1].id })
-  const uuid = await post(request, token, '/order/prepareOrder', { type: 'WATER_TICKET', list: [{ goodsId: offers.records[0].id, number: 1 }] })
-  const window = await firstWindow(request, token)
-  const ticketOrder = await post(request, token, '/order/submitOrder', {
-    id: uuid,
-    uuid,
-    addressId,
-    ...window,
-    remarks: '',
-    payType: 'ON_LINE',
-    isPayWaterDeposit: '0',
-  })
-  await payOnline(request, token, ticketOrder)
-  const [batch] = (await (await request.get('openapi/user/waterTicket/query', { headers: bearer(token) })).json()).list
-  const depositOrder = await post(request, token, '/user/waterTicket/useTicket', {
-    userTicketId: batch.id,
-    number: 1,
-    payBucketDeposit: 1,
-    bucketNumber: 1,
-    scheduleDate: window.sendDate,
-    scheduleStartTime: window.sendStartTime,
-    scheduleEndTime: window.sendEndTime,
-  })
-  await payOnline(request, token, depositOrder)
-}
+import { test, expect } from '../fixtures'
+import { newCustomer, topPage } from '../helpers'
+import { addMember, bearer, consoleShot, customerPhone, deliveryWithDeposit, logInToConsole, placeOrder, post, ADMIN } from './helpers'
 
 test('a member of 客服 confirms and ships an order from the app; the customer finds it under 待收货', async ({ page, browser, baseURL }) => {
   test.setTimeout(60_000)
@@ -80,7 +14,7 @@ test('a member of 客服 confirms and ships an order from the app; the customer 
   const member = await addMember(page.request, 'SERVICE', '冯客服')
 
   await logInToConsole(page, member.phone, member.password)
-  await expect(page.getByRole('heading', { name: /今日概况/ })).toBeVisible()
+  await expect(page.getByRole('heading', { level: 2, name: /今日概况/ })).toBeVisible()
   await consoleShot(page, 'dashboard')
   await page.getByTestId('tile-待确认订单').click()
   const queue = page.locator('.el-table__body-wrapper')

@@ -1,7 +1,7 @@
-// Steps of the console's end-to-end tests: staff logins, a phone-sized page of the customer's app.
+// Steps of the console's end-to-end tests: staff logins, a customer's orders and water deliveries, a phone-sized page of the customer's app.
 import type { Browser, Page, APIRequestContext } from '@playwright/test'
 import { expect } from '../fixtures'
-import { shot } from '../helpers'
+import { addAddress, shot } from '../helpers'
 
 /** The administrator the development seed makes (README). */
 export const ADMIN = { phone: '13700000001', password: 'Console2026' }
@@ -56,4 +56,70 @@ export async function customerPhone(browser: Browser, baseURL: string, token: st
     [token, JSON.stringify(info)],
   )
   return page
+}
+
+/** 草原牧歌全脂奶粉: sold by the tin, in no flash sale */
+const MILK_POWDER = 101
+
+export async function post(request: APIRequestContext, token: string, path: string, data: object) {
+  const res = await request.post(`openapi${path}`, { data, headers: bearer(token) })
+  expect(res.status(), `${path}: ${await res.text()}`).toBe(200)
+  return res.json()
+}
+
+async function firstWindow(request: APIRequestContext, token: string) {
+  const [day] = await (await request.get('openapi/order/schedueTimes', { headers: bearer(token) })).json()
+  return { sendDate: day.date as string, sendStartTime: day.times[0].startTime as string, sendEndTime: day.times[0].endTime as string }
+}
+
+/** A cash order of one tin of milk powder, as the app submits it, for the first delivery window. */
+export async function placeOrder(request: APIRequestContext, token: string) {
+  const addressId = await addAddress(request, token)
+  const uuid = await post(request, token, '/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: MILK_POWDER, number: 1 }] })
+  const window = await firstWindow(request, token)
+  const orderId: number = await post(request, token, '/order/submitOrder', {
+    id: uuid,
+    uuid,
+    addressId,
+    ...window,
+    remarks: '',
+    payType: 'UN_LINE',
+    isPayWaterDeposit: '0',
+  })
+  return { orderId, window }
+}
+
+async function payOnline(request: APIRequestContext, token: string, orderId: number) {
+  const { payData } = await post(request, token, '/order/pay', { orderId, wayCode: 'WX_APP' })
+  await post(request, token, '/dev/pay/confirm', { wayCode: 'WX_APP', payData })
+}
+
+/** A water delivery of one bucket with its deposit paid, not yet confirmed by the supplier. */
+export async function deliveryWithDeposit(request: APIRequestContext, token: string): Promise<void> {
+  const addressId = await addAddress(request, token, '周水清', '兴华大街90号')
+  const zone = await (await request.get('openapi/category/waterSpecialZoneCate', { headers: bearer(token) })).json()
+  const offers = await post(request, token, '/water/zoneTicketGoods', { categoryId: zone[1].id })
+  const uuid = await post(request, token, '/order/prepareOrder', { type: 'WATER_TICKET', list: [{ goodsId: offers.records[0].id, number: 1 }] })
+  const window = await firstWindow(request, token)
+  const ticketOrder = await post(request, token, '/order/submitOrder', {
+    id: uuid,
+    uuid,
+    addressId,
+    ...window,
+    remarks: '',
+    payType: 'ON_LINE',
+    isPayWaterDeposit: '0',
+  })
+  await payOnline(request, token, ticketOrder)
+  const [batch] = (await (await request.get('openapi/user/waterTicket/query', { headers: bearer(token) })).json()).list
+  const depositOrder = await post(request, token, '/user/waterTicket/useTicket', {
+    userTicketId: batch.id,
+    number: 1,
+    payBucketDeposit: 1,
+    bucketNumber: 1,
+    scheduleDate: window.sendDate,
+    scheduleStartTime: window.sendStartTime,
+    scheduleEndTime: window.sendEndTime,
+  })
+  await payOnline(request, token, depositOrder)
 }

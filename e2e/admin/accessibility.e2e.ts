@@ -1,0 +1,90 @@
+// What a member of staff with a screen reader or a mouse meets on every screen of the console:
+// axe-core's rules, and every click target at least 24 px or spaced from the others.
+import { request as requests, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect } from '../fixtures'
+import { atLeast, axeFindings, tapTargets, tooSmall, trackTapListeners } from '../a11y'
+import { newCustomer } from '../helpers'
+import { ADMIN, addMember, bearer, deliveryWithDeposit, placeOrder, post, staffToken } from './helpers'
+
+/** the size WCAG 2.2 asks of a pointer's target (2.5.8, AA) */
+const MIN_CLICK_TARGET = 24
+
+interface Screen {
+  name: string
+  path: string
+  /** what shows once the screen has its content */
+  ready: (page: Page) => ReturnType<Page['locator']>
+}
+
+/** One customer's cash order awaiting confirmation, a bucket-deposit refund request awaiting review, an audited change. */
+async function queuesWithWork(request: APIRequestContext): Promise<{ orderId: number }> {
+  const customer = await newCustomer(request)
+  const { orderId } = await placeOrder(request, customer.token)
+  await deliveryWithDeposit(request, customer.token)
+  const admin = await staffToken(request)
+  const deliveries = await request.get(`openapi/admin/water/deliveries?phone=${customer.phone}`, { headers: bearer(admin) })
+  const [delivery] = (await deliveries.json()).list
+  for (let step = 0; step < 3; step++) await post(request, customer.token, '/dev/water/advanceDelivery', { id: delivery.id })
+  const [deposit] = (await (await request.get('openapi/user/deposit/userCanRefundDeposit', { headers: bearer(customer.token) })).json()).list
+  await post(request, customer.token, '/user/deposit/refund', { id: deposit.id, number: 1 })
+  // a line for the audit log
+  await addMember(request, 'DELIVERY', '严师傅')
+  return { orderId }
+}
+
+let orderId = 0
+test.beforeAll(async () => {
+  const request = await requests.newContext({ baseURL: `http://127.0.0.1:${process.env.E2E_PORT}/` })
+  ;({ orderId } = await queuesWithWork(request))
+  await request.dispose()
+})
+
+const rowsShown = (page: Page) => page.locator('.el-table__body-wrapper tr').first()
+const SCREENS: Screen[] = [
+  { name: 'dashboard', path: 'dashboard', ready: (page) => page.locator('.tile') },
+  { name: 'order list', path: 'orders', ready: rowsShown },
+  { name: 'order detail', path: 'orders/:order', ready: (page) => page.getByRole('button', { name: '确认订单' }) },
+  { name: 'pick list', path: 'pick-list', ready: (page) => page.getByRole('button', { name: '打印' }) },
+  { name: 'water deliveries', path: 'deliveries', ready: rowsShown },
+  { name: 'refund reviews', path: 'refunds', ready: rowsShown },
+  { name: 'zone switch', path: 'zone', ready: (page) => page.getByTestId('zone-switch') },
+  { name: 'staff', path: 'staff', ready: rowsShown },
+  { name: 'audit log', path: 'audit', ready: rowsShown },
+  { name: 'own password', path: 'password', ready: (page) => page.getByLabel('当前密码') },
+]
+
+/** axe's findings of moderate impact or worse and the click targets under 24 px, of the screen as it is now */
+async function accessibilityFaults(page: Page) {
+  await expect(page.locator('.el-loading-mask')).toHaveCount(0)
+  await page.waitForLoadState('networkidle')
+  const targets = await tapTargets(page, MIN_CLICK_TARGET)
+  // a count that finds nothing would pass any screen
+  expect(targets.length).toBeGreaterThanOrEqual(3)
+  return { axe: atLeast(await axeFindings(page, []), 'moderate'), small: tooSmall(targets, MIN_CLICK_TARGET) }
+}
+
+test.describe('axe finds nothing of moderate impact or worse, and every click target is 24 px or spaced', () => {
+  test('login, as it opens and with a refused password', async ({ page, faults }) => {
+    faults.allow(/POST \S+\/openapi\/admin\/login → 400/)
+    await trackTapListeners(page)
+    await page.goto('admin/#/login')
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+    expect(await accessibilityFaults(page)).toEqual({ axe: [], small: [] })
+    await page.getByPlaceholder('请输入手机号').fill(ADMIN.phone)
+    await page.getByPlaceholder('请输入密码').fill('not-the-password')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.locator('.el-alert')).toHaveText('手机号或密码错误')
+    expect(await accessibilityFaults(page)).toEqual({ axe: [], small: [] })
+  })
+
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ page }) => {
+      const token = await staffToken(page.request)
+      await page.addInitScript((t) => localStorage.setItem('tovimo-admin-token', t), token)
+      await trackTapListeners(page)
+      await page.goto(`admin/#/${screen.path.replace(':order', String(orderId))}`)
+      await expect(screen.ready(page).first()).toBeVisible()
+      expect(await accessibilityFaults(page)).toEqual({ axe: [], small: [] })
+    })
+  }
+})
