@@ -1,5 +1,5 @@
 // Three processes of the service started at the same moment on an empty database: every one comes
-// up, and the database is migrated and seeded once, as by one start.
+// up, and the database is migrated and seeded once, as by one start (in development, as they run).
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Engine } from '../../src/db/engine'
 import { openDatabase } from '../../src/db/database'
@@ -48,7 +48,7 @@ describe.each(ENGINES)('three instances starting at once on an empty %s database
 
     const once = openDatabase(':memory:')
     await migrateToLatest(once)
-    await runSeeds(once, { now: Date.parse(START), demo: true })
+    await runSeeds(once, { now: Date.parse(START), demo: true, development: true })
     const shared = database.open()
     try {
       expect(await contents(shared)).toEqual(await contents(once))
