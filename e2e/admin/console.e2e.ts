@@ -4,7 +4,8 @@
 import fs from 'node:fs'
 import { test, expect, type APIRequestContext } from '../fixtures'
 import { addAddress, newCustomer, topPage } from '../helpers'
-import { addMember, bearer, consoleShot, customerPhone, logInToConsole, ADMIN } from './helpers'
+import { failRefundsOf, refundStateOf } from './database'
+import { addMember, bearer, consoleShot, customerPhone, logInToConsole, staffToken, ADMIN } from './helpers'
 
 /** 草原牧歌全脂奶粉: sold by the tin, in no flash sale */
 const MILK_POWDER = 101
@@ -20,8 +21,8 @@ async function firstWindow(request: APIRequestContext, token: string) {
   return { sendDate: day.date as string, sendStartTime: day.times[0].startTime as string, sendEndTime: day.times[0].endTime as string }
 }
 
-/** A cash order of one tin of milk powder, as the app submits it, for the first delivery window. */
-async function placeOrder(request: APIRequestContext, token: string) {
+/** An order of one tin of milk powder (cash by default), as the app submits it, for the first delivery window. */
+async function placeOrder(request: APIRequestContext, token: string, payType = 'UN_LINE') {
   const addressId = await addAddress(request, token)
   const uuid = await post(request, token, '/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: MILK_POWDER, number: 1 }] })
   const window = await firstWindow(request, token)
@@ -31,7 +32,7 @@ async function placeOrder(request: APIRequestContext, token: string) {
     addressId,
     ...window,
     remarks: '',
-    payType: 'UN_LINE',
+    payType,
     isPayWaterDeposit: '0',
   })
   return { orderId, window }
@@ -210,6 +211,36 @@ test('a deposit refund approved in the console shows as refunded on the customer
   const card = topPage(phone).locator('.card').first()
   await expect(card.locator('.card__status')).toHaveText('已退款')
   await phone.context().close()
+})
+
+test('a refund the provider keeps refusing: 退款失败 on the dashboard opens 退款异常, and 重新发起 sends it again', async ({ page }) => {
+  test.setTimeout(60_000)
+  const customer = await newCustomer(page.request)
+  const { orderId } = await placeOrder(page.request, customer.token, 'ON_LINE')
+  await payOnline(page.request, customer.token, orderId)
+  await post(page.request, await staffToken(page.request), '/admin/order/cancel', { id: orderId, reason: '缺货' })
+  failRefundsOf(orderId, '商户账户余额不足')
+  const sn = (await (await page.request.get(`openapi/order/detail?id=${orderId}`, { headers: bearer(customer.token) })).json()).orderSn
+  const member = await addMember(page.request, 'SERVICE', '韩客服')
+
+  await logInToConsole(page, member.phone, member.password)
+  await expect(page.getByTestId('tile-退款失败').locator('.value')).not.toHaveText('0')
+  await page.getByTestId('tile-退款失败').click()
+  await expect(page).toHaveURL(/#\/failed-refunds$/)
+  const row = page.locator('.el-table__body-wrapper tr', { hasText: sn })
+  await expect(row).toContainText('商户账户余额不足')
+  await expect(row).toContainText('SYSTEMERROR')
+  await consoleShot(page, 'failed-refunds')
+  await row.getByRole('link', { name: sn }).click()
+  await expect(page).toHaveURL(new RegExp(`#/orders/${orderId}$`))
+  await page.goBack()
+
+  await row.getByTestId('retry').click()
+  await page.getByRole('dialog').getByRole('button', { name: '重新发起' }).click()
+  await expect(page.locator('.el-message--success', { hasText: '已重新发起' })).toBeVisible()
+  await expect(row).toHaveCount(0)
+  // the refund worker sends it again on its next round; the sandbox gives it at once
+  await expect.poll(() => refundStateOf(orderId), { timeout: 25_000 }).toBe('DONE')
 })
 
 test('a member of 配送 sees the deliveries and the pick list, never the order actions', async ({ page }) => {
