@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 
 // One free port for the run; workers inherit it through the environment.
 process.env.E2E_PORT ||= execFileSync(process.execPath, [
@@ -8,6 +10,8 @@ process.env.E2E_PORT ||= execFileSync(process.execPath, [
   "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
 ]).toString()
 const port = Number(process.env.E2E_PORT)
+// The run's folder (its database), known to the tests that put in what no call of the service can.
+process.env.E2E_DIR ||= fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-e2e-'))
 const chromium = findChromium()
 
 /** The browser the tests drive: CHROMIUM_PATH, or the system's Chromium; none found ends the run with how to get one. */
@@ -54,7 +58,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx e2e/serve.ts',
     url: `http://127.0.0.1:${port}/openapi/dev/ping`,
-    env: { PORT: String(port), NODE_ENV: 'development' },
+    env: { PORT: String(port), NODE_ENV: 'development', E2E_DIR: process.env.E2E_DIR },
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'ignore',

@@ -1,4 +1,5 @@
-// The end-to-end server: a fresh temporary database, the app and the console built for this port, one process.
+// The end-to-end server: a fresh temporary database (in the run's E2E_DIR), the app and the console
+// built for this port, one process.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,7 +7,7 @@ import { buildApp, buildConsole } from '../scripts/build-app'
 
 const port = process.env.PORT
 if (!port) throw new Error('PORT is required')
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-e2e-'))
+const dir = process.env.E2E_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-e2e-'))
 const dist = path.join(dir, 'dist')
 await buildApp(dist, { PORT: port, API_URL: '', RESOURCES_URL: '' })
 await buildConsole(dist)

@@ -18,6 +18,7 @@ const pages: RouteRecordRaw[] = [
   { path: 'orders', component: () => import('./views/orders/OrderList.vue'), meta: { area: 'orders', title: '订单管理' } },
   { path: 'orders/:id', component: () => import('./views/orders/OrderDetail.vue'), meta: { area: 'orders', title: '订单详情' } },
   { path: 'pick-list', component: () => import('./views/orders/PickList.vue'), meta: { area: 'pickList', title: '拣货单' } },
+  { path: 'failed-refunds', component: () => import('./views/refunds/FailedRefundList.vue'), meta: { area: 'refunds', title: '退款异常' } },
   { path: 'deliveries', component: () => import('./views/water/DeliveryList.vue'), meta: { area: 'deliveries', title: '送水配送' } },
   { path: 'refunds', component: () => import('./views/water/RefundList.vue'), meta: { area: 'refunds', title: '押金退款审核' } },
   { path: 'zone', component: () => import('./views/water/ZoneSwitch.vue'), meta: { area: 'zone', title: '水专区开关' } },

@@ -4,7 +4,8 @@
 import fs from 'node:fs'
 import { test, expect } from '../fixtures'
 import { newCustomer, topPage } from '../helpers'
-import { addMember, bearer, consoleShot, customerPhone, deliveryWithDeposit, logInToConsole, placeOrder, post, ADMIN } from './helpers'
+import { failRefundsOf, refundStateOf } from './database'
+import { addMember, bearer, consoleShot, customerPhone, deliveryWithDeposit, logInToConsole, payOnline, placeOrder, post, staffToken, ADMIN } from './helpers'
 
 test('a member of 客服 confirms and ships an order from the app; the customer finds it under 待收货', async ({ page, browser, baseURL }) => {
   test.setTimeout(60_000)
@@ -144,6 +145,36 @@ test('a deposit refund approved in the console shows as refunded on the customer
   const card = topPage(phone).locator('.card').first()
   await expect(card.locator('.card__status')).toHaveText('已退款')
   await phone.context().close()
+})
+
+test('a refund the provider keeps refusing: 退款失败 on the dashboard opens 退款异常, and 重新发起 sends it again', async ({ page }) => {
+  test.setTimeout(60_000)
+  const customer = await newCustomer(page.request)
+  const { orderId } = await placeOrder(page.request, customer.token, 'ON_LINE')
+  await payOnline(page.request, customer.token, orderId)
+  await post(page.request, await staffToken(page.request), '/admin/order/cancel', { id: orderId, reason: '缺货' })
+  failRefundsOf(orderId, '商户账户余额不足')
+  const sn = (await (await page.request.get(`openapi/order/detail?id=${orderId}`, { headers: bearer(customer.token) })).json()).orderSn
+  const member = await addMember(page.request, 'SERVICE', '韩客服')
+
+  await logInToConsole(page, member.phone, member.password)
+  await expect(page.getByTestId('tile-退款失败').locator('.value')).not.toHaveText('0')
+  await page.getByTestId('tile-退款失败').click()
+  await expect(page).toHaveURL(/#\/failed-refunds$/)
+  const row = page.locator('.el-table__body-wrapper tr', { hasText: sn })
+  await expect(row).toContainText('商户账户余额不足')
+  await expect(row).toContainText('SYSTEMERROR')
+  await consoleShot(page, 'failed-refunds')
+  await row.getByRole('link', { name: sn }).click()
+  await expect(page).toHaveURL(new RegExp(`#/orders/${orderId}$`))
+  await page.goBack()
+
+  await row.getByTestId('retry').click()
+  await page.getByRole('dialog').getByRole('button', { name: '重新发起' }).click()
+  await expect(page.locator('.el-message--success', { hasText: '已重新发起' })).toBeVisible()
+  await expect(row).toHaveCount(0)
+  // the refund worker sends it again on its next round; the sandbox gives it at once
+  await expect.poll(() => refundStateOf(orderId), { timeout: 25_000 }).toBe('DONE')
 })
 
 test('a member of 配送 sees the deliveries and the pick list, never the order actions', async ({ page }) => {

@@ -72,8 +72,8 @@ async function firstWindow(request: APIRequestContext, token: string) {
   return { sendDate: day.date as string, sendStartTime: day.times[0].startTime as string, sendEndTime: day.times[0].endTime as string }
 }
 
-/** A cash order of one tin of milk powder, as the app submits it, for the first delivery window. */
-export async function placeOrder(request: APIRequestContext, token: string) {
+/** An order of one tin of milk powder (cash by default), as the app submits it, for the first delivery window. */
+export async function placeOrder(request: APIRequestContext, token: string, payType = 'UN_LINE') {
   const addressId = await addAddress(request, token)
   const uuid = await post(request, token, '/order/prepareOrder', { type: 'GOODS', list: [{ goodsId: MILK_POWDER, number: 1 }] })
   const window = await firstWindow(request, token)
@@ -83,13 +83,13 @@ export async function placeOrder(request: APIRequestContext, token: string) {
     addressId,
     ...window,
     remarks: '',
-    payType: 'UN_LINE',
+    payType,
     isPayWaterDeposit: '0',
   })
   return { orderId, window }
 }
 
-async function payOnline(request: APIRequestContext, token: string, orderId: number) {
+export async function payOnline(request: APIRequestContext, token: string, orderId: number) {
   const { payData } = await post(request, token, '/order/pay', { orderId, wayCode: 'WX_APP' })
   await post(request, token, '/dev/pay/confirm', { wayCode: 'WX_APP', payData })
 }

@@ -18,6 +18,7 @@ export const Dashboard = Type.Object({
   /** water deliveries of today not yet completed */
   deliveriesDueToday: Type.Integer(),
   openRefunds: Type.Integer(),
+  /** refunds the provider kept refusing, waiting for the supplier to send them again */
   failedRefunds: Type.Integer(),
 })
 export type Dashboard = Static<typeof Dashboard>

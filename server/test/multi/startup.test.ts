@@ -1,5 +1,5 @@
 // Three processes of the service started at the same moment on an empty database: every one comes
-// up, and the database is migrated and seeded once, as by one start.
+// up, and the database is migrated and seeded once, as by one start (in development, as they run).
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Engine } from '../../src/db/engine'
 import { openDatabase } from '../../src/db/database'

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../helpers/harness'
 import { addAddress, newCustomer, placeOrder, plainProduct } from '../helpers/orders'
+import { seedRefund } from '../helpers/refunds'
 import { addStaff, type TestStaff } from '../helpers/staff'
 import { orderWater, ticketCustomer } from '../helpers/waterDeliveries'
 import { addDays, dayOf } from '../../src/zone'
@@ -56,21 +57,10 @@ describe('the dashboard', () => {
         created_at: '2026-03-05 02:30:00',
       })
       .execute()
-    await s.db
-      .insertInto('deposit_log')
-      .values({
-        user_id: water.userId,
-        deposit_id: 1,
-        order_id: 1,
-        type: '2',
-        status: 5,
-        title: '桶押金提现',
-        number: 1,
-        money_cents: 3000,
-        created_at: '2026-03-05 02:30:00',
-      })
-      .execute()
     expect(failed).toBeTruthy()
+    // one refund the provider kept refusing; one still being tried is not counted
+    await seedRefund(s)
+    await seedRefund(s, 'PENDING')
 
     const after = await figures()
     const queue = (f: typeof before, q: number) => f.today.find((x: { queue: number }) => x.queue === q)

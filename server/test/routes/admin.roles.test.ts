@@ -43,6 +43,8 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
   ['GET /admin/water/refunds', [A, S]],
   ['POST /admin/water/approveRefund', [A, S], () => ({ id: NO_SUCH })],
   ['POST /admin/water/refuseRefund', [A, S], () => ({ id: NO_SUCH, reason: '空桶未退回' })],
+  ['GET /admin/refund/failed', [A, S]],
+  ['POST /admin/refund/retry', [A, S], () => ({ id: NO_SUCH })],
   ['GET /admin/water/zone', [A]],
   ['POST /admin/water/zone', [A], () => ({ open: true })],
   ['GET /admin/audit/list', [A]],

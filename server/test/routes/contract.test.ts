@@ -10,6 +10,7 @@ import { DEMO_PHONE } from '../../src/seed/demo'
 import { startTestService, type TestService } from '../helpers/harness'
 import { registeredRoutes } from '../helpers/routes'
 import { addAddress, newCustomer, placeOrder, plainProduct } from '../helpers/orders'
+import { seedRefund } from '../helpers/refunds'
 import { addStaff, STAFF_PASSWORD, type TestStaff } from '../helpers/staff'
 
 type Json = Record<string, unknown>
@@ -314,6 +315,15 @@ const cases: Case[] = [
   { route: 'POST /user/deposit/refund', body: (f) => ({ id: f.depositId, number: 1 }) },
   { route: 'GET /admin/water/refunds', as: staff, query: () => ({ pageNum: 1, pageSize: 10, status: 0 }), keep: (page, f) => (f.refunds = page.list) },
   { route: 'POST /admin/water/approveRefund', as: staff, body: (f) => ({ id: f.refunds[0].id }) },
+  {
+    route: 'GET /admin/refund/failed',
+    as: staff,
+    query: () => ({ pageNum: 1, pageSize: 10 }),
+    keep: (page, f) => (f.failedRefund = page.list.find((r: Row) => r.id === failedRefund)),
+    holds: (page) => expect(page.list).toContainEqual(expect.objectContaining({ id: failedRefund, lastMessage: '卖家余额不足' })),
+  },
+  { route: 'POST /admin/refund/retry', as: staff, body: (f) => ({ id: f.failedRefund.id }) },
+  { route: 'POST /admin/refund/retry', as: staff, body: (f) => ({ id: f.failedRefund.id }), status: 409 },
   { route: 'GET /admin/water/zone', as: staff },
   { route: 'POST /admin/water/zone', as: staff, body: () => ({ open: true }) },
   { route: 'GET /admin/audit/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10, objectType: 'order' }) },
@@ -375,6 +385,8 @@ let demo: string
 let admin: TestStaff
 /** three cash orders of a fresh customer, waiting for confirmation, for the console's cases */
 let placed: number[]
+/** a refund the provider kept refusing */
+let failedRefund: number
 let seen: Seen = {}
 const found: Found = {}
 
@@ -396,6 +408,7 @@ beforeAll(async () => {
   const product = await plainProduct(s, 10)
   placed = []
   for (let i = 0; i < 3; i++) placed.push(await placeOrder(s, buyer.token, addressId, [{ goodsId: product, number: 1 }]))
+  failedRefund = (await seedRefund(s)).id
 })
 
 afterAll(async () => {

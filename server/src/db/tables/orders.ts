@@ -140,6 +140,8 @@ export interface RefundTable {
   claim_token: string | null
   last_code: string | null
   last_message: string | null
+  /** when the last try began */
+  last_tried_at: number | null
   created_at: number
   done_at: number | null
 }

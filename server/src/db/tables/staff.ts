@@ -28,7 +28,7 @@ export interface AuditLogTable {
   /** the name at the time of the change */
   staff_name: string
   at: number
-  /** "order" | "water_delivery" | "deposit_refund" | "water_zone" | "staff" */
+  /** "order" | "water_delivery" | "deposit_refund" | "refund" | "water_zone" | "staff" */
   object_type: string
   object_id: string
   action: string

@@ -4,6 +4,7 @@ import type { DbOrTx } from '../../db/schema'
 import { centsToText } from '../../money'
 import { addDays, dayOf, instantOf } from '../../zone'
 import { filterExpression } from '../orders/filters'
+import { failedRefundCount } from './failedRefunds'
 import { queueOf, QUEUE_TEXT } from './orderStates'
 
 const QUEUES = [-1, 0, 1, 2, 3, 4] as const
@@ -30,18 +31,6 @@ async function countOf(query: { executeTakeFirstOrThrow(): Promise<{ n: number |
   return Number((await query.executeTakeFirstOrThrow()).n)
 }
 
-/**
- * Refund requests whose refund failed, as the deposit log records them: the refund state the
- * service keeps. Order refunds have no failed state while the provider is asked at once.
- */
-function failedRefunds(db: DbOrTx) {
-  return db
-    .selectFrom('deposit_log')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('type', '=', '2')
-    .where('status', '=', 5)
-}
-
 export async function dashboard(db: DbOrTx, now: number): Promise<Dashboard> {
   const day = dayOf(now)
   const orders = () => db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
@@ -65,6 +54,6 @@ export async function dashboard(db: DbOrTx, now: number): Promise<Dashboard> {
         .where('type', '=', '2')
         .where('status', '=', 0),
     ),
-    failedRefunds: await countOf(failedRefunds(db)),
+    failedRefunds: await failedRefundCount(db),
   }
 }

@@ -4,8 +4,8 @@
 // transactions.
 import { randomUUID } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import { forUpdateSkipLocked } from '../../db/locks'
-import type { Db, DbOrTx } from '../../db/schema'
+import { forUpdate, forUpdateSkipLocked } from '../../db/locks'
+import type { Db, DbOrTx, Tx } from '../../db/schema'
 import type { RefundTable } from '../../db/tables/orders'
 import { inTransaction } from '../../db/transactions'
 import type { RefundOutcome } from '../../payments/gateway'
@@ -59,7 +59,7 @@ export async function claimDueRefunds(db: Db, now: number, limit: number, leaseM
     if (!due.length) return []
     await tx
       .updateTable('refunds')
-      .set((eb) => ({ claim_token: token, claimed_until: now + leaseMs, sent: 1, tries: eb('tries', '+', 1) }))
+      .set((eb) => ({ claim_token: token, claimed_until: now + leaseMs, sent: 1, tries: eb('tries', '+', 1), last_tried_at: now }))
       .where(
         'id',
         'in',
@@ -140,10 +140,23 @@ export async function failedRefundCount(db: DbOrTx): Promise<number> {
 
 /** The supplier sends a refund that waits for them again (with the same refund number). */
 export async function retryRefund(db: Db, id: number, now: number): Promise<void> {
-  await inTransaction(db, async (tx) => {
-    const row = await tx.selectFrom('refunds').select('state').where('id', '=', id).executeTakeFirst()
-    if (!row) throw notFound('退款记录不存在')
-    if (row.state !== REFUND_FAILED) throw conflict('该退款无需重新发起')
-    await tx.updateTable('refunds').set({ state: REFUND_PENDING, tries: 0, next_try_at: now }).where('id', '=', id).where('state', '=', REFUND_FAILED).execute()
-  })
+  await inTransaction(db, (tx) => retryRefundInTransaction(tx, id, now))
+}
+
+/**
+ * The same inside the caller's transaction (the console writes its audit line there); answers the
+ * tries the refund had. Only a FAILED refund goes back: the conditional update decides, so of two
+ * retries at once only one moves it.
+ */
+export async function retryRefundInTransaction(tx: Tx, id: number, now: number): Promise<{ tries: number }> {
+  const row = await forUpdate(tx, tx.selectFrom('refunds').select(['state', 'tries']).where('id', '=', id)).executeTakeFirst()
+  if (!row) throw notFound('退款记录不存在')
+  const moved = await tx
+    .updateTable('refunds')
+    .set({ state: REFUND_PENDING, tries: 0, next_try_at: now })
+    .where('id', '=', id)
+    .where('state', '=', REFUND_FAILED)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) throw conflict(row.state === REFUND_FAILED ? '该退款已被重新发起' : '该退款不是退款失败状态，无需重新发起')
+  return { tries: row.tries }
 }

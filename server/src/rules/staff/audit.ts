@@ -21,6 +21,7 @@ const OBJECT_NAMES: Record<AuditObject, string> = {
   order: '订单',
   water_delivery: '送水配送',
   deposit_refund: '押金退款申请',
+  refund: '退款',
   water_zone: '桶装水专区',
   staff: '员工账号',
 }
@@ -37,6 +38,7 @@ const ACTION_NAMES: Record<string, string> = {
   'water_delivery.cancel': '取消配送',
   'deposit_refund.approve': '同意退款',
   'deposit_refund.refuse': '拒绝退款',
+  'refund.retry': '重新发起退款',
   'water_zone.open': '开放专区',
   'water_zone.close': '关闭专区',
   'staff.create': '新建账号',
