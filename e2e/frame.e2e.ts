@@ -142,9 +142,12 @@ test('five calls failing with 40002 at once lead to exactly one authorization pa
   // record, order counts and counters. Hold the answers until all are out, so they fail at once.
   const held: (() => Promise<void>)[] = []
   const failures: number[] = []
+  // Only the failing ones are held: a call that needs no login (the service's contact data) may
+  // come in among them, and holding it would keep the fifth failure back until later.
   await page.route('**/openapi/**', async (route) => {
     const response = await route.fetch()
-    if (response.status() === 401) failures.push(response.status())
+    if (response.status() !== 401) return route.fulfill({ response })
+    failures.push(response.status())
     await new Promise<void>((resolve) => {
       held.push(async () => {
         await route.fulfill({ response })
