@@ -39,6 +39,19 @@ const SMS_RESET = 2
 const NEW_PHONE = '13900002468'
 
 const staff = (f: Found) => f.staff as string
+const goodsForm = (f: Found) => ({
+  name: '契约测试商品',
+  images: ['p1.svg'],
+  price: '9.90',
+  moreCount: 1,
+  stock: 5,
+  limitNumber: 0,
+  categoryId: f.leaf,
+  brandId: 1,
+  isHot: false,
+  isScore: false,
+  score: 0,
+})
 
 /** In call order: reads before the changes they would disturb, a thrown-away account last. */
 const cases: Case[] = [
@@ -310,6 +323,12 @@ const cases: Case[] = [
   { route: 'POST /admin/login', as: 'guest', body: () => ({ phone: '13700009876', password: 'Other2026go' }), keep: (a, f) => (f.courierLogin = a.token) },
   { route: 'POST /admin/changePassword', as: (f) => f.courierLogin, body: () => ({ oldPassword: 'Other2026go', password: 'Third2026go' }) },
   { route: 'POST /admin/staff/disable', as: staff, body: (f) => ({ id: f.courier, disabled: true }) },
+  { route: 'GET /admin/goods/choices', as: staff, keep: (c, f) => (f.leaf = c.categories.find((t: Row) => t.children.length).children[0].id) },
+  { route: 'POST /admin/goods/create', as: staff, body: (f) => goodsForm(f), keep: (id, f) => (f.newGoods = id) },
+  { route: 'POST /admin/goods/update', as: staff, body: (f) => ({ id: f.newGoods, ...goodsForm(f), price: '8.80' }) },
+  { route: 'POST /admin/goods/sale', as: staff, body: (f) => ({ id: f.newGoods, onSale: true }) },
+  { route: 'GET /admin/goods/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10, state: 'onSale' }) },
+  { route: 'GET /admin/goods/detail', as: staff, query: (f) => ({ id: f.newGoods }) },
   { route: 'POST /admin/logout', as: staff },
 
   // the development helpers

@@ -6,6 +6,7 @@ import { resolveStaffToken } from '../../rules/staff/sessions'
 import account from './account'
 import audit from './audit'
 import dashboard from './dashboard'
+import goods from './goods'
 import orders from './orders'
 import staff from './staff'
 import water from './water'
@@ -15,7 +16,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
       installStaffAuth(admin, (token) => resolveStaffToken(db, token, clock.now()))
-      for (const plugin of [account, staff, audit, dashboard, orders, water]) await admin.register(plugin)
+      for (const plugin of [account, staff, audit, dashboard, orders, water, goods]) await admin.register(plugin)
     },
     { prefix: '/admin' },
   )

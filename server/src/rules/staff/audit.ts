@@ -23,6 +23,7 @@ const OBJECT_NAMES: Record<AuditObject, string> = {
   deposit_refund: '押金退款申请',
   water_zone: '桶装水专区',
   staff: '员工账号',
+  goods: '商品',
 }
 
 const ACTION_NAMES: Record<string, string> = {
@@ -45,6 +46,10 @@ const ACTION_NAMES: Record<string, string> = {
   'staff.enable': '启用账号',
   'staff.reset_password': '重置密码',
   'staff.change_password': '修改本人密码',
+  'goods.create': '新建商品',
+  'goods.update': '修改商品',
+  'goods.on_sale': '上架',
+  'goods.off_sale': '下架',
 }
 
 const json = (value: object | null | undefined) => (value == null ? null : JSON.stringify(value))

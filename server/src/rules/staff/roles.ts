@@ -12,6 +12,7 @@ export const AREA_ROLES: Record<StaffAreaCode, readonly StaffRoleCode[]> = {
   zone: [STAFF_ADMIN],
   audit: [STAFF_ADMIN],
   staff: [STAFF_ADMIN],
+  goods: [STAFF_ADMIN],
 }
 
 /** Every role that is logged in: reading one's own account, logging out, changing one's password. */
