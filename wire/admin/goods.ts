@@ -94,3 +94,10 @@ export const GoodsChoices = Type.Object({
   brands: Type.Array(Choice),
 })
 export type GoodsChoices = Static<typeof GoodsChoices>
+
+/** The largest picture the console may upload. */
+export const PICTURE_MAX_BYTES = 2 * 1024 * 1024
+
+/** An uploaded picture: the name a goods keeps and the address to show it at. */
+export const UploadedPicture = Type.Object({ name: Type.String(), url: Type.String() })
+export type UploadedPicture = Static<typeof UploadedPicture>

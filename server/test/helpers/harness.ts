@@ -2,6 +2,9 @@
 // migrated and seeded database there), for route tests through fastify.inject. Its clock
 // stands at TEST_START (by default a night hour in the supplier's zone) until a test sets or
 // moves it.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../../src/app'
 import { openDatabase } from '../../src/db/database'
@@ -53,13 +56,15 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     if (seed) await runSeeds(db, { now: clock.now(), demo: true })
   }
   const sms = localSmsSender(clock, false)
+  // uploaded pictures go to a folder of this service's own, never into the repository
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-pictures-'))
   const app = await buildApp({
     db,
     sms,
     clock,
     payments: options.payments,
     limits: options.limits,
-    config: { logger: false, appDist: null, ...options.config },
+    config: { logger: false, appDist: null, pictureUploadDir: uploadDir, ...options.config },
   })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
   const service: TestService = {
@@ -78,6 +83,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       await app.close()
       await db.destroy()
       await copy?.drop()
+      fs.rmSync(uploadDir, { recursive: true, force: true })
     },
   }
   return service

@@ -91,6 +91,7 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
     }),
   ],
   ['POST /admin/goods/sale', [A], () => ({ id: NO_SUCH, onSale: false })],
+  ['POST /admin/picture/upload', [A]],
 ]
 
 function call(route: string, token: string | undefined, request?: () => object) {

@@ -27,6 +27,8 @@ interface Case {
   as?: 'guest' | 'demo' | ((f: Found) => string)
   query?: (f: Found) => Record<string, string | number>
   body?: (f: Found) => object
+  /** a body sent as it is (a file), with its content type */
+  file?: { type: string; data: Buffer }
   status?: number
   /** keeps what later cases need from the answer */
   keep?: (answer: Answer, f: Found) => void
@@ -323,6 +325,8 @@ const cases: Case[] = [
   { route: 'POST /admin/login', as: 'guest', body: () => ({ phone: '13700009876', password: 'Other2026go' }), keep: (a, f) => (f.courierLogin = a.token) },
   { route: 'POST /admin/changePassword', as: (f) => f.courierLogin, body: () => ({ oldPassword: 'Other2026go', password: 'Third2026go' }) },
   { route: 'POST /admin/staff/disable', as: staff, body: (f) => ({ id: f.courier, disabled: true }) },
+  { route: 'POST /admin/picture/upload', as: staff, file: { type: 'image/png', data: Buffer.from('89504e470d0a1a0a0000', 'hex') } },
+  { route: 'POST /admin/picture/upload', as: staff, file: { type: 'image/png', data: Buffer.from('not a picture') }, status: 400 },
   { route: 'GET /admin/goods/choices', as: staff, keep: (c, f) => (f.leaf = c.categories.find((t: Row) => t.children.length).children[0].id) },
   { route: 'POST /admin/goods/create', as: staff, body: (f) => goodsForm(f), keep: (id, f) => (f.newGoods = id) },
   { route: 'POST /admin/goods/update', as: staff, body: (f) => ({ id: f.newGoods, ...goodsForm(f), price: '8.80' }) },
@@ -435,9 +439,9 @@ async function call(c: Case): Promise<LightMyRequestResponse> {
   return s.app.inject({
     method: method as 'GET' | 'POST',
     url: `/openapi${path}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(c.file ? { 'content-type': c.file.type } : {}) },
     ...(c.query ? { query: Object.fromEntries(Object.entries(c.query(found)).map(([k, v]) => [k, String(v)])) } : {}),
-    ...(method === 'POST' ? { payload: c.body?.(found) ?? {} } : {}),
+    ...(method === 'POST' ? { payload: c.file?.data ?? c.body?.(found) ?? {} } : {}),
   })
 }
 

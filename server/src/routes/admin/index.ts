@@ -8,6 +8,7 @@ import audit from './audit'
 import dashboard from './dashboard'
 import goods from './goods'
 import orders from './orders'
+import pictures from './pictures'
 import staff from './staff'
 import water from './water'
 
@@ -16,7 +17,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
       installStaffAuth(admin, (token) => resolveStaffToken(db, token, clock.now()))
-      for (const plugin of [account, staff, audit, dashboard, orders, water, goods]) await admin.register(plugin)
+      for (const plugin of [account, staff, audit, dashboard, orders, water, goods, pictures]) await admin.register(plugin)
     },
     { prefix: '/admin' },
   )
