@@ -92,6 +92,11 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
   ],
   ['POST /admin/goods/sale', [A], () => ({ id: NO_SUCH, onSale: false })],
   ['POST /admin/picture/upload', [A]],
+  ['GET /admin/customer/list', [A, S]],
+  ['GET /admin/customer/detail', [A, S], () => ({ id: NO_SUCH })],
+  ['POST /admin/customer/type', [A, S], () => ({ id: NO_SUCH, role: 1, payMethod: 0 })],
+  ['POST /admin/customer/lock', [A, S], () => ({ id: NO_SUCH, locked: true })],
+  ['POST /admin/customer/points', [A, S], () => ({ id: NO_SUCH, delta: 5, reason: '补发积分' })],
 ]
 
 function call(route: string, token: string | undefined, request?: () => object) {

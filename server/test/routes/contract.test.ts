@@ -333,6 +333,16 @@ const cases: Case[] = [
   { route: 'POST /admin/goods/sale', as: staff, body: (f) => ({ id: f.newGoods, onSale: true }) },
   { route: 'GET /admin/goods/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10, state: 'onSale' }) },
   { route: 'GET /admin/goods/detail', as: staff, query: (f) => ({ id: f.newGoods }) },
+  {
+    route: 'GET /admin/customer/list',
+    as: staff,
+    query: () => ({ pageNum: 1, pageSize: 10, phone: DEMO_PHONE }),
+    keep: (page, f) => (f.customer = page.list[0].id),
+  },
+  { route: 'GET /admin/customer/detail', as: staff, query: (f) => ({ id: f.customer }) },
+  { route: 'POST /admin/customer/points', as: staff, body: (f) => ({ id: f.customer, delta: 10, reason: '客服补发积分' }) },
+  { route: 'POST /admin/customer/type', as: staff, body: (f) => ({ id: f.customer, role: 2, payMethod: 0 }) },
+  { route: 'POST /admin/customer/lock', as: staff, body: (f) => ({ id: f.customer, locked: false }) },
   { route: 'POST /admin/logout', as: staff },
 
   // the development helpers

@@ -5,6 +5,7 @@ import { installStaffAuth } from '../../plugins/staffAuth'
 import { resolveStaffToken } from '../../rules/staff/sessions'
 import account from './account'
 import audit from './audit'
+import customers from './customers'
 import dashboard from './dashboard'
 import goods from './goods'
 import orders from './orders'
@@ -17,7 +18,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
       installStaffAuth(admin, (token) => resolveStaffToken(db, token, clock.now()))
-      for (const plugin of [account, staff, audit, dashboard, orders, water, goods, pictures]) await admin.register(plugin)
+      for (const plugin of [account, staff, audit, dashboard, orders, water, goods, pictures, customers]) await admin.register(plugin)
     },
     { prefix: '/admin' },
   )

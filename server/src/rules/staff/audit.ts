@@ -24,6 +24,7 @@ const OBJECT_NAMES: Record<AuditObject, string> = {
   water_zone: '桶装水专区',
   staff: '员工账号',
   goods: '商品',
+  customer: '客户',
 }
 
 const ACTION_NAMES: Record<string, string> = {
@@ -50,6 +51,10 @@ const ACTION_NAMES: Record<string, string> = {
   'goods.update': '修改商品',
   'goods.on_sale': '上架',
   'goods.off_sale': '下架',
+  'customer.change_type': '修改客户类型',
+  'customer.lock': '锁定账号',
+  'customer.unlock': '解锁账号',
+  'customer.points': '调整积分',
 }
 
 const json = (value: object | null | undefined) => (value == null ? null : JSON.stringify(value))

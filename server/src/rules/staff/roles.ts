@@ -13,6 +13,7 @@ export const AREA_ROLES: Record<StaffAreaCode, readonly StaffRoleCode[]> = {
   audit: [STAFF_ADMIN],
   staff: [STAFF_ADMIN],
   goods: [STAFF_ADMIN],
+  customers: [STAFF_ADMIN, STAFF_SERVICE],
 }
 
 /** Every role that is logged in: reading one's own account, logging out, changing one's password. */
