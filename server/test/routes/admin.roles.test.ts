@@ -93,6 +93,7 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
   ['POST /admin/goods/sale', [A], () => ({ id: NO_SUCH, onSale: false })],
   ['POST /admin/picture/upload', [A]],
   ['GET /admin/customer/list', [A, S]],
+  ['GET /admin/customer/types', [A, S]],
   ['GET /admin/customer/detail', [A, S], () => ({ id: NO_SUCH })],
   ['POST /admin/customer/type', [A, S], () => ({ id: NO_SUCH, role: 1, payMethod: 0 })],
   ['POST /admin/customer/lock', [A, S], () => ({ id: NO_SUCH, locked: true })],

@@ -339,6 +339,7 @@ const cases: Case[] = [
     query: () => ({ pageNum: 1, pageSize: 10, phone: DEMO_PHONE }),
     keep: (page, f) => (f.customer = page.list[0].id),
   },
+  { route: 'GET /admin/customer/types', as: staff },
   { route: 'GET /admin/customer/detail', as: staff, query: (f) => ({ id: f.customer }) },
   { route: 'POST /admin/customer/points', as: staff, body: (f) => ({ id: f.customer, delta: 10, reason: '客服补发积分' }) },
   { route: 'POST /admin/customer/type', as: staff, body: (f) => ({ id: f.customer, role: 2, payMethod: 0 }) },
