@@ -93,6 +93,18 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
   ['POST /admin/goods/sale', [A], () => ({ id: NO_SUCH, onSale: false })],
   ['POST /admin/picture/upload', [A]],
   ['GET /admin/customer/list', [A, S]],
+  ['GET /admin/activity/list', [A]],
+  [
+    'POST /admin/activity/create',
+    [A],
+    () => ({ type: 1, name: '权限测试', full: '100', reduce: '10', startTime: '2026-03-01 00:00', endTime: '2026-03-02 00:00' }),
+  ],
+  [
+    'POST /admin/activity/update',
+    [A],
+    () => ({ id: NO_SUCH, type: 1, name: '权限测试', full: '100', reduce: '10', startTime: '2026-03-01 00:00', endTime: '2026-03-02 00:00' }),
+  ],
+  ['POST /admin/activity/switch', [A], () => ({ id: NO_SUCH, enabled: true })],
   ['GET /admin/customer/types', [A, S]],
   ['GET /admin/customer/detail', [A, S], () => ({ id: NO_SUCH })],
   ['POST /admin/customer/type', [A, S], () => ({ id: NO_SUCH, role: 1, payMethod: 0 })],

@@ -41,6 +41,7 @@ const SMS_RESET = 2
 const NEW_PHONE = '13900002468'
 
 const staff = (f: Found) => f.staff as string
+const activityForm = () => ({ type: 1, name: '契约满减', full: '77', reduce: '7', startTime: '2026-01-01 00:00', endTime: '2027-12-31 00:00' })
 const goodsForm = (f: Found) => ({
   name: '契约测试商品',
   images: ['p1.svg'],
@@ -340,6 +341,10 @@ const cases: Case[] = [
     keep: (page, f) => (f.customer = page.list[0].id),
   },
   { route: 'GET /admin/customer/types', as: staff },
+  { route: 'POST /admin/activity/create', as: staff, body: () => activityForm(), keep: (id, f) => (f.activity = id) },
+  { route: 'POST /admin/activity/update', as: staff, body: (f) => ({ id: f.activity, ...activityForm(), reduce: '12' }) },
+  { route: 'POST /admin/activity/switch', as: staff, body: (f) => ({ id: f.activity, enabled: true }) },
+  { route: 'GET /admin/activity/list', as: staff, query: () => ({ pageNum: 1, pageSize: 50 }) },
   { route: 'GET /admin/customer/detail', as: staff, query: (f) => ({ id: f.customer }) },
   { route: 'POST /admin/customer/points', as: staff, body: (f) => ({ id: f.customer, delta: 10, reason: '客服补发积分' }) },
   { route: 'POST /admin/customer/type', as: staff, body: (f) => ({ id: f.customer, role: 2, payMethod: 0 }) },

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { installStaffAuth } from '../../plugins/staffAuth'
 import { resolveStaffToken } from '../../rules/staff/sessions'
 import account from './account'
+import activities from './activities'
 import audit from './audit'
 import customers from './customers'
 import dashboard from './dashboard'
@@ -18,7 +19,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
       installStaffAuth(admin, (token) => resolveStaffToken(db, token, clock.now()))
-      for (const plugin of [account, staff, audit, dashboard, orders, water, goods, pictures, customers]) await admin.register(plugin)
+      for (const plugin of [account, staff, audit, dashboard, orders, water, goods, pictures, customers, activities]) await admin.register(plugin)
     },
     { prefix: '/admin' },
   )

@@ -51,7 +51,7 @@ async function columnsOf(db: DbOrTx, f: GoodsFields) {
     box_specification: f.boxSpecification.trim(),
     shelf_life: f.shelfLife.trim(),
     sort: f.sort,
-    description: cleanRichText(f.description),
+    description: await cleanRichText(f.description),
   }
 }
 

@@ -25,6 +25,7 @@ const OBJECT_NAMES: Record<AuditObject, string> = {
   staff: '员工账号',
   goods: '商品',
   customer: '客户',
+  activity: '促销活动',
 }
 
 const ACTION_NAMES: Record<string, string> = {
@@ -55,6 +56,10 @@ const ACTION_NAMES: Record<string, string> = {
   'customer.lock': '锁定账号',
   'customer.unlock': '解锁账号',
   'customer.points': '调整积分',
+  'activity.create': '新建活动',
+  'activity.update': '修改活动',
+  'activity.enable': '开启活动',
+  'activity.disable': '关闭活动',
 }
 
 const json = (value: object | null | undefined) => (value == null ? null : JSON.stringify(value))
