@@ -94,6 +94,13 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
   ['POST /admin/picture/upload', [A]],
   ['GET /admin/customer/list', [A, S]],
   ['GET /admin/activity/list', [A]],
+  ['GET /admin/message/list', [A]],
+  [
+    'POST /admin/message/publish',
+    [A],
+    () => ({ type: '1', title: '权限测试', summary: '权限测试', image: 'messages/notice.svg', content: '<p>权限</p>', userType: 999 }),
+  ],
+  ['POST /admin/message/switch', [A], () => ({ id: NO_SUCH, enabled: false })],
   [
     'POST /admin/activity/create',
     [A],

@@ -9,6 +9,7 @@ import audit from './audit'
 import customers from './customers'
 import dashboard from './dashboard'
 import goods from './goods'
+import messages from './messages'
 import orders from './orders'
 import pictures from './pictures'
 import staff from './staff'
@@ -19,7 +20,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
       installStaffAuth(admin, (token) => resolveStaffToken(db, token, clock.now()))
-      for (const plugin of [account, staff, audit, dashboard, orders, water, goods, pictures, customers, activities]) await admin.register(plugin)
+      for (const plugin of [account, staff, audit, dashboard, orders, water, goods, pictures, customers, activities, messages]) await admin.register(plugin)
     },
     { prefix: '/admin' },
   )

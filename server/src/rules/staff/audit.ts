@@ -26,6 +26,7 @@ const OBJECT_NAMES: Record<AuditObject, string> = {
   goods: '商品',
   customer: '客户',
   activity: '促销活动',
+  message: '消息',
 }
 
 const ACTION_NAMES: Record<string, string> = {
@@ -60,6 +61,9 @@ const ACTION_NAMES: Record<string, string> = {
   'activity.update': '修改活动',
   'activity.enable': '开启活动',
   'activity.disable': '关闭活动',
+  'message.publish': '发布消息',
+  'message.withdraw': '下线消息',
+  'message.restore': '重新上线消息',
 }
 
 const json = (value: object | null | undefined) => (value == null ? null : JSON.stringify(value))
