@@ -24,6 +24,7 @@ const pages: RouteRecordRaw[] = [
   { path: 'goods', component: () => import('./views/goods/GoodsList.vue'), meta: { area: 'goods', title: '商品管理' } },
   { path: 'goods/:id', component: () => import('./views/goods/GoodsEdit.vue'), meta: { area: 'goods', title: '商品编辑' } },
   { path: 'activities', component: () => import('./views/promotions/ActivityList.vue'), meta: { area: 'promotions', title: '促销活动' } },
+  { path: 'messages', component: () => import('./views/messages/MessageList.vue'), meta: { area: 'promotions', title: '消息管理' } },
   { path: 'customers', component: () => import('./views/customers/CustomerList.vue'), meta: { area: 'customers', title: '客户管理' } },
   { path: 'customers/:id', component: () => import('./views/customers/CustomerDetail.vue'), meta: { area: 'customers', title: '客户详情' } },
   { path: 'staff', component: () => import('./views/staff/StaffList.vue'), meta: { area: 'staff', title: '员工账号' } },
