@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { test, expect } from '../fixtures'
 import { shot, topPage } from '../helpers'
-import { consoleShot, logInToConsole, ADMIN } from './helpers'
+import { consoleShot, logInToConsole, staffToken, ADMIN } from './helpers'
 
 /** a real JPEG of the repository, uploaded as a goods picture */
 const PHOTO = path.join(import.meta.dirname, '..', '..', 'public', 'static', 'logo.jpg')
@@ -56,4 +56,54 @@ test('a goods created with a picture in the console appears in the app with that
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   await shot(phone, 'app-console-goods-in-category')
   await phone.close()
+})
+
+test('prices and stock from a CSV: bad lines are named and block the change, a good file changes the goods', async ({ page, request }) => {
+  const token = await staffToken(request)
+  const auth = { headers: { authorization: `Bearer ${token}` } }
+  const choices = await (await request.get('openapi/admin/goods/choices', auth)).json()
+  const name = `批量改价测试 ${Date.now() % 100000}`
+  const created = await request.post('openapi/admin/goods/create', {
+    ...auth,
+    data: {
+      name,
+      images: ['p1.svg'],
+      price: '10',
+      moreCount: 1,
+      stock: 5,
+      limitNumber: 0,
+      categoryId: choices.categories[0].children[0].id,
+      brandId: 1,
+      isHot: false,
+      isScore: false,
+      score: 0,
+    },
+  })
+  const id = await created.json()
+  const file = (text: string) => ({ name: 'prices.csv', mimeType: 'text/csv', buffer: Buffer.from(`\uFEFF商品ID,售价,库存\r\n${text}`) })
+
+  await logInToConsole(page, ADMIN.phone, ADMIN.password)
+  await page.getByRole('menuitem', { name: '商品管理' }).click()
+  await page.getByTestId('bulk-prices').click()
+  const dialog = page.getByRole('dialog', { name: '批量修改售价和库存' })
+  await dialog
+    .getByTestId('bulk-file')
+    .locator('input[type=file]')
+    .setInputFiles(file(`${id},12.80,40\r\nabc,1,1\r\n`))
+  await expect(dialog.getByTestId('bulk-refusals')).toContainText('第3行：商品ID须为正整数')
+  await expect(dialog.getByRole('button', { name: '确认修改' })).toBeDisabled()
+  await consoleShot(page, 'goods-bulk-refused')
+
+  await dialog
+    .getByTestId('bulk-file')
+    .locator('input[type=file]')
+    .setInputFiles(file(`${id},12.80,40\r\n`))
+  await expect(dialog.getByTestId('bulk-changes')).toContainText('10.00 → 12.80')
+  await expect(dialog.getByTestId('bulk-refusals')).toHaveCount(0)
+  await dialog.getByRole('button', { name: '确认修改' }).click()
+  await expect(page.locator('.el-message', { hasText: '已修改 1 个商品' })).toBeVisible()
+  await page.getByLabel('商品名称').fill(name)
+  await page.getByRole('button', { name: '查询' }).click()
+  await expect(page.locator('.el-table__body-wrapper .el-table__row', { hasText: name })).toContainText('￥12.80')
+  await expect(page.locator('.el-table__body-wrapper .el-table__row', { hasText: name })).toContainText('40')
 })

@@ -1,5 +1,6 @@
 // Goods and their pictures.
 import type { AdminGoodsDetail, AdminGoodsQuery, AdminGoodsRecord, GoodsChoices, GoodsFields, GoodsUpdate, UploadedPicture } from '@wire/admin/goods'
+import type { BulkPreview } from '@wire/admin/bulk'
 import type { Paged } from '@wire/common'
 import { api } from './client'
 
@@ -11,4 +12,6 @@ export const goods = {
   update: (change: GoodsUpdate) => api.post('/goods/update', change),
   setOnSale: (id: number, onSale: boolean) => api.post('/goods/sale', { id, onSale }),
   uploadPicture: (file: Blob) => api.upload<UploadedPicture>('/picture/upload', file),
+  bulkPreview: (csv: string) => api.post<BulkPreview>('/goods/bulkPreview', { csv }),
+  bulkApply: (csv: string) => api.post<number>('/goods/bulkApply', { csv }),
 }

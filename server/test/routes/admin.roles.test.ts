@@ -92,6 +92,8 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
   ],
   ['POST /admin/goods/sale', [A], () => ({ id: NO_SUCH, onSale: false })],
   ['POST /admin/picture/upload', [A]],
+  ['POST /admin/goods/bulkPreview', [A], () => ({ csv: '商品ID,售价,库存\n999999,1,1' })],
+  ['POST /admin/goods/bulkApply', [A], () => ({ csv: '商品ID,售价,库存\n999999,1,1' })],
   ['GET /admin/customer/list', [A, S]],
   ['GET /admin/activity/list', [A]],
   ['GET /admin/message/list', [A]],

@@ -332,6 +332,8 @@ const cases: Case[] = [
   { route: 'POST /admin/goods/create', as: staff, body: (f) => goodsForm(f), keep: (id, f) => (f.newGoods = id) },
   { route: 'POST /admin/goods/update', as: staff, body: (f) => ({ id: f.newGoods, ...goodsForm(f), price: '8.80' }) },
   { route: 'POST /admin/goods/sale', as: staff, body: (f) => ({ id: f.newGoods, onSale: true }) },
+  { route: 'POST /admin/goods/bulkPreview', as: staff, body: (f) => ({ csv: `商品ID,售价,库存\n${f.newGoods},7.70,9\n0,x,1` }) },
+  { route: 'POST /admin/goods/bulkApply', as: staff, body: (f) => ({ csv: `商品ID,售价,库存\n${f.newGoods},7.70,9` }) },
   { route: 'GET /admin/goods/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10, state: 'onSale' }) },
   { route: 'GET /admin/goods/detail', as: staff, query: (f) => ({ id: f.newGoods }) },
   {

@@ -6,6 +6,7 @@ import { resolveStaffToken } from '../../rules/staff/sessions'
 import account from './account'
 import activities from './activities'
 import audit from './audit'
+import bulkPrices from './bulkPrices'
 import customers from './customers'
 import dashboard from './dashboard'
 import goods from './goods'
@@ -20,7 +21,8 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
       installStaffAuth(admin, (token) => resolveStaffToken(db, token, clock.now()))
-      for (const plugin of [account, staff, audit, dashboard, orders, water, goods, pictures, customers, activities, messages]) await admin.register(plugin)
+      for (const plugin of [account, staff, audit, dashboard, orders, water, goods, pictures, customers, activities, messages, bulkPrices])
+        await admin.register(plugin)
     },
     { prefix: '/admin' },
   )

@@ -53,6 +53,7 @@ const ACTION_NAMES: Record<string, string> = {
   'goods.update': '修改商品',
   'goods.on_sale': '上架',
   'goods.off_sale': '下架',
+  'goods.bulk_update': '批量改价改库存',
   'customer.change_type': '修改客户类型',
   'customer.lock': '锁定账号',
   'customer.unlock': '解锁账号',
