@@ -7,6 +7,7 @@ import account from './account'
 import activities from './activities'
 import audit from './audit'
 import bulkPrices from './bulkPrices'
+import catalog from './catalog'
 import customers from './customers'
 import dashboard from './dashboard'
 import goods from './goods'
@@ -21,7 +22,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
       installStaffAuth(admin, (token) => resolveStaffToken(db, token, clock.now()))
-      for (const plugin of [account, staff, audit, dashboard, orders, water, goods, pictures, customers, activities, messages, bulkPrices])
+      for (const plugin of [account, staff, audit, dashboard, orders, water, goods, pictures, customers, activities, messages, bulkPrices, catalog])
         await admin.register(plugin)
     },
     { prefix: '/admin' },

@@ -27,6 +27,9 @@ const OBJECT_NAMES: Record<AuditObject, string> = {
   customer: '客户',
   activity: '促销活动',
   message: '消息',
+  category: '分类',
+  brand: '品牌',
+  hot_words: '热搜词',
 }
 
 const ACTION_NAMES: Record<string, string> = {
@@ -65,6 +68,12 @@ const ACTION_NAMES: Record<string, string> = {
   'message.publish': '发布消息',
   'message.withdraw': '下线消息',
   'message.restore': '重新上线消息',
+  'category.create': '新建分类',
+  'category.update': '修改分类',
+  'category.delete': '删除分类',
+  'brand.create': '新建品牌',
+  'brand.update': '修改品牌',
+  'hot_words.update': '修改热搜词',
 }
 
 const json = (value: object | null | undefined) => (value == null ? null : JSON.stringify(value))
