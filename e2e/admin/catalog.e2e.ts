@@ -1,9 +1,9 @@
 // The catalogue settings of the console: the category tree with its goods counts, brands and the
-// hot words, each photographed; a brand added in the console is listed at once.
+// hot words and the home banners, each photographed; a brand added in the console is listed at once.
 import { test, expect } from '../fixtures'
 import { consoleShot, logInToConsole, ADMIN } from './helpers'
 
-test('the catalogue settings show the category tree, the brands and the hot words; a new brand is listed', async ({ page }) => {
+test('the catalogue settings show the category tree, the brands, the hot words and the banners; a new brand is listed', async ({ page }) => {
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
   await page.getByRole('menuitem', { name: '分类与品牌' }).click()
   await expect(page.locator('.el-table__row', { hasText: '酒水饮料' }).first()).toBeVisible()
@@ -22,4 +22,8 @@ test('the catalogue settings show the category tree, the brands and the hot word
   await page.getByRole('tab', { name: '热搜词' }).click()
   await expect(page.getByTestId('hot-word').first()).toBeVisible()
   await consoleShot(page, 'catalog-hot-words')
+
+  await page.getByRole('tab', { name: '首页轮播图' }).click()
+  await expect(page.getByTestId('banner').first().locator('img')).toBeVisible()
+  await consoleShot(page, 'catalog-banners')
 })

@@ -15,6 +15,7 @@ export const AUDIT_OBJECTS = [
   'category',
   'brand',
   'hot_words',
+  'banners',
 ] as const
 export const AuditObject = TextEnum(AUDIT_OBJECTS, { title: '对象' })
 export type AuditObject = Static<typeof AuditObject>

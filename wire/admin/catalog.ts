@@ -46,3 +46,20 @@ export type BrandSave = Static<typeof BrandSave>
 /** The hot words in their order; the list replaces the one before. */
 export const HotWords = Type.Object({ words: Type.Array(Name('热搜词', 20), { maxItems: 30 }) })
 export type HotWords = Static<typeof HotWords>
+
+/** One banner of the home tab: its picture and the goods it opens. */
+export const AdminBanner = Type.Object({ image: PictureName, productId: Id })
+export type AdminBanner = Static<typeof AdminBanner>
+
+export const AdminBannerRow = Type.Object({
+  image: Type.String(),
+  imageUrl: Type.String(),
+  productId: Type.Integer(),
+  productName: Type.String(),
+  onSale: Type.Boolean(),
+})
+export type AdminBannerRow = Static<typeof AdminBannerRow>
+
+/** The banners in their order; the list replaces the one before. */
+export const BannerList = Type.Object({ list: Type.Array(AdminBanner, { maxItems: 10 }) })
+export type BannerList = Static<typeof BannerList>

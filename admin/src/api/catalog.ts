@@ -1,5 +1,5 @@
-// Catalogue settings: categories, brands, hot words.
-import type { AdminBrand, AdminCategory, BrandSave, CategorySave } from '@wire/admin/catalog'
+// Catalogue settings: categories, brands, hot words, the home tab's banners.
+import type { AdminBanner, AdminBannerRow, AdminBrand, AdminCategory, BrandSave, CategorySave } from '@wire/admin/catalog'
 import { api } from './client'
 
 export const catalog = {
@@ -10,4 +10,6 @@ export const catalog = {
   saveBrand: (b: BrandSave) => api.post<number>('/catalog/brand/save', b),
   hotWords: async () => (await api.get<{ words: string[] }>('/catalog/hotWords')).words,
   saveHotWords: (words: string[]) => api.post('/catalog/hotWords', { words }),
+  banners: () => api.get<AdminBannerRow[]>('/catalog/banners'),
+  saveBanners: (list: AdminBanner[]) => api.post('/catalog/banners', { list }),
 }

@@ -103,3 +103,23 @@ describe('hot words', () => {
     expect((await s.get('/admin/catalog/hotWords', admin.token)).json()).toEqual({ words: ['矿泉水', '牛奶', '大米'] })
   })
 })
+
+describe('banners', () => {
+  it('replace the home tab’s banners in the order given, each opening a goods on sale', async () => {
+    const goods = await plainProduct(s, 5)
+    const list = [
+      { image: 'banner2.svg', productId: goods },
+      { image: 'banner1.svg', productId: 1 },
+    ]
+    expect((await s.post('/admin/catalog/banners', { list }, admin.token)).statusCode).toBe(200)
+    const shown = (await s.get('/home/bannerList')).json() as { imgUrl: string; goodsId: number }[]
+    expect(shown.map((b) => [b.imgUrl, b.goodsId])).toEqual([
+      ['/static/images/banner2.svg', goods],
+      ['/static/images/banner1.svg', 1],
+    ])
+    await s.db.updateTable('products').set({ on_sale: 0 }).where('id', '=', goods).execute()
+    const refused = await s.post('/admin/catalog/banners', { list }, admin.token)
+    expect([refused.statusCode, refused.json().msg]).toEqual([400, '第1张轮播图的商品不存在或已下架'])
+    expect((await s.get('/admin/catalog/banners', admin.token)).json()).toHaveLength(2)
+  })
+})

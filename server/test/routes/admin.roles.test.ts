@@ -98,6 +98,8 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
   ['GET /admin/catalog/brands', [A]],
   ['POST /admin/catalog/brand/save', [A], () => ({ id: NO_SUCH, name: '权限测试', color: '#123456', sort: 0 })],
   ['GET /admin/catalog/hotWords', [A]],
+  ['GET /admin/catalog/banners', [A]],
+  ['POST /admin/catalog/banners', [A], () => ({ list: [{ image: 'banner1.svg', productId: NO_SUCH }] })],
   ['POST /admin/catalog/hotWords', [A], () => ({ words: ['重复', '重复'] })],
   ['POST /admin/goods/bulkPreview', [A], () => ({ csv: '商品ID,售价,库存\n999999,1,1' })],
   ['POST /admin/goods/bulkApply', [A], () => ({ csv: '商品ID,售价,库存\n999999,1,1' })],

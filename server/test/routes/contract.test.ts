@@ -339,6 +339,8 @@ const cases: Case[] = [
   { route: 'POST /admin/catalog/brand/save', as: staff, body: () => ({ name: '契约品牌', color: '#336699', sort: 50 }) },
   { route: 'GET /admin/catalog/hotWords', as: staff, keep: (a, f) => (f.hotWords = a.words) },
   { route: 'POST /admin/catalog/hotWords', as: staff, body: (f) => ({ words: f.hotWords }) },
+  { route: 'GET /admin/catalog/banners', as: staff, keep: (rows, f) => (f.banners = rows.map((b: Row) => ({ image: b.image, productId: b.productId }))) },
+  { route: 'POST /admin/catalog/banners', as: staff, body: (f) => ({ list: f.banners }) },
   { route: 'POST /admin/goods/bulkPreview', as: staff, body: (f) => ({ csv: `商品ID,售价,库存\n${f.newGoods},7.70,9\n0,x,1` }) },
   { route: 'POST /admin/goods/bulkApply', as: staff, body: (f) => ({ csv: `商品ID,售价,库存\n${f.newGoods},7.70,9` }) },
   { route: 'GET /admin/goods/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10, state: 'onSale' }) },

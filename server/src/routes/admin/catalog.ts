@@ -1,10 +1,20 @@
-// The supplier's catalogue settings: categories, brands, hot words.
+// The supplier's catalogue settings: categories, brands, hot words, the home tab's banners.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { Done, IdRequest } from '@wire/common'
-import { AdminBrand, AdminCategory, BrandSave, CategorySave, HotWords } from '@wire/admin/catalog'
+import { AdminBannerRow, AdminBrand, AdminCategory, BannerList, BrandSave, CategorySave, HotWords } from '@wire/admin/catalog'
 import { requireStaff } from '../../plugins/staffAuth'
-import { brandsForStaff, categoriesForStaff, deleteCategory, hotWords, saveBrand, saveCategory, saveHotWords } from '../../rules/backOffice/catalog'
+import {
+  bannersForStaff,
+  brandsForStaff,
+  categoriesForStaff,
+  deleteCategory,
+  hotWords,
+  saveBanners,
+  saveBrand,
+  saveCategory,
+  saveHotWords,
+} from '../../rules/backOffice/catalog'
 import { AREA_ROLES } from '../../rules/staff/roles'
 import { answers } from '../../schemas/answers'
 
@@ -43,6 +53,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/catalog/hotWords', { schema: { body: HotWords, response: answers(Done) } }, async (request) => {
     await saveHotWords(db, requireStaff(request, CAN), request.body.words, clock.now())
+    return null
+  })
+
+  app.get('/catalog/banners', { schema: { response: answers(Type.Array(AdminBannerRow)) } }, async (request) => {
+    requireStaff(request, CAN)
+    return bannersForStaff(db)
+  })
+
+  app.post('/catalog/banners', { schema: { body: BannerList, response: answers(Done) } }, async (request) => {
+    await saveBanners(db, requireStaff(request, CAN), request.body.list, clock.now())
     return null
   })
 }

@@ -1,6 +1,6 @@
 // The supplier's catalogue settings: categories in two levels (goods are filed under a leaf),
-// brands and the search page's hot words. Each change writes its audit line in its transaction.
-import type { AdminBrand, AdminCategory, BrandSave, CategorySave } from '@wire/admin/catalog'
+// brands, the search page's hot words and the home tab's banners. Each change writes its audit line in its transaction.
+import type { AdminBanner, AdminBannerRow, AdminBrand, AdminCategory, BrandSave, CategorySave } from '@wire/admin/catalog'
 import type { Db, DbOrTx, Tx } from '../../db/schema'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { pictureUrl } from '../pictures'
@@ -120,5 +120,38 @@ export async function saveHotWords(db: Db, actor: StaffMember, words: string[], 
         .values(list.map((keyword, i) => ({ keyword, sort: i + 1 })))
         .execute()
     await writeAudit(tx, actor, { objectType: 'hot_words', objectId: 'search', action: 'update', before: { words: before }, after: { words: list } }, now)
+  })
+}
+
+export async function bannersForStaff(db: DbOrTx): Promise<AdminBannerRow[]> {
+  const rows = await db
+    .selectFrom('banners')
+    .innerJoin('products', 'products.id', 'banners.product_id')
+    .select(['banners.image', 'banners.product_id', 'products.name', 'products.on_sale'])
+    .orderBy('banners.sort')
+    .orderBy('banners.id')
+    .execute()
+  return rows.map((r) => ({ image: r.image, imageUrl: pictureUrl(r.image), productId: r.product_id, productName: r.name, onSale: r.on_sale === 1 }))
+}
+
+/** The new banners replace the old ones at once; each opens a goods on sale. */
+export async function saveBanners(db: Db, actor: StaffMember, list: AdminBanner[], now: number): Promise<void> {
+  const ids = [...new Set(list.map((b) => b.productId))]
+  const onSale = ids.length
+    ? new Set(
+        (await db.selectFrom('products').select('id').where('id', 'in', ids).where('kind', '=', 'GOODS').where('on_sale', '=', 1).execute()).map((p) => p.id),
+      )
+    : new Set<number>()
+  const missing = list.findIndex((b) => !onSale.has(b.productId))
+  if (missing >= 0) throw badRequest(`第${missing + 1}张轮播图的商品不存在或已下架`)
+  await db.transaction().execute(async (tx) => {
+    const before = await tx.selectFrom('banners').select(['image', 'product_id']).orderBy('sort').orderBy('id').execute()
+    await tx.deleteFrom('banners').execute()
+    if (list.length)
+      await tx
+        .insertInto('banners')
+        .values(list.map((b, i) => ({ image: b.image, product_id: b.productId, sort: i + 1 })))
+        .execute()
+    await writeAudit(tx, actor, { objectType: 'banners', objectId: 'home', action: 'update', before: { list: before }, after: { list } }, now)
   })
 }

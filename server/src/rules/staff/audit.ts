@@ -30,6 +30,7 @@ const OBJECT_NAMES: Record<AuditObject, string> = {
   category: '分类',
   brand: '品牌',
   hot_words: '热搜词',
+  banners: '首页轮播图',
 }
 
 const ACTION_NAMES: Record<string, string> = {
@@ -74,6 +75,7 @@ const ACTION_NAMES: Record<string, string> = {
   'brand.create': '新建品牌',
   'brand.update': '修改品牌',
   'hot_words.update': '修改热搜词',
+  'banners.update': '修改轮播图',
 }
 
 const json = (value: object | null | undefined) => (value == null ? null : JSON.stringify(value))
