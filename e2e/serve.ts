@@ -13,6 +13,7 @@ await buildApp(dist, { PORT: port, API_URL: '', RESOURCES_URL: '' })
 await buildConsole(dist)
 process.env.TOVIMO_DB = path.join(dir, 'tovimo.sqlite')
 process.env.APP_DIST = dist
+process.env.PICTURE_UPLOAD_DIR = path.join(dir, 'pictures')
 process.env.LOG_REQUESTS = '0'
 // The service clock starts at a night hour in China (a flash period runs from midnight to 08:00,
 // the day's delivery windows are all ahead), so a test that assumes daytime fails at once. Set

@@ -39,6 +39,7 @@ import { sendDueRefunds } from './payments/refundWorker'
 import { cancelExpiredOrders } from './rules/orders/expiry'
 import { resolveToken } from './rules/sessions'
 import type { ServiceContext } from './context'
+import { UPLOADS_PATH } from './rules/backOffice/pictures'
 import './context'
 
 export interface BuildOptions {
@@ -129,6 +130,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // "/static/" holds the service's pictures and, when the app is served here too, the app's own.
   const staticRoots = [config.staticDir, ...(dist ? [path.join(dist, 'static')] : [])]
   await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: false, maxAge: '1d' })
+  // uploads may live outside the static folder; their names are never reused, so they keep long
+  fs.mkdirSync(config.pictureUploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: config.pictureUploadDir, prefix: UPLOADS_PATH, decorateReply: false, maxAge: '30d', immutable: true })
   if (dist) {
     await app.register(fastifyStatic, {
       root: dist,

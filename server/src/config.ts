@@ -28,6 +28,8 @@ export interface ServiceConfig {
   /** extra addresses the built app may connect to (its API_URL when it is another host) */
   connectSrc: string[]
   staticDir: string
+  /** where pictures uploaded in the console are kept (PICTURE_UPLOAD_DIR); served under /static/images/up/ */
+  pictureUploadDir: string
   /** request logging */
   logger: boolean
   /** logins per minute from one phone number and from one address */
@@ -98,6 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
         .filter(Boolean),
     ],
     staticDir: path.join(SERVER_ROOT, 'static'),
+    pictureUploadDir: env.PICTURE_UPLOAD_DIR || path.join(SERVER_ROOT, 'static', 'images', 'up'),
     logger: env.LOG_REQUESTS !== '0',
     loginLimitPerPhone: Number(env.LOGIN_LIMIT_PER_PHONE) || 10,
     loginLimitPerAddress: Number(env.LOGIN_LIMIT_PER_ADDRESS) || 30,

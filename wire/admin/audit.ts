@@ -2,7 +2,22 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, PageQuery, PlainText, TextEnum } from '../fields'
 
-export const AUDIT_OBJECTS = ['order', 'water_delivery', 'deposit_refund', 'refund', 'water_zone', 'staff'] as const
+export const AUDIT_OBJECTS = [
+  'order',
+  'water_delivery',
+  'deposit_refund',
+  'refund',
+  'water_zone',
+  'staff',
+  'goods',
+  'customer',
+  'activity',
+  'message',
+  'category',
+  'brand',
+  'hot_words',
+  'banners',
+] as const
 export const AuditObject = TextEnum(AUDIT_OBJECTS, { title: '对象' })
 export type AuditObject = Static<typeof AuditObject>
 

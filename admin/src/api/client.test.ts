@@ -27,6 +27,19 @@ describe('the console’s request client', () => {
     )
   })
 
+  it('sends a file as it is, not as JSON, with the staff token', async () => {
+    const fetch = answer(200, { name: 'up/a.png', url: '/static/images/up/a.png' })
+    vi.stubGlobal('fetch', fetch)
+    token.set('staff-token')
+    const file = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
+    expect(await api.upload('/picture/upload', file)).toEqual({ name: 'up/a.png', url: '/static/images/up/a.png' })
+    expect(fetch).toHaveBeenCalledWith('/openapi/admin/picture/upload', {
+      method: 'POST',
+      headers: { authorization: 'Bearer staff-token', 'content-type': 'application/octet-stream' },
+      body: file,
+    })
+  })
+
   it('shows the service’s own words on a refusal and hands them to the caller', async () => {
     vi.stubGlobal('fetch', answer(409, { code: 40900, msg: '订单已确认，不能重复确认' }))
     const refusal = await api.post('/order/confirm', { id: 1 }).catch((e: unknown) => e)

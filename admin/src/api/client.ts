@@ -40,14 +40,16 @@ interface CallOptions {
   quiet?: boolean
 }
 
-async function call<T>(method: 'GET' | 'POST', path: string, init: { query?: Query; body?: unknown }, options: CallOptions): Promise<T> {
+async function call<T>(method: 'GET' | 'POST', path: string, init: { query?: Query; body?: unknown; file?: Blob }, options: CallOptions): Promise<T> {
   const headers: Record<string, string> = {}
   const saved = token.get()
   if (saved) headers.authorization = `Bearer ${saved}`
-  if (method === 'POST') headers['content-type'] = 'application/json'
+  // a file goes as it is; the service reads its type from its content
+  if (method === 'POST') headers['content-type'] = init.file ? 'application/octet-stream' : 'application/json'
+  const body = method === 'POST' ? (init.file ?? JSON.stringify(init.body ?? {})) : undefined
   let res: Response
   try {
-    res = await fetch(BASE + path + queryText(init.query), { method, headers, body: method === 'POST' ? JSON.stringify(init.body ?? {}) : undefined })
+    res = await fetch(BASE + path + queryText(init.query), { method, headers, body })
   } catch {
     const error = new ServiceError(0, 0, '网络连接失败，请稍后再试')
     if (!options.quiet) ElMessage.error(error.message)
@@ -67,4 +69,5 @@ async function call<T>(method: 'GET' | 'POST', path: string, init: { query?: Que
 export const api = {
   get: <T>(path: string, query?: Query, options: CallOptions = {}) => call<T>('GET', path, { query }, options),
   post: <T = null>(path: string, body?: unknown, options: CallOptions = {}) => call<T>('POST', path, { body }, options),
+  upload: <T>(path: string, file: Blob, options: CallOptions = {}) => call<T>('POST', path, { file }, options),
 }

@@ -1,6 +1,6 @@
 // The supplier's messages: listed by type, newest first, and read one by one. A message is for
-// every customer, or for one (a cancelled delivery, a refused refund request): only that customer
-// lists and reads it.
+// every customer, for one customer type, or for one customer (a cancelled delivery, a refused
+// refund request): only those it is for list and read it.
 import type { DbOrTx, Tx } from '../db/schema'
 import type { ActivityMessage, ActivityMessageDetail, MessageType } from '@wire/promotion'
 import type { Paged } from '@wire/common'
@@ -28,10 +28,13 @@ function toMessage(row: MessageRow): ActivityMessage {
   }
 }
 
-/** The messages a reader may see: those for everybody, and a logged-in customer's own. */
+/** The messages a reader may see: those for everybody, those for a logged-in customer's type, and its own. */
 function readable(db: DbOrTx, userId: number | null) {
   const q = db.selectFrom('messages').where('enabled', '=', 1)
-  return userId === null ? q.where('user_id', 'is', null) : q.where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+  if (userId === null) return q.where('user_id', 'is', null).where('user_type', 'is', null)
+  return q
+    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+    .where((eb) => eb.or([eb('user_type', 'is', null), eb('user_type', '=', eb.selectFrom('users').select('role').where('id', '=', userId))]))
 }
 
 export async function listMessages(

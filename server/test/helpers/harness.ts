@@ -2,6 +2,9 @@
 // migrated and seeded database there), for route tests through fastify.inject. Its clock
 // stands at TEST_START (by default a night hour in the supplier's zone) until a test sets or
 // moves it.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../../src/app'
 import { openDatabase } from '../../src/db/database'
@@ -74,6 +77,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     if (seed) await runSeeds(db, { now: clock.now(), demo: true })
   }
   const sms = localSmsSender(db, clock, false)
+  // uploaded pictures go to a folder of this service's own, never into the repository
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-pictures-'))
   const app = await buildApp({
     db,
     sms,
@@ -82,7 +87,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     limits: options.limits,
     // the tests sweep when they have set their clock, never on a timer between two steps
     timedSweeps: false,
-    config: { logger: false, appDist: null, ...options.config },
+    config: { logger: false, appDist: null, pictureUploadDir: uploadDir, ...options.config },
   })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
   const service: TestService = {
@@ -102,6 +107,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       if (options.besides) return
       await db.destroy()
       await copy?.drop()
+      fs.rmSync(uploadDir, { recursive: true, force: true })
     },
   }
   return service

@@ -29,6 +29,8 @@ interface Case {
   as?: 'guest' | 'demo' | ((f: Found) => string)
   query?: (f: Found) => Record<string, string | number>
   body?: (f: Found) => object
+  /** a body sent as it is (a file), with its content type */
+  file?: { type: string; data: Buffer }
   status?: number
   /** keeps what later cases need from the answer */
   keep?: (answer: Answer, f: Found) => void
@@ -43,6 +45,20 @@ const SMS_RESET = 2
 const NEW_PHONE = '13900002468'
 
 const staff = (f: Found) => f.staff as string
+const activityForm = () => ({ type: 1, name: '契约满减', full: '77', reduce: '7', startTime: '2026-01-01 00:00', endTime: '2027-12-31 00:00' })
+const goodsForm = (f: Found) => ({
+  name: '契约测试商品',
+  images: ['p1.svg'],
+  price: '9.90',
+  moreCount: 1,
+  stock: 5,
+  limitNumber: 0,
+  categoryId: f.leaf,
+  brandId: 1,
+  isHot: false,
+  isScore: false,
+  score: 0,
+})
 
 /** In call order: reads before the changes they would disturb, a thrown-away account last. */
 const cases: Case[] = [
@@ -331,6 +347,48 @@ const cases: Case[] = [
   { route: 'POST /admin/login', as: 'guest', body: () => ({ phone: '13700009876', password: 'Other2026go' }), keep: (a, f) => (f.courierLogin = a.token) },
   { route: 'POST /admin/changePassword', as: (f) => f.courierLogin, body: () => ({ oldPassword: 'Other2026go', password: 'Third2026go' }) },
   { route: 'POST /admin/staff/disable', as: staff, body: (f) => ({ id: f.courier, disabled: true }) },
+  { route: 'POST /admin/picture/upload', as: staff, file: { type: 'image/png', data: Buffer.from('89504e470d0a1a0a0000', 'hex') } },
+  { route: 'POST /admin/picture/upload', as: staff, file: { type: 'image/png', data: Buffer.from('not a picture') }, status: 400 },
+  { route: 'GET /admin/goods/choices', as: staff, keep: (c, f) => (f.leaf = c.categories.find((t: Row) => t.children.length).children[0].id) },
+  { route: 'POST /admin/goods/create', as: staff, body: (f) => goodsForm(f), keep: (id, f) => (f.newGoods = id) },
+  { route: 'POST /admin/goods/update', as: staff, body: (f) => ({ id: f.newGoods, ...goodsForm(f), price: '8.80' }) },
+  { route: 'POST /admin/goods/sale', as: staff, body: (f) => ({ id: f.newGoods, onSale: true }) },
+  { route: 'GET /admin/catalog/categories', as: staff },
+  { route: 'POST /admin/catalog/category/save', as: staff, body: () => ({ pid: 0, name: '契约分类', sort: 50 }), keep: (id, f) => (f.category = id) },
+  { route: 'POST /admin/catalog/category/delete', as: staff, body: (f) => ({ id: f.category }) },
+  { route: 'GET /admin/catalog/brands', as: staff },
+  { route: 'POST /admin/catalog/brand/save', as: staff, body: () => ({ name: '契约品牌', color: '#336699', sort: 50 }) },
+  { route: 'GET /admin/catalog/hotWords', as: staff, keep: (a, f) => (f.hotWords = a.words) },
+  { route: 'POST /admin/catalog/hotWords', as: staff, body: (f) => ({ words: f.hotWords }) },
+  { route: 'GET /admin/catalog/banners', as: staff, keep: (rows, f) => (f.banners = rows.map((b: Row) => ({ image: b.image, productId: b.productId }))) },
+  { route: 'POST /admin/catalog/banners', as: staff, body: (f) => ({ list: f.banners }) },
+  { route: 'POST /admin/goods/bulkPreview', as: staff, body: (f) => ({ csv: `商品ID,售价,库存\n${f.newGoods},7.70,9\n0,x,1` }) },
+  { route: 'POST /admin/goods/bulkApply', as: staff, body: (f) => ({ csv: `商品ID,售价,库存\n${f.newGoods},7.70,9` }) },
+  { route: 'GET /admin/goods/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10, state: 'onSale' }) },
+  { route: 'GET /admin/goods/detail', as: staff, query: (f) => ({ id: f.newGoods }) },
+  {
+    route: 'GET /admin/customer/list',
+    as: staff,
+    query: () => ({ pageNum: 1, pageSize: 10, phone: DEMO_PHONE }),
+    keep: (page, f) => (f.customer = page.list[0].id),
+  },
+  { route: 'GET /admin/customer/types', as: staff },
+  { route: 'POST /admin/activity/create', as: staff, body: () => activityForm(), keep: (id, f) => (f.activity = id) },
+  { route: 'POST /admin/activity/update', as: staff, body: (f) => ({ id: f.activity, ...activityForm(), reduce: '12' }) },
+  { route: 'POST /admin/activity/switch', as: staff, body: (f) => ({ id: f.activity, enabled: true }) },
+  { route: 'GET /admin/activity/list', as: staff, query: () => ({ pageNum: 1, pageSize: 50 }) },
+  {
+    route: 'POST /admin/message/publish',
+    as: staff,
+    body: () => ({ type: '1', title: '契约消息', summary: '契约摘要', image: 'messages/notice.svg', content: '<p>正文</p>', userType: 1 }),
+    keep: (id, f) => (f.message = id),
+  },
+  { route: 'POST /admin/message/switch', as: staff, body: (f) => ({ id: f.message, enabled: false }) },
+  { route: 'GET /admin/message/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10 }) },
+  { route: 'GET /admin/customer/detail', as: staff, query: (f) => ({ id: f.customer }) },
+  { route: 'POST /admin/customer/points', as: staff, body: (f) => ({ id: f.customer, delta: 10, reason: '客服补发积分' }) },
+  { route: 'POST /admin/customer/type', as: staff, body: (f) => ({ id: f.customer, role: 2, payMethod: 0 }) },
+  { route: 'POST /admin/customer/lock', as: staff, body: (f) => ({ id: f.customer, locked: false }) },
   { route: 'POST /admin/logout', as: staff },
 
   // the development helpers
@@ -441,9 +499,9 @@ async function call(c: Case): Promise<LightMyRequestResponse> {
   return s.app.inject({
     method: method as 'GET' | 'POST',
     url: `/openapi${path}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(c.file ? { 'content-type': c.file.type } : {}) },
     ...(c.query ? { query: Object.fromEntries(Object.entries(c.query(found)).map(([k, v]) => [k, String(v)])) } : {}),
-    ...(method === 'POST' ? { payload: c.body?.(found) ?? {} } : {}),
+    ...(method === 'POST' ? { payload: c.file?.data ?? c.body?.(found) ?? {} } : {}),
   })
 }
 

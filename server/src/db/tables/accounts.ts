@@ -22,6 +22,8 @@ export interface UserTable {
   created_at: string
   /** set when the account was deleted; its personal fields are then empty */
   deleted_at: string | null
+  /** 1 = locked by the supplier: no login */
+  locked: Generated<number>
 }
 
 export interface UserTypeTable {

@@ -63,6 +63,8 @@ export interface MessageTable {
   enabled: Generated<number>
   /** the one customer the message is for; null for every customer */
   user_id: Generated<number | null>
+  /** the one customer type the message is for; null for every type */
+  user_type: Generated<number | null>
 }
 
 declare module '../schema' {

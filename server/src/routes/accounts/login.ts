@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { LoginAnswer, LoginRequest, UserInfo, UserType } from '@wire/user'
-import { ApiError, tooMany } from '../../plugins/errors'
+import { ApiError, forbidden, tooMany } from '../../plugins/errors'
 import { requireUser } from '../../plugins/auth'
 import { findUserById, userInfoOf, listUserTypes, checkLogin } from '../../rules/accounts'
 import { issueToken } from '../../rules/sessions'
@@ -17,6 +17,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!(await limits.loginPerAddress.hit(request.ip)) || !(await limits.loginPerPhone.hit(phone))) throw tooMany('登录尝试过于频繁，请1分钟后再试')
     const userId = await checkLogin(db, phone, password)
     if (!userId) throw new ApiError(400, 40010, '手机号或密码错误')
+    // told only to whoever knows the password
+    if ((await findUserById(db, userId))?.locked) throw forbidden('账号已被锁定，请联系客服')
     const { token, expiresAt } = await issueToken(db, userId, config.tokenTtlMs, clock.now())
     return { token, expire: formatDateTime(expiresAt) }
   })

@@ -4,9 +4,16 @@ import type { FastifyPluginAsync } from 'fastify'
 import { installStaffAuth } from '../../plugins/staffAuth'
 import { resolveStaffToken } from '../../rules/staff/sessions'
 import account from './account'
+import activities from './activities'
 import audit from './audit'
+import bulkPrices from './bulkPrices'
+import catalog from './catalog'
+import customers from './customers'
 import dashboard from './dashboard'
+import goods from './goods'
+import messages from './messages'
 import orders from './orders'
+import pictures from './pictures'
 import refunds from './refunds'
 import staff from './staff'
 import water from './water'
@@ -16,7 +23,8 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
       installStaffAuth(admin, (token) => resolveStaffToken(db, token, clock.now()))
-      for (const plugin of [account, staff, audit, dashboard, orders, refunds, water]) await admin.register(plugin)
+      for (const plugin of [account, staff, audit, dashboard, orders, refunds, water, goods, pictures, customers, activities, messages, bulkPrices, catalog])
+        await admin.register(plugin)
     },
     { prefix: '/admin' },
   )

@@ -19,8 +19,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const REFUNDS = AREA_ROLES.refunds
 
   app.get('/water/deliveries', { schema: { querystring: AdminDeliveryQuery, response: answers(AdminDeliveryPage) } }, async (request) => {
-    requireStaff(request, DELIVERIES)
-    return deliveryQueue(db, request.query)
+    return deliveryQueue(db, requireStaff(request, DELIVERIES), request.query)
   })
 
   app.post('/water/confirmDelivery', { schema: { body: DeliveryConfirm, ...done } }, async (request) => {

@@ -5,6 +5,7 @@ import { hashPassword } from '../../rules/secrets'
 import { issueToken } from '../../rules/sessions'
 import { answers } from '../../schemas/answers'
 import { NewCustomer, NewCustomerRequest } from '../../schemas/dev'
+import { formatDateTime } from '../../zone'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
@@ -34,7 +35,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           pay_method: 0,
           avatar: '',
           score: 3000,
-          created_at: new Date(clock.now()).toISOString(),
+          // the supplier's calendar time, as a registration writes it
+          created_at: formatDateTime(clock.now()),
         })
         .returning('id')
         .executeTakeFirstOrThrow()

@@ -25,6 +25,7 @@ import { sendCustomerMessage } from '../messages'
 import { courierOf } from '../staff/accounts'
 import { writeAudit } from '../staff/audit'
 import type { StaffMember } from '../staff/sessions'
+import { phoneFor } from './phones'
 
 type DeliveryRow = Selectable<WaterDeliveryTable>
 type Search = Omit<AdminDeliveryQuery, 'status' | 'pageNum' | 'pageSize'>
@@ -59,7 +60,9 @@ function searched(db: DbOrTx, s: Search) {
   return q
 }
 
-function rowOf(d: DeliveryRow, phones: Map<number, string>): AdminDeliveryRow {
+function rowOf(d: DeliveryRow, phones: Map<number, string>, actor: StaffMember): AdminDeliveryRow {
+  // the courier a delivery is given to calls the customer; other couriers see the numbers masked
+  const works = d.sys_user_mobile !== '' && d.sys_user_mobile === actor.phone
   return {
     id: d.id,
     status: d.status,
@@ -69,9 +72,9 @@ function rowOf(d: DeliveryRow, phones: Map<number, string>): AdminDeliveryRow {
     scheduleDate: d.schedule_date,
     scheduleStartTime: d.schedule_start,
     scheduleEndTime: d.schedule_end,
-    customerPhone: phones.get(d.user_id) ?? '',
+    customerPhone: phoneFor(actor, phones.get(d.user_id) ?? '', works),
     consignee: d.consignee,
-    mobile: d.mobile,
+    mobile: phoneFor(actor, d.mobile, works),
     address: `${d.province}${d.city}${d.district}${d.address}`,
     courierName: d.sys_user_name,
     courierMobile: d.sys_user_mobile,
@@ -83,7 +86,7 @@ function rowOf(d: DeliveryRow, phones: Map<number, string>): AdminDeliveryRow {
   }
 }
 
-export async function deliveryQueue(db: DbOrTx, q: AdminDeliveryQuery): Promise<AdminDeliveryPage> {
+export async function deliveryQueue(db: DbOrTx, actor: StaffMember, q: AdminDeliveryQuery): Promise<AdminDeliveryPage> {
   const { status, pageNum, pageSize, ...search } = q
   let base = searched(db, search)
   if (status !== undefined) base = base.where('status', '=', status)
@@ -113,7 +116,7 @@ export async function deliveryQueue(db: DbOrTx, q: AdminDeliveryQuery): Promise<
     .execute()
   return {
     total: Number(count),
-    list: rows.map((r) => rowOf(r, phones)),
+    list: rows.map((r) => rowOf(r, phones, actor)),
     counts: counts.map((c) => ({ status: c.status, number: Number(c.number) })),
     windows,
   }

@@ -12,6 +12,9 @@ export const AREA_ROLES: Record<StaffAreaCode, readonly StaffRoleCode[]> = {
   zone: [STAFF_ADMIN],
   audit: [STAFF_ADMIN],
   staff: [STAFF_ADMIN],
+  goods: [STAFF_ADMIN],
+  customers: [STAFF_ADMIN, STAFF_SERVICE],
+  promotions: [STAFF_ADMIN],
 }
 
 /** Every role that is logged in: reading one's own account, logging out, changing one's password. */

@@ -1,0 +1,17 @@
+// Goods and their pictures.
+import type { AdminGoodsDetail, AdminGoodsQuery, AdminGoodsRecord, GoodsChoices, GoodsFields, GoodsUpdate, UploadedPicture } from '@wire/admin/goods'
+import type { BulkPreview } from '@wire/admin/bulk'
+import type { Paged } from '@wire/common'
+import { api } from './client'
+
+export const goods = {
+  list: (query: Partial<AdminGoodsQuery>) => api.get<Paged<AdminGoodsRecord>>('/goods/list', query),
+  detail: (id: number) => api.get<AdminGoodsDetail>('/goods/detail', { id }),
+  choices: () => api.get<GoodsChoices>('/goods/choices'),
+  create: (fields: GoodsFields) => api.post<number>('/goods/create', fields),
+  update: (change: GoodsUpdate) => api.post('/goods/update', change),
+  setOnSale: (id: number, onSale: boolean) => api.post('/goods/sale', { id, onSale }),
+  uploadPicture: (file: Blob) => api.upload<UploadedPicture>('/picture/upload', file),
+  bulkPreview: (csv: string) => api.post<BulkPreview>('/goods/bulkPreview', { csv }),
+  bulkApply: (csv: string) => api.post<number>('/goods/bulkApply', { csv }),
+}

@@ -1,0 +1,70 @@
+// The supplier's catalogue settings: categories, brands, hot words, the home tab's banners.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { Done, IdRequest } from '@wire/common'
+import { AdminBannerRow, AdminBrand, AdminCategory, BannerList, BrandSave, CategorySave, HotWords } from '@wire/admin/catalog'
+import { requireStaff } from '../../plugins/staffAuth'
+import {
+  bannersForStaff,
+  brandsForStaff,
+  categoriesForStaff,
+  deleteCategory,
+  hotWords,
+  saveBanners,
+  saveBrand,
+  saveCategory,
+  saveHotWords,
+} from '../../rules/backOffice/catalog'
+import { AREA_ROLES } from '../../rules/staff/roles'
+import { answers } from '../../schemas/answers'
+
+const CAN = AREA_ROLES.goods
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.ctx
+
+  app.get('/catalog/categories', { schema: { response: answers(Type.Array(AdminCategory)) } }, async (request) => {
+    requireStaff(request, CAN)
+    return categoriesForStaff(db)
+  })
+
+  app.post('/catalog/category/save', { schema: { body: CategorySave, response: answers(Type.Integer()) } }, async (request) =>
+    saveCategory(db, requireStaff(request, CAN), request.body, clock.now()),
+  )
+
+  app.post('/catalog/category/delete', { schema: { body: IdRequest, response: answers(Done) } }, async (request) => {
+    await deleteCategory(db, requireStaff(request, CAN), request.body.id, clock.now())
+    return null
+  })
+
+  app.get('/catalog/brands', { schema: { response: answers(Type.Array(AdminBrand)) } }, async (request) => {
+    requireStaff(request, CAN)
+    return brandsForStaff(db)
+  })
+
+  app.post('/catalog/brand/save', { schema: { body: BrandSave, response: answers(Type.Integer()) } }, async (request) =>
+    saveBrand(db, requireStaff(request, CAN), request.body, clock.now()),
+  )
+
+  app.get('/catalog/hotWords', { schema: { response: answers(HotWords) } }, async (request) => {
+    requireStaff(request, CAN)
+    return { words: await hotWords(db) }
+  })
+
+  app.post('/catalog/hotWords', { schema: { body: HotWords, response: answers(Done) } }, async (request) => {
+    await saveHotWords(db, requireStaff(request, CAN), request.body.words, clock.now())
+    return null
+  })
+
+  app.get('/catalog/banners', { schema: { response: answers(Type.Array(AdminBannerRow)) } }, async (request) => {
+    requireStaff(request, CAN)
+    return bannersForStaff(db)
+  })
+
+  app.post('/catalog/banners', { schema: { body: BannerList, response: answers(Done) } }, async (request) => {
+    await saveBanners(db, requireStaff(request, CAN), request.body.list, clock.now())
+    return null
+  })
+}
+
+export default routes

@@ -1,0 +1,48 @@
+// The supplier's customers: list, one customer, type and pay methods, lock, points.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { UserType } from '@wire/user'
+import { Done, IdRequest, Paged } from '@wire/common'
+import { CustomerDetail, CustomerLock, CustomerQuery, CustomerRecord, CustomerTypeChange, PointsAdjustment } from '@wire/admin/customers'
+import { requireStaff } from '../../plugins/staffAuth'
+import { adjustPoints, changeCustomerType, customerForStaff, listCustomers, setCustomerLocked } from '../../rules/backOffice/customers'
+import { listUserTypes } from '../../rules/accounts'
+import { AREA_ROLES } from '../../rules/staff/roles'
+import { answers } from '../../schemas/answers'
+
+const CAN = AREA_ROLES.customers
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.ctx
+  const done = { response: answers(Done) }
+
+  app.get('/customer/list', { schema: { querystring: CustomerQuery, response: answers(Paged(CustomerRecord)) } }, async (request) =>
+    listCustomers(db, requireStaff(request, CAN), request.query),
+  )
+
+  app.get('/customer/types', { schema: { response: answers(Type.Array(UserType)) } }, async (request) => {
+    requireStaff(request, CAN)
+    return listUserTypes(db)
+  })
+
+  app.get('/customer/detail', { schema: { querystring: IdRequest, response: answers(CustomerDetail) } }, async (request) =>
+    customerForStaff(db, requireStaff(request, CAN), request.query.id),
+  )
+
+  app.post('/customer/type', { schema: { body: CustomerTypeChange, ...done } }, async (request) => {
+    await changeCustomerType(db, requireStaff(request, CAN), request.body, clock.now())
+    return null
+  })
+
+  app.post('/customer/lock', { schema: { body: CustomerLock, ...done } }, async (request) => {
+    await setCustomerLocked(db, requireStaff(request, CAN), request.body.id, request.body.locked, clock.now())
+    return null
+  })
+
+  app.post('/customer/points', { schema: { body: PointsAdjustment, ...done } }, async (request) => {
+    await adjustPoints(db, requireStaff(request, CAN), request.body, clock.now())
+    return null
+  })
+}
+
+export default routes

@@ -1,0 +1,211 @@
+// The supplier's goods: the list with its filters, one goods for the edit form, creating and
+// changing one, and putting it on or off sale. Each change checks the fields against the rules
+// the customer's side relies on and writes its audit line in its own transaction.
+import type { Selectable } from 'kysely'
+import type { Paged } from '@wire/common'
+import type { AdminGoodsDetail, AdminGoodsQuery, AdminGoodsRecord, GoodsChoices, GoodsFields, GoodsUpdate } from '@wire/admin/goods'
+import type { Db, DbOrTx } from '../../db/schema'
+import type { ProductTable } from '../../db/tables/catalog'
+import { productMatches } from '../../db/productSearch'
+import { badRequest, notFound } from '../../plugins/errors'
+import { centsToText, textToCents } from '../../money'
+import { pictureUrl } from '../pictures'
+import { cleanRichText } from '../richText'
+import { writeAudit } from '../staff/audit'
+import type { StaffMember } from '../staff/sessions'
+
+type ProductRow = Selectable<ProductTable>
+
+/** The columns a goods' fields are stored in, checked and cleaned. */
+async function columnsOf(db: DbOrTx, f: GoodsFields) {
+  const price = textToCents(f.price)!
+  const original = f.originalPrice ? textToCents(f.originalPrice)! : 0
+  if (original > 0 && original < price) throw badRequest('原价不能低于售价')
+  if (f.limitNumber > 0 && f.limitNumber < f.moreCount) throw badRequest('限购数量不能少于起购倍数')
+  if (f.limitNumber > 0 && f.limitNumber % f.moreCount !== 0) throw badRequest('限购数量须为起购倍数的整数倍')
+  if (f.isScore && f.score < 1) throw badRequest('积分商品须填写积分价')
+  const category = await db.selectFrom('categories').select(['id', 'pid']).where('id', '=', f.categoryId).executeTakeFirst()
+  if (!category) throw badRequest('所选分类不存在')
+  const child = await db.selectFrom('categories').select('id').where('pid', '=', f.categoryId).executeTakeFirst()
+  if (child) throw badRequest('请选择二级分类')
+  const brand = await db.selectFrom('brands').select('id').where('id', '=', f.brandId).executeTakeFirst()
+  if (!brand) throw badRequest('所选品牌不存在')
+  return {
+    name: f.name.trim(),
+    image: f.images[0],
+    images: JSON.stringify(f.images),
+    price_cents: price,
+    original_price_cents: original,
+    more_count: f.moreCount,
+    stock: f.stock,
+    limit_number: f.limitNumber,
+    category_id: f.categoryId,
+    brand_id: f.brandId,
+    is_hot: f.isHot ? 1 : 0,
+    is_score: f.isScore ? 1 : 0,
+    score: f.isScore ? f.score : 0,
+    produce_date: f.produceDate.trim(),
+    platform_name: f.platformName.trim(),
+    goods_sn: f.goodsSn.trim(),
+    place: f.place.trim(),
+    box_specification: f.boxSpecification.trim(),
+    shelf_life: f.shelfLife.trim(),
+    sort: f.sort,
+    description: await cleanRichText(f.description),
+  }
+}
+
+type Columns = Awaited<ReturnType<typeof columnsOf>>
+
+function imagesOf(row: Pick<ProductRow, 'images' | 'image'>): string[] {
+  try {
+    const list = JSON.parse(row.images) as unknown
+    if (Array.isArray(list) && list.length) return list.map(String)
+  } catch {
+    // an unreadable list falls back to the main picture
+  }
+  return row.image ? [row.image] : []
+}
+
+/** What the audit log keeps of a goods: its fields, without the description's whole text. */
+function auditView(c: Columns | ProductRow) {
+  const { description, ...rest } = c
+  return { ...rest, description_length: description.length }
+}
+
+function detailOf(r: ProductRow): AdminGoodsDetail {
+  const images = imagesOf(r)
+  return {
+    id: r.id,
+    name: r.name,
+    images,
+    imageUrls: images.map(pictureUrl),
+    price: centsToText(r.price_cents),
+    originalPrice: r.original_price_cents > 0 ? centsToText(r.original_price_cents) : '',
+    moreCount: r.more_count,
+    stock: r.stock,
+    limitNumber: r.limit_number,
+    categoryId: r.category_id,
+    brandId: r.brand_id,
+    isHot: r.is_hot === 1,
+    isScore: r.is_score === 1,
+    score: r.score,
+    produceDate: r.produce_date,
+    platformName: r.platform_name,
+    goodsSn: r.goods_sn,
+    place: r.place,
+    boxSpecification: r.box_specification,
+    shelfLife: r.shelf_life,
+    sort: r.sort,
+    description: r.description,
+    onSale: r.on_sale === 1,
+  }
+}
+
+async function goodsRow(db: DbOrTx, id: number): Promise<ProductRow> {
+  // water and ticket offers are kept by the water zone, not here
+  const row = await db.selectFrom('products').selectAll().where('id', '=', id).where('kind', '=', 'GOODS').executeTakeFirst()
+  if (!row) throw notFound('商品不存在')
+  return row
+}
+
+export async function listGoodsForStaff(db: DbOrTx, q: AdminGoodsQuery): Promise<Paged<AdminGoodsRecord>> {
+  let base = db
+    .selectFrom('products')
+    .innerJoin('categories as c', 'c.id', 'products.category_id')
+    .innerJoin('brands as b', 'b.id', 'products.brand_id')
+    .where('products.kind', '=', 'GOODS')
+  if (q.keyword.trim()) base = base.where(productMatches(q.keyword))
+  if (q.categoryId) {
+    const id = q.categoryId
+    base = base.where((eb) => eb.or([eb('c.id', '=', id), eb('c.pid', '=', id)]))
+  }
+  if (q.brandId) base = base.where('products.brand_id', '=', q.brandId)
+  if (q.state === 'onSale') base = base.where('products.on_sale', '=', 1)
+  if (q.state === 'offSale') base = base.where('products.on_sale', '=', 0)
+  // out of stock: fewer units than one purchase step, so the app cannot sell it
+  if (q.state === 'soldOut') base = base.whereRef('products.stock', '<', 'products.more_count')
+  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  const rows = await base
+    .selectAll('products')
+    .select(['c.name as category_name', 'b.name as brand_name'])
+    .orderBy('products.sort')
+    .orderBy('products.id')
+    .limit(q.pageSize)
+    .offset((q.pageNum - 1) * q.pageSize)
+    .execute()
+  const list = rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    image: pictureUrl(r.image),
+    price: centsToText(r.price_cents),
+    originalPrice: r.original_price_cents > 0 ? centsToText(r.original_price_cents) : '',
+    stock: r.stock,
+    sales: r.sales,
+    categoryName: r.category_name,
+    brandName: r.brand_name,
+    onSale: r.on_sale === 1,
+    isHot: r.is_hot === 1,
+    isScore: r.is_score === 1,
+    score: r.score,
+  }))
+  return { total: Number(count), list }
+}
+
+export async function goodsForStaff(db: DbOrTx, id: number): Promise<AdminGoodsDetail> {
+  return detailOf(await goodsRow(db, id))
+}
+
+export async function goodsChoices(db: DbOrTx): Promise<GoodsChoices> {
+  const categories = await db.selectFrom('categories').select(['id', 'pid', 'name']).orderBy('sort').orderBy('id').execute()
+  const brands = await db.selectFrom('brands').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+  const top = categories.filter((c) => c.pid === 0)
+  return {
+    categories: top.map((t) => ({ id: t.id, name: t.name, children: categories.filter((c) => c.pid === t.id).map(({ id, name }) => ({ id, name })) })),
+    brands,
+  }
+}
+
+/** A new goods, off sale until the supplier puts it on. */
+export async function createGoods(db: Db, actor: StaffMember, fields: GoodsFields, now: number): Promise<number> {
+  const columns = await columnsOf(db, fields)
+  return db.transaction().execute(async (tx) => {
+    const { id } = await tx
+      .insertInto('products')
+      .values({ ...columns, kind: 'GOODS', on_sale: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await writeAudit(tx, actor, { objectType: 'goods', objectId: id, action: 'create', after: auditView(columns) }, now)
+    return id
+  })
+}
+
+export async function updateGoods(db: Db, actor: StaffMember, change: GoodsUpdate, now: number): Promise<void> {
+  const { id, ...fields } = change
+  const columns = await columnsOf(db, fields)
+  await db.transaction().execute(async (tx) => {
+    const before = await goodsRow(tx, id)
+    await tx.updateTable('products').set(columns).where('id', '=', id).execute()
+    await writeAudit(tx, actor, { objectType: 'goods', objectId: id, action: 'update', before: auditView(before), after: auditView(columns) }, now)
+  })
+}
+
+/** On or off sale; a goods off sale is no longer listed, put in a cart or ordered. */
+export async function setGoodsOnSale(db: Db, actor: StaffMember, id: number, onSale: boolean, now: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await goodsRow(tx, id)
+    const changed = await tx
+      .updateTable('products')
+      .set({ on_sale: onSale ? 1 : 0 })
+      .where('id', '=', id)
+      .where('on_sale', '=', onSale ? 0 : 1)
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) === 0) return
+    await writeAudit(
+      tx,
+      actor,
+      { objectType: 'goods', objectId: id, action: onSale ? 'on_sale' : 'off_sale', before: { on_sale: !onSale }, after: { on_sale: onSale } },
+      now,
+    )
+  })
+}

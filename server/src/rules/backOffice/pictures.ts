@@ -1,0 +1,38 @@
+// Pictures uploaded in the console. The type is read from the file's first bytes (never from its
+// name or the type the browser claims), the service names the file itself, and the file is kept in
+// the upload folder, served under /static/images/up/ like every other picture.
+import crypto from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { UploadedPicture } from '@wire/admin/goods'
+import { badRequest } from '../../plugins/errors'
+import { pictureUrl } from '../pictures'
+
+/** the folder under /static/images/ that uploads are served from, and the prefix of their names */
+const UPLOADS_FOLDER = 'up'
+export const UPLOADS_PATH = `/static/images/${UPLOADS_FOLDER}/`
+
+type PictureType = 'png' | 'jpg' | 'gif' | 'webp'
+
+const startsWith = (data: Buffer, bytes: number[], at = 0) => data.length >= at + bytes.length && bytes.every((b, i) => data[at + i] === b)
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0))
+
+/** The picture type the content shows, or null when it is none we take (SVG is refused: it can carry scripts). */
+export function pictureTypeOf(data: Buffer): PictureType | null {
+  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (startsWith(data, [0xff, 0xd8, 0xff])) return 'jpg'
+  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return 'gif'
+  if (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) return 'webp'
+  return null
+}
+
+export async function savePicture(folder: string, data: Buffer): Promise<UploadedPicture> {
+  const type = pictureTypeOf(data)
+  if (!type) throw badRequest('只能上传 JPG、PNG、GIF 或 WEBP 图片')
+  const file = `${crypto.randomBytes(12).toString('hex')}.${type}`
+  await fs.mkdir(folder, { recursive: true })
+  // "wx": a name that somehow exists already is never overwritten
+  await fs.writeFile(path.join(folder, file), data, { flag: 'wx' })
+  const name = `${UPLOADS_FOLDER}/${file}`
+  return { name, url: pictureUrl(name) }
+}
