@@ -6,7 +6,7 @@ import { startTestService, type TestService } from '../helpers/harness'
 import { insertCustomer } from '../helpers/customers'
 import { addAddress, form, newCustomer, placeOrder, plainProduct, prepare } from '../helpers/orders'
 import { addStaff, auditLines, type TestStaff } from '../helpers/staff'
-import { orderWater, ticketCustomer } from '../helpers/water'
+import { orderWater, ticketCustomer } from '../helpers/waterDeliveries'
 import { hashPassword } from '../../src/rules/secrets'
 
 let s: TestService

@@ -115,7 +115,7 @@ export async function listGoodsForStaff(db: DbOrTx, q: AdminGoodsQuery): Promise
     .innerJoin('categories as c', 'c.id', 'products.category_id')
     .innerJoin('brands as b', 'b.id', 'products.brand_id')
     .where('products.kind', '=', 'GOODS')
-  if (q.keyword.trim()) base = base.where(productMatches(q.keyword))
+  if (q.keyword.trim()) base = base.where(productMatches(db, q.keyword))
   if (q.categoryId) {
     const id = q.categoryId
     base = base.where((eb) => eb.or([eb('c.id', '=', id), eb('c.pid', '=', id)]))
