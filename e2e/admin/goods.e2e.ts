@@ -16,6 +16,8 @@ test('a goods created with a picture in the console appears in the app with that
   await consoleShot(page, 'goods-list')
 
   await page.getByTestId('new-goods').click()
+  // the list (whose search field has the same label) stays until the form's page has loaded
+  await expect(page.getByRole('heading', { name: '新增商品' })).toBeVisible()
   await page.getByLabel('商品名称').fill(name)
   await page.getByTestId('picture-upload').locator('input[type=file]').setInputFiles(PHOTO)
   const picture = page.getByTestId('picture').locator('img')
