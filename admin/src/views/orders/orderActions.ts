@@ -1,59 +1,22 @@
-// The actions on one order, shared by the queue and the detail: each asks what it must (a reason,
-// a courier), calls the service, and tells the result; a refusal shows the service's message.
+// The actions on one order, shared by the queue and the detail (a courier is picked on the screen),
+// and the report of a bulk action.
 import { ElMessage, ElMessageBox } from 'element-plus'
 import type { BulkOutcome } from '@wire/admin/common'
 import { orders } from '../../api/orders'
+import { askReason, type RowAction } from '../../composables/useRowAction'
 
 const done = (text: string) => ElMessage.success(text)
 
-/** Runs a call whose refusal the client has already shown; true when it went through. */
-async function attempt(call: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await call()
-    return true
-  } catch {
-    return false
-  }
-}
-
-async function askReason(title: string): Promise<string | null> {
-  try {
-    const { value } = await ElMessageBox.prompt('请输入原因（客户会看到）', title, {
-      confirmButtonText: '确定',
-      cancelButtonText: '返回',
-      inputValidator: (v) => (v && v.trim() ? true : '请输入原因'),
-      inputPlaceholder: '例如：客户来电取消',
-    })
-    return value.trim()
-  } catch {
-    return null
-  }
-}
-
-export async function confirmOrder(id: number): Promise<boolean> {
-  const ok = await attempt(() => orders.confirm(id))
-  if (ok) done('订单已确认')
-  return ok
-}
-
-export async function shipOrder(id: number, courierId?: number): Promise<boolean> {
-  const ok = await attempt(() => orders.ship(id, courierId))
-  if (ok) done('订单已发货')
-  return ok
-}
-
-export async function completeOrder(id: number): Promise<boolean> {
-  const ok = await attempt(() => orders.complete(id))
-  if (ok) done('订单已完成')
-  return ok
-}
-
-export async function cancelOrder(id: number): Promise<boolean> {
-  const reason = await askReason('取消订单')
-  if (reason === null) return false
-  const ok = await attempt(() => orders.cancel(id, reason))
-  if (ok) done('订单已取消')
-  return ok
+/** Each action as useRowAction runs it: the queue reloads after it, the detail shows the order again. */
+export const orderActions = {
+  confirm: (id: number): RowAction => ({ call: () => orders.confirm(id), done: '订单已确认' }),
+  ship: (id: number, courierId?: number): RowAction => ({ call: () => orders.ship(id, courierId), done: '订单已发货' }),
+  complete: (id: number): RowAction => ({ call: () => orders.complete(id), done: '订单已完成' }),
+  cancel: (id: number): RowAction<string> => ({
+    ask: askReason({ title: '取消订单', text: '请输入原因（客户会看到）', button: '确定', placeholder: '例如：客户来电取消' }),
+    call: (reason) => orders.cancel(id, reason),
+    done: '订单已取消',
+  }),
 }
 
 /** Tells how a bulk action went, order by order. */

@@ -1,0 +1,70 @@
+// One action on a row of a list, or on the record a detail page shows: asked first when it must be,
+// the call, the success message, then the list as it now is. A refusal is shown in the service's own
+// words by the request client; the rows stay until the reload answers. While one action runs (its
+// question included), another click runs nothing: a double click confirms or ships once.
+import { ref } from 'vue'
+import { ElMessage, ElMessageBox } from 'element-plus'
+
+export interface RowAction<Input = true> {
+  /** the question before the call; null (the member said no) runs nothing */
+  ask?: () => Promise<Input | null>
+  call: (input: Input) => Promise<unknown>
+  /** the success message */
+  done: string
+}
+
+export function useRowAction(reload: () => Promise<unknown>) {
+  const busy = ref(false)
+
+  /** Whether the call went through; false when asked back, refused, or another action was running. */
+  async function run<Input>(action: RowAction<Input>): Promise<boolean> {
+    if (busy.value) return false
+    busy.value = true
+    try {
+      const input = action.ask ? await action.ask() : (true as Input)
+      if (input === null) return false
+      const ok = await action.call(input).then(
+        () => true,
+        () => false, // the client has shown the service's message
+      )
+      if (ok) ElMessage.success(action.done)
+      // after a refusal too: it often means another member changed the row meanwhile
+      await reload()
+      return ok
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { busy, run }
+}
+
+interface Question {
+  title: string
+  text: string
+  /** the confirming button's text */
+  button: string
+}
+
+/** A yes-or-no question; true for yes, null for no. */
+export function askConfirm(q: Question & { type?: 'warning' | 'info' }): () => Promise<true | null> {
+  return () =>
+    ElMessageBox.confirm(q.text, q.title, { confirmButtonText: q.button, cancelButtonText: '返回', type: q.type ?? '' }).then(
+      () => true as const,
+      () => null,
+    )
+}
+
+/** A reason the member must write; the reason trimmed, or null when the member went back. */
+export function askReason(q: Question & { placeholder?: string }): () => Promise<string | null> {
+  return () =>
+    ElMessageBox.prompt(q.text, q.title, {
+      confirmButtonText: q.button,
+      cancelButtonText: '返回',
+      inputValidator: (v) => (v && v.trim() ? true : '请输入原因'),
+      ...(q.placeholder ? { inputPlaceholder: q.placeholder } : {}),
+    }).then(
+      ({ value }) => value.trim(),
+      () => null,
+    )
+}
