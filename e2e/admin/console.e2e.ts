@@ -129,6 +129,8 @@ test('a deposit refund approved in the console shows as refunded on the customer
   const [deposit] = (await (await page.request.get('openapi/user/deposit/userCanRefundDeposit', { headers: bearer(customer.token) })).json()).list
   await post(page.request, customer.token, '/user/deposit/refund', { id: deposit.id, number: 1 })
   await page.getByRole('menuitem', { name: '押金退款审核' }).click()
+  // the deliveries' phone field stays until the refunds' page has loaded
+  await expect(page.getByRole('tab', { name: '待审核' })).toBeVisible()
   await page.getByPlaceholder('手机号').fill(customer.phone)
   await page.getByRole('button', { name: '查询' }).click()
   const request = page.locator('.el-table__body-wrapper tr').first()

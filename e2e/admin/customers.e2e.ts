@@ -2,7 +2,7 @@
 // reason, and the customer's points log in the app shows that reason.
 import { test, expect } from '../fixtures'
 import { newCustomer, topPage } from '../helpers'
-import { addMember, consoleShot, customerPhone, logInToConsole } from './helpers'
+import { addMember, consoleShot, customerPhone, logInToConsole, ADMIN } from './helpers'
 
 test('points added in the console reach the customer’s points log with their reason', async ({ page, request, browser, baseURL }) => {
   const customer = await newCustomer(request)
@@ -32,4 +32,20 @@ test('points added in the console reach the customer’s points log with their r
   const row = topPage(phone).locator('.points__row', { hasText: '门店开业回馈' })
   await expect(row.locator('.points__score')).toHaveText('+88')
   await phone.context().close()
+})
+
+test('Enter in a filter field searches; 重置 empties the filters and lists every customer again', async ({ page, request }) => {
+  const customer = await newCustomer(request)
+  await newCustomer(request)
+  await logInToConsole(page, ADMIN.phone, ADMIN.password)
+  await page.getByRole('menuitem', { name: '客户管理' }).click()
+  const rows = page.locator('.el-table__row')
+  await expect(rows.first()).toBeVisible()
+  await page.getByLabel('手机号').fill(customer.phone)
+  await page.getByLabel('手机号').press('Enter')
+  await expect(rows).toHaveCount(1)
+  await expect(rows).toContainText(customer.phone)
+  await page.getByRole('button', { name: '重置' }).click()
+  await expect(page.getByLabel('手机号')).toHaveValue('')
+  await expect.poll(() => rows.count()).toBeGreaterThan(1)
 })
