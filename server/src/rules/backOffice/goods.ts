@@ -1,6 +1,7 @@
 // The supplier's goods: the list with its filters, one goods for the edit form, creating and
 // changing one, and putting it on or off sale. Each change checks the fields against the rules
 // the customer's side relies on and writes its audit line in its own transaction.
+import { inTransaction } from '../../db/transactions'
 import type { Selectable } from 'kysely'
 import type { Paged } from '@wire/common'
 import type { AdminGoodsDetail, AdminGoodsQuery, AdminGoodsRecord, GoodsChoices, GoodsFields, GoodsUpdate } from '@wire/admin/goods'
@@ -169,7 +170,7 @@ export async function goodsChoices(db: DbOrTx): Promise<GoodsChoices> {
 /** A new goods, off sale until the supplier puts it on. */
 export async function createGoods(db: Db, actor: StaffMember, fields: GoodsFields, now: number): Promise<number> {
   const columns = await columnsOf(db, fields)
-  return db.transaction().execute(async (tx) => {
+  return inTransaction(db, async (tx) => {
     const { id } = await tx
       .insertInto('products')
       .values({ ...columns, kind: 'GOODS', on_sale: 0 })
@@ -183,7 +184,7 @@ export async function createGoods(db: Db, actor: StaffMember, fields: GoodsField
 export async function updateGoods(db: Db, actor: StaffMember, change: GoodsUpdate, now: number): Promise<void> {
   const { id, ...fields } = change
   const columns = await columnsOf(db, fields)
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     const before = await goodsRow(tx, id)
     await tx.updateTable('products').set(columns).where('id', '=', id).execute()
     await writeAudit(tx, actor, { objectType: 'goods', objectId: id, action: 'update', before: auditView(before), after: auditView(columns) }, now)
@@ -192,7 +193,7 @@ export async function updateGoods(db: Db, actor: StaffMember, change: GoodsUpdat
 
 /** On or off sale; a goods off sale is no longer listed, put in a cart or ordered. */
 export async function setGoodsOnSale(db: Db, actor: StaffMember, id: number, onSale: boolean, now: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     await goodsRow(tx, id)
     const changed = await tx
       .updateTable('products')
