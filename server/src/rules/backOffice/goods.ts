@@ -11,14 +11,15 @@ import { productMatches } from '../../db/productSearch'
 import { badRequest, notFound } from '../../plugins/errors'
 import { centsToText, textToCents } from '../../money'
 import { pictureUrl } from '../pictures'
+import { cardPictureOf } from './pictures'
 import { cleanRichText } from '../richText'
 import { writeAudit } from '../staff/audit'
 import type { StaffMember } from '../staff/sessions'
 
 type ProductRow = Selectable<ProductTable>
 
-/** The columns a goods' fields are stored in, checked and cleaned. */
-async function columnsOf(db: DbOrTx, f: GoodsFields) {
+/** The columns a goods' fields are stored in, checked and cleaned; `uploads` is the folder of uploaded pictures. */
+async function columnsOf(db: DbOrTx, f: GoodsFields, uploads: string) {
   const price = textToCents(f.price)!
   const original = f.originalPrice ? textToCents(f.originalPrice)! : 0
   if (original > 0 && original < price) throw badRequest('原价不能低于售价')
@@ -33,7 +34,8 @@ async function columnsOf(db: DbOrTx, f: GoodsFields) {
   if (!brand) throw badRequest('所选品牌不存在')
   return {
     name: f.name.trim(),
-    image: f.images[0],
+    // what lists and cards show; the detail page shows `images` themselves
+    image: await cardPictureOf(uploads, f.images[0]),
     images: JSON.stringify(f.images),
     price_cents: price,
     original_price_cents: original,
@@ -168,8 +170,8 @@ export async function goodsChoices(db: DbOrTx): Promise<GoodsChoices> {
 }
 
 /** A new goods, off sale until the supplier puts it on. */
-export async function createGoods(db: Db, actor: StaffMember, fields: GoodsFields, now: number): Promise<number> {
-  const columns = await columnsOf(db, fields)
+export async function createGoods(db: Db, actor: StaffMember, fields: GoodsFields, now: number, uploads: string): Promise<number> {
+  const columns = await columnsOf(db, fields, uploads)
   return inTransaction(db, async (tx) => {
     const { id } = await tx
       .insertInto('products')
@@ -181,9 +183,9 @@ export async function createGoods(db: Db, actor: StaffMember, fields: GoodsField
   })
 }
 
-export async function updateGoods(db: Db, actor: StaffMember, change: GoodsUpdate, now: number): Promise<void> {
+export async function updateGoods(db: Db, actor: StaffMember, change: GoodsUpdate, now: number, uploads: string): Promise<void> {
   const { id, ...fields } = change
-  const columns = await columnsOf(db, fields)
+  const columns = await columnsOf(db, fields, uploads)
   await inTransaction(db, async (tx) => {
     const before = await goodsRow(tx, id)
     await tx.updateTable('products').set(columns).where('id', '=', id).execute()
