@@ -1,5 +1,5 @@
 // Goods kept in the supplier's console reach the app: a goods made with an uploaded picture and
-// put on sale is listed in the app's category page with that picture and its price.
+// put on sale is listed in the app's category page with that picture (its card copy) and its price.
 import path from 'node:path'
 import { test, expect } from '../fixtures'
 import { shot, topPage } from '../helpers'
@@ -52,9 +52,9 @@ test('a goods created with a picture in the console appears in the app with that
   const card = tab.locator('.goods-item', { hasText: name })
   await expect(card).toBeVisible()
   await expect(card.locator('.price')).toHaveText('￥23.80')
-  // the app loads it from its resources address, like every other picture
+  // the app loads the picture's card copy from its resources address, like every other picture
   const shown = card.locator('.goods-item__pic img')
-  expect(new URL((await shown.getAttribute('src'))!).pathname).toBe(src)
+  expect(new URL((await shown.getAttribute('src'))!).pathname).toBe(src!.replace(/\.jpg$/, '-card.webp'))
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   await shot(phone, 'app-console-goods-in-category')
   await phone.close()

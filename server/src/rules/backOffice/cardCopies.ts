@@ -7,9 +7,9 @@
 import sharp from 'sharp'
 import { badRequest } from '../../plugins/errors'
 
-export const CARD_SIDE = 600
+const CARD_SIDE = 600
 /** 40 million pixels: more than a phone camera's photo, and at most 160 MB decoded */
-export const MAX_PICTURE_PIXELS = 40_000_000
+const MAX_PICTURE_PIXELS = 40_000_000
 
 const UNREADABLE = '图片已损坏或无法识别，请换一张图片'
 const TOO_LARGE = `图片尺寸过大（不能超过 ${MAX_PICTURE_PIXELS / 10_000} 万像素），请缩小后再上传`
