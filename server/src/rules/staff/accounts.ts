@@ -81,12 +81,12 @@ export async function couriers(db: DbOrTx): Promise<Courier[]> {
 }
 
 /** Inserts an account; a phone that already has one is refused. */
-async function insertStaff(db: DbOrTx, input: StaffCreate, now: number): Promise<number> {
+async function insertStaff(db: DbOrTx, input: Omit<StaffCreate, 'password'>, passwordHash: string, now: number): Promise<number> {
   const taken = await db.selectFrom('staff').select('id').where('phone', '=', input.phone).executeTakeFirst()
   if (taken) throw conflict('该手机号已有员工账号')
   const { id } = await db
     .insertInto('staff')
-    .values({ phone: input.phone, name: input.name.trim(), role: input.role, password_hash: await hashPassword(input.password), disabled: 0, created_at: now })
+    .values({ phone: input.phone, name: input.name.trim(), role: input.role, password_hash: passwordHash, disabled: 0, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
@@ -94,8 +94,10 @@ async function insertStaff(db: DbOrTx, input: StaffCreate, now: number): Promise
 
 export async function createStaff(db: Db, actor: StaffMember, input: StaffCreate, now: number): Promise<number> {
   passwordOrRefuse(input.password, input.phone)
+  // hashed once, before the transaction: a slow step that a retried attempt need not repeat
+  const hash = await hashPassword(input.password)
   return inTransaction(db, async (tx) => {
-    const id = await insertStaff(tx, input, now)
+    const id = await insertStaff(tx, input, hash, now)
     await writeAudit(tx, actor, { objectType: 'staff', objectId: id, action: 'create', after: auditView({ ...input, disabled: 0 }) }, now)
     return id
   })
@@ -104,7 +106,7 @@ export async function createStaff(db: Db, actor: StaffMember, input: StaffCreate
 /** The first administrator, made on the supplier's own machine (npm run admin:create). */
 export async function createAdministrator(db: Db, phone: string, name: string, password: string, now: number): Promise<number> {
   passwordOrRefuse(password, phone)
-  return insertStaff(db, { phone, name, role: STAFF_ADMIN, password }, now)
+  return insertStaff(db, { phone, name, role: STAFF_ADMIN }, await hashPassword(password), now)
 }
 
 export async function updateStaff(db: Db, actor: StaffMember, input: StaffUpdate, now: number): Promise<void> {
