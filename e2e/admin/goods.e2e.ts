@@ -1,5 +1,6 @@
 // Goods kept in the supplier's console reach the app: a goods made with an uploaded picture and
-// put on sale is listed in the app's category page with that picture and its price.
+// put on sale is listed in the app's category page with that picture (its card copy) and its price.
+import fs from 'node:fs'
 import path from 'node:path'
 import { test, expect } from '../fixtures'
 import { shot, topPage } from '../helpers'
@@ -8,7 +9,7 @@ import { consoleShot, logInToConsole, staffToken, ADMIN } from './helpers'
 /** a real JPEG of the repository, uploaded as a goods picture */
 const PHOTO = path.join(import.meta.dirname, '..', '..', 'public', 'static', 'logo.jpg')
 
-test('a goods created with a picture in the console appears in the app with that picture and price', async ({ page, browser, baseURL }) => {
+test('a goods created with a picture in the console appears in the app with that picture and price', async ({ page, browser, baseURL, faults }) => {
   const name = `控制台测试腰果 ${Date.now() % 100000}`
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
   await page.getByRole('menuitem', { name: '商品管理' }).click()
@@ -19,7 +20,15 @@ test('a goods created with a picture in the console appears in the app with that
   // the list (whose search field has the same label) stays until the form's page has loaded
   await expect(page.getByRole('heading', { name: '新增商品' })).toBeVisible()
   await page.getByLabel('商品名称').fill(name)
-  await page.getByTestId('picture-upload').locator('input[type=file]').setInputFiles(PHOTO)
+  const upload = page.getByTestId('picture-upload').locator('input[type=file]')
+  // a photo cut off in its transfer is refused in words the supplier understands, and not shown
+  const cut = fs.readFileSync(PHOTO).subarray(0, 1000)
+  faults.allow(/POST \S+\/openapi\/admin\/picture\/upload → 400/)
+  await upload.setInputFiles({ name: 'cut.jpg', mimeType: 'image/jpeg', buffer: cut })
+  await expect(page.getByText('图片已损坏或无法识别，请换一张图片')).toBeVisible()
+  await consoleShot(page, 'goods-picture-refused')
+  await expect(page.getByTestId('picture')).toHaveCount(0)
+  await upload.setInputFiles(PHOTO)
   const picture = page.getByTestId('picture').locator('img')
   await expect(picture).toHaveAttribute('src', /^\/static\/images\/up\/[0-9a-f]{24}\.jpg$/)
   const src = await picture.getAttribute('src')
@@ -52,9 +61,9 @@ test('a goods created with a picture in the console appears in the app with that
   const card = tab.locator('.goods-item', { hasText: name })
   await expect(card).toBeVisible()
   await expect(card.locator('.price')).toHaveText('￥23.80')
-  // the app loads it from its resources address, like every other picture
+  // the app loads the picture's card copy from its resources address, like every other picture
   const shown = card.locator('.goods-item__pic img')
-  expect(new URL((await shown.getAttribute('src'))!).pathname).toBe(src)
+  expect(new URL((await shown.getAttribute('src'))!).pathname).toBe(src!.replace(/\.jpg$/, '-card.webp'))
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   await shot(phone, 'app-console-goods-in-category')
   await phone.close()

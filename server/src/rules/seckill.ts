@@ -5,6 +5,7 @@
 import type { Paged } from '@wire/common'
 import type { GoodsRecord } from '@wire/catalog'
 import { forUpdate } from '../db/locks'
+import { inTransaction } from '../db/transactions'
 import type { Db, DbOrTx, Tx } from '../db/schema'
 import { centsToText } from '../money'
 import { badRequest, conflict, notFound } from '../plugins/errors'
@@ -95,7 +96,7 @@ export async function ensurePeriods(db: DbOrTx, now: number): Promise<void> {
     }
   }
   if (db.isTransaction) await make(db)
-  else await (db as Db).transaction().execute(make)
+  else await inTransaction(db as Db, make)
 }
 
 /**

@@ -1,6 +1,7 @@
 // The supplier's goods through the console: a goods made in the console is what the app lists,
 // every field is checked by the service, the description is cleaned on save, each change leaves
 // its audit line, and a goods taken off sale can no longer go into a cart or an order.
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../helpers/harness'
 import { addAddress, newCustomer, prepare } from '../helpers/orders'
@@ -68,6 +69,36 @@ describe('creating and editing a goods', () => {
     expect(shown).toMatchObject({ price: '9.90', originalPrice: '9.90', isEnough: 0 })
     const [, , update] = await auditLines(s, 'goods', id)
     expect(update).toMatchObject({ action: 'update', before: { price_cents: 1250, stock: 40 }, after: { price_cents: 990, stock: 0 } })
+  })
+
+  it('shows an uploaded picture in lists and cards by its card copy, and on the detail page as uploaded', async () => {
+    const jpeg = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#48c' } })
+      .jpeg()
+      .toBuffer()
+    const uploaded = await s.app.inject({
+      method: 'POST',
+      url: '/openapi/admin/picture/upload',
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${admin.token}` },
+      payload: jpeg,
+    })
+    const { name, url } = uploaded.json()
+    const card = url.replace(/\.jpg$/, '-card.webp')
+    const id = await create({ name: '卡片图测试水', images: [name, 'p2.svg'] })
+    await sale(id, true)
+    const listed = async () => (await s.get('/product/query', undefined, { keyword: '卡片图测试水' })).json().list[0]
+    const detailed = async () => (await s.get('/product/info', undefined, { productId: id })).json()
+    const staffListed = async () => (await s.get('/admin/goods/list', admin.token, { keyword: '卡片图测试水' })).json().list[0]
+
+    expect((await listed()).image).toBe(card)
+    expect((await staffListed()).image).toBe(card)
+    expect(await detailed()).toMatchObject({ image: card, imageList: [url, '/static/images/p2.svg'] })
+    // the console edits the pictures as uploaded
+    expect((await s.get('/admin/goods/detail', admin.token, { id })).json()).toMatchObject({ images: [name, 'p2.svg'] })
+
+    // a picture of the service's own has no copy: cards show it as it is
+    await s.post('/admin/goods/update', { id, ...form({ name: '卡片图测试水', images: ['p2.svg', name] }) }, admin.token)
+    expect((await listed()).image).toBe('/static/images/p2.svg')
+    expect((await detailed()).imageList).toEqual(['/static/images/p2.svg', url])
   })
 
   it('cleans the description on save: no script, no event attribute, no script link', async () => {

@@ -1,6 +1,9 @@
-// Pictures uploaded in the console: only real pictures by their content, within the size limit,
-// kept under a name of the service's own and served like every other picture.
+// Pictures uploaded in the console: only real pictures by their content, within the size limits,
+// kept under a name of the service's own beside the smaller copy goods cards show, and served like
+// every other picture.
 import fs from 'node:fs'
+import zlib from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PICTURE_MAX_BYTES } from '@wire/admin/goods'
 import { startTestService, type TestService } from '../helpers/harness'
@@ -8,16 +11,31 @@ import { addStaff, type TestStaff } from '../helpers/staff'
 
 let s: TestService
 let admin: TestStaff
+let PNG: Buffer, JPEG: Buffer, GIF: Buffer, WEBP: Buffer, SMALL_GIF: Buffer
 beforeAll(async () => {
   s = await startTestService()
   admin = await addStaff(s, 'ADMIN')
+  ;[PNG, JPEG, GIF, WEBP, SMALL_GIF] = await Promise.all([
+    picture(1200, 900).png().toBuffer(),
+    picture(900, 1200).jpeg().toBuffer(),
+    picture(700, 700).gif().toBuffer(),
+    picture(4000, 1000).webp().toBuffer(),
+    picture(40, 30).gif().toBuffer(),
+  ])
 })
 afterAll(() => s.close())
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a png')])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jfif')])
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00')
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+const picture = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#3a7' } })
+
+/** A small PNG whose header claims a width and height it does not have: how a decompression bomb looks before it is unpacked. */
+function claimingSize(png: Buffer, width: number, height: number): Buffer {
+  const bomb = Buffer.from(png)
+  // the IHDR chunk: length (4), type (4), width and height (4 each) from byte 16, its CRC from byte 29
+  bomb.writeUInt32BE(width, 16)
+  bomb.writeUInt32BE(height, 20)
+  bomb.writeUInt32BE(zlib.crc32(bomb.subarray(12, 29)), 29)
+  return bomb
+}
 
 function upload(data: Buffer, contentType = 'image/png', token: string | undefined = admin.token) {
   return s.app.inject({
@@ -29,23 +47,37 @@ function upload(data: Buffer, contentType = 'image/png', token: string | undefin
 }
 
 describe('uploading a picture', () => {
+  const folder = () => s.app.ctx.config.pictureUploadDir
+
   it.each([
-    ['png', PNG, 'image/png'],
-    ['jpg', JPEG, 'image/jpeg'],
-    ['gif', GIF, 'image/gif'],
+    ['png', () => PNG, 'image/png', [800, 600]],
+    ['jpg', () => JPEG, 'image/jpeg', [600, 800]],
+    ['gif', () => GIF, 'image/gif', [600, 600]],
     // the browser's type is not believed: the content says what it is
-    ['webp', WEBP, 'application/octet-stream'],
-    ['png', PNG, 'image/jpeg'],
-  ])('keeps a %s under a name of its own and serves it', async (ext, data, type) => {
-    const res = await upload(data, type)
+    ['webp', () => WEBP, 'application/octet-stream', [2400, 600]],
+    ['png', () => PNG, 'image/jpeg', [800, 600]],
+    // never enlarged
+    ['gif', () => SMALL_GIF, 'image/gif', [40, 30]],
+  ])('keeps a %s under a name of its own, beside a card copy of it, and serves both', async (ext, data, type, [width, height]) => {
+    const res = await upload(data(), type)
     expect(res.statusCode, res.body).toBe(200)
     const { name, url } = res.json()
     expect(name).toMatch(new RegExp(`^up/[0-9a-f]{24}\\.${ext}$`))
     expect(url).toBe(`/static/images/${name}`)
     const served = await s.app.inject({ method: 'GET', url })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(data)).toBe(true)
-    expect(fs.readdirSync(s.app.ctx.config.pictureUploadDir)).toContain(name.slice(3))
+    expect(served.rawPayload.equals(data())).toBe(true)
+
+    const card = name.replace(/\.\w+$/, '-card.webp').slice(3)
+    expect(
+      fs
+        .readdirSync(folder())
+        .filter((f) => f.startsWith(name.slice(3, 27)))
+        .sort(),
+    ).toEqual([card, name.slice(3)].sort())
+    const copy = await s.app.inject({ method: 'GET', url: `/static/images/up/${card}` })
+    expect(copy.statusCode).toBe(200)
+    expect(await sharp(copy.rawPayload).metadata()).toMatchObject({ format: 'webp', width, height })
   })
 
   it('gives two uploads of the same file two names', async () => {
@@ -54,24 +86,41 @@ describe('uploading a picture', () => {
     expect(first).not.toBe(second)
   })
 
-  it.each([
-    ['a text named a picture', Buffer.from('hello, not a picture'), 'image/png', 400, '只能上传 JPG、PNG、GIF 或 WEBP 图片'],
+  it.each<[string, () => Buffer, string, number, string]>([
+    ['a text named a picture', () => Buffer.from('hello, not a picture'), 'image/png', 400, '只能上传 JPG、PNG、GIF 或 WEBP 图片'],
     [
       'an SVG, which can carry scripts',
-      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
       'image/svg+xml',
       400,
       '只能上传',
     ],
-    ['a picture cut off before its signature ends', PNG.subarray(0, 5), 'image/png', 400, '只能上传'],
-    ['an empty body', Buffer.alloc(0), 'image/png', 400, '请选择要上传的图片'],
-    ['a picture over the size limit', Buffer.concat([PNG, Buffer.alloc(PICTURE_MAX_BYTES)]), 'image/png', 413, '图片不能超过 2MB'],
+    ['a picture cut off before its signature ends', () => PNG.subarray(0, 5), 'image/png', 400, '只能上传'],
+    [
+      'a JPG signature with no picture after it',
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jfif')]),
+      'image/jpeg',
+      400,
+      '图片已损坏或无法识别',
+    ],
+    ['a JPG cut off halfway', () => JPEG.subarray(0, JPEG.length / 2), 'image/jpeg', 400, '图片已损坏或无法识别'],
+    [
+      'a JPG with a scrambled body',
+      () => Buffer.concat([JPEG.subarray(0, 200), Buffer.alloc(JPEG.length - 200, 7)]),
+      'image/jpeg',
+      400,
+      '图片已损坏或无法识别',
+    ],
+    ['a picture claiming 8000 by 6000 pixels', () => claimingSize(PNG, 8000, 6000), 'image/png', 400, '图片尺寸过大（不能超过 4000 万像素）'],
+    ['a picture claiming 20000 by 20000 pixels', () => claimingSize(PNG, 20_000, 20_000), 'image/png', 400, '图片尺寸过大（不能超过 4000 万像素）'],
+    ['an empty body', () => Buffer.alloc(0), 'image/png', 400, '请选择要上传的图片'],
+    ['a picture over the size limit', () => Buffer.concat([PNG, Buffer.alloc(PICTURE_MAX_BYTES)]), 'image/png', 413, '图片不能超过 2MB'],
   ])('refuses %s and keeps nothing', async (_case, data, type, status, words) => {
-    const before = fs.readdirSync(s.app.ctx.config.pictureUploadDir).length
-    const res = await upload(data, type)
+    const before = fs.readdirSync(folder()).length
+    const res = await upload(data(), type)
     expect(res.statusCode).toBe(status)
     expect(res.json().msg).toContain(words)
-    expect(fs.readdirSync(s.app.ctx.config.pictureUploadDir)).toHaveLength(before)
+    expect(fs.readdirSync(folder())).toHaveLength(before)
   })
 
   it('takes uploads from administrators only', async () => {

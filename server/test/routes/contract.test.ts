@@ -347,7 +347,17 @@ const cases: Case[] = [
   { route: 'POST /admin/login', as: 'guest', body: () => ({ phone: '13700009876', password: 'Other2026go' }), keep: (a, f) => (f.courierLogin = a.token) },
   { route: 'POST /admin/changePassword', as: (f) => f.courierLogin, body: () => ({ oldPassword: 'Other2026go', password: 'Third2026go' }) },
   { route: 'POST /admin/staff/disable', as: staff, body: (f) => ({ id: f.courier, disabled: true }) },
-  { route: 'POST /admin/picture/upload', as: staff, file: { type: 'image/png', data: Buffer.from('89504e470d0a1a0a0000', 'hex') } },
+  {
+    route: 'POST /admin/picture/upload',
+    as: staff,
+    file: {
+      type: 'image/png',
+      data: Buffer.from(
+        '89504e470d0a1a0a0000000d4948445200000002000000020802000000fdd49a730000000e49444154089963f80f060c100a0053ba0bf56fec20310000000049454e44ae426082',
+        'hex',
+      ),
+    },
+  },
   { route: 'POST /admin/picture/upload', as: staff, file: { type: 'image/png', data: Buffer.from('not a picture') }, status: 400 },
   { route: 'GET /admin/goods/choices', as: staff, keep: (c, f) => (f.leaf = c.categories.find((t: Row) => t.children.length).children[0].id) },
   { route: 'POST /admin/goods/create', as: staff, body: (f) => goodsForm(f), keep: (id, f) => (f.newGoods = id) },

@@ -9,7 +9,7 @@ import { addAddress, newCustomer, placeOrder, plainProduct } from '../helpers/or
 import { createPaymentGateways } from '../../src/payments/gateways'
 import { loadPaymentSettings } from '../../src/payments/settings'
 import type { PaymentGateways } from '../../src/payments/gateway'
-import { PAYMENT_QUERY_AFTER_MS } from '../../src/rules/orders/payments'
+import { PAYMENT_QUERY_AFTER_MS } from '../../src/rules/orders/paymentQueries'
 import { apiV3Key, rsaPair } from '../payments/keys'
 import { startFakeAlipay, type FakeAlipay } from '../payments/fakeAlipay'
 import { startFakeWechatpay, type FakeWechatpay } from '../payments/fakeWechatpay'

@@ -64,9 +64,9 @@ export interface ProductTable {
   box_specification: Generated<string>
   shelf_life: Generated<string>
   platform_name: Generated<string>
-  /** main picture file name under /static/images/ */
+  /** the picture of lists and cards, under /static/images/: the card copy of the main picture when it has one */
   image: Generated<string>
-  /** all picture file names, a JSON array; the first is image */
+  /** all picture file names, a JSON array; the first is the main picture, as the detail page shows it */
   images: Generated<string>
   /** description, HTML with pictures; the app sanitizes it before showing it */
   description: Generated<string>

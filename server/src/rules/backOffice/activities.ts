@@ -2,6 +2,7 @@
 // (activityRefusal), then against the other switched-on activities: two discounts of the same goods
 // or category, or two full-reduce or gift activities of the same threshold, may not run at the same
 // time (a ladder of thresholds is fine). Each change writes its audit line in its own transaction.
+import { inTransaction } from '../../db/transactions'
 import type { Selectable } from 'kysely'
 import type { Paged } from '@wire/common'
 import type { ActivityFields, ActivityQuery, ActivityRecord, ActivityUpdate } from '@wire/admin/activities'
@@ -135,7 +136,7 @@ async function activityRow(tx: Tx, id: number): Promise<ActivityRow> {
 /** A new activity, switched off until the supplier switches it on. */
 export async function createActivity(db: Db, actor: StaffMember, fields: ActivityFields, now: number): Promise<number> {
   const columns = await columnsOf(db, fields)
-  return db.transaction().execute(async (tx) => {
+  return inTransaction(db, async (tx) => {
     const { id } = await tx
       .insertInto('activities')
       .values({ ...columns, enabled: 0 })
@@ -149,7 +150,7 @@ export async function createActivity(db: Db, actor: StaffMember, fields: Activit
 export async function updateActivity(db: Db, actor: StaffMember, change: ActivityUpdate, now: number): Promise<void> {
   const { id, ...fields } = change
   const columns = await columnsOf(db, fields)
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     const before = await activityRow(tx, id)
     if (before.enabled) await refuseClash(tx, columns, id)
     await tx.updateTable('activities').set(columns).where('id', '=', id).execute()
@@ -158,7 +159,7 @@ export async function updateActivity(db: Db, actor: StaffMember, change: Activit
 }
 
 export async function switchActivity(db: Db, actor: StaffMember, id: number, enabled: boolean, now: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     const row = await activityRow(tx, id)
     if ((row.enabled === 1) === enabled) return
     if (enabled) await refuseClash(tx, row, id)

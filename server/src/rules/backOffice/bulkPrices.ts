@@ -1,6 +1,7 @@
 // Prices and stock of many goods from a CSV file (商品ID,售价,库存; an empty cell keeps the value).
 // Every line is judged on its own and a refused one is named by its line number; the change is
 // made only when no line is refused, all lines in one transaction, each goods with its audit line.
+import { inTransaction } from '../../db/transactions'
 import type { BulkChange, BulkPreview, BulkRefusal } from '@wire/admin/bulk'
 import type { Db, DbOrTx } from '../../db/schema'
 import { forUpdate } from '../../db/locks'
@@ -101,7 +102,7 @@ export async function previewBulk(db: DbOrTx, csv: string): Promise<BulkPreview>
 
 /** Makes the change when no line is refused; answers how many goods changed. */
 export async function applyBulk(db: Db, actor: StaffMember, csv: string, now: number): Promise<number> {
-  return db.transaction().execute(async (tx) => {
+  return inTransaction(db, async (tx) => {
     // judged again inside the transaction: the preview may be old
     const { changes, refusals } = await previewBulk(tx, csv)
     if (refusals.length) throw badRequest(`第${refusals[0].line}行：${refusals[0].msg}（共${refusals.length}行有误，未做任何修改）`)

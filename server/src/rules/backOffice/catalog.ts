@@ -1,5 +1,6 @@
 // The supplier's catalogue settings: categories in two levels (goods are filed under a leaf),
 // brands, the search page's hot words and the home tab's banners. Each change writes its audit line in its transaction.
+import { inTransaction } from '../../db/transactions'
 import type { AdminBanner, AdminBannerRow, AdminBrand, AdminCategory, BrandSave, CategorySave } from '@wire/admin/catalog'
 import type { Db, DbOrTx, Tx } from '../../db/schema'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
@@ -50,7 +51,7 @@ async function checkParent(tx: Tx, pid: number, id: number | undefined): Promise
 }
 
 export async function saveCategory(db: Db, actor: StaffMember, c: CategorySave, now: number): Promise<number> {
-  return db.transaction().execute(async (tx) => {
+  return inTransaction(db, async (tx) => {
     await checkParent(tx, c.pid, c.id)
     const values = { pid: c.pid, name: c.name.trim(), image: c.image ?? '', sort: c.sort, menu_sort: c.menuSort ?? null }
     if (c.id === undefined) {
@@ -67,7 +68,7 @@ export async function saveCategory(db: Db, actor: StaffMember, c: CategorySave, 
 }
 
 export async function deleteCategory(db: Db, actor: StaffMember, id: number, now: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     const row = await tx.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst()
     if (!row) throw notFound('分类不存在')
     if (await tx.selectFrom('categories').select('id').where('pid', '=', id).executeTakeFirst()) throw conflict('请先删除其下的二级分类')
@@ -85,7 +86,7 @@ export async function brandsForStaff(db: DbOrTx): Promise<AdminBrand[]> {
 
 export async function saveBrand(db: Db, actor: StaffMember, b: BrandSave, now: number): Promise<number> {
   const values = { name: b.name.trim(), color: b.color.toLowerCase(), sort: b.sort }
-  return db.transaction().execute(async (tx) => {
+  return inTransaction(db, async (tx) => {
     let same = tx.selectFrom('brands').select('id').where('name', '=', values.name)
     if (b.id !== undefined) same = same.where('id', '!=', b.id)
     if (await same.executeTakeFirst()) throw conflict('已有同名品牌')
@@ -111,7 +112,7 @@ export async function saveHotWords(db: Db, actor: StaffMember, words: string[], 
   const list = words.map((w) => w.trim())
   const twice = list.find((w, i) => list.indexOf(w) !== i)
   if (twice) throw badRequest(`热搜词「${twice}」重复`)
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     const before = await hotWords(tx)
     await tx.deleteFrom('search_hot').execute()
     if (list.length)
@@ -144,7 +145,7 @@ export async function saveBanners(db: Db, actor: StaffMember, list: AdminBanner[
     : new Set<number>()
   const missing = list.findIndex((b) => !onSale.has(b.productId))
   if (missing >= 0) throw badRequest(`第${missing + 1}张轮播图的商品不存在或已下架`)
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     const before = await tx.selectFrom('banners').select(['image', 'product_id']).orderBy('sort').orderBy('id').execute()
     await tx.deleteFrom('banners').execute()
     if (list.length)

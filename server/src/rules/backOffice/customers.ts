@@ -1,6 +1,7 @@
 // The supplier's customers: the list and its search, one customer with orders, points, tickets and
 // deposits, and the changes the supplier makes: the customer type and allowed pay methods, a lock
 // (which ends every login), and points added or taken with a reason the customer reads in the log.
+import { inTransaction } from '../../db/transactions'
 import type { Selectable } from 'kysely'
 import type { Paged } from '@wire/common'
 import {
@@ -119,7 +120,7 @@ async function lockedRow(tx: Tx, id: number): Promise<UserRow> {
 export async function changeCustomerType(db: Db, actor: StaffMember, change: CustomerTypeChange, now: number): Promise<void> {
   const type = await db.selectFrom('user_types').select('id').where('id', '=', change.role).executeTakeFirst()
   if (!type) throw badRequest('客户类型不存在')
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     const before = await lockedRow(tx, change.id)
     await tx.updateTable('users').set({ role: change.role, pay_method: change.payMethod }).where('id', '=', change.id).execute()
     await writeAudit(
@@ -139,7 +140,7 @@ export async function changeCustomerType(db: Db, actor: StaffMember, change: Cus
 
 /** Locking ends every login of the account at once; unlocking lets it log in again. */
 export async function setCustomerLocked(db: Db, actor: StaffMember, id: number, locked: boolean, now: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     const before = await lockedRow(tx, id)
     if ((before.locked === 1) === locked) return
     await tx
@@ -159,7 +160,7 @@ export async function setCustomerLocked(db: Db, actor: StaffMember, id: number, 
 
 export async function adjustPoints(db: Db, actor: StaffMember, a: PointsAdjustment, now: number): Promise<void> {
   if (a.delta === 0) throw badRequest('积分变动不能为0')
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     const before = await lockedRow(tx, a.id)
     // the reason is what the customer reads in the points log
     if (!(await changePoints(tx, a.id, a.delta, a.reason.trim(), now))) throw conflict(`客户积分不足，当前积分 ${before.score}`)

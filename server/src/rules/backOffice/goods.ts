@@ -1,6 +1,7 @@
 // The supplier's goods: the list with its filters, one goods for the edit form, creating and
 // changing one, and putting it on or off sale. Each change checks the fields against the rules
 // the customer's side relies on and writes its audit line in its own transaction.
+import { inTransaction } from '../../db/transactions'
 import type { Selectable } from 'kysely'
 import type { Paged } from '@wire/common'
 import type { AdminGoodsDetail, AdminGoodsQuery, AdminGoodsRecord, GoodsChoices, GoodsFields, GoodsUpdate } from '@wire/admin/goods'
@@ -10,14 +11,15 @@ import { productMatches } from '../../db/productSearch'
 import { badRequest, notFound } from '../../plugins/errors'
 import { centsToText, textToCents } from '../../money'
 import { pictureUrl } from '../pictures'
+import { cardPictureOf } from './pictures'
 import { cleanRichText } from '../richText'
 import { writeAudit } from '../staff/audit'
 import type { StaffMember } from '../staff/sessions'
 
 type ProductRow = Selectable<ProductTable>
 
-/** The columns a goods' fields are stored in, checked and cleaned. */
-async function columnsOf(db: DbOrTx, f: GoodsFields) {
+/** The columns a goods' fields are stored in, checked and cleaned; `uploads` is the folder of uploaded pictures. */
+async function columnsOf(db: DbOrTx, f: GoodsFields, uploads: string) {
   const price = textToCents(f.price)!
   const original = f.originalPrice ? textToCents(f.originalPrice)! : 0
   if (original > 0 && original < price) throw badRequest('原价不能低于售价')
@@ -32,7 +34,8 @@ async function columnsOf(db: DbOrTx, f: GoodsFields) {
   if (!brand) throw badRequest('所选品牌不存在')
   return {
     name: f.name.trim(),
-    image: f.images[0],
+    // what lists and cards show; the detail page shows `images` themselves
+    image: await cardPictureOf(uploads, f.images[0]),
     images: JSON.stringify(f.images),
     price_cents: price,
     original_price_cents: original,
@@ -167,9 +170,9 @@ export async function goodsChoices(db: DbOrTx): Promise<GoodsChoices> {
 }
 
 /** A new goods, off sale until the supplier puts it on. */
-export async function createGoods(db: Db, actor: StaffMember, fields: GoodsFields, now: number): Promise<number> {
-  const columns = await columnsOf(db, fields)
-  return db.transaction().execute(async (tx) => {
+export async function createGoods(db: Db, actor: StaffMember, fields: GoodsFields, now: number, uploads: string): Promise<number> {
+  const columns = await columnsOf(db, fields, uploads)
+  return inTransaction(db, async (tx) => {
     const { id } = await tx
       .insertInto('products')
       .values({ ...columns, kind: 'GOODS', on_sale: 0 })
@@ -180,10 +183,10 @@ export async function createGoods(db: Db, actor: StaffMember, fields: GoodsField
   })
 }
 
-export async function updateGoods(db: Db, actor: StaffMember, change: GoodsUpdate, now: number): Promise<void> {
+export async function updateGoods(db: Db, actor: StaffMember, change: GoodsUpdate, now: number, uploads: string): Promise<void> {
   const { id, ...fields } = change
-  const columns = await columnsOf(db, fields)
-  await db.transaction().execute(async (tx) => {
+  const columns = await columnsOf(db, fields, uploads)
+  await inTransaction(db, async (tx) => {
     const before = await goodsRow(tx, id)
     await tx.updateTable('products').set(columns).where('id', '=', id).execute()
     await writeAudit(tx, actor, { objectType: 'goods', objectId: id, action: 'update', before: auditView(before), after: auditView(columns) }, now)
@@ -192,7 +195,7 @@ export async function updateGoods(db: Db, actor: StaffMember, change: GoodsUpdat
 
 /** On or off sale; a goods off sale is no longer listed, put in a cart or ordered. */
 export async function setGoodsOnSale(db: Db, actor: StaffMember, id: number, onSale: boolean, now: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     await goodsRow(tx, id)
     const changed = await tx
       .updateTable('products')

@@ -1,6 +1,7 @@
 // The supplier's messages: published at once to every customer or to one customer type, the body
 // cleaned with the rules the app's display uses, withdrawn or put back. Notices the service sends
 // to one customer (a cancelled delivery, a refused refund) are listed too, but only read here.
+import { inTransaction } from '../../db/transactions'
 import type { Paged } from '@wire/common'
 import { MESSAGE_TYPE_NAMES, type AdminMessageQuery, type AdminMessageRecord, type MessagePublish } from '@wire/admin/messages'
 import type { Db, DbOrTx } from '../../db/schema'
@@ -42,7 +43,7 @@ export async function publishMessage(db: Db, actor: StaffMember, m: MessagePubli
     throw badRequest('客户类型不存在')
   const content = await cleanRichText(m.content)
   if (!content.trim()) throw badRequest('正文不能为空')
-  return db.transaction().execute(async (tx) => {
+  return inTransaction(db, async (tx) => {
     const row = { type: m.type, title: m.title.trim(), summary: m.summary.trim(), image: m.image, content, published_at: now, user_type: m.userType ?? null }
     const { id } = await tx.insertInto('messages').values(row).returning('id').executeTakeFirstOrThrow()
     const { content: _body, ...shown } = row
@@ -53,7 +54,7 @@ export async function publishMessage(db: Db, actor: StaffMember, m: MessagePubli
 
 /** Withdrawn, a message leaves the customers' lists; put back, it shows again. */
 export async function switchMessage(db: Db, actor: StaffMember, id: number, enabled: boolean, now: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     const row = await tx.selectFrom('messages').select(['id', 'enabled']).where('id', '=', id).executeTakeFirst()
     if (!row) throw notFound('消息不存在')
     if ((row.enabled === 1) === enabled) return

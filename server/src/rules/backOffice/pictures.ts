@@ -1,12 +1,14 @@
 // Pictures uploaded in the console. The type is read from the file's first bytes (never from its
 // name or the type the browser claims), the service names the file itself, and the file is kept in
-// the upload folder, served under /static/images/up/ like every other picture.
+// the upload folder, served under /static/images/up/ like every other picture, beside the smaller
+// copy that goods cards show (see cardCopies.ts).
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { UploadedPicture } from '@wire/admin/goods'
 import { badRequest } from '../../plugins/errors'
 import { pictureUrl } from '../pictures'
+import { cardCopyOf } from './cardCopies'
 
 /** the folder under /static/images/ that uploads are served from, and the prefix of their names */
 const UPLOADS_FOLDER = 'up'
@@ -26,13 +28,34 @@ export function pictureTypeOf(data: Buffer): PictureType | null {
   return null
 }
 
+/** An upload's name and its card copy's: `up/<hex>.jpg` and `up/<hex>-card.webp`. */
+const UPLOAD_NAME = new RegExp(`^${UPLOADS_FOLDER}/([0-9a-f]{24})\\.(?:png|jpg|gif|webp)$`)
+const cardFileOf = (stem: string) => `${stem}-card.webp`
+
 export async function savePicture(folder: string, data: Buffer): Promise<UploadedPicture> {
   const type = pictureTypeOf(data)
   if (!type) throw badRequest('只能上传 JPG、PNG、GIF 或 WEBP 图片')
-  const file = `${crypto.randomBytes(12).toString('hex')}.${type}`
+  const card = await cardCopyOf(data)
+  const stem = crypto.randomBytes(12).toString('hex')
+  const file = `${stem}.${type}`
   await fs.mkdir(folder, { recursive: true })
   // "wx": a name that somehow exists already is never overwritten
+  await fs.writeFile(path.join(folder, cardFileOf(stem)), card, { flag: 'wx' })
   await fs.writeFile(path.join(folder, file), data, { flag: 'wx' })
   const name = `${UPLOADS_FOLDER}/${file}`
   return { name, url: pictureUrl(name) }
+}
+
+/**
+ * The picture goods cards show for a goods whose first picture is `name`: the card copy of an
+ * upload, or the picture itself when it has none (the service's own pictures, older uploads).
+ */
+export async function cardPictureOf(folder: string, name: string): Promise<string> {
+  const stem = UPLOAD_NAME.exec(name)?.[1]
+  if (!stem) return name
+  const exists = await fs.access(path.join(folder, cardFileOf(stem))).then(
+    () => true,
+    () => false,
+  )
+  return exists ? `${UPLOADS_FOLDER}/${cardFileOf(stem)}` : name
 }

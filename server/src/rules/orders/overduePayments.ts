@@ -1,11 +1,14 @@
 // Before an overdue online order is cancelled, the providers of its started payments are asked
 // whether the money came: a notification may have been lost, and an order cancelled after the
 // customer paid would leave them without their goods until someone noticed. The questions are
-// asked outside any transaction; a completed payment is then recorded as a notification would be.
+// asked outside any transaction, each payment at most once in a few seconds (whoever else asked
+// within them, the order waits for a later sweep); a completed payment is then recorded as a
+// notification would be.
 import type { WayCode } from '@wire/order'
 import type { Db } from '../../db/schema'
 import type { PaymentCheck } from '../../payments/gateway'
 import { paymentCompleted } from './payments'
+import { claimPaymentQuery } from './paymentQueries'
 import type { OrderServices } from './services'
 
 /** `paid`: recorded now, keep the order; `unpaid`: no provider took money; `unknown`: ask again later. */
@@ -14,7 +17,7 @@ export type ProviderVerdict = 'paid' | 'unpaid' | 'unknown'
 export async function askProvidersOfOrder(db: Db, services: OrderServices, orderId: number, now: number): Promise<ProviderVerdict> {
   const started = await db
     .selectFrom('payments')
-    .select(['way_code', 'out_trade_no', 'amount_cents'])
+    .select(['id', 'way_code', 'out_trade_no', 'amount_cents'])
     .where('order_id', '=', orderId)
     .where('status', '=', 'PENDING')
     .orderBy('id')
@@ -24,6 +27,10 @@ export async function askProvidersOfOrder(db: Db, services: OrderServices, order
     // a channel no longer set up can be asked nothing; a late notice of it still queues a refund
     const gateway = services.payments[pay.way_code as WayCode]
     if (!gateway) continue
+    if (!(await claimPaymentQuery(db, pay.id, now))) {
+      verdict = 'unknown'
+      continue
+    }
     const check = await gateway
       .queryPayment({ outTradeNo: pay.out_trade_no, amountCents: pay.amount_cents })
       .catch((e: unknown): PaymentCheck => ({ result: 'unknown', detail: String(e) }))

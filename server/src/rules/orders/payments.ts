@@ -12,9 +12,7 @@ import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { runAll } from '../events'
 import type { OrderServices } from './services'
 import { queueRefund } from './refunds'
-
-/** how long after /order/pay an unpaid order's provider is first asked, and then at most how often */
-export const PAYMENT_QUERY_AFTER_MS = 5000
+import { claimPaymentQuery, PAYMENT_QUERY_AFTER_MS } from './paymentQueries'
 
 /** Starts an online payment of an unpaid order of its owner and answers the payData. */
 export async function payOrder(db: Db, services: OrderServices, userId: number, orderId: number, wayCode: WayCode, now: number): Promise<string> {
@@ -136,33 +134,22 @@ export async function paymentNotified(
 /**
  * Whether the customer's order is paid. An online order still unpaid a few seconds after its
  * payment began is asked about at its provider (a lost notification must not leave a paying
- * customer waiting), at most once every few seconds per payment across instances: the claim is
- * the payment row's query time, set by a conditional update.
+ * customer waiting), at most once every few seconds per payment across instances.
  */
 export async function paymentStatus(db: Db, services: OrderServices, userId: number, orderId: number, now: number): Promise<boolean> {
   const o = await db.selectFrom('orders').select(['pay_status', 'status']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
   if (!o) throw notFound('订单不存在')
   if (o.pay_status === 2 || o.status !== 0) return o.pay_status === 2
-  const due = now - PAYMENT_QUERY_AFTER_MS
   const pay = await db
     .selectFrom('payments')
-    .select(['id', 'way_code', 'out_trade_no', 'amount_cents', 'queried_at'])
+    .select(['id', 'way_code', 'out_trade_no', 'amount_cents'])
     .where('order_id', '=', orderId)
     .where('status', '=', 'PENDING')
-    .where('created_at', '<=', due)
+    .where('created_at', '<=', now - PAYMENT_QUERY_AFTER_MS)
     .orderBy('id', 'desc')
     .executeTakeFirst()
-  if (!pay || (pay.queried_at !== null && pay.queried_at > due)) return false
-  const gateway = services.payments[pay.way_code as WayCode]
-  if (!gateway) return false
-  const claimed = await db
-    .updateTable('payments')
-    .set({ queried_at: now })
-    .where('id', '=', pay.id)
-    .where('status', '=', 'PENDING')
-    .where((eb) => eb.or([eb('queried_at', 'is', null), eb('queried_at', '<=', due)]))
-    .executeTakeFirst()
-  if (Number(claimed.numUpdatedRows) !== 1) return false
+  const gateway = pay && services.payments[pay.way_code as WayCode]
+  if (!pay || !gateway || !(await claimPaymentQuery(db, pay.id, now))) return false
   const check = await gateway.queryPayment({ outTradeNo: pay.out_trade_no, amountCents: pay.amount_cents })
   if (check.result !== 'paid') return false
   return (await paymentCompleted(db, services, check, now)) === 'paid'

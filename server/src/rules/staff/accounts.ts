@@ -1,6 +1,7 @@
 // Staff accounts: login, the administrator's list and changes, and each member's own password.
 // Every change by a member is written to the audit log in its own transaction; passwords and their
 // hashes never are.
+import { inTransaction } from '../../db/transactions'
 import type { Selectable } from 'kysely'
 import type { Paged } from '@wire/common'
 import type { Courier, StaffCreate, StaffInfo, StaffListQuery, StaffRecord, StaffUpdate } from '@wire/admin/staff'
@@ -80,12 +81,12 @@ export async function couriers(db: DbOrTx): Promise<Courier[]> {
 }
 
 /** Inserts an account; a phone that already has one is refused. */
-async function insertStaff(db: DbOrTx, input: StaffCreate, now: number): Promise<number> {
+async function insertStaff(db: DbOrTx, input: Omit<StaffCreate, 'password'>, passwordHash: string, now: number): Promise<number> {
   const taken = await db.selectFrom('staff').select('id').where('phone', '=', input.phone).executeTakeFirst()
   if (taken) throw conflict('该手机号已有员工账号')
   const { id } = await db
     .insertInto('staff')
-    .values({ phone: input.phone, name: input.name.trim(), role: input.role, password_hash: await hashPassword(input.password), disabled: 0, created_at: now })
+    .values({ phone: input.phone, name: input.name.trim(), role: input.role, password_hash: passwordHash, disabled: 0, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
@@ -93,8 +94,10 @@ async function insertStaff(db: DbOrTx, input: StaffCreate, now: number): Promise
 
 export async function createStaff(db: Db, actor: StaffMember, input: StaffCreate, now: number): Promise<number> {
   passwordOrRefuse(input.password, input.phone)
-  return db.transaction().execute(async (tx) => {
-    const id = await insertStaff(tx, input, now)
+  // hashed once, before the transaction: a slow step that a retried attempt need not repeat
+  const hash = await hashPassword(input.password)
+  return inTransaction(db, async (tx) => {
+    const id = await insertStaff(tx, input, hash, now)
     await writeAudit(tx, actor, { objectType: 'staff', objectId: id, action: 'create', after: auditView({ ...input, disabled: 0 }) }, now)
     return id
   })
@@ -103,11 +106,11 @@ export async function createStaff(db: Db, actor: StaffMember, input: StaffCreate
 /** The first administrator, made on the supplier's own machine (npm run admin:create). */
 export async function createAdministrator(db: Db, phone: string, name: string, password: string, now: number): Promise<number> {
   passwordOrRefuse(password, phone)
-  return insertStaff(db, { phone, name, role: STAFF_ADMIN, password }, now)
+  return insertStaff(db, { phone, name, role: STAFF_ADMIN }, await hashPassword(password), now)
 }
 
 export async function updateStaff(db: Db, actor: StaffMember, input: StaffUpdate, now: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     const before = await staffRow(tx, input.id)
     // an administrator who demoted himself could leave the supplier with none
     if (input.id === actor.id && input.role !== before.role) throw forbidden('不能修改自己的角色')
@@ -121,7 +124,7 @@ export async function updateStaff(db: Db, actor: StaffMember, input: StaffUpdate
 
 export async function setStaffDisabled(db: Db, actor: StaffMember, id: number, disabled: boolean, now: number): Promise<void> {
   if (id === actor.id) throw forbidden('不能停用自己的账号')
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     const before = await staffRow(tx, id)
     const changed = await tx
       .updateTable('staff')
@@ -146,7 +149,7 @@ export async function resetStaffPassword(db: Db, actor: StaffMember, id: number,
   const row = await staffRow(db, id)
   passwordOrRefuse(password, row.phone)
   const hash = await hashPassword(password)
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     await tx.updateTable('staff').set({ password_hash: hash }).where('id', '=', id).execute()
     await revokeStaffTokens(tx, id)
     await writeAudit(tx, actor, { objectType: 'staff', objectId: id, action: 'reset_password' }, now)
@@ -160,7 +163,7 @@ export async function changeOwnPassword(db: Db, me: StaffMember, oldPassword: st
   if (oldPassword === password) throw badRequest('新密码不能与原密码相同')
   passwordOrRefuse(password, row.phone)
   const hash = await hashPassword(password)
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     await tx.updateTable('staff').set({ password_hash: hash }).where('id', '=', me.id).execute()
     await revokeStaffTokens(tx, me.id)
     await writeAudit(tx, me, { objectType: 'staff', objectId: me.id, action: 'change_password' }, now)

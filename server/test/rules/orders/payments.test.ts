@@ -7,7 +7,7 @@ import { startTestService, type TestService } from '../../helpers/harness'
 import { addAddress, newCustomer, placeOrder, plainProduct } from '../../helpers/orders'
 import type { PaymentCheck, PaymentGateway, PaymentGateways, RefundOutcome, RefundRequest } from '../../../src/payments/gateway'
 import { claimDueRefunds, failedRefundCount, failedRefunds, MAX_REFUSALS, retryRefund } from '../../../src/rules/orders/refundOutbox'
-import { PAYMENT_QUERY_AFTER_MS } from '../../../src/rules/orders/payments'
+import { PAYMENT_QUERY_AFTER_MS } from '../../../src/rules/orders/paymentQueries'
 
 type Call = { kind: 'refund' | 'queryRefund' | 'queryPayment'; refundNo?: string }
 
@@ -153,10 +153,29 @@ describe('an overdue order with a started payment', () => {
     expect(await orderState(orderId)).toEqual(after)
     expect(await refundsOf(orderId)).toEqual([])
     if (after.status === 0 && after.pay_status === 0) {
-      // asked again at the next sweep: this time nothing was paid, and the order goes
+      // asked again at the next sweep once the question's window has passed: this time nothing was paid, and the order goes
+      s.clock.advance(PAYMENT_QUERY_AFTER_MS)
       await sweep()
       expect(await orderState(orderId)).toEqual({ status: 4, pay_status: 0 })
     }
+  })
+
+  it("is asked about once by sweeps within a few seconds, of any instance and of the customer's own requests", async () => {
+    const { token, orderId } = await unpaidOrder()
+    // just past the deadline, while the customer's login still holds
+    const { expire_at } = await s.db.selectFrom('orders').select('expire_at').where('id', '=', orderId).executeTakeFirstOrThrow()
+    s.clock.advance(expire_at - s.clock.now())
+    provider.script.queryPayment.push({ result: 'unknown', detail: 'time-out' }, { result: 'unknown', detail: 'time-out' })
+    await Promise.all([sweep(), other.app.ctx.sweeper.sweepNow()])
+    s.clock.advance(PAYMENT_QUERY_AFTER_MS - 1)
+    await sweep()
+    expect((await s.get('/order/detail', token, { id: orderId })).statusCode).toBe(200)
+    expect(provider.calls).toEqual([{ kind: 'queryPayment' }])
+    // the order waits, neither cancelled on the unanswered question nor forgotten
+    expect(await orderState(orderId)).toEqual({ status: 0, pay_status: 0 })
+    s.clock.advance(1)
+    await sweep()
+    expect(provider.calls).toHaveLength(2)
   })
 })
 
