@@ -9,7 +9,7 @@ import { forUpdate } from '../../db/locks'
 import { inTransaction } from '../../db/transactions'
 import { conflict, notFound } from '../../plugins/errors'
 import { centsToText } from '../../money'
-import { clockOf } from '../../zone'
+import { addDays, clockOf, instantOf } from '../../zone'
 import { ensurePeriods, findPeriod } from '../seckill'
 import { writeAudit } from '../staff/audit'
 import type { StaffMember } from '../staff/sessions'
@@ -41,7 +41,8 @@ export async function listFlashDays(db: DbOrTx, now: number): Promise<FlashDayRe
       id: p.id,
       slotId: p.slot_id,
       startTime: clockOf(p.start_at),
-      endTime: clockOf(p.end_at),
+      // a period that ends at midnight ends at 24:00 of its day, as its slot says
+      endTime: p.end_at === instantOf(addDays(p.day, 1)) ? '24:00' : clockOf(p.end_at),
       stateText: running ? '进行中' : '未开始',
       running,
       goods: goods

@@ -16,7 +16,7 @@ import { flashGoodsColumns, goodsColumns, type FlashGoodsColumns } from './flash
 
 const DAY_MINUTES = 24 * 60
 const p2 = (n: number) => String(n).padStart(2, '0')
-export const clockText = (minute: number) => `${p2(Math.floor(minute / 60))}:${p2(minute % 60)}`
+const clockText = (minute: number) => `${p2(Math.floor(minute / 60))}:${p2(minute % 60)}`
 const minuteOf = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3, 5))
 
 interface SlotColumns {
