@@ -61,6 +61,8 @@ async function buyer() {
 describe('the schedule', () => {
   it('takes a slot in a free hour, refuses one that overlaps, and moves its coming periods when edited', async () => {
     const late = await slotAt('22:00')
+    // its periods end at midnight, which is 24:00 of their own day
+    expect((await periods()).filter((p) => p.slotId === late.id).map((p) => p.endTime)).toEqual(Array(3).fill('24:00'))
     await ok('/slot/switch', { id: late.id, enabled: false })
     expect((await periods()).filter((p) => p.slotId === late.id)).toEqual([])
 
@@ -213,6 +215,34 @@ describe('a stock change while a customer buys', () => {
       expect(row.stock_total - row.stock_left, `round ${round}`).toBe(sold)
       if (target === 6) expect([sold, changed, row.stock_total]).toEqual([3, true, 6])
       else expect(sold > 0 !== changed, `round ${round}: one of the two goes through`).toBe(true)
+    }
+  })
+
+  it('never removes a goods whose flash units were just sold', async () => {
+    const period = await running()
+    const flashUnits = async (goods: number) =>
+      Number(
+        (
+          await s.db
+            .selectFrom('order_lines')
+            .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('number'), eb.lit(0)).as('n'))
+            .where('seckill_period_id', '=', period.id)
+            .where('product_id', '=', goods)
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    for (let round = 0; round < 3; round++) {
+      const goods = await plainProduct(s, 1000, 10000)
+      await ok('/period/goods/add', { periodId: period.id, productId: goods, price: '60', stock: 3 })
+      const b = await buyer()
+      const [, removal] = await Promise.allSettled([
+        placeOrder(s, b.token, b.addressId, [{ goodsId: goods, number: 1 }]),
+        post('/period/goods/remove', { periodId: period.id, productId: goods }),
+      ])
+      const row = await stockRow(period.id, goods)
+      const removed = removal.status === 'fulfilled' && removal.value.statusCode === 200
+      expect(row === undefined, `round ${round}`).toBe(removed)
+      expect(await flashUnits(goods), `round ${round}`).toBe(row ? row.stock_total - row.stock_left : 0)
     }
   })
 })
