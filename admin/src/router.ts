@@ -26,6 +26,7 @@ const pages: RouteRecordRaw[] = [
   { path: 'goods/:id', component: () => import('./views/goods/GoodsEdit.vue'), meta: { area: 'goods', title: '商品编辑' } },
   { path: 'catalog', component: () => import('./views/catalog/CatalogSettings.vue'), meta: { area: 'goods', title: '分类与品牌' } },
   { path: 'activities', component: () => import('./views/promotions/ActivityList.vue'), meta: { area: 'promotions', title: '促销活动' } },
+  { path: 'flash', component: () => import('./views/promotions/FlashSaleList.vue'), meta: { area: 'promotions', title: '秒杀活动' } },
   { path: 'messages', component: () => import('./views/messages/MessageList.vue'), meta: { area: 'promotions', title: '消息管理' } },
   { path: 'customers', component: () => import('./views/customers/CustomerList.vue'), meta: { area: 'customers', title: '客户管理' } },
   { path: 'customers/:id', component: () => import('./views/customers/CustomerDetail.vue'), meta: { area: 'customers', title: '客户详情' } },

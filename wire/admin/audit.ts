@@ -12,6 +12,8 @@ export const AUDIT_OBJECTS = [
   'goods',
   'customer',
   'activity',
+  'flash_slot',
+  'flash_period',
   'message',
   'category',
   'brand',

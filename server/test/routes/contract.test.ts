@@ -46,6 +46,8 @@ const NEW_PHONE = '13900002468'
 
 const staff = (f: Found) => f.staff as string
 const activityForm = () => ({ type: 1, name: '契约满减', full: '77', reduce: '7', startTime: '2026-01-01 00:00', endTime: '2027-12-31 00:00' })
+/** an offer of the first goods on sale at one cent, below any price */
+const flashGoods = (f: Found) => ({ slotId: f.flashSlot, productId: f.goods.productId, price: '0.01', stock: 6 })
 const goodsForm = (f: Found) => ({
   name: '契约测试商品',
   images: ['p1.svg'],
@@ -387,6 +389,23 @@ const cases: Case[] = [
   { route: 'POST /admin/activity/update', as: staff, body: (f) => ({ id: f.activity, ...activityForm(), reduce: '12' }) },
   { route: 'POST /admin/activity/switch', as: staff, body: (f) => ({ id: f.activity, enabled: true }) },
   { route: 'GET /admin/activity/list', as: staff, query: () => ({ pageNum: 1, pageSize: 50 }) },
+  // the seeded slots fill the day: the last one makes room for a slot of this contract's own
+  { route: 'GET /admin/flash/slots', as: staff, keep: (slots, f) => (f.lateSlot = slots[slots.length - 1].id) },
+  { route: 'POST /admin/flash/slot/switch', as: staff, body: (f) => ({ id: f.lateSlot, enabled: false }) },
+  { route: 'POST /admin/flash/slot/create', as: staff, body: () => ({ startTime: '22:00', lengthMinutes: 60 }), keep: (id, f) => (f.flashSlot = id) },
+  { route: 'POST /admin/flash/slot/update', as: staff, body: (f) => ({ id: f.flashSlot, startTime: '22:00', lengthMinutes: 90 }) },
+  { route: 'POST /admin/flash/slot/goods/add', as: staff, body: (f) => ({ ...flashGoods(f), stock: 5 }) },
+  { route: 'POST /admin/flash/slot/goods/update', as: staff, body: (f) => ({ ...flashGoods(f), perCustomerLimit: 2 }) },
+  {
+    route: 'GET /admin/flash/days',
+    as: staff,
+    keep: (days, f) => (f.flashPeriod = days.flatMap((d: Row) => d.periods).find((p: Row) => p.slotId === f.flashSlot).id),
+    holds: (days) => expect(days.flatMap((d: Row) => d.periods).some((p: Row) => p.goods.length > 0)).toBe(true),
+  },
+  { route: 'POST /admin/flash/period/goods/update', as: staff, body: (f) => ({ ...flashGoods(f), slotId: undefined, periodId: f.flashPeriod, stock: 7 }) },
+  { route: 'POST /admin/flash/period/goods/remove', as: staff, body: (f) => ({ periodId: f.flashPeriod, productId: f.goods.productId }) },
+  { route: 'POST /admin/flash/period/goods/add', as: staff, body: (f) => ({ ...flashGoods(f), slotId: undefined, periodId: f.flashPeriod }) },
+  { route: 'POST /admin/flash/slot/goods/remove', as: staff, body: (f) => ({ slotId: f.flashSlot, productId: f.goods.productId }) },
   {
     route: 'POST /admin/message/publish',
     as: staff,

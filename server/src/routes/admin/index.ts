@@ -10,6 +10,7 @@ import bulkPrices from './bulkPrices'
 import catalog from './catalog'
 import customers from './customers'
 import dashboard from './dashboard'
+import flash from './flash'
 import goods from './goods'
 import messages from './messages'
 import orders from './orders'
@@ -23,7 +24,23 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
       installStaffAuth(admin, (token) => resolveStaffToken(db, token, clock.now()))
-      for (const plugin of [account, staff, audit, dashboard, orders, refunds, water, goods, pictures, customers, activities, messages, bulkPrices, catalog])
+      for (const plugin of [
+        account,
+        staff,
+        audit,
+        dashboard,
+        orders,
+        refunds,
+        water,
+        goods,
+        pictures,
+        customers,
+        activities,
+        flash,
+        messages,
+        bulkPrices,
+        catalog,
+      ])
         await admin.register(plugin)
     },
     { prefix: '/admin' },
