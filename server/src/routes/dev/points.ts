@@ -6,6 +6,7 @@ import { answers } from '../../schemas/answers'
 import { PointsRequest } from '../../schemas/dev'
 import { changePoints } from '../../rules/points'
 import { notFound } from '../../plugins/errors'
+import { inTransaction } from '../../db/transactions'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
@@ -13,7 +14,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const user = await db.selectFrom('users').select('id').where('phone', '=', request.body.phone).executeTakeFirst()
     if (!user) throw notFound('该手机号未注册')
     const start = clock.now() - request.body.entries * 60_000
-    await db.transaction().execute(async (tx) => {
+    await inTransaction(db, async (tx) => {
       for (let i = 0; i < request.body.entries; i++) {
         // every third entry spends what the two before it gained
         const delta = i % 3 === 2 ? -15 : 10
