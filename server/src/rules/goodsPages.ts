@@ -4,6 +4,7 @@
 // whichever instance) and the clock has not reached the next flash-period change. The customer's
 // own values (cart counts) are added by the caller on every request.
 import type { GoodsPage } from '@wire/catalog'
+import { sql } from 'kysely'
 import type { DbOrTx } from '../db/schema'
 import { sharedGoodsPage, type GoodsFilter } from './catalog'
 import { nextFlashChange } from './seckill'
@@ -26,10 +27,11 @@ export interface GoodsPages {
   readonly size: number
 }
 
-/** The catalogue version now: one primary-key read. */
+/** The catalogue version now: one primary-key read, written out (it runs on every read of a list). */
 export async function catalogueVersion(db: DbOrTx): Promise<number> {
-  const row = await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow()
-  return Number(row.version)
+  const { rows } = await sql<{ version: number }>`select version from catalogue_version where id = 1`.execute(db)
+  if (!rows[0]) throw new Error('the catalogue version row is missing')
+  return Number(rows[0].version)
 }
 
 const keyOf = (f: GoodsFilter, pageNum: number, pageSize: number) =>
@@ -45,6 +47,19 @@ function frozen(page: GoodsPage): GoodsPage {
 export function goodsPages(capacity = GOODS_PAGES_KEPT): GoodsPages {
   // a Map iterates in insertion order: reading a page moves it to the end, the first is the least recent
   const kept = new Map<string, KeptPage>()
+  // pages being made, so that the reads that miss the same page at once wait for one making of it
+  const making = new Map<string, Promise<KeptPage>>()
+  const holds = (p: KeptPage, version: number, now: number) => p.version === version && p.from <= now && now < p.until
+
+  async function make(db: DbOrTx, key: string, filter: GoodsFilter, pageNum: number, pageSize: number, version: number, now: number): Promise<KeptPage> {
+    const until = await nextFlashChange(db, now)
+    const made = { version, from: now, until, page: frozen(await sharedGoodsPage(db, filter, pageNum, pageSize, now)) }
+    kept.delete(key)
+    kept.set(key, made)
+    if (kept.size > capacity) kept.delete(kept.keys().next().value!)
+    return made
+  }
+
   return {
     get size() {
       return kept.size
@@ -55,16 +70,20 @@ export function goodsPages(capacity = GOODS_PAGES_KEPT): GoodsPages {
       const version = await catalogueVersion(db)
       const key = keyOf(filter, pageNum, pageSize)
       const hit = kept.get(key)
-      kept.delete(key)
-      if (hit && hit.version === version && hit.from <= now && now < hit.until) {
+      if (hit && holds(hit, version, now)) {
+        kept.delete(key)
         kept.set(key, hit)
         return hit.page
       }
-      const until = await nextFlashChange(db, now)
-      const page = frozen(await sharedGoodsPage(db, filter, pageNum, pageSize, now))
-      kept.set(key, { version, from: now, until, page })
-      if (kept.size > capacity) kept.delete(kept.keys().next().value!)
-      return page
+      const madeKey = `${version} ${key}`
+      let pending = making.get(madeKey)
+      if (!pending) {
+        pending = make(db, key, filter, pageNum, pageSize, version, now).finally(() => making.delete(madeKey))
+        making.set(madeKey, pending)
+      }
+      const made = await pending
+      // a page made for an earlier instant may not hold at this one (a period started in between)
+      return holds(made, version, now) ? made.page : (await make(db, key, filter, pageNum, pageSize, version, now)).page
     },
   }
 }

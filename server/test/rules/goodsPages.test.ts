@@ -101,6 +101,12 @@ describe('the kept pages', () => {
     expect(await pages.page(db, hot, 1, 10, at() - 1)).not.toBe(after)
   })
 
+  it('are made once for the reads that miss the same page at the same time', async () => {
+    const pages = goodsPages()
+    const read = await Promise.all(Array.from({ length: 5 }, () => pages.page(db, hot, 1, 10, at())))
+    expect(new Set(read).size).toBe(1)
+  })
+
   it('keep at most their bound, dropping the least recently read', async () => {
     const pages = goodsPages(2)
     const one = await pages.page(db, hot, 1, 2, at())
