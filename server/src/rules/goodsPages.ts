@@ -10,7 +10,7 @@ import { sharedGoodsPage, type GoodsFilter } from './catalog'
 import { nextFlashChange } from './seckill'
 
 /** How many pages one instance keeps; the least recently read goes first. */
-export const GOODS_PAGES_KEPT = 500
+const GOODS_PAGES_KEPT = 500
 
 interface KeptPage {
   version: number
