@@ -18,28 +18,30 @@ export interface GoodsFilter {
   kinds?: ('GOODS' | 'WATER' | 'WATER_TICKET')[]
 }
 
-/** The selection every goods record is made from; the cart column is the caller's own line. */
+/** The columns every goods record is made from. */
+const GOODS_COLUMNS = [
+  'products.id',
+  'products.name',
+  'products.kind',
+  'products.image',
+  'products.price_cents',
+  'products.original_price_cents',
+  'products.is_score',
+  'products.score',
+  'products.produce_date',
+  'products.more_count',
+  'products.limit_number',
+  'products.platform_name',
+  'products.stock',
+  'products.category_id',
+] as const
+
+/** The selection of one goods record; the cart column is the caller's own line. */
 function goodsSelect(db: DbOrTx, userId: number | null) {
   return db
     .selectFrom('products')
     .leftJoin('cart_lines', (j) => j.onRef('cart_lines.product_id', '=', 'products.id').on('cart_lines.user_id', '=', userId ?? -1))
-    .select([
-      'products.id',
-      'products.name',
-      'products.kind',
-      'products.image',
-      'products.price_cents',
-      'products.original_price_cents',
-      'products.is_score',
-      'products.score',
-      'products.produce_date',
-      'products.more_count',
-      'products.limit_number',
-      'products.platform_name',
-      'products.stock',
-      'products.category_id',
-      'cart_lines.quantity as cart_quantity',
-    ])
+    .select([...GOODS_COLUMNS, 'cart_lines.quantity as cart_quantity'])
 }
 
 type GoodsRow = Awaited<ReturnType<ReturnType<typeof goodsSelect>['executeTakeFirstOrThrow']>>
@@ -108,16 +110,22 @@ function goodsCondition(eb: ExpressionBuilder<Database, 'products'>, db: DbOrTx,
   return eb.and(parts)
 }
 
-export async function listGoods(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, userId: number | null, now: number): Promise<GoodsPage> {
+/**
+ * A page of goods as every customer sees it: the cart counts are 0, for `withCartCounts` to fill
+ * in. Made from the tables that move the catalogue version on, and from `now` through the flash
+ * periods running then.
+ */
+export async function sharedGoodsPage(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, now: number): Promise<GoodsPage> {
   const categoryIds = filter.categoryId ? await categoryAndChildren(db, filter.categoryId) : null
   if (categoryIds && !categoryIds.length) return { list: [], total: 0 }
-  // counted from the products alone: with the cart joined, every matching goods would look up a cart line
   const { total } = await db
     .selectFrom('products')
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where((eb) => goodsCondition(eb, db, filter, categoryIds))
     .executeTakeFirstOrThrow()
-  const rows = await goodsSelect(db, userId)
+  const rows = await db
+    .selectFrom('products')
+    .select(GOODS_COLUMNS)
     .where((eb) => goodsCondition(eb, db, filter, categoryIds))
     .orderBy('products.sort')
     .orderBy('products.id')
@@ -129,7 +137,30 @@ export async function listGoods(db: DbOrTx, filter: GoodsFilter, pageNum: number
     rows.map((r) => r.id),
     now,
   )
-  return { list: rows.map((r) => goodsRecordOf(r, flash.has(r.id))), total: Number(total) }
+  return { list: rows.map((r) => goodsRecordOf({ ...r, cart_quantity: null }, flash.has(r.id))), total: Number(total) }
+}
+
+/** The page with the customer's own cart counts; the given page is left as it is (others read it too). */
+export async function withCartCounts(db: DbOrTx, page: GoodsPage, userId: number | null): Promise<GoodsPage> {
+  if (userId === null || !page.list.length) return page
+  const lines = await db
+    .selectFrom('cart_lines')
+    .select(['product_id', 'quantity'])
+    .where('user_id', '=', userId)
+    .where(
+      'product_id',
+      'in',
+      page.list.map((g) => g.productId),
+    )
+    .execute()
+  if (!lines.length) return page
+  const counts = new Map(lines.map((l) => [l.product_id, l.quantity]))
+  return { total: page.total, list: page.list.map((g) => ({ ...g, cartCount: counts.get(g.productId) ?? 0 })) }
+}
+
+/** A page of goods with the customer's cart counts, made afresh from the database. */
+export async function listGoods(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, userId: number | null, now: number): Promise<GoodsPage> {
+  return withCartCounts(db, await sharedGoodsPage(db, filter, pageNum, pageSize, now), userId)
 }
 
 /** One goods with everything its detail page shows; null when it does not exist or is withdrawn. */

@@ -4,6 +4,7 @@
 // inside their own transaction.
 import type { Paged } from '@wire/common'
 import type { GoodsRecord } from '@wire/catalog'
+import { sql } from 'kysely'
 import { forUpdate } from '../db/locks'
 import { inTransaction } from '../db/transactions'
 import type { Db, DbOrTx, Tx } from '../db/schema'
@@ -148,6 +149,20 @@ export async function findPeriod(db: DbOrTx, periodId: number): Promise<{ id: nu
 export async function runningPeriod(db: DbOrTx, now: number): Promise<{ id: number } | undefined> {
   await ensurePeriods(db, now)
   return db.selectFrom('seckill_periods').select('id').where('start_at', '<=', now).where('end_at', '>', now).orderBy('start_at').executeTakeFirst()
+}
+
+/**
+ * The first instant after `now` at which the running offers may change by the clock alone: a
+ * period's start or end, or the next day, whose schedule may bring periods not made yet.
+ */
+export async function nextFlashChange(db: DbOrTx, now: number): Promise<number> {
+  const { at } = await db
+    .selectFrom('seckill_periods')
+    .select(sql<number | null>`min(case when start_at > ${now} then start_at else end_at end)`.as('at'))
+    .where('end_at', '>', now)
+    .executeTakeFirstOrThrow()
+  const tomorrow = instantOf(addDays(dayOf(now), 1))
+  return at === null ? tomorrow : Math.min(Number(at), tomorrow)
 }
 
 /** The flash offers of a set of goods at `now`, by product id. */

@@ -108,4 +108,20 @@ describe.each(ENGINES)('two instances on one %s database', (engine) => {
     expect(states.map((o) => o.status)).toEqual(Array(10).fill(4))
     expect(await stockOf(c, productId)).toBe(100)
   })
+
+  it('list the stock an order took through the other instance, on the next read of the list each of them keeps', async () => {
+    const productId = await plainProduct(c, 3)
+    const { id: categoryId } = await db
+      .insertInto('categories')
+      .values({ pid: 1, name: '多实例缓存', image: '', sort: 999 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.updateTable('products').set({ category_id: categoryId }).where('id', '=', productId).execute()
+    // one read on each instance, twice: each keeps the page and serves it again
+    const stocks = () => atOnce(2, () => c.get('/product/query', undefined, { categoryId, pageNum: 1, pageSize: 10 }).then((r) => r.json().list[0].number))
+    expect([...(await stocks()), ...(await stocks())]).toEqual([3, 3, 3, 3])
+    const { token } = await newCustomer(c)
+    await placeOrder(c, token, await addAddress(c, token), [{ goodsId: productId, number: 3 }])
+    expect(await stocks()).toEqual([0, 0])
+  })
 })

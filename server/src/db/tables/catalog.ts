@@ -122,8 +122,17 @@ export interface CartLineTable {
   updated_at: string
 }
 
+/** One row (id 1): moved on by the database itself with every change a goods list could show. */
+export interface CatalogueVersionTable {
+  id: number
+  version: number
+  /** the transaction that last moved it on (PostgreSQL moves it once per transaction) */
+  bumped_by: number | null
+}
+
 declare module '../schema' {
   interface Database {
+    catalogue_version: CatalogueVersionTable
     categories: CategoryTable
     brands: BrandTable
     products: ProductTable

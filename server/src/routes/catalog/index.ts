@@ -21,7 +21,8 @@ import {
 import { Done, IdRequest } from '@wire/common'
 import { optionalUser, requireUser } from '../../plugins/auth'
 import { notFound } from '../../plugins/errors'
-import { brandsOfCategory, categoryTree, goodsDetail, listGoods, recommended } from '../../rules/catalog'
+import { brandsOfCategory, categoryTree, goodsDetail, recommended, withCartCounts } from '../../rules/catalog'
+import { goodsPages } from '../../rules/goodsPages'
 import { banners, commonCategories, fullReduceOffers, orderRoll } from '../../rules/home'
 import {
   addFavourite,
@@ -40,6 +41,7 @@ const toNumber = (s: string | undefined): number | undefined => (s ? Number(s) |
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
   registerFavouriteEvents(app.ctx.events)
+  const kept = goodsPages()
 
   app.get('/home/bannerList', { schema: { response: answers(Type.Array(Banner)) } }, async () => banners(db))
   app.get('/home/commonCategory', { schema: { response: answers(Type.Array(CommonCategory)) } }, async () => commonCategories(db))
@@ -56,14 +58,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const q = request.query
     const userId = optionalUser(request)
     const keyword = q.keyword.trim()
-    const page = await listGoods(
-      db,
-      { categoryId: toNumber(q.categoryId), brandId: toNumber(q.brandId), hot: Boolean(toNumber(q.isHot)), score: Boolean(toNumber(q.isScore)), keyword },
-      q.pageNum,
-      q.pageSize,
-      userId,
-      clock.now(),
-    )
+    const filter = {
+      categoryId: toNumber(q.categoryId),
+      brandId: toNumber(q.brandId),
+      hot: Boolean(toNumber(q.isHot)),
+      score: Boolean(toNumber(q.isScore)),
+      keyword,
+    }
+    const page = await withCartCounts(db, await kept.page(db, filter, q.pageNum, q.pageSize, clock.now()), userId)
     // the first page of a search is the search itself; further pages are the same search
     if (userId && keyword && q.pageNum === 1) await recordSearch(db, userId, keyword, clock.now())
     return page

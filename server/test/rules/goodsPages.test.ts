@@ -1,0 +1,120 @@
+// The pages one instance keeps, and the catalogue version that tells it when they no longer hold:
+// which changes move the version on (the database does it, whoever writes), and how many pages
+// are kept.
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from '../../src/db/schema'
+import { catalogueVersion, goodsPages } from '../../src/rules/goodsPages'
+import { ensurePeriods } from '../../src/rules/seckill'
+import { startTestService, type TestService } from '../helpers/harness'
+
+let s: TestService
+let db: Db
+beforeAll(async () => {
+  s = await startTestService()
+  db = s.db
+  await ensurePeriods(db, s.clock.now())
+})
+afterAll(() => s.close())
+
+const firstId = async (table: 'products' | 'categories' | 'brands' | 'seckill_period_goods' | 'seckill_periods') =>
+  (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
+
+describe('the catalogue version', () => {
+  it.each<[string, boolean, () => Promise<unknown>]>([
+    [
+      'stock taken from a goods',
+      true,
+      async () =>
+        db
+          .updateTable('products')
+          .set({ stock: 7 })
+          .where('id', '=', await firstId('products'))
+          .execute(),
+    ],
+    [
+      'a category renamed',
+      true,
+      async () =>
+        db
+          .updateTable('categories')
+          .set({ name: '改名' })
+          .where('id', '=', await firstId('categories'))
+          .execute(),
+    ],
+    ['a brand added', true, () => db.insertInto('brands').values({ name: '新品牌', color: '#000000', sort: 1 }).execute()],
+    ['a flash slot disabled', true, () => db.updateTable('seckill_slots').set({ enabled: 0 }).execute()],
+    [
+      'a flash period moved',
+      true,
+      async () =>
+        db
+          .updateTable('seckill_periods')
+          .set({ end_at: 1 })
+          .where('id', '=', await firstId('seckill_periods'))
+          .execute(),
+    ],
+    [
+      'a flash goods removed',
+      true,
+      async () =>
+        db
+          .deleteFrom('seckill_period_goods')
+          .where('id', '=', await firstId('seckill_period_goods'))
+          .execute(),
+    ],
+    ['flash stock sold (not in the list)', false, () => db.updateTable('seckill_period_goods').set({ stock_left: 0 }).execute()],
+    ['a cart line (the customer\u2019s own)', false, () => db.deleteFrom('cart_lines').execute()],
+  ])('%s: moves it on %s', async (_, moves, change) => {
+    const before = await catalogueVersion(db)
+    await change()
+    expect((await catalogueVersion(db)) > before).toBe(moves)
+  })
+
+  it('stays as it was when the changing transaction is rolled back', async () => {
+    const before = await catalogueVersion(db)
+    await expect(
+      db.transaction().execute(async (tx) => {
+        await tx.updateTable('products').set({ price_cents: 1 }).execute()
+        await sql`select 1 from no_such_table`.execute(tx)
+      }),
+    ).rejects.toThrow()
+    expect(await catalogueVersion(db)).toBe(before)
+  })
+})
+
+describe('the kept pages', () => {
+  const at = () => s.clock.now()
+  const hot = { hot: true }
+
+  it('serve one page to every read until the catalogue changes, and never let a reader change it', async () => {
+    const pages = goodsPages()
+    const first = await pages.page(db, hot, 1, 10, at())
+    expect(await pages.page(db, hot, 1, 10, at())).toBe(first)
+    expect(() => {
+      ;(first.list[0] as { cartCount: number }).cartCount = 9
+    }).toThrow(TypeError)
+    await db.updateTable('products').set({ name: '新名字' }).where('id', '=', first.list[0].productId).execute()
+    const after = await pages.page(db, hot, 1, 10, at())
+    expect(after.list[0].productName).toBe('新名字')
+    // a clock set back before the page was made does not read it either
+    expect(await pages.page(db, hot, 1, 10, at() - 1)).not.toBe(after)
+  })
+
+  it('are made once for the reads that miss the same page at the same time', async () => {
+    const pages = goodsPages()
+    const read = await Promise.all(Array.from({ length: 5 }, () => pages.page(db, hot, 1, 10, at())))
+    expect(new Set(read).size).toBe(1)
+  })
+
+  it('keep at most their bound, dropping the least recently read', async () => {
+    const pages = goodsPages(2)
+    const one = await pages.page(db, hot, 1, 2, at())
+    const two = await pages.page(db, hot, 2, 2, at())
+    expect(await pages.page(db, hot, 1, 2, at())).toBe(one)
+    await pages.page(db, hot, 3, 2, at())
+    expect(pages.size).toBe(2)
+    expect(await pages.page(db, hot, 1, 2, at())).toBe(one)
+    expect(await pages.page(db, hot, 2, 2, at())).not.toBe(two)
+  })
+})
