@@ -76,6 +76,8 @@ const ACTION_NAMES: Record<string, string> = {
   'category.delete': '删除分类',
   'brand.create': '新建品牌',
   'brand.update': '修改品牌',
+  'brand.link': '关联分类',
+  'category.brand_order': '调整品牌顺序',
   'hot_words.update': '修改热搜词',
   'banners.update': '修改轮播图',
 }
