@@ -5,20 +5,6 @@ import { Paged } from './common'
 import { Defaulted, Id, IntEnum, MoneyText, OrDigits, PageQuery, PlainText } from './fields'
 import { DELIVERY_AWAITING_PAYMENT, DELIVERY_CANCELLED } from './enums'
 
-/**
- * The service's own calls that list a water-zone category's goods, the only ones a category may
- * name: water with its ticket offers, or the ticket offers themselves.
- */
-export const ZONE_GOODS_QUERIES = [
-  { url: '/water/zoneGoods', method: 'get', tickets: false, label: '桶装水及其水票优惠' },
-  { url: '/water/zoneTicketGoods', method: 'post', tickets: true, label: '水票' },
-] as const
-export type ZoneGoodsQueryEntry = (typeof ZONE_GOODS_QUERIES)[number]
-
-export function zoneGoodsQuery(url: unknown): ZoneGoodsQueryEntry | undefined {
-  return ZONE_GOODS_QUERIES.find((q) => q.url === url)
-}
-
 /** One category of the water zone. */
 export const WaterZoneCategory = Type.Object({
   id: Type.Integer(),

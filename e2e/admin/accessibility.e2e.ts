@@ -48,6 +48,7 @@ const SCREENS: Screen[] = [
   { name: 'water deliveries', path: 'deliveries', ready: rowsShown },
   { name: 'refund reviews', path: 'refunds', ready: rowsShown },
   { name: 'zone switch', path: 'zone', ready: (page) => page.getByTestId('zone-switch') },
+  { name: 'zone categories', path: 'zone-categories', ready: rowsShown },
   { name: 'staff', path: 'staff', ready: rowsShown },
   { name: 'audit log', path: 'audit', ready: rowsShown },
   { name: 'own password', path: 'password', ready: (page) => page.getByLabel('当前密码') },

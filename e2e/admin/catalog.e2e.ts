@@ -18,6 +18,11 @@ test('the catalogue settings show the category tree, the brands, the hot words a
   await dialog.getByRole('button', { name: '保存' }).click()
   await expect(page.locator('.el-table__body-wrapper .el-table__row', { hasText: name })).toContainText('0')
   await consoleShot(page, 'catalog-brands')
+  await page.getByTestId('brand-order').click()
+  const order = page.getByRole('dialog', { name: '分类内品牌排序' })
+  await expect(order.getByTestId('order-brand').first()).toBeVisible()
+  await consoleShot(page, 'catalog-brand-order')
+  await order.getByRole('button', { name: '取消' }).click()
 
   await page.getByRole('tab', { name: '热搜词' }).click()
   await expect(page.getByTestId('hot-word').first()).toBeVisible()

@@ -1,6 +1,7 @@
 // The water zone's goods as goods cards show them, and the one way its service-named paths are used.
 import type { GoodsRecord } from '@wire/catalog'
-import { zoneGoodsQuery, type WaterTicketOffer, type WaterZoneGoods } from '@wire/water'
+import type { WaterTicketOffer, WaterZoneGoods } from '@wire/water'
+import { zoneGoodsQuery } from '@wire/enums'
 
 export const DEFAULT_GOODS_PATH = '/product/query'
 

@@ -3,7 +3,7 @@
 // category holds ticket offers only, a water category water goods only: the goods query of each
 // kind lists nothing else. Each change writes its audit line in its transaction.
 import type { AdminZoneCategory, ZoneCategoryCreate, ZoneCategoryUpdate, ZoneGoodsRow } from '@wire/admin/water'
-import { zoneGoodsQuery } from '@wire/water'
+import { zoneGoodsQuery } from '@wire/enums'
 import type { Db, DbOrTx, Tx } from '../../db/schema'
 import { forUpdate } from '../../db/locks'
 import { inTransaction } from '../../db/transactions'

@@ -1,7 +1,7 @@
 // The bottled-water zone: its categories (closed while the supplier says so) and the goods of
 // each: water with the ticket offers that go with it, or the ticket offers themselves.
 import type { WaterTicketOffer, WaterZoneCategory, WaterZoneGoods, WaterZoneGoodsPage } from '@wire/water'
-import { zoneGoodsQuery } from '@wire/water'
+import { zoneGoodsQuery } from '@wire/enums'
 import { CODE_WATER_ZONE_CLOSED } from '@wire/codes'
 import type { DbOrTx } from '../../db/schema'
 import { centsToText } from '../../money'
