@@ -2,6 +2,7 @@
 // brands, the search page's hot words and the home tab's banners. Each change writes its audit line in its transaction.
 import type { AdminBanner, AdminBannerRow, AdminBrand, AdminCategory, BrandSave, CategorySave } from '@wire/admin/catalog'
 import type { Db, DbOrTx, Tx } from '../../db/schema'
+import { inTransaction } from '../../db/transactions'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { pictureUrl } from '../pictures'
 import { categoriesOfBrands, setCategoriesOfBrand } from './categoryBrands'
@@ -91,7 +92,7 @@ export async function brandsForStaff(db: DbOrTx): Promise<AdminBrand[]> {
 export async function saveBrand(db: Db, actor: StaffMember, b: BrandSave, now: number): Promise<number> {
   const values = { name: b.name.trim(), color: b.color.toLowerCase(), sort: b.sort }
   const after = b.categoryIds ? { ...values, categoryIds: b.categoryIds } : values
-  return db.transaction().execute(async (tx) => {
+  return inTransaction(db, async (tx) => {
     let same = tx.selectFrom('brands').select('id').where('name', '=', values.name)
     if (b.id !== undefined) same = same.where('id', '!=', b.id)
     if (await same.executeTakeFirst()) throw conflict('已有同名品牌')

@@ -73,12 +73,16 @@ export async function createZoneCategory(db: Db, actor: StaffMember, c: ZoneCate
   const values = columnsOf(c)
   return inTransaction(db, async (tx) => {
     if (!(await tx.selectFrom('categories').select('id').where('id', '=', c.categoryId).executeTakeFirst())) throw badRequest('所选品牌分类不存在')
-    const taken = await tx.selectFrom('water_zone_categories').select('name').where('id', '=', c.categoryId).executeTakeFirst()
-    if (taken) throw conflict(`专区分类「${taken.name}」已使用该品牌分类`)
-    await tx
+    // the id is the key: of two creations at once on the same category, one finds it taken
+    const res = await tx
       .insertInto('water_zone_categories')
       .values({ id: c.categoryId, ...values })
-      .execute()
+      .onConflict((oc) => oc.column('id').doNothing())
+      .executeTakeFirst()
+    if (!Number(res.numInsertedOrUpdatedRows ?? 0)) {
+      const taken = await tx.selectFrom('water_zone_categories').select('name').where('id', '=', c.categoryId).executeTakeFirstOrThrow()
+      throw conflict(`专区分类「${taken.name}」已使用该品牌分类`)
+    }
     await writeAudit(tx, actor, { objectType: AUDIT, objectId: c.categoryId, action: 'create', after: values }, now)
     return c.categoryId
   })
