@@ -65,6 +65,11 @@ describe('zone categories', () => {
       ['create', '山泉专区'],
       ['update', '山泉水'],
     ])
+    const log = (await s.get('/admin/audit/list', admin.token, { objectType: 'water_zone_category', objectId: String(id) })).json()
+    expect(log.list.map((e: { objectTypeName: string; actionName: string }) => `${e.objectTypeName}:${e.actionName}`).sort()).toEqual([
+      '桶装水专区分类:修改专区分类',
+      '桶装水专区分类:新建专区分类',
+    ])
   })
 
   it('hold the goods given, in their order, and the app’s goods query lists them so', async () => {
