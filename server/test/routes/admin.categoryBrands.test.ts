@@ -50,10 +50,12 @@ async function brandsOfGoods(categoryIds: number[]): Promise<number[]> {
 
 describe('the seeded brand rows', () => {
   it('show for each category the brands its goods on sale carry, a top-level category with its sub-categories’', async () => {
-    const [leaf] = top.childs
-    expect(await brandRow(leaf.id)).toEqual(await brandsOfGoods([leaf.id]))
-    expect(await brandRow(top.id)).toEqual(await brandsOfGoods([top.id, ...top.childs.map((c) => c.id)]))
-    expect((await brandRow(leaf.id)).length).toBeGreaterThan(0)
+    const tree = (await s.get('/category/query')).json() as { id: number; childs: { id: number }[] }[]
+    for (const t of tree) {
+      expect(await brandRow(t.id), `category ${t.id}`).toEqual(await brandsOfGoods([t.id, ...t.childs.map((c) => c.id)]))
+      for (const c of t.childs) expect(await brandRow(c.id), `category ${c.id}`).toEqual(await brandsOfGoods([c.id]))
+    }
+    expect((await brandRow(top.childs[0].id)).length).toBeGreaterThan(0)
   })
 })
 
