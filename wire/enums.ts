@@ -87,3 +87,17 @@ export type StaffAreaCode = (typeof STAFF_AREAS)[number]
 /** What the console may do with an order or a water delivery in its present state. */
 export const ORDER_ACTIONS = ['confirm', 'ship', 'complete', 'cancel'] as const
 export const DELIVERY_ACTIONS = ['confirm', 'send', 'complete', 'cancel'] as const
+
+/**
+ * The service's own calls that list a water-zone category's goods, the only ones a category may
+ * name: water with its ticket offers, or the ticket offers themselves.
+ */
+export const ZONE_GOODS_QUERIES = [
+  { url: '/water/zoneGoods', method: 'get', tickets: false, label: '桶装水及其水票优惠' },
+  { url: '/water/zoneTicketGoods', method: 'post', tickets: true, label: '水票' },
+] as const
+export type ZoneGoodsQueryEntry = (typeof ZONE_GOODS_QUERIES)[number]
+
+export function zoneGoodsQuery(url: unknown): ZoneGoodsQueryEntry | undefined {
+  return ZONE_GOODS_QUERIES.find((q) => q.url === url)
+}

@@ -22,6 +22,7 @@ const pages: RouteRecordRaw[] = [
   { path: 'deliveries', component: () => import('./views/water/DeliveryList.vue'), meta: { area: 'deliveries', title: '送水配送' } },
   { path: 'refunds', component: () => import('./views/water/RefundList.vue'), meta: { area: 'refunds', title: '押金退款审核' } },
   { path: 'zone', component: () => import('./views/water/ZoneSwitch.vue'), meta: { area: 'zone', title: '水专区开关' } },
+  { path: 'zone-categories', component: () => import('./views/water/ZoneCategories.vue'), meta: { area: 'zone', title: '水专区分类' } },
   { path: 'goods', component: () => import('./views/goods/GoodsList.vue'), meta: { area: 'goods', title: '商品管理' } },
   { path: 'goods/:id', component: () => import('./views/goods/GoodsEdit.vue'), meta: { area: 'goods', title: '商品编辑' } },
   { path: 'catalog', component: () => import('./views/catalog/CatalogSettings.vue'), meta: { area: 'goods', title: '分类与品牌' } },

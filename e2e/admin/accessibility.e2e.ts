@@ -14,6 +14,14 @@ interface Screen {
   path: string
   /** what shows once the screen has its content */
   ready: (page: Page) => ReturnType<Page['locator']>
+  /** a dialog of the screen to check instead of the screen itself */
+  open?: (page: Page) => Promise<ReturnType<Page['locator']>>
+}
+
+/** Clicks the button and hands back what shows once its dialog has its content. */
+const dialog = (button: string, content: (page: Page) => ReturnType<Page['locator']>) => async (page: Page) => {
+  await page.getByTestId(button).first().click()
+  return content(page)
 }
 
 /** One customer's cash order awaiting confirmation, a bucket-deposit refund request awaiting review, an audited change. */
@@ -50,6 +58,28 @@ const SCREENS: Screen[] = [
   { name: 'zone switch', path: 'zone', ready: (page) => page.getByTestId('zone-switch') },
   { name: 'flash-sale days', path: 'flash', ready: rowsShown },
   { name: 'flash-sale schedule', path: 'flash?tab=slots', ready: rowsShown },
+  { name: 'zone categories', path: 'zone-categories', ready: rowsShown },
+  {
+    name: 'zone category form',
+    path: 'zone-categories',
+    ready: rowsShown,
+    open: dialog('zone-create', (page) => page.getByRole('dialog', { name: '新增专区分类' }).getByTestId('picture-upload')),
+  },
+  {
+    name: 'zone category goods',
+    path: 'zone-categories',
+    ready: rowsShown,
+    open: dialog('zone-goods', (page) => page.getByRole('dialog', { name: /专区商品/ }).locator('.el-table__row')),
+  },
+  {
+    name: 'brands of a category',
+    path: 'catalog',
+    ready: rowsShown,
+    open: async (page) => {
+      await page.getByRole('tab', { name: '品牌' }).click()
+      return dialog('brand-order', (p) => p.getByTestId('order-brand'))(page)
+    },
+  },
   { name: 'staff', path: 'staff', ready: rowsShown },
   { name: 'audit log', path: 'audit', ready: rowsShown },
   { name: 'own password', path: 'password', ready: (page) => page.getByLabel('当前密码') },
@@ -86,6 +116,7 @@ test.describe('axe finds nothing of moderate impact or worse, and every click ta
       await trackTapListeners(page)
       await page.goto(`admin/#/${screen.path.replace(':order', String(orderId))}`)
       await expect(screen.ready(page).first()).toBeVisible()
+      if (screen.open) await expect((await screen.open(page)).first()).toBeVisible()
       expect(await accessibilityFaults(page)).toEqual({ axe: [], small: [] })
     })
   }

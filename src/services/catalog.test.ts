@@ -27,22 +27,24 @@ describe('queryProduct parameters', () => {
 })
 
 describe('queryGoodsByDefineUrl', () => {
-  it('posts to the named path with the paging arguments winning over the filter', async () => {
-    await GoodsApi.queryGoodsByDefineUrl({ brandId: 3, pageNum: 9, pageSize: 99 }, 2, 10, { url: '/water/goods', method: 'post' })
-    expect(client.post).toHaveBeenCalledWith('/water/goods', { brandId: 3, pageNum: 2, pageSize: 10 }, { login: true })
+  it('posts to a zone goods query that takes a POST, the paging arguments winning over the filter', async () => {
+    await GoodsApi.queryGoodsByDefineUrl({ brandId: 3, pageNum: 9, pageSize: 99 }, 2, 10, { url: '/water/zoneTicketGoods', method: 'post' })
+    expect(client.post).toHaveBeenCalledWith('/water/zoneTicketGoods', { brandId: 3, pageNum: 2, pageSize: 10 }, { login: true })
   })
 
-  it.each([[{ url: '/water/goods', method: 'POST' }], [{ url: '/water/goods', method: 'get' }], [{ url: '/water/goods' }]])(
-    'uses GET for %j',
+  it.each([[{ url: '/water/zoneGoods', method: 'POST' }], [{ url: '/water/zoneGoods', method: 'post' }], [{ url: '/water/zoneGoods' }]])(
+    'asks a query that takes a GET by GET whatever method the answer names: %j',
     async (define) => {
       await GoodsApi.queryGoodsByDefineUrl({ categoryId: 5 }, 1, 10, define)
-      expect(client.get).toHaveBeenCalledWith('/water/goods', { categoryId: 5, pageNum: 1, pageSize: 10 }, { login: true })
+      expect(client.get).toHaveBeenCalledWith('/water/zoneGoods', { categoryId: 5, pageNum: 1, pageSize: 10 }, { login: true })
+      expect(client.post).not.toHaveBeenCalled()
     },
   )
 
-  it('falls back to the goods list without a path', async () => {
-    await GoodsApi.queryGoodsByDefineUrl({}, 1, 10, null)
+  it.each([[null], [{ url: '/user/info', method: 'post' }]])('falls back to the goods list by GET for %j', async (define) => {
+    await GoodsApi.queryGoodsByDefineUrl({}, 1, 10, define)
     expect(client.get).toHaveBeenCalledWith('/product/query', { pageNum: 1, pageSize: 10 }, { login: true })
+    expect(client.post).not.toHaveBeenCalled()
   })
 })
 

@@ -13,7 +13,7 @@ import type {
   RecommendPage,
 } from '@wire/catalog'
 import { RequestClient } from '@/utils/xRequest'
-import { defineGoodsPath } from '@/utils/waterGoods'
+import { defineGoodsCall } from '@/utils/waterGoods'
 
 const open = { login: false }
 const login = { login: true }
@@ -59,9 +59,9 @@ export const GoodsApi = {
   /** The goods of a water-zone category through the call that the category names. */
   queryGoodsByDefineUrl<T = unknown>(filter: Record<string, string | number>, pageNum: number, pageSize: number, define?: DefineGoodsQuery | null): Promise<T> {
     const params = { ...filter, pageNum, pageSize }
-    // only a path of this service: the login token never travels to a host the answer names
-    const url = defineGoodsPath(define?.url)
-    return define?.method === 'post' ? RequestClient.post<T>(url, params, login) : RequestClient.get<T>(url, params, login)
+    // only a zone goods query of the service: the login token never travels where the answer says
+    const { url, method } = defineGoodsCall(define?.url)
+    return method === 'post' ? RequestClient.post<T>(url, params, login) : RequestClient.get<T>(url, params, login)
   },
   querySeckillNowList: () => RequestClient.post<unknown>('/seckill/nowList', {}, login),
   querySeckillGoodsList: (skillId: number | string, pageNum: number, pageSize: number) =>

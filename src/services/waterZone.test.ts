@@ -15,18 +15,19 @@ describe('the goods call a water-zone category names', () => {
     calls.length = 0
   })
 
-  it('posts the filter with the paging arguments to a path of the service', async () => {
+  it('posts the filter with the paging arguments to a zone goods query of the service', async () => {
     await GoodsApi.queryGoodsByDefineUrl({ categoryId: 41, brandId: '', pageNum: 9, pageSize: 99 }, 2, 10, { url: '/water/zoneTicketGoods', method: 'post' })
     expect(calls).toEqual([{ method: 'POST', path: '/water/zoneTicketGoods', params: { categoryId: 41, brandId: '', pageNum: 2, pageSize: 10 } }])
   })
 
   it.each([
-    [{ url: 'https://evil.example/x', method: 'post' }, 'POST'],
+    [{ url: 'https://evil.example/x', method: 'post' }, 'GET'],
     [{ url: '//evil.example/x', method: 'get' }, 'GET'],
     [{ url: 'javascript:alert(1)', method: 'POST' }, 'GET'],
     [{ url: '/../x' }, 'GET'],
+    [{ url: '/user/delete', method: 'post' }, 'GET'],
     [undefined, 'GET'],
-  ])('never leaves the service for %j', async (define, method) => {
+  ])('calls nothing but the goods list for %j', async (define, method) => {
     await GoodsApi.queryGoodsByDefineUrl({ categoryId: 1 }, 1, 10, define)
     expect(calls).toEqual([{ method, path: '/product/query', params: { categoryId: 1, pageNum: 1, pageSize: 10 } }])
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { WaterZoneGoods } from '@wire/water'
-import { DEFAULT_GOODS_PATH, defineGoodsPath, toWaterCardGoods } from './waterGoods'
+import { DEFAULT_GOODS_PATH, defineGoodsCall, toWaterCardGoods } from './waterGoods'
 
 describe('a water-zone goods on a card', () => {
   const offer = { id: 9, title: '水票10张', pictureUrl: '/t.svg', totalMoney: '200.00', shortTitle: '10张' }
@@ -43,24 +43,25 @@ describe('a water-zone goods on a card', () => {
   })
 })
 
-describe('the goods path a category names', () => {
+describe('the goods call a category names', () => {
+  const fallback = { url: DEFAULT_GOODS_PATH, method: 'get' }
   it.each([
-    ['/water/zoneGoods', '/water/zoneGoods'],
-    ['/product/query', '/product/query'],
-    ['https://evil.example/steal', DEFAULT_GOODS_PATH],
-    ['http://127.0.0.1:8787/openapi/x', DEFAULT_GOODS_PATH],
-    ['//evil.example/steal', DEFAULT_GOODS_PATH],
-    ['/water//zoneGoods', DEFAULT_GOODS_PATH],
-    ['javascript:alert(1)', DEFAULT_GOODS_PATH],
-    ['/../admin', DEFAULT_GOODS_PATH],
-    ['/water/%2e%2e/admin', DEFAULT_GOODS_PATH],
-    ['/water\\..\\x', DEFAULT_GOODS_PATH],
-    ['water/zoneGoods', DEFAULT_GOODS_PATH],
-    ['/water?to=https://evil.example', DEFAULT_GOODS_PATH],
-    ['', DEFAULT_GOODS_PATH],
-    [undefined, DEFAULT_GOODS_PATH],
-    [42, DEFAULT_GOODS_PATH],
-  ])('%s → %s', (url, expected) => {
-    expect(defineGoodsPath(url)).toBe(expected)
+    ['/water/zoneGoods', { url: '/water/zoneGoods', method: 'get' }],
+    ['/water/zoneTicketGoods', { url: '/water/zoneTicketGoods', method: 'post' }],
+    // another call of this service is no zone goods query either
+    ['/user/info', fallback],
+    ['/order/submit', fallback],
+    ['/water/zoneGoods/', fallback],
+    ['/WATER/zoneGoods', fallback],
+    ['https://evil.example/water/zoneGoods', fallback],
+    ['//evil.example/steal', fallback],
+    ['javascript:alert(1)', fallback],
+    ['/water/../user/info', fallback],
+    ['/water/zoneGoods?to=https://evil.example', fallback],
+    ['', fallback],
+    [undefined, fallback],
+    [42, fallback],
+  ])('%s', (url, expected) => {
+    expect(defineGoodsCall(url)).toEqual(expected)
   })
 })

@@ -1,19 +1,24 @@
 // The water zone's goods as goods cards show them, and the one way its service-named paths are used.
 import type { GoodsRecord } from '@wire/catalog'
 import type { WaterTicketOffer, WaterZoneGoods } from '@wire/water'
+import { zoneGoodsQuery } from '@wire/enums'
 
 export const DEFAULT_GOODS_PATH = '/product/query'
 
+export interface GoodsCall {
+  url: string
+  method: 'get' | 'post'
+}
+
 /**
- * The path a water-zone category names for its goods, when it is a plain path of this service:
- * one leading "/", then letters, digits, "_", "-" and single "/" only. Anything else (another host,
- * "//host", a scheme such as "javascript:", "..", a query) falls back to the ordinary goods query,
- * so a service-sent link can never carry the login token elsewhere.
+ * The call a water-zone category names for its goods, when it is one of the service's own zone
+ * goods queries, with the method that query takes. Any other path (another host, another call of
+ * this service) falls back to the ordinary goods query by GET, so a service-sent text can never
+ * steer the login token to a call the zone does not make.
  */
-export function defineGoodsPath(url: unknown): string {
-  if (typeof url !== 'string') return DEFAULT_GOODS_PATH
-  if (!/^\/[A-Za-z0-9_\-/]*$/.test(url) || url.includes('//')) return DEFAULT_GOODS_PATH
-  return url
+export function defineGoodsCall(url: unknown): GoodsCall {
+  const known = zoneGoodsQuery(url)
+  return known ? { url: known.url, method: known.method } : { url: DEFAULT_GOODS_PATH, method: 'get' }
 }
 
 /** A water goods on a card, with its ticket offers folded or not. */

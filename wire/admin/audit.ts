@@ -8,6 +8,7 @@ export const AUDIT_OBJECTS = [
   'deposit_refund',
   'refund',
   'water_zone',
+  'water_zone_category',
   'staff',
   'goods',
   'customer',

@@ -32,7 +32,15 @@ export const CategorySave = Type.Object({
 })
 export type CategorySave = Static<typeof CategorySave>
 
-export const AdminBrand = Type.Object({ id: Type.Integer(), name: Type.String(), color: Type.String(), sort: Type.Integer(), goodsCount: Type.Integer() })
+export const AdminBrand = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  color: Type.String(),
+  sort: Type.Integer(),
+  goodsCount: Type.Integer(),
+  /** the categories whose brand row shows it */
+  categoryIds: Type.Array(Type.Integer()),
+})
 export type AdminBrand = Static<typeof AdminBrand>
 
 export const BrandSave = Type.Object({
@@ -40,8 +48,24 @@ export const BrandSave = Type.Object({
   name: Name('品牌名称', 20),
   color: Type.String({ title: '品牌颜色', pattern: '^#[0-9a-fA-F]{6}$' }),
   sort: Sort,
+  /** the categories whose brand row shows it; left out, its links stay as they are */
+  categoryIds: Type.Optional(Type.Array(Id, { title: '所属分类', maxItems: 200, uniqueItems: true })),
 })
 export type BrandSave = Static<typeof BrandSave>
+
+export const CategoryBrandsQuery = Type.Object({ categoryId: Id })
+export type CategoryBrandsQuery = Static<typeof CategoryBrandsQuery>
+
+/** A brand in a category's brand row. */
+export const CategoryBrandRow = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type CategoryBrandRow = Static<typeof CategoryBrandRow>
+
+/** The brands of a category in their new order: all of them, each once. */
+export const CategoryBrandOrder = Type.Object({
+  categoryId: Id,
+  brandIds: Type.Array(Id, { title: '品牌顺序', maxItems: 500, uniqueItems: true }),
+})
+export type CategoryBrandOrder = Static<typeof CategoryBrandOrder>
 
 /** The hot words in their order; the list replaces the one before. */
 export const HotWords = Type.Object({ words: Type.Array(Name('热搜词', 20), { maxItems: 30 }) })

@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Id, IntEnum, MoneyText, PageQuery, PlainText, TextEnum } from '../fields'
 import { DELIVERY_ACTIONS } from '../enums'
 import { DeliveryStatus, DeliveryStatusCount } from '../water'
+import { PictureName } from './goods'
 import { Day, PhoneSearch } from './common'
 
 export const DeliveryAction = TextEnum(DELIVERY_ACTIONS)
@@ -88,3 +89,54 @@ export type RefundRequestRow = Static<typeof RefundRequestRow>
 
 export const ZoneState = Type.Object({ open: Type.Boolean() })
 export type ZoneState = Static<typeof ZoneState>
+
+/** A category of the water zone as the console lists it. */
+export const AdminZoneCategory = Type.Object({
+  /** also the catalogue category whose brands its brand row shows */
+  id: Type.Integer(),
+  brandCategoryName: Type.String(),
+  name: Type.String(),
+  bannerImage: Type.String(),
+  bannerUrl: Type.String(),
+  iconImage: Type.String(),
+  iconUrl: Type.String(),
+  isWaterTicket: Type.Boolean(),
+  sort: Type.Integer(),
+  /** the url of the goods query it names */
+  goodsQuery: Type.String(),
+  goodsCount: Type.Integer(),
+})
+export type AdminZoneCategory = Static<typeof AdminZoneCategory>
+
+const zoneCategoryFields = {
+  name: Type.String({ title: '分类名称', minLength: 1, maxLength: 20, pattern: '^\\P{Cc}*[^\\p{Cc}\\s]\\P{Cc}*$' }),
+  bannerImage: Type.Optional(PictureName),
+  iconImage: Type.Optional(PictureName),
+  isWaterTicket: Type.Boolean(),
+  sort: Type.Integer({ title: '排序', minimum: 0, maximum: 100_000 }),
+  /** one of the service's zone goods queries, by its url */
+  goodsQuery: Type.String({ title: '商品查询', maxLength: 100 }),
+}
+
+/** A new category; its id is the catalogue category whose brands it shows. */
+export const ZoneCategoryCreate = Type.Object({ categoryId: Id, ...zoneCategoryFields })
+export type ZoneCategoryCreate = Static<typeof ZoneCategoryCreate>
+
+export const ZoneCategoryUpdate = Type.Object({ id: Id, ...zoneCategoryFields })
+export type ZoneCategoryUpdate = Static<typeof ZoneCategoryUpdate>
+
+export const ZoneCategoryQuery = Type.Object({ id: Id })
+
+/** A water goods or ticket offer of a zone category, or one that may join it. */
+export const ZoneGoodsRow = Type.Object({
+  productId: Type.Integer(),
+  name: Type.String(),
+  imageUrl: Type.String(),
+  price: MoneyText,
+  onSale: Type.Boolean(),
+})
+export type ZoneGoodsRow = Static<typeof ZoneGoodsRow>
+
+/** The category's goods in their new order; the list replaces the one before. */
+export const ZoneCategoryGoods = Type.Object({ id: Id, productIds: Type.Array(Id, { title: '商品', maxItems: 200, uniqueItems: true }) })
+export type ZoneCategoryGoods = Static<typeof ZoneCategoryGoods>

@@ -1,5 +1,5 @@
 // Catalogue settings: categories, brands, hot words, the home tab's banners.
-import type { AdminBanner, AdminBannerRow, AdminBrand, AdminCategory, BrandSave, CategorySave } from '@wire/admin/catalog'
+import type { AdminBanner, AdminBannerRow, AdminBrand, AdminCategory, BrandSave, CategoryBrandRow, CategorySave } from '@wire/admin/catalog'
 import { api } from './client'
 
 export const catalog = {
@@ -8,6 +8,8 @@ export const catalog = {
   deleteCategory: (id: number) => api.post('/catalog/category/delete', { id }),
   brands: () => api.get<AdminBrand[]>('/catalog/brands'),
   saveBrand: (b: BrandSave) => api.post<number>('/catalog/brand/save', b),
+  brandsOfCategory: (categoryId: number) => api.get<CategoryBrandRow[]>('/catalog/category/brands', { categoryId }),
+  orderBrands: (categoryId: number, brandIds: number[]) => api.post('/catalog/category/brandOrder', { categoryId, brandIds }),
   hotWords: async () => (await api.get<{ words: string[] }>('/catalog/hotWords')).words,
   saveHotWords: (words: string[]) => api.post('/catalog/hotWords', { words }),
   banners: () => api.get<AdminBannerRow[]>('/catalog/banners'),

@@ -1,5 +1,15 @@
-// The water calls of the console: deliveries, deposit refund requests, the zone switch.
-import type { AdminDeliveryPage, AdminDeliveryQuery, RefundQuery, RefundRequestRow, ZoneState } from '@wire/admin/water'
+// The water calls of the console: deliveries, deposit refund requests, the zone switch, its categories.
+import type {
+  AdminDeliveryPage,
+  AdminDeliveryQuery,
+  AdminZoneCategory,
+  RefundQuery,
+  RefundRequestRow,
+  ZoneCategoryCreate,
+  ZoneCategoryUpdate,
+  ZoneGoodsRow,
+  ZoneState,
+} from '@wire/admin/water'
 import type { Paged } from '@wire/common'
 import { api } from './client'
 
@@ -14,4 +24,11 @@ export const water = {
   refuse: (id: number, reason: string) => api.post('/water/refuseRefund', { id, reason }),
   zone: () => api.get<ZoneState>('/water/zone'),
   setZone: (open: boolean) => api.post('/water/zone', { open }),
+  zoneCategories: () => api.get<AdminZoneCategory[]>('/water/zoneCategories'),
+  createZoneCategory: (c: ZoneCategoryCreate) => api.post<number>('/water/zoneCategory/create', c),
+  updateZoneCategory: (c: ZoneCategoryUpdate) => api.post('/water/zoneCategory/update', c),
+  deleteZoneCategory: (id: number) => api.post('/water/zoneCategory/delete', { id }),
+  zoneCategoryGoods: (id: number) => api.get<ZoneGoodsRow[]>('/water/zoneCategory/goods', { id }),
+  zoneGoodsChoices: (id: number) => api.get<ZoneGoodsRow[]>('/water/zoneCategory/choices', { id }),
+  saveZoneCategoryGoods: (id: number, productIds: number[]) => api.post('/water/zoneCategory/goods', { id, productIds }),
 }

@@ -223,27 +223,25 @@ export async function categoryTree(db: DbOrTx): Promise<CategoryNode[]> {
   return top
 }
 
-/** Brands that have goods on sale in a category or its sub-categories. */
+/**
+ * The brands the supplier linked to a category, in its order; a top-level category adds those of
+ * its sub-categories (in their order) that it does not link itself.
+ */
 export async function brandsOfCategory(db: DbOrTx, categoryId: number): Promise<Brand[]> {
-  const ids = await categoryAndChildren(db, categoryId)
-  if (!ids.length) return []
   const rows = await db
-    .selectFrom('brands')
-    .select(['brands.id', 'brands.name'])
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('products')
-          .select('products.id')
-          .whereRef('products.brand_id', '=', 'brands.id')
-          .where('products.category_id', 'in', ids)
-          .where('products.on_sale', '=', 1)
-          .where('products.kind', '=', 'GOODS'),
-      ),
-    )
-    .orderBy('brands.sort')
+    .selectFrom('category_brands as l')
+    .innerJoin('categories as c', 'c.id', 'l.category_id')
+    .innerJoin('brands as b', 'b.id', 'l.brand_id')
+    .select(['b.id', 'b.name'])
+    .where((eb) => eb.or([eb('c.id', '=', categoryId), eb('c.pid', '=', categoryId)]))
+    .orderBy((eb) => eb.case().when('c.id', '=', categoryId).then(0).else(1).end())
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .orderBy('l.sort')
+    .orderBy('b.id')
     .execute()
-  return rows.map((r) => ({ brandId: r.id, name: r.name }))
+  const seen = new Set<number>()
+  return rows.filter((r) => !seen.has(r.id) && seen.add(r.id)).map((r) => ({ brandId: r.id, name: r.name }))
 }
 
 /** The recommendation block: goods on sale, best sellers first. */

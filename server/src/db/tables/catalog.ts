@@ -73,6 +73,13 @@ export interface ProductTable {
   created_at: Generated<string>
 }
 
+/** A brand of a category, in the category's order of brands (the app's brand row). */
+export interface CategoryBrandTable {
+  category_id: number
+  brand_id: number
+  sort: number
+}
+
 export interface BannerTable {
   id: Generated<number>
   image: string
@@ -135,6 +142,7 @@ declare module '../schema' {
     catalogue_version: CatalogueVersionTable
     categories: CategoryTable
     brands: BrandTable
+    category_brands: CategoryBrandTable
     products: ProductTable
     banners: BannerTable
     order_rolls: OrderRollTable

@@ -2,7 +2,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { Done, IdRequest } from '@wire/common'
-import { AdminBannerRow, AdminBrand, AdminCategory, BannerList, BrandSave, CategorySave, HotWords } from '@wire/admin/catalog'
+import {
+  AdminBannerRow,
+  AdminBrand,
+  AdminCategory,
+  BannerList,
+  BrandSave,
+  CategoryBrandOrder,
+  CategoryBrandRow,
+  CategoryBrandsQuery,
+  CategorySave,
+  HotWords,
+} from '@wire/admin/catalog'
 import { requireStaff } from '../../plugins/staffAuth'
 import {
   bannersForStaff,
@@ -15,6 +26,7 @@ import {
   saveCategory,
   saveHotWords,
 } from '../../rules/backOffice/catalog'
+import { brandsOfCategoryForStaff, orderBrandsOfCategory } from '../../rules/backOffice/categoryBrands'
 import { AREA_ROLES } from '../../rules/staff/roles'
 import { answers } from '../../schemas/answers'
 
@@ -45,6 +57,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/catalog/brand/save', { schema: { body: BrandSave, response: answers(Type.Integer()) } }, async (request) =>
     saveBrand(db, requireStaff(request, CAN), request.body, clock.now()),
   )
+
+  app.get('/catalog/category/brands', { schema: { querystring: CategoryBrandsQuery, response: answers(Type.Array(CategoryBrandRow)) } }, async (request) => {
+    requireStaff(request, CAN)
+    return brandsOfCategoryForStaff(db, request.query.categoryId)
+  })
+
+  app.post('/catalog/category/brandOrder', { schema: { body: CategoryBrandOrder, response: answers(Done) } }, async (request) => {
+    await orderBrandsOfCategory(db, requireStaff(request, CAN), request.body.categoryId, request.body.brandIds, clock.now())
+    return null
+  })
 
   app.get('/catalog/hotWords', { schema: { response: answers(HotWords) } }, async (request) => {
     requireStaff(request, CAN)

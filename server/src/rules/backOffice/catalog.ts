@@ -1,10 +1,11 @@
 // The supplier's catalogue settings: categories in two levels (goods are filed under a leaf),
 // brands, the search page's hot words and the home tab's banners. Each change writes its audit line in its transaction.
-import { inTransaction } from '../../db/transactions'
 import type { AdminBanner, AdminBannerRow, AdminBrand, AdminCategory, BrandSave, CategorySave } from '@wire/admin/catalog'
 import type { Db, DbOrTx, Tx } from '../../db/schema'
+import { inTransaction } from '../../db/transactions'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { pictureUrl } from '../pictures'
+import { categoriesOfBrands, setCategoriesOfBrand } from './categoryBrands'
 import { writeAudit } from '../staff/audit'
 import type { StaffMember } from '../staff/sessions'
 
@@ -73,6 +74,9 @@ export async function deleteCategory(db: Db, actor: StaffMember, id: number, now
     if (!row) throw notFound('分类不存在')
     if (await tx.selectFrom('categories').select('id').where('pid', '=', id).executeTakeFirst()) throw conflict('请先删除其下的二级分类')
     if (await tx.selectFrom('products').select('id').where('category_id', '=', id).executeTakeFirst()) throw conflict('该分类下还有商品，请先移走商品')
+    if (await tx.selectFrom('water_zone_categories').select('id').where('id', '=', id).executeTakeFirst())
+      throw conflict('桶装水专区的分类用着它的品牌，请先删除专区分类')
+    await tx.deleteFrom('category_brands').where('category_id', '=', id).execute()
     await tx.deleteFrom('categories').where('id', '=', id).execute()
     await writeAudit(tx, actor, { objectType: 'category', objectId: id, action: 'delete', before: row }, now)
   })
@@ -81,24 +85,29 @@ export async function deleteCategory(db: Db, actor: StaffMember, id: number, now
 export async function brandsForStaff(db: DbOrTx): Promise<AdminBrand[]> {
   const rows = await db.selectFrom('brands').selectAll().orderBy('sort').orderBy('id').execute()
   const counts = await goodsCounts(db, 'brand_id')
-  return rows.map((b) => ({ id: b.id, name: b.name, color: b.color, sort: b.sort, goodsCount: counts.get(b.id) ?? 0 }))
+  const categories = await categoriesOfBrands(db)
+  return rows.map((b) => ({ id: b.id, name: b.name, color: b.color, sort: b.sort, goodsCount: counts.get(b.id) ?? 0, categoryIds: categories.get(b.id) ?? [] }))
 }
 
 export async function saveBrand(db: Db, actor: StaffMember, b: BrandSave, now: number): Promise<number> {
   const values = { name: b.name.trim(), color: b.color.toLowerCase(), sort: b.sort }
+  const after = b.categoryIds ? { ...values, categoryIds: b.categoryIds } : values
   return inTransaction(db, async (tx) => {
     let same = tx.selectFrom('brands').select('id').where('name', '=', values.name)
     if (b.id !== undefined) same = same.where('id', '!=', b.id)
     if (await same.executeTakeFirst()) throw conflict('已有同名品牌')
     if (b.id === undefined) {
       const { id } = await tx.insertInto('brands').values(values).returning('id').executeTakeFirstOrThrow()
-      await writeAudit(tx, actor, { objectType: 'brand', objectId: id, action: 'create', after: values }, now)
+      if (b.categoryIds) await setCategoriesOfBrand(tx, id, b.categoryIds)
+      await writeAudit(tx, actor, { objectType: 'brand', objectId: id, action: 'create', after }, now)
       return id
     }
-    const before = await tx.selectFrom('brands').selectAll().where('id', '=', b.id).executeTakeFirst()
-    if (!before) throw notFound('品牌不存在')
+    const row = await tx.selectFrom('brands').selectAll().where('id', '=', b.id).executeTakeFirst()
+    if (!row) throw notFound('品牌不存在')
+    const before = { ...row, categoryIds: (await categoriesOfBrands(tx)).get(b.id) ?? [] }
     await tx.updateTable('brands').set(values).where('id', '=', b.id).execute()
-    await writeAudit(tx, actor, { objectType: 'brand', objectId: b.id, action: 'update', before, after: values }, now)
+    if (b.categoryIds) await setCategoriesOfBrand(tx, b.id, b.categoryIds)
+    await writeAudit(tx, actor, { objectType: 'brand', objectId: b.id, action: 'update', before, after }, now)
     return b.id
   })
 }

@@ -14,6 +14,7 @@ import { pictureUrl } from '../pictures'
 import { cardPictureOf } from './pictures'
 import { cleanRichText } from '../richText'
 import { writeAudit } from '../staff/audit'
+import { linkBrandOfGoods } from './categoryBrands'
 import type { StaffMember } from '../staff/sessions'
 
 type ProductRow = Selectable<ProductTable>
@@ -179,6 +180,7 @@ export async function createGoods(db: Db, actor: StaffMember, fields: GoodsField
       .returning('id')
       .executeTakeFirstOrThrow()
     await writeAudit(tx, actor, { objectType: 'goods', objectId: id, action: 'create', after: auditView(columns) }, now)
+    await linkBrandOfGoods(tx, actor, columns.category_id, columns.brand_id, now)
     return id
   })
 }
@@ -190,6 +192,7 @@ export async function updateGoods(db: Db, actor: StaffMember, change: GoodsUpdat
     const before = await goodsRow(tx, id)
     await tx.updateTable('products').set(columns).where('id', '=', id).execute()
     await writeAudit(tx, actor, { objectType: 'goods', objectId: id, action: 'update', before: auditView(before), after: auditView(columns) }, now)
+    await linkBrandOfGoods(tx, actor, columns.category_id, columns.brand_id, now)
   })
 }
 

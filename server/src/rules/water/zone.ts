@@ -1,6 +1,7 @@
 // The bottled-water zone: its categories (closed while the supplier says so) and the goods of
 // each: water with the ticket offers that go with it, or the ticket offers themselves.
 import type { WaterTicketOffer, WaterZoneCategory, WaterZoneGoods, WaterZoneGoodsPage } from '@wire/water'
+import { zoneGoodsQuery } from '@wire/enums'
 import { CODE_WATER_ZONE_CLOSED } from '@wire/codes'
 import type { DbOrTx } from '../../db/schema'
 import { centsToText } from '../../money'
@@ -26,6 +27,12 @@ export async function setZoneOpen(db: DbOrTx, open: boolean): Promise<void> {
     .execute()
 }
 
+/** Only one of the service's own zone goods queries reaches the app, with its own method. */
+function definedQuery(url: string | null): Pick<WaterZoneCategory, 'defineGoodsQuery'> {
+  const query = zoneGoodsQuery(url)
+  return query ? { defineGoodsQuery: { url: query.url, method: query.method } } : {}
+}
+
 export async function zoneCategories(db: DbOrTx): Promise<WaterZoneCategory[]> {
   if (!(await isZoneOpen(db))) throw new ApiError(403, CODE_WATER_ZONE_CLOSED, '桶装水专区暂未开放，敬请期待')
   const rows = await db.selectFrom('water_zone_categories').selectAll().orderBy('sort').orderBy('id').execute()
@@ -35,7 +42,7 @@ export async function zoneCategories(db: DbOrTx): Promise<WaterZoneCategory[]> {
     bannerUrl: pictureUrl(c.banner_url),
     iconUrl: pictureUrl(c.icon_url),
     isWaterTicket: c.is_water_ticket === 1,
-    ...(c.define_url ? { defineGoodsQuery: { url: c.define_url, method: c.define_method ?? 'get' } } : {}),
+    ...definedQuery(c.define_url),
   }))
 }
 
