@@ -1,7 +1,8 @@
 // Caching headers of the service's answers. Most answers carry values of the logged-in customer
 // (cartCount, collectType, the customer's own records): they may be kept only by the customer's
 // own device and are revalidated on every use, keyed by the token (Vary: Authorization). Only the
-// answers below, the same for every caller, may be kept by shared caches for a few minutes. Every
+// answers below, the same for every caller, may be kept by shared caches, and they too are
+// revalidated on every use: a change made in the console shows on the app's next read. Every
 // successful GET carries an ETag over its uncompressed body, so a revalidation that finds nothing
 // changed is answered 304 without the body. Failures are never kept.
 import { createHash } from 'node:crypto'
@@ -19,7 +20,7 @@ export const PUBLIC_ROUTES = new Set([
 /** GET routes that do something each time (an SMS code is sent): nothing may answer them from a cache */
 const UNCACHED_ROUTES = new Set(['/openapi/user/smscode'])
 
-export const PUBLIC_CACHE = 'public, max-age=300'
+export const PUBLIC_CACHE = 'public, no-cache'
 export const PRIVATE_CACHE = 'private, no-cache'
 export const NO_STORE = 'no-store'
 

@@ -23,10 +23,10 @@ describe('the caching headers of each group of answers', () => {
     ['the category tree', '/openapi/category/query'],
     ["a category's brands", '/openapi/category/brand?categoryId=1'],
     ['the popular searches', '/openapi/search/hot'],
-  ])('%s: the same for everyone, kept publicly for minutes, with an ETag', async (_, url) => {
+  ])('%s: the same for everyone, kept publicly but revalidated on every use, with an ETag', async (_, url) => {
     const res = await get(url)
     expect(res.statusCode).toBe(200)
-    expect(res.headers['cache-control']).toBe('public, max-age=300')
+    expect(res.headers['cache-control']).toBe('public, no-cache')
     expect(res.headers.etag).toMatch(/^W\/".+"$/)
     expect(String(res.headers.vary ?? '')).not.toMatch(/authorization/i)
   })
