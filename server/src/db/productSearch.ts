@@ -158,3 +158,28 @@ const MATCHES: Record<Engine, (keyword: string) => RawBuilder<SqlBool>> = { sqli
 export function productMatches(db: DbOrTx, keyword: string): RawBuilder<SqlBool> {
   return MATCHES[engineOf(db)](keyword)
 }
+
+/**
+ * A renamed brand or a renamed or moved category changes the text of its goods. Writing the
+ * column the triggers watch, unchanged, makes them index those goods again.
+ */
+export async function reindexGoodsOfBrand(tx: DbOrTx, brandId: number): Promise<void> {
+  await tx
+    .updateTable('products')
+    .set((eb) => ({ brand_id: eb.ref('brand_id') }))
+    .where('brand_id', '=', brandId)
+    .execute()
+}
+
+/** The goods of the category and of its sub-categories, whose text holds the parent's name. */
+export async function reindexGoodsOfCategory(tx: DbOrTx, categoryId: number): Promise<void> {
+  const filed = tx
+    .selectFrom('categories')
+    .select('id')
+    .where((eb) => eb.or([eb('id', '=', categoryId), eb('pid', '=', categoryId)]))
+  await tx
+    .updateTable('products')
+    .set((eb) => ({ category_id: eb.ref('category_id') }))
+    .where('category_id', 'in', filed)
+    .execute()
+}

@@ -93,6 +93,35 @@ describe('brands', () => {
   })
 })
 
+describe('the search after a rename', () => {
+  const found = async (keyword: string, id: number) => {
+    const res = await s.get(`/product/query?${new URLSearchParams({ keyword, pageNum: '1', pageSize: '50' })}`)
+    expect(res.statusCode, res.body).toBe(200)
+    return (res.json() as { list: { productId: number }[] }).list.some((g) => g.productId === id)
+  }
+
+  it.each([
+    ['a brand', 'brand', '旧牌甲', '新牌乙'],
+    ['its category', 'sub', '旧类丙', '新类丁'],
+    ['the parent of its category', 'top', '旧总戊', '新总己'],
+  ] as const)('finds the goods by the new name of %s, by two characters and by more, and no longer by the old', async (_, renamed, before, after) => {
+    const top = await newCategory({ pid: 0, name: renamed === 'top' ? before : '搜索总类', sort: 0 })
+    const sub = await newCategory({ pid: top, name: renamed === 'sub' ? before : '搜索子类', sort: 0 })
+    const brandName = renamed === 'brand' ? before : `搜索品牌${renamed}`
+    const brand = (await s.post('/admin/catalog/brand/save', { name: brandName, color: '#335577', sort: 0 }, admin.token)).json() as number
+    const goods = await plainProduct(s, 10)
+    await s.db.updateTable('products').set({ category_id: sub, brand_id: brand }).where('id', '=', goods).execute()
+    expect(await found(before, goods)).toBe(true)
+
+    const res =
+      renamed === 'brand'
+        ? await s.post('/admin/catalog/brand/save', { id: brand, name: after, color: '#335577', sort: 0 }, admin.token)
+        : await saveCategory({ id: renamed === 'top' ? top : sub, pid: renamed === 'top' ? 0 : top, name: after })
+    expect(res.statusCode, res.body).toBe(200)
+    expect([await found(after, goods), await found(after.slice(0, 2), goods), await found(before, goods)]).toEqual([true, true, false])
+  })
+})
+
 describe('hot words', () => {
   it('replaces the search page’s list in the order given, and refuses a word twice', async () => {
     expect((await s.post('/admin/catalog/hotWords', { words: ['矿泉水', '牛奶', '大米'] }, admin.token)).statusCode).toBe(200)

@@ -2,6 +2,7 @@
 // brands, the search page's hot words and the home tab's banners. Each change writes its audit line in its transaction.
 import type { AdminBanner, AdminBannerRow, AdminBrand, AdminCategory, BrandSave, CategorySave } from '@wire/admin/catalog'
 import type { Db, DbOrTx, Tx } from '../../db/schema'
+import { reindexGoodsOfBrand, reindexGoodsOfCategory } from '../../db/productSearch'
 import { inTransaction } from '../../db/transactions'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { pictureUrl } from '../pictures'
@@ -63,6 +64,7 @@ export async function saveCategory(db: Db, actor: StaffMember, c: CategorySave, 
     const before = await tx.selectFrom('categories').selectAll().where('id', '=', c.id).executeTakeFirst()
     if (!before) throw notFound('分类不存在')
     await tx.updateTable('categories').set(values).where('id', '=', c.id).execute()
+    if (before.name !== values.name || before.pid !== values.pid) await reindexGoodsOfCategory(tx, c.id)
     await writeAudit(tx, actor, { objectType: 'category', objectId: c.id, action: 'update', before, after: values }, now)
     return c.id
   })
@@ -106,6 +108,7 @@ export async function saveBrand(db: Db, actor: StaffMember, b: BrandSave, now: n
     if (!row) throw notFound('品牌不存在')
     const before = { ...row, categoryIds: (await categoriesOfBrands(tx)).get(b.id) ?? [] }
     await tx.updateTable('brands').set(values).where('id', '=', b.id).execute()
+    if (row.name !== values.name) await reindexGoodsOfBrand(tx, b.id)
     if (b.categoryIds) await setCategoriesOfBrand(tx, b.id, b.categoryIds)
     await writeAudit(tx, actor, { objectType: 'brand', objectId: b.id, action: 'update', before, after }, now)
     return b.id
