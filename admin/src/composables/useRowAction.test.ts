@@ -103,4 +103,17 @@ describe('useRowAction', () => {
     expect(await first).toBe(true)
     expect([seen.confirm.length, held.calls.length, seen.success, reload.mock.calls.length, busy.value]).toEqual([1, 1, ['已重新发起'], 1, false])
   })
+
+  it('runs a bulk action once on a double click, and not while a row action runs', async () => {
+    const held = heldCall()
+    const reload = vi.fn(async () => {})
+    const { run, exclusive } = useRowAction(reload)
+    const bulk = vi.fn(() => held.call('selection'))
+    const first = exclusive(bulk)
+    await exclusive(bulk)
+    expect(await run({ call: async () => {}, done: '已确认' })).toBe(false)
+    held.release()
+    await first
+    expect([bulk.mock.calls.length, reload.mock.calls.length, seen.success]).toEqual([1, 1, []])
+  })
 })

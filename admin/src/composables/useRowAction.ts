@@ -36,7 +36,19 @@ export function useRowAction(reload: () => Promise<unknown>) {
     }
   }
 
-  return { busy, run }
+  /** Any other work under the same flag (a bulk action on the selection): run once, then the reload. */
+  async function exclusive(work: () => Promise<unknown>): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    try {
+      await work()
+      await reload()
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { busy, run, exclusive }
 }
 
 interface Question {
