@@ -5,10 +5,16 @@ const tab = (page: import('@playwright/test').Page, text: string) => page.locato
 
 test.describe('start and tabs', () => {
   test('the start page moves on to the home tab', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
     await page.goto('./')
     await expect(page).toHaveURL(/#\/pages\/home\/index$/)
     await expect(topPage(page).locator('.cu-custom')).toContainText('Tovimo')
     await expect(page).toHaveTitle('Tovimo')
+    await expect(topPage(page).locator('.home-banner__img').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    // the home replaced the start page before it was drawn: its large picture is not downloaded
+    expect(asked.filter((p) => p.endsWith('/120x120.png'))).toEqual([])
     await shot(page, 'frame-home')
   })
 

@@ -29,7 +29,9 @@ const session = useSessionStore()
 session.updateDevicetype(DEVICE_TYPE)
 app.mount('#app')
 installBackKey()
-void startPageStack()
+// The first page renders in a task of its own, after the frame's: no single long task holds the
+// phone at start, and the frame is painted first.
+setTimeout(() => void startPageStack(), 0)
 registerServiceWorker()
 // After a restart with a stored login: bring the badge and the user record up to date.
 if (session.token) {
