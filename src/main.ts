@@ -29,9 +29,7 @@ const session = useSessionStore()
 session.updateDevicetype(DEVICE_TYPE)
 app.mount('#app')
 installBackKey()
-// The first page renders in a task of its own, after the frame's: no single long task holds the
-// phone at start, and the frame is painted first.
-setTimeout(() => void startPageStack(), 0)
+void startPageStack()
 registerServiceWorker()
 // After a restart with a stored login: bring the badge and the user record up to date.
 if (session.token) {
