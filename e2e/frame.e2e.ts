@@ -1,14 +1,25 @@
 import { test, expect } from './fixtures'
 import { shot, openLoggedIn, topPage, expectTitle, registerCustomer } from './helpers'
 
+/** what the home tab asks the service for when it opens */
+const HOME_REQUESTS = ['/openapi/home/bannerList', '/openapi/home/commonCategory', '/openapi/home/getOrderRollList', '/openapi/product/query']
+
 const tab = (page: import('@playwright/test').Page, text: string) => page.locator('.tab-bar').getByRole('tab', { name: text })
 
 test.describe('start and tabs', () => {
   test('the start page moves on to the home tab', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
     await page.goto('./')
     await expect(page).toHaveURL(/#\/pages\/home\/index$/)
     await expect(topPage(page).locator('.cu-custom')).toContainText('Tovimo')
     await expect(page).toHaveTitle('Tovimo')
+    await expect(topPage(page).locator('.home-banner__img').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    // the home replaced the start page before it was drawn: its large picture is not downloaded
+    expect(asked.filter((p) => p.endsWith('/120x120.png'))).toEqual([])
+    // the home's requests leave at start-up, ahead of its page, which takes them: each once
+    expect(asked.filter((p) => HOME_REQUESTS.includes(p)).sort()).toEqual([...HOME_REQUESTS].sort())
     await shot(page, 'frame-home')
   })
 
@@ -53,8 +64,12 @@ test.describe('the login gate while logged out', () => {
 })
 
 test('a deep link opens its page above the home tab; back returns home', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
   await page.goto('./#/pages2/shop/GoodsCon/index?id=5')
   await expectTitle(page, '商品详情')
+  await page.waitForLoadState('networkidle')
+  expect(asked.filter((p) => HOME_REQUESTS.includes(p)).sort()).toEqual([...HOME_REQUESTS].sort())
   await expect(page).toHaveTitle('商品详情')
   await expect(topPage(page).getByText('商品不存在或已下架')).toHaveCount(0)
   await expect(topPage(page).getByText('加入购物车')).toBeVisible()

@@ -121,3 +121,62 @@ test.describe('axe finds nothing of moderate impact or worse, and every click ta
     })
   }
 })
+
+test('the password eye is a named toggle that the keyboard reaches and works', async ({ page }) => {
+  await page.goto('admin/#/login')
+  const password = page.getByPlaceholder('请输入密码')
+  await password.fill('Secret2026')
+  await password.press('Tab')
+  const eye = page.getByRole('button', { name: '显示密码' })
+  await expect(eye).toBeFocused()
+  await expect(eye).toHaveAttribute('aria-pressed', 'false')
+  await page.keyboard.press('Enter')
+  await expect(password).toHaveAttribute('type', 'text')
+  await expect(eye).toHaveAttribute('aria-pressed', 'true')
+  await page.keyboard.press('Space')
+  await expect(password).toHaveAttribute('type', 'password')
+  // the next Tab leaves the field for the form's button, as before
+  await page.keyboard.press('Tab')
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeFocused()
+})
+
+/** WCAG's contrast ratio of two `rgb(…)` colours */
+function contrast(a: string, b: string): number {
+  const luminance = (rgb: string) => {
+    const [r, g, bl] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+      const s = Number(c) / 255
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!
+  }
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi! + 0.05) / (lo! + 0.05)
+}
+
+test('a button keeps 4.5:1 between its text and its fill under the pointer and when pressed', async ({ page }) => {
+  await page.goto('admin/#/login')
+  await page.evaluate(() => {
+    // the shades of the kinds of button the console uses, beside the login form's own
+    const row = document.createElement('div')
+    row.innerHTML = ['primary', 'danger'].map((kind) => `<button class="el-button el-button--${kind}" data-kind="${kind}"><span>按钮</span></button>`).join('')
+    document.body.prepend(row)
+  })
+  for (const kind of ['primary', 'danger']) {
+    const button = page.locator(`[data-kind="${kind}"]`)
+    const colours = () => button.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])
+    await button.hover()
+    // Element Plus eases the fill in over 0.1 s
+    await expect.poll(async () => contrast(...((await colours()) as [string, string])), { message: `${kind}, hover` }).toBeGreaterThanOrEqual(4.5)
+    const [, hoverFill] = await colours()
+    await page.mouse.down()
+    await page.waitForTimeout(200)
+    const [text, pressedFill] = await colours()
+    expect(contrast(text!, pressedFill!), `${kind}, pressed`).toBeGreaterThanOrEqual(4.5)
+    await page.mouse.up()
+    // the shades differ from the resting fill, so the pointer is still seen
+    await page.mouse.move(0, 0)
+    await page.waitForTimeout(200)
+    const [, restingFill] = await colours()
+    expect(new Set([restingFill, hoverFill, pressedFill]).size, `${kind}: resting, hover and pressed fills`).toBe(3)
+  }
+})

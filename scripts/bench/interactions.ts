@@ -11,7 +11,8 @@ export const SCREEN = {
   categoryGoods: '.goods-item',
   detailName: '.goods-con__name',
   cartLine: '[data-testid="cart-line"]',
-  cartPlus: 'role=button[name="增加"]',
+  // a quoted name must match whole; the cart's steps are named after their goods ("增加：<name>")
+  cartPlus: 'role=button[name=/^增加/]',
   cartCount: '[data-testid="cart-line"] [aria-label^="数量"]',
 }
 

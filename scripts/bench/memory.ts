@@ -1,10 +1,11 @@
 /// <reference lib="dom" />
 // What closed pages leave behind: thirty goods pages stacked over the home tab and closed again by
-// the back button, three times after a warm-up cycle; after each cycle a forced garbage collection,
+// the back button, three times after warm-up cycles; after each cycle a forced garbage collection,
 // then the JS heap and the DOM nodes. A heap snapshot splits the heap into the objects the pages
-// make and the machine code V8 compiles: the code keeps growing for some cycles as V8 optimises
-// the functions that run hot, and would otherwise pass for something a page left behind. V8's own
-// number-to-string cache (a root of the heap, not a page's) may still double once, by 64 KB.
+// make and the code V8 compiles: the code keeps growing for many cycles as V8 optimises the
+// functions that run hot (by 0.05-0.09 MB a cycle still after five), and would otherwise pass for
+// something a page left behind; in a browser whose V8 only interprets, the whole heap stays flat.
+// V8's own number-to-string cache (a root of the heap, not a page's) may still double once, by 64 KB.
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import { openPhone, TOP_PAGE, type Phone } from './phone'
 import { SCREEN } from './interactions'
@@ -81,7 +82,7 @@ async function stackAndClose(page: Page, goods: { productId: number; productName
   await page.locator(`${TOP_PAGE} ${SCREEN.homeGoods}`).first().waitFor()
 }
 
-export async function memoryCycles(browser: Browser, baseURL: string, pages = 30, cycles = 3): Promise<MemoryPoint[]> {
+export async function memoryCycles(browser: Browser, baseURL: string, warmups = 1, pages = 30, cycles = 3): Promise<MemoryPoint[]> {
   const phone = await openPhone(browser, baseURL)
   try {
     const { page } = phone
@@ -92,9 +93,12 @@ export async function memoryCycles(browser: Browser, baseURL: string, pages = 30
     await page.waitForLoadState('networkidle')
     if (!(await page.evaluate(() => '__benchNav' in window))) throw new Error('the build does not expose __benchNav')
     const points = [await measure(phone, 'home tab, before')]
-    // the first cycle loads the goods page's chunks and makes what lives once per app (the toast)
-    await stackAndClose(page, goods)
-    points.push(await measure(phone, 'after a warm-up cycle'))
+    // the first cycle loads the goods page's chunks and makes what lives once per app (the toast);
+    // further ones let V8 finish optimising the functions that run hot
+    for (let w = 1; w <= warmups; w++) {
+      await stackAndClose(page, goods)
+      points.push(await measure(phone, `after warm-up cycle ${w}`))
+    }
     for (let c = 1; c <= cycles; c++) {
       await stackAndClose(page, goods)
       points.push(await measure(phone, `after cycle ${c}`))

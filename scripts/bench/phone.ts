@@ -3,10 +3,13 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from '@playwright/test'
 import { CHROMIUM } from './lighthouse'
 
-export const launchBrowser = (): Promise<Browser> =>
+/** V8 with its interpreter only: no function is compiled to machine code while a page runs */
+export const INTERPRETER_ONLY = '--js-flags=--no-sparkplug --no-maglev --no-opt'
+
+export const launchBrowser = (extraArgs: string[] = []): Promise<Browser> =>
   chromium.launch({
     executablePath: CHROMIUM,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', ...extraArgs],
   })
 
 export interface Phone {

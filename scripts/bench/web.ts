@@ -3,7 +3,8 @@
 //   tap-to-answer times at a slowed-down CPU; the requests of one "+" on the cart tab; memory left
 //   behind by closed goods pages.
 // Flags: --lighthouse=5 (runs per address), --runs=10 (runs per interaction), --cpu=4 (CPU slowdown),
-// --only=memory (or lighthouse, interactions: one part alone).
+// --only=memory (or lighthouse, interactions: one part alone), --warmup=1 (memory cycles before the
+// three measured).
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildBenchApp } from './appBuild'
@@ -11,7 +12,7 @@ import { cartPlus, categoryFirstVisit, homeToDetail } from './interactions'
 import { lighthouseRun, type LighthouseFigures } from './lighthouse'
 import { startLocalService } from './localService'
 import { memoryCycles, type MemoryPoint } from './memory'
-import { launchBrowser } from './phone'
+import { INTERPRETER_ONLY, launchBrowser } from './phone'
 import { freePort, startChild } from './processes'
 import { machineNote, mb, median, ms, table, worst } from './stats'
 
@@ -21,6 +22,7 @@ const { values: flags } = parseArgs({
     runs: { type: 'string', default: '10' },
     cpu: { type: 'string', default: '4' },
     only: { type: 'string' },
+    warmup: { type: 'string', default: '1' },
   },
 })
 const PARTS = ['lighthouse', 'interactions', 'memory']
@@ -115,11 +117,19 @@ async function interactionFigures(base: string): Promise<void> {
 }
 
 async function memoryFigures(base: string): Promise<void> {
-  const browser = await launchBrowser()
-  try {
-    printMemory(await memoryCycles(browser, base))
-  } finally {
-    await browser.close()
+  // V8 keeps compiling the functions that run hot into faster machine code for many cycles; with
+  // its interpreter only, what remains is what the closed pages leave behind
+  const browsers: [string, string[]][] = [
+    ['as a phone runs it', []],
+    ["with V8's interpreter only (no machine code compiled)", [INTERPRETER_ONLY]],
+  ]
+  for (const [how, args] of browsers) {
+    const browser = await launchBrowser(args)
+    try {
+      printMemory(how, await memoryCycles(browser, base, Number(flags.warmup)))
+    } finally {
+      await browser.close()
+    }
   }
 }
 
@@ -129,8 +139,8 @@ function printCartRequests(perTap: string[][]): void {
   for (const r of perTap[0] ?? []) console.log(`  ${r}`)
 }
 
-function printMemory(points: MemoryPoint[]): void {
-  console.log('\nMemory: 30 goods pages stacked and closed, per cycle, after a forced GC (objects and code from a heap snapshot)\n')
+function printMemory(how: string, points: MemoryPoint[]): void {
+  console.log(`\nMemory, ${how}: 30 goods pages stacked and closed, per cycle, after a forced GC (objects and code from a heap snapshot)\n`)
   const rows = points.map((p, i) => {
     const prev = points[i - 1]
     const growth = (of: (p: MemoryPoint) => number) => (prev ? `${of(p) >= of(prev) ? '+' : ''}${mb(of(p) - of(prev))}` : '')

@@ -40,7 +40,18 @@ function instance(path: string, query: Query): PageInstance | null {
     debugLog('pageStack', 'not in the registry', path)
     return null
   }
-  return { key: nextKey++, path: entry.path, query, entry, opened: networkMark(), preloaded: startPreload(entry.path, query) }
+  const preloaded = takeHomeAhead(entry.path, query) ?? startPreload(entry.path, query)
+  return { key: nextKey++, path: entry.path, query, entry, opened: networkMark(), preloaded }
+}
+
+/** The home tab's requests, started at start-up ahead of its page; its first opening takes them. */
+let homeAhead: PreloadStarted | undefined
+
+function takeHomeAhead(path: string, query: Query): PreloadStarted | undefined {
+  if (path !== PAGE_PATH.home || Object.keys(query).length) return undefined
+  const ahead = homeAhead
+  homeAhead = undefined
+  return ahead
 }
 
 export function topPage(): PageInstance | undefined {
@@ -263,9 +274,14 @@ export async function startPageStack(): Promise<void> {
   historyReady = true
   const priorDepth = depthOf(window.history.state) ?? 0
   const hash = window.location.hash.replace(/^#\/?/, '')
-  if (priorDepth > 0) await rewindHistory(priorDepth)
   const { path, query } = splitTarget(hash)
   const entry = path ? findPage(path) : undefined
+  // Unless the address names another tab, the start shows the home tab: its requests leave now,
+  // and the first page is drawn in a task of its own, after the app's frame, so that no single
+  // long task holds the phone at start.
+  if (!entry?.tab || (entry.path === PAGE_PATH.home && !Object.keys(query).length)) homeAhead = startPreload(PAGE_PATH.home, {})
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  if (priorDepth > 0) await rewindHistory(priorDepth)
   if (entry?.tab) {
     await switchTab({ path: entry.path, query })
   } else if (entry && entry.path !== PAGE_PATH.entry) {
