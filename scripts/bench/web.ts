@@ -3,8 +3,8 @@
 //   tap-to-answer times at a slowed-down CPU; the requests of one "+" on the cart tab; memory left
 //   behind by closed goods pages.
 // Flags: --lighthouse=5 (runs per address), --runs=10 (runs per interaction), --cpu=4 (CPU slowdown),
-// --only=memory (or lighthouse, interactions: one part alone), --warmup=1 (memory cycles before the
-// three measured).
+// --only=memory (or lighthouse, interactions: one part alone), --warmup=10 (memory cycles before the
+// three measured: V8's compiled code settles after about ten).
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildBenchApp } from './appBuild'
@@ -22,7 +22,7 @@ const { values: flags } = parseArgs({
     runs: { type: 'string', default: '10' },
     cpu: { type: 'string', default: '4' },
     only: { type: 'string' },
-    warmup: { type: 'string', default: '1' },
+    warmup: { type: 'string', default: '10' },
   },
 })
 const PARTS = ['lighthouse', 'interactions', 'memory']
