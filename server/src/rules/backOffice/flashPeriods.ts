@@ -8,12 +8,11 @@ import type { Db, DbOrTx, Tx } from '../../db/schema'
 import { forUpdate } from '../../db/locks'
 import { inTransaction } from '../../db/transactions'
 import { conflict, notFound } from '../../plugins/errors'
-import { centsToText } from '../../money'
 import { addDays, clockOf, instantOf } from '../../zone'
 import { ensurePeriods, findPeriod } from '../seckill'
 import { writeAudit } from '../staff/audit'
 import type { StaffMember } from '../staff/sessions'
-import { flashGoodsColumns, goodsColumns } from './flashGoods'
+import { flashGoodsColumns, goodsColumns, goodsRecord } from './flashGoods'
 
 const STALE = '秒杀库存刚有变动，请刷新后重试'
 
@@ -47,17 +46,7 @@ export async function listFlashDays(db: DbOrTx, now: number): Promise<FlashDayRe
       running,
       goods: goods
         .filter((g) => g.period_id === p.id)
-        .map((g) => ({
-          productId: g.product_id,
-          productName: g.product_name,
-          originalPrice: centsToText(g.own_cents),
-          onSale: g.on_sale === 1,
-          price: centsToText(g.price_cents),
-          stock: g.stock_total,
-          perCustomerLimit: g.per_customer_limit,
-          sold: g.stock_total - g.stock_left,
-          stockLeft: g.stock_left,
-        })),
+        .map((g) => ({ ...goodsRecord(g, g.stock_total), sold: g.stock_total - g.stock_left, stockLeft: g.stock_left })),
     }
     const last = days[days.length - 1]
     if (last?.day === p.day) last.periods.push(record)

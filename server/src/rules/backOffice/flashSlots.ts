@@ -8,11 +8,10 @@ import type { Db, DbOrTx, Tx } from '../../db/schema'
 import { forUpdate } from '../../db/locks'
 import { inTransaction } from '../../db/transactions'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
-import { centsToText } from '../../money'
 import { ensurePeriods } from '../seckill'
 import { writeAudit } from '../staff/audit'
 import type { StaffMember } from '../staff/sessions'
-import { flashGoodsColumns, goodsColumns, type FlashGoodsColumns } from './flashGoods'
+import { flashGoodsColumns, goodsColumns, goodsRecord, type FlashGoodsColumns } from './flashGoods'
 
 const DAY_MINUTES = 24 * 60
 const p2 = (n: number) => String(n).padStart(2, '0')
@@ -71,17 +70,7 @@ export async function listSlots(db: DbOrTx): Promise<FlashSlotRecord[]> {
     lengthMinutes: s.length_minutes,
     sort: s.sort,
     enabled: s.enabled === 1,
-    goods: goods
-      .filter((g) => g.slot_id === s.id)
-      .map((g) => ({
-        productId: g.product_id,
-        productName: g.product_name,
-        originalPrice: centsToText(g.own_cents),
-        onSale: g.on_sale === 1,
-        price: centsToText(g.price_cents),
-        stock: g.stock,
-        perCustomerLimit: g.per_customer_limit,
-      })),
+    goods: goods.filter((g) => g.slot_id === s.id).map((g) => goodsRecord(g, g.stock)),
   }))
 }
 
