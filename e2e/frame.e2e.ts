@@ -7,7 +7,7 @@ const HOME_REQUESTS = ['/openapi/home/bannerList', '/openapi/home/commonCategory
 const tab = (page: import('@playwright/test').Page, text: string) => page.locator('.tab-bar').getByRole('tab', { name: text })
 
 test.describe('start and tabs', () => {
-  test('the start page moves on to the home tab', async ({ page }) => {
+  test('a start opens the home tab', async ({ page }) => {
     const asked: string[] = []
     page.on('request', (r) => asked.push(new URL(r.url()).pathname))
     await page.goto('./')
@@ -16,7 +16,7 @@ test.describe('start and tabs', () => {
     await expect(page).toHaveTitle('Tovimo')
     await expect(topPage(page).locator('.home-banner__img').first()).toBeVisible()
     await page.waitForLoadState('networkidle')
-    // the home replaced the start page before it was drawn: its large picture is not downloaded
+    // the start page is left out: its large picture is not downloaded
     expect(asked.filter((p) => p.endsWith('/120x120.png'))).toEqual([])
     // the home's requests leave at start-up, ahead of its page, which takes them: each once
     expect(asked.filter((p) => HOME_REQUESTS.includes(p)).sort()).toEqual([...HOME_REQUESTS].sort())

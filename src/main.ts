@@ -28,7 +28,7 @@ wireRequestClient()
 const session = useSessionStore()
 session.updateDevicetype(DEVICE_TYPE)
 app.mount('#app')
-installBackKey()
+void installBackKey()
 void startPageStack()
 registerServiceWorker()
 // After a restart with a stored login: bring the badge and the user record up to date.

@@ -1,6 +1,4 @@
 // Clipboard, dialer, version name and document title.
-import { Clipboard } from '@capacitor/clipboard'
-import { App } from '@capacitor/app'
 import { isNative } from './native'
 import { VERSION_NAME } from '@/config'
 
@@ -8,6 +6,7 @@ import { VERSION_NAME } from '@/config'
 export async function setClipboard(text: string): Promise<boolean> {
   try {
     if (isNative()) {
+      const { Clipboard } = await import('@capacitor/clipboard')
       await Clipboard.write({ string: text })
     } else {
       await navigator.clipboard.writeText(text)
@@ -46,6 +45,7 @@ export function makePhoneCall(phone: string): void {
 export async function versionName(): Promise<string> {
   if (isNative()) {
     try {
+      const { App } = await import('@capacitor/app')
       return (await App.getInfo()).version
     } catch {
       return VERSION_NAME

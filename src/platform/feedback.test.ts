@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hideLoading, showLoading, toast } from './feedback'
 
@@ -8,10 +8,14 @@ function onScreen(): string[] {
 }
 /** lets the fades run (a few animation frames) */
 const settle = async () => {
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 3; i++) await nextTick()
   await vi.advanceTimersByTimeAsync(50)
 }
 const blocked = () => document.body.classList.contains('van-toast--unclickable')
+
+// Vant's toast loads with the first call; loaded once here, the cases time the messages alone
+beforeAll(() => import('./vantFeedback'), 20000)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -69,5 +73,23 @@ describe('messages and loading indicators', () => {
     toast('请选择送货日期')
     await settle()
     expect(onScreen()).toEqual(['请选择送货日期'])
+  })
+})
+
+describe('calls made while Vant is still loading', () => {
+  it.each([
+    ['an indicator hidden at once never shows', (f: typeof import('./feedback')) => (f.showLoading('加载中'), f.hideLoading()), []],
+    [
+      'a message after an indicator replaces it',
+      (f: typeof import('./feedback')) => (f.showLoading('加载中'), f.toast('已加入购物车'), f.hideLoading()),
+      ['已加入购物车'],
+    ],
+  ])('%s', async (_, calls, shown) => {
+    vi.resetModules()
+    const fresh = await import('./feedback')
+    calls(fresh)
+    await settle()
+    expect(onScreen()).toEqual(shown)
+    expect(blocked()).toBe(false)
   })
 })

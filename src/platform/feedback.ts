@@ -5,11 +5,28 @@
 // indicator asked for while a message shows, such as the next page loading right after "下单成功",
 // waits behind the message: its mask blocks taps at once, it shows when the message's time is up,
 // and hiding it meanwhile leaves the message alone. So a message outlives the page that showed it.
-import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog, type ToastOptions as VantToastOptions } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import './feedback.css'
+//
+// Vant's parts load with the first call; the calls reach them in the order they were made.
+import type { ToastOptions as VantToastOptions } from 'vant'
 import { TOAST_MS } from '@/config'
+import { debugLog } from './log'
+
+type Vant = typeof import('./vantFeedback')
+let vant: Promise<Vant> | undefined
+
+/** Runs on Vant's toast and dialog, after the calls made before it; a failed load is tried again next call. */
+function withVant<T>(run: (v: Vant) => T): Promise<T> {
+  vant ??= import('./vantFeedback').catch((e: unknown) => {
+    vant = undefined
+    throw e
+  })
+  return vant.then(run)
+}
+
+/** A toast call nobody waits for: without its chunk (offline before it was kept) it is left out. */
+function show(run: (v: Vant) => unknown): void {
+  withVant(run).catch(() => debugLog('feedback', 'toast not shown: its code did not load'))
+}
 
 /** A dialog's confirm text: the accent in the shade that small text on white needs (styles.css). */
 const CONFIRM_COLOR = 'var(--tvm-accent-dark)'
@@ -32,14 +49,14 @@ let waiting: Indicator | null = null
 
 function openIndicator({ title, mask }: Indicator): void {
   loadingShown = true
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  show((v) => v.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
 }
 
 /** Shows the message on screen again with another mask; its text and time run on unchanged. */
 function maskMessage(mask: boolean): void {
   if (!message || Boolean(message.forbidClick) === mask) return
-  message = { ...message, forbidClick: mask }
-  showToast(message)
+  const shown = (message = { ...message, forbidClick: mask })
+  show((v) => v.showToast(shown))
 }
 
 export function toast(text: string, options: ToastOptions = {}): void {
@@ -60,7 +77,7 @@ export function toast(text: string, options: ToastOptions = {}): void {
     },
   }
   message = shown
-  showToast(shown)
+  show((v) => v.showToast(shown))
 }
 
 export function showLoading(title = '', mask = true): void {
@@ -80,7 +97,7 @@ export function hideLoading(): void {
   }
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  show((v) => v.closeToast())
 }
 
 export interface ConfirmOptions {
@@ -103,13 +120,15 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
   }
   try {
     if (options.showCancel === false) {
-      await showDialog(common)
+      await withVant((v) => v.showDialog(common))
     } else {
-      await showConfirmDialog({
-        ...common,
-        cancelButtonText: options.cancelText ?? '取消',
-        cancelButtonColor: options.cancelColor ?? '#323233',
-      })
+      await withVant((v) =>
+        v.showConfirmDialog({
+          ...common,
+          cancelButtonText: options.cancelText ?? '取消',
+          cancelButtonColor: options.cancelColor ?? '#323233',
+        }),
+      )
     }
     return true
   } catch {

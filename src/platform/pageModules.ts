@@ -1,14 +1,14 @@
-// Every page is its own lazily loaded chunk, found by its registered path, except the two that
-// every start shows, which come with the app: the entry page and the home tab (a start on another
-// page still opens the home tab beneath it). Pages that a page can open load ahead of the tap,
+// Every page is its own lazily loaded chunk, found by its registered path, except the home tab,
+// which every start shows and so comes with the app (a start on another page still opens the
+// home tab beneath it). Pages that a page can open load ahead of the tap,
 // while the phone is idle.
 import type { Component } from 'vue'
 import { whenIdle } from './idle'
 import { debugLog } from './log'
 
 type PageModule = { default: Component }
-const bundled = import.meta.glob<PageModule>(['../pages/Loading/index.vue', '../pages/home/index.vue'], { eager: true })
-const lazy = import.meta.glob<PageModule>(['../pages/**/*.vue', '../pages2/**/*.vue', '!../pages/Loading/index.vue', '!../pages/home/index.vue'])
+const bundled = import.meta.glob<PageModule>('../pages/home/index.vue', { eager: true })
+const lazy = import.meta.glob<PageModule>(['../pages/**/*.vue', '../pages2/**/*.vue', '!../pages/home/index.vue'])
 
 const fileOf = (path: string) => `../${path}.vue`
 

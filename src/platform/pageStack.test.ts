@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, go, push, reLaunch, replace, stack, switchTab } from './pageStack'
 
 const paths = () => stack.pages.map((p) => p.path)
@@ -56,5 +56,31 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/home/index', 'pages2/activity/index'])
     await go(5)
     expect(paths()).toEqual(['pages/home/index'])
+  })
+})
+
+afterEach(() => {
+  window.history.replaceState(null, '', '/')
+})
+
+/** Starts a fresh page stack on an address, as the app's start does. */
+async function startOn(hash: string) {
+  vi.resetModules()
+  window.history.replaceState(null, '', `/${hash}`)
+  const pageStack = await import('./pageStack')
+  await pageStack.startPageStack()
+  return { paths: pageStack.stack.pages.map((p) => p.path), tabs: Object.keys(pageStack.stack.tabs) }
+}
+
+describe('the first page of a start', () => {
+  it.each([
+    ['no address', '', ['pages/home/index']],
+    ["the entry page's address", '#/pages/Loading/index', ['pages/home/index']],
+    ['another tab', '#/pages/shop/GoodsClass/index', ['pages/shop/GoodsClass/index']],
+    ['a page above the tabs', '#/pages2/shop/GoodsCon/index?id=3', ['pages/home/index', 'pages2/shop/GoodsCon/index']],
+  ])('%s', async (_, hash, paths) => {
+    const started = await startOn(hash)
+    expect(started.paths).toEqual(paths)
+    expect(started.tabs).toEqual([paths[0]])
   })
 })

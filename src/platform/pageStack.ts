@@ -264,7 +264,8 @@ export function tabBadge(index: number): string | undefined {
 
 /**
  * Opens the first page: the page the address bar names (above the home tab when it is not a tab),
- * else the entry page.
+ * else the home tab. The entry page would only hand over to the home at once: the start leaves it
+ * out, so the home is drawn one page sooner.
  */
 export async function startPageStack(): Promise<void> {
   window.addEventListener('popstate', onPopState)
@@ -284,10 +285,8 @@ export async function startPageStack(): Promise<void> {
   if (priorDepth > 0) await rewindHistory(priorDepth)
   if (entry?.tab) {
     await switchTab({ path: entry.path, query })
-  } else if (entry && entry.path !== PAGE_PATH.entry) {
-    await switchTab(PAGE.home)
-    await push({ path: entry.path, query })
   } else {
-    await reLaunch(PAGE.entry)
+    await switchTab(PAGE.home)
+    if (entry && entry.path !== PAGE_PATH.entry) await push({ path: entry.path, query })
   }
 }

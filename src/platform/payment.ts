@@ -5,7 +5,6 @@
 // is sent to the local service as the provider's notification would be. Otherwise a browser
 // cannot pay online and says so.
 import { createApp, h } from 'vue'
-import { registerPlugin } from '@capacitor/core'
 import type { WayCode } from '@wire/order'
 import { WAY_ALIPAY, WAY_WECHAT } from '@wire/enums'
 import { API_URL, PAY_SANDBOX } from '@/config'
@@ -62,7 +61,12 @@ export const NEEDS_APP_MESSAGE = '在线支付需在Tovimo App中完成，请下
 export interface TovimoPayPlugin {
   pay(options: { provider: PayProvider; orderInfo: WxOrderInfo | string }): Promise<{ result?: string }>
 }
-const NativePay = registerPlugin<TovimoPayPlugin>('TovimoPay')
+let nativePay: TovimoPayPlugin | undefined
+
+async function shellPlugin(): Promise<TovimoPayPlugin> {
+  const { registerPlugin } = await import('@capacitor/core')
+  return (nativePay ??= registerPlugin<TovimoPayPlugin>('TovimoPay'))
+}
 
 const NATIVE_FAILURES: Record<string, string> = {
   CANCELLED: '已取消支付',
@@ -72,7 +76,7 @@ const NATIVE_FAILURES: Record<string, string> = {
 export async function requestPayment(req: PaymentRequest): Promise<unknown> {
   if (isNative()) {
     try {
-      return await NativePay.pay({ provider: req.provider, orderInfo: req.orderInfo })
+      return await (await shellPlugin()).pay({ provider: req.provider, orderInfo: req.orderInfo })
     } catch (e) {
       const { code, message } = (e ?? {}) as { code?: string; message?: string }
       throw new PaymentFailure(NATIVE_FAILURES[code ?? ''] ?? (message || '支付未完成'))
