@@ -5,7 +5,7 @@ import './styles.css'
 import CuCustom from '@/components/CuCustom.vue'
 import { DEVICE_TYPE } from '@/config'
 import { useSessionStore } from '@/store/session'
-import { installBackKey, startPageStack, debugLog } from '@/platform'
+import { installBackKey, startPageStack, debugLog, loadFeedbackWhenIdle } from '@/platform'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 import { handleAuth } from '@/utils'
 import { wireRequestClient } from '@/boot/requestClient'
@@ -31,6 +31,7 @@ app.mount('#app')
 void installBackKey()
 void startPageStack()
 registerServiceWorker()
+loadFeedbackWhenIdle()
 // After a restart with a stored login: bring the badge and the user record up to date.
 if (session.token) {
   void handleAuth()

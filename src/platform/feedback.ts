@@ -10,6 +10,7 @@
 import type { ToastOptions as VantToastOptions } from 'vant'
 import { TOAST_MS } from '@/config'
 import { debugLog } from './log'
+import { whenIdle } from './idle'
 
 type Vant = typeof import('./vantFeedback')
 let vant: Promise<Vant> | undefined
@@ -26,6 +27,11 @@ function withVant<T>(run: (v: Vant) => T): Promise<T> {
 /** A toast call nobody waits for: without its chunk (offline before it was kept) it is left out. */
 function show(run: (v: Vant) => unknown): void {
   withVant(run).catch(() => debugLog('feedback', 'toast not shown: its code did not load'))
+}
+
+/** Loads Vant's parts once the phone is idle after the start, so the first message or indicator waits for no download. */
+export function loadFeedbackWhenIdle(): void {
+  whenIdle(() => show(() => undefined))
 }
 
 /** A dialog's confirm text: the accent in the shade that small text on white needs (styles.css). */
