@@ -144,6 +144,24 @@ test('pages below the top keep their state while covered', async ({ page }) => {
   await expect(page.locator('section.page')).toHaveCount(1)
 })
 
+test('a page keeps its scroll place while another covers it', async ({ page }) => {
+  await page.goto('./')
+  const home = topPage(page)
+  await expect(home.locator('.grid-card').first()).toBeVisible()
+  const scroller = home.locator('.page__scroll')
+  await scroller.evaluate((el) => el.scrollTo(0, 700))
+  const place = await scroller.evaluate((el) => el.scrollTop)
+  expect(place).toBeGreaterThan(600)
+  // a goods card in view after the scroll
+  const card = home.locator('.grid-card__pic').nth(4)
+  await card.click()
+  await expectTitle(page, '商品详情')
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('section.page')).toHaveCount(1)
+  await expect.poll(() => page.locator('section.page .page__scroll').evaluate((el) => el.scrollTop)).toBe(place)
+  await expect(card).toBeInViewport()
+})
+
 test('five calls failing with 40002 at once lead to exactly one authorization page', async ({ page, faults }) => {
   faults.allow(/ \S+\/openapi\/\S+ → 401$/)
   // a customer of its own: expiring the demo's logins would log out tests running beside this one
