@@ -256,6 +256,35 @@ test.describe('goods detail', () => {
     expect(cart.productCartListVoList).toEqual([])
   })
 
+  test('a slow answer shows 加载中 over the page until the goods come; a quick one paints without it', async ({ page }) => {
+    const indicator = page.locator('.van-toast').filter({ hasText: '加载中' })
+    let hold = 1500
+    await page.route(/\/openapi\/product\/info/, async (route) => {
+      const answer = await route.fetch()
+      await new Promise((r) => setTimeout(r, hold))
+      await route.fulfill({ response: answer })
+    })
+    await page.goto('./#/pages2/shop/GoodsCon/index?id=5')
+    await expect(indicator).toBeVisible()
+    await expect(top(page).locator('.goods-con__name')).toBeVisible()
+    await expect(indicator).toBeHidden()
+
+    const shown: string[] = []
+    await page.exposeFunction('__indicatorShown', (text: string) => shown.push(text))
+    await page.evaluate(() =>
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll<HTMLElement>('.van-toast'))
+          if (t.style.display !== 'none') (window as unknown as { __indicatorShown(s: string): void }).__indicatorShown(t.innerText)
+      }).observe(document.body, { subtree: true, childList: true, attributes: true }),
+    )
+    hold = 0
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await top(page).locator('.grid-card__pic').first().click()
+    await expect(top(page).locator('.goods-con__name')).toBeVisible()
+    await page.waitForTimeout(500)
+    expect(shown).toEqual([])
+  })
+
   test('the picture opens full screen', async ({ page }) => {
     await page.goto('./#/pages2/shop/GoodsCon/index?id=5')
     await top(page).locator('.goods-con__img').first().click()

@@ -22,6 +22,8 @@ export const PULL_REFRESH_MS = 1000
 /** Pages leave this long after a success toast. */
 export const LEAVE_DELAY_MS = 1000
 export const TOAST_MS = 2000
+/** A page whose goods answer sooner than this paints without a loading indicator flashing over it. */
+export const QUICK_ANSWER_MS = 300
 
 export { PAGE, PAGE_PATH, TAB_BAR, findPage, pagesOpenedNext } from './pages'
 export type { PageEntry } from './pages'

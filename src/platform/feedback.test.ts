@@ -93,3 +93,33 @@ describe('calls made while Vant is still loading', () => {
     expect(blocked()).toBe(false)
   })
 })
+
+describe('an indicator with a grace', () => {
+  const GRACE = 300
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['hidden within its grace, it never shows', async () => (await vi.advanceTimersByTimeAsync(GRACE - 50), hideLoading()), []],
+    ['still running after its grace, it shows', async () => void (await vi.advanceTimersByTimeAsync(GRACE + 10)), ['加载中']],
+    [
+      'a failure within its grace shows its message, and no indicator follows',
+      async () => (await vi.advanceTimersByTimeAsync(100), toast('商品已下架'), hideLoading()),
+      ['商品已下架'],
+    ],
+  ])('%s', async (_, then, shown) => {
+    showLoading('加载中', true, GRACE)
+    await then()
+    await vi.advanceTimersByTimeAsync(GRACE)
+    await settle()
+    expect(onScreen()).toEqual(shown)
+    expect(blocked()).toBe(shown.includes('加载中'))
+  })
+
+  it('hiding the indicator after its grace takes it away', async () => {
+    showLoading('加载中', true, GRACE)
+    await vi.advanceTimersByTimeAsync(GRACE)
+    await settle()
+    expect(onScreen()).toEqual(['加载中'])
+    hideLoading()
+    await settle()
+    expect(onScreen()).toEqual([])
+  })
+})

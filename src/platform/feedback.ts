@@ -86,7 +86,24 @@ export function toast(text: string, options: ToastOptions = {}): void {
   show((v) => v.showToast(shown))
 }
 
-export function showLoading(title = '', mask = true): void {
+/** an indicator asked to show only if the work is still running after its grace */
+let graceTimer: ReturnType<typeof setTimeout> | undefined
+
+function cancelGrace(): void {
+  clearTimeout(graceTimer)
+  graceTimer = undefined
+}
+
+/**
+ * Shows the loading indicator; with `afterMs`, only if it has not been hidden by then: over a quick
+ * answer an indicator only flashes, and its mask restyles the whole screen as it comes and goes.
+ */
+export function showLoading(title = '', mask = true, afterMs = 0): void {
+  cancelGrace()
+  if (afterMs > 0) {
+    graceTimer = setTimeout(() => showLoading(title, mask), afterMs)
+    return
+  }
   if (message) {
     waiting = { title, mask }
     maskMessage(mask)
@@ -96,6 +113,7 @@ export function showLoading(title = '', mask = true): void {
 }
 
 export function hideLoading(): void {
+  cancelGrace()
   if (waiting) {
     waiting = null
     maskMessage(false)
