@@ -407,6 +407,35 @@ test('one "+" on a cart line sends the change, one read of the cart with its com
   expect(sent.sort()).toEqual(['GET /cart/getCartCount', 'GET /cart/query', 'POST /cart/update', 'POST /order/computeOrder'])
 })
 
+test('while a change of the cart runs, a second tap on the screen reaches nothing', async ({ page, request }) => {
+  const c = await newCustomer(request)
+  await api(request, c.token, '/cart/update', { productId: MILK_POWDER, number: 1, isBuyScore: 0 })
+  await openAs(page, c.token)
+  await tab(page, '购物车').click()
+  const line = topPage(page).getByTestId('cart-line')
+  const count = line.getByRole('button', { name: /^数量/ })
+  await expect(count).toHaveText('1')
+  let updates = 0
+  let release = () => {}
+  const released = new Promise<void>((r) => (release = r))
+  await page.route('**/openapi/cart/update', async (route) => {
+    updates += 1
+    await released
+    await route.continue()
+  })
+  const plus = line.getByRole('button', { name: '增加' })
+  await plus.click()
+  await expect.poll(() => updates).toBe(1)
+  // a finger on "+" and on the check-out button while the first change is on its way
+  await plus.click({ force: true })
+  await topPage(page).getByRole('button', { name: '结算', exact: true }).click({ force: true })
+  release()
+  await expect(count).toHaveText('2')
+  await page.waitForTimeout(300)
+  expect(updates).toBe(1)
+  await expectTitle(page, '购物车')
+})
+
 test('addresses: edit keeps the region, default moves, delete takes the entry off', async ({ page, request }) => {
   const c = await newCustomer(request)
   await addAddress(request, c.token)

@@ -12,7 +12,8 @@ const settle = async () => {
   for (let i = 0; i < 3; i++) await nextTick()
   await vi.advanceTimersByTimeAsync(50)
 }
-const blocked = () => document.body.classList.contains('van-toast--unclickable')
+/** whether the clear mask that keeps taps off the screen is up */
+const blocked = () => [...document.querySelectorAll<HTMLElement>('.feedback-mask')].some((el) => el.style.display !== 'none')
 
 // Vant's toast loads with the first call; loaded once here, the cases time the messages alone
 beforeAll(() => import('./vantFeedback'), 20000)

@@ -53,15 +53,20 @@ let message: VantToastOptions | null = null
 /** an indicator asked for while the message shows */
 let waiting: Indicator | null = null
 
+// The mask that keeps taps off the screen is a clear layer under the toast (feedback.css). Vant's
+// own way, a class on the body that turns off every element's pointer events, restyles the whole
+// page each time an indicator comes and goes.
+const masked = (mask: boolean) => ({ overlay: mask, overlayClass: 'feedback-mask' })
+
 function openIndicator({ title, mask }: Indicator): void {
   loadingShown = true
-  show((v) => v.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+  show((v) => v.showLoadingToast({ message: title, ...masked(mask), duration: 0 }))
 }
 
 /** Shows the message on screen again with another mask; its text and time run on unchanged. */
 function maskMessage(mask: boolean): void {
-  if (!message || Boolean(message.forbidClick) === mask) return
-  const shown = (message = { ...message, forbidClick: mask })
+  if (!message || Boolean(message.overlay) === mask) return
+  const shown = (message = { ...message, ...masked(mask) })
   show((v) => v.showToast(shown))
 }
 
@@ -73,7 +78,7 @@ export function toast(text: string, options: ToastOptions = {}): void {
     type: options.icon === 'success' ? 'success' : 'text',
     duration: options.duration ?? TOAST_MS,
     wordBreak: 'break-word',
-    forbidClick: false,
+    ...masked(false),
     onClose: () => {
       if (message?.onClose !== shown.onClose) return
       message = null
