@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { test, expect } from './fixtures'
 import { shot, openLoggedIn, topPage, expectTitle, registerCustomer } from './helpers'
 
@@ -160,6 +161,24 @@ test('a page keeps its scroll place while another covers it', async ({ page }) =
   await expect(page.locator('section.page')).toHaveCount(1)
   await expect.poll(() => page.locator('section.page .page__scroll').evaluate((el) => el.scrollTop)).toBe(place)
   await expect(card).toBeInViewport()
+})
+
+test('a tab opened again is drawn over the tab it left, not under it', async ({ page }) => {
+  await page.goto('./')
+  const banner = topPage(page).locator('.home-banner__img').first()
+  await expect(banner).toBeVisible()
+  await tab(page, '分类').click()
+  await expect(topPage(page).locator('.goods-item').first()).toBeVisible()
+  await tab(page, '首页').click()
+  await expect(banner).toBeVisible()
+  // what the screen shows where the banner is: its red picture, not the bare grey of a page box
+  const box = (await banner.boundingBox())!
+  const { data, info } = await sharp(await page.screenshot({ clip: box }))
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  let grey = 0
+  for (let i = 0; i < data.length; i += info.channels) if (data[i] === 245 && data[i + 1] === 245 && data[i + 2] === 245) grey++
+  expect(grey / (info.width * info.height)).toBeLessThan(0.2)
 })
 
 test('five calls failing with 40002 at once lead to exactly one authorization page', async ({ page, faults }) => {
