@@ -390,12 +390,17 @@ async function callsOf(page: Page, act: () => Promise<void>): Promise<string[]> 
   }
 }
 
-test('one "+" on a cart line sends the change, one read of the cart with its computation, and one count', async ({ page, request }) => {
+/** A customer of its own with one unit of milk powder, on the cart tab; the cart's one line. */
+async function cartOfOneLine(page: Page, request: APIRequestContext) {
   const c = await newCustomer(request)
   await api(request, c.token, '/cart/update', { productId: MILK_POWDER, number: 1, isBuyScore: 0 })
   await openAs(page, c.token)
   await tab(page, '购物车').click()
-  const line = topPage(page).getByTestId('cart-line')
+  return topPage(page).getByTestId('cart-line')
+}
+
+test('one "+" on a cart line sends the change, one read of the cart with its computation, and one count', async ({ page, request }) => {
+  const line = await cartOfOneLine(page, request)
   const badge = page.locator('.tab-bar__badge')
   await expect(line.getByRole('button', { name: /^数量/ })).toHaveText('1')
   await expect(badge).toHaveText('1')
@@ -408,11 +413,7 @@ test('one "+" on a cart line sends the change, one read of the cart with its com
 })
 
 test('while a change of the cart runs, a second tap on the screen reaches nothing', async ({ page, request }) => {
-  const c = await newCustomer(request)
-  await api(request, c.token, '/cart/update', { productId: MILK_POWDER, number: 1, isBuyScore: 0 })
-  await openAs(page, c.token)
-  await tab(page, '购物车').click()
-  const line = topPage(page).getByTestId('cart-line')
+  const line = await cartOfOneLine(page, request)
   const count = line.getByRole('button', { name: /^数量/ })
   await expect(count).toHaveText('1')
   let updates = 0
