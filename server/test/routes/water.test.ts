@@ -214,6 +214,9 @@ describe('ticket batches', () => {
     expect(await check()).toBeNull()
     await s.post('/user/waterTicket/useTicket', form(c.batchId), c.token)
     expect(await check()).toBe('该水票已使用，不能取消')
+    // the customer's cancel hears the same reason
+    const cancel = await s.post('/order/cancel', { id: c.orderId }, c.token)
+    expect([cancel.statusCode, cancel.json().msg]).toEqual([409, '该水票已使用，不能取消'])
     expect((await s.db.selectFrom('orders').select('ticket_used').where('id', '=', c.orderId).executeTakeFirstOrThrow()).ticket_used).toBe(1)
     // cancelling the delivery gives the ticket back, and the batch may go again
     const [delivery] = (await s.get('/user/waterTicket/deliveryRecord', c.token)).json().list

@@ -89,9 +89,11 @@ export async function cancelOrder(db: Db, services: OrderServices, userId: numbe
   await inTransaction(db, async (tx) => {
     const order = await ownOrder(tx, userId, orderId, { lock: true })
     if (order.status === 4) throw conflict('订单已取消')
-    if (!cancellable(order)) throw conflict('订单已确认，不能取消，如需帮助请联系客服')
+    // the checks of the order's kind first: they name the reason ("该水票已使用") that the
+    // general refusal below would only call a confirmed order
     const refusal = await firstRefusal(services.events.order.cancelChecks, tx, eventOf(order))
     if (refusal) throw conflict(refusal)
+    if (!cancellable(order)) throw conflict('订单已确认，不能取消，如需帮助请联系客服')
     await cancelInTransaction(tx, services.events, order, now)
   })
 }
