@@ -5,7 +5,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { renderPicture } from '../server/src/pictures/render'
+import { renderPictureFile } from '../server/src/pictures/render'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'public', 'static')
@@ -275,6 +275,6 @@ const pictures: Picture[] = [
 
 mkdirSync(outDir, { recursive: true })
 for (const p of pictures) {
-  writeFileSync(join(outDir, p.file), renderPicture(p.file, p.svg))
+  writeFileSync(join(outDir, p.file), await renderPictureFile(p.file, p.svg))
   console.log(`drew ${p.file}`)
 }

@@ -6,7 +6,7 @@ import { SERVER_ROOT } from '../config'
 import { BANNERS, BRANDS, CATEGORIES, seedGoods } from '../seed/catalogueData'
 import { bannerPicture, cartonPicture, descriptionPicture, goodsPicture, menuIcon } from '../pictures/draw'
 import { NAMED_PICTURES } from '../pictures/named'
-import { renderPicture } from '../pictures/render'
+import { renderPictureFile } from '../pictures/render'
 
 const root = path.join(SERVER_ROOT, 'static')
 const dir = path.join(root, 'images')
@@ -28,6 +28,6 @@ BANNERS.forEach((b, i) => {
 CATEGORIES.forEach((_, i) => write(`cat${i + 1}.svg`, menuIcon(i)))
 for (const p of NAMED_PICTURES) {
   fs.mkdirSync(path.dirname(path.join(root, p.file)), { recursive: true })
-  fs.writeFileSync(path.join(root, p.file), renderPicture(p.file, p.draw(), { scale: p.scale }))
+  fs.writeFileSync(path.join(root, p.file), await renderPictureFile(p.file, p.draw(), { scale: p.scale }))
 }
 console.log(`pictures written to ${root}`)

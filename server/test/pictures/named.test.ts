@@ -5,7 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { PROJECT_ROOT, SERVER_ROOT } from '../../src/config'
 import { NAMED_PICTURES } from '../../src/pictures/named'
-import { renderPicture } from '../../src/pictures/render'
+import { renderPicture, renderPictureFile } from '../../src/pictures/render'
 
 const SERVICE = path.join(SERVER_ROOT, 'static')
 const APP = path.join(PROJECT_ROOT, 'public', 'static')
@@ -20,6 +20,8 @@ function formatOf(bytes: Buffer): string {
 const extension = (name: string) => path.extname(name).slice(1).replace('jpeg', 'jpg')
 /** PNG width and height from its header. */
 const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)]
+/** PNG colour type from its header: 3 is a palette */
+const pngColourType = (png: Buffer) => png[25]
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -65,7 +67,10 @@ describe('the service draws the pictures the app names', () => {
   it.each(NAMED_PICTURES.map((p) => [p.file, p] as const))('%s is stored as rendered', (file, p) => {
     const stored = fs.readFileSync(path.join(SERVICE, file))
     expect(formatOf(stored)).toBe(extension(file))
-    if (extension(file) === 'png') expect(pngSize(stored)).toEqual(pngSize(renderPicture(file, p.draw(), { scale: p.scale })))
+    if (extension(file) !== 'png') return
+    expect(pngSize(stored)).toEqual(pngSize(renderPicture(file, p.draw(), { scale: p.scale })))
+    // as the drawing script stores it: in a palette, at a fraction of the bytes
+    expect(pngColourType(stored)).toBe(3)
   })
 })
 
@@ -86,5 +91,13 @@ describe('renderPicture', () => {
 
   it('refuses a name without a picture format', () => {
     expect(() => renderPicture('a.gif', square)).toThrow(/a\.gif/)
+  })
+
+  it('stores a PNG in a palette, at its size and in fewer bytes; other formats as rendered', async () => {
+    const full = renderPicture('a.png', square, { scale: 20 })
+    const stored = await renderPictureFile('a.png', square, { scale: 20 })
+    expect([formatOf(stored), pngColourType(stored), pngSize(stored)]).toEqual(['png', 3, pngSize(full)])
+    expect(stored.length).toBeLessThan(full.length)
+    expect(await renderPictureFile('a.svg', square)).toEqual(renderPicture('a.svg', square))
   })
 })
