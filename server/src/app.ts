@@ -1,5 +1,5 @@
 // Wires the service: settings, database, what the instance owns (events, payment gateways, rate
-// limits, the unpaid-order sweeper, the refund worker, its metrics), logging with request ids, error shape, security,
+// limits, the unpaid-order sweeper, the refund worker, its metrics, the picture store), logging with request ids, error shape, security,
 // auth, the load balancer's health checks, routes, static files.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -40,6 +40,9 @@ import { cancelExpiredOrders } from './rules/orders/expiry'
 import { resolveToken } from './rules/sessions'
 import type { ServiceContext } from './context'
 import { UPLOADS_PATH } from './rules/backOffice/pictures'
+import { choosePictureStore } from './pictures/stores'
+import { installPictureServing } from './pictures/serving'
+import type { PictureStore } from './pictures/store'
 import './context'
 
 export interface BuildOptions {
@@ -54,6 +57,8 @@ export interface BuildOptions {
   clock?: Clock
   /** where the log lines go instead of standard output */
   logStream?: LogStream
+  /** the store of uploaded pictures; by default the one the engine chooses */
+  pictures?: PictureStore
   /** false: the sweeps run only when asked (`sweepNow`), never on a timer, so a test that moves its clock decides when */
   timedSweeps?: boolean
 }
@@ -102,7 +107,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     timed ? REFUND_WORK_MS : null,
     metrics.countedJob('refund_worker', () => sendDueRefunds(db, payments, () => clock.now())),
   )
-  const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper, refundWorker, metrics }
+  const pictures = options.pictures ?? choosePictureStore(db, config.pictureUploadDir)
+  const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper, refundWorker, metrics, pictures }
   app.decorate('ctx', ctx)
   installRequestIdHeader(app)
   installConnectionDraining(app)
@@ -130,9 +136,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // "/static/" holds the service's pictures and, when the app is served here too, the app's own.
   const staticRoots = [config.staticDir, ...(dist ? [path.join(dist, 'static')] : [])]
   await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: false, maxAge: '1d' })
-  // uploads may live outside the static folder; their names are never reused, so they keep long
-  fs.mkdirSync(config.pictureUploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: config.pictureUploadDir, prefix: UPLOADS_PATH, decorateReply: false, maxAge: '30d', immutable: true })
+  // uploads live in their store, outside the static folder; their names are never reused, so they keep long
+  await installPictureServing(app, pictures, UPLOADS_PATH)
   if (dist) {
     await app.register(fastifyStatic, {
       root: dist,

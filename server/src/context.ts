@@ -1,5 +1,6 @@
 // What every route module reaches: the database, the settings, the SMS sender, the clock, and
-// what this app instance owns: its events, payment gateways, rate limits, sweeper, refund worker and metrics.
+// what this app instance owns: its events, payment gateways, rate limits, sweeper, refund worker and
+// metrics, and the store of uploaded pictures.
 import type { Db } from './db/schema'
 import type { ServiceConfig } from './config'
 import type { SmsSender } from './rules/smsSender'
@@ -9,6 +10,7 @@ import type { PaymentGateways } from './payments/gateway'
 import type { ServiceLimits } from './plugins/limits'
 import type { Sweeper } from './plugins/sweeper'
 import type { ServiceMetrics } from './plugins/metrics'
+import type { PictureStore } from './pictures/store'
 
 export interface ServiceContext {
   db: Db
@@ -28,6 +30,8 @@ export interface ServiceContext {
   refundWorker: Sweeper
   /** the instance's figures at /openapi/metrics; background jobs count their runs through it */
   metrics: ServiceMetrics
+  /** the uploaded pictures: the upload folder on SQLite, the database that every instance reads on PostgreSQL */
+  pictures: PictureStore
 }
 
 declare module 'fastify' {

@@ -1,7 +1,6 @@
 // Pictures uploaded in the console: only real pictures by their content, within the size limits,
 // kept under a name of the service's own beside the smaller copy goods cards show, and served like
-// every other picture.
-import fs from 'node:fs'
+// every other picture, from the folder on SQLite and from the database on PostgreSQL.
 import zlib from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -46,9 +45,14 @@ function upload(data: Buffer, contentType = 'image/png', token: string | undefin
   })
 }
 
-describe('uploading a picture', () => {
-  const folder = () => s.app.ctx.config.pictureUploadDir
+/** the names the instance's picture store keeps */
+async function keptNames(): Promise<string[]> {
+  const names: string[] = []
+  for await (const p of s.app.ctx.pictures.listOlderThan(Number.MAX_SAFE_INTEGER)) names.push(p.name)
+  return names.sort()
+}
 
+describe('uploading a picture', () => {
   it.each([
     ['png', () => PNG, 'image/png', [800, 600]],
     ['jpg', () => JPEG, 'image/jpeg', [600, 800]],
@@ -69,12 +73,7 @@ describe('uploading a picture', () => {
     expect(served.rawPayload.equals(data())).toBe(true)
 
     const card = name.replace(/\.\w+$/, '-card.webp').slice(3)
-    expect(
-      fs
-        .readdirSync(folder())
-        .filter((f) => f.startsWith(name.slice(3, 27)))
-        .sort(),
-    ).toEqual([card, name.slice(3)].sort())
+    expect((await keptNames()).filter((f) => f.startsWith(name.slice(3, 27)))).toEqual([card, name.slice(3)].sort())
     const copy = await s.app.inject({ method: 'GET', url: `/static/images/up/${card}` })
     expect(copy.statusCode).toBe(200)
     expect(await sharp(copy.rawPayload).metadata()).toMatchObject({ format: 'webp', width, height })
@@ -116,11 +115,43 @@ describe('uploading a picture', () => {
     ['an empty body', () => Buffer.alloc(0), 'image/png', 400, '请选择要上传的图片'],
     ['a picture over the size limit', () => Buffer.concat([PNG, Buffer.alloc(PICTURE_MAX_BYTES)]), 'image/png', 413, '图片不能超过 2MB'],
   ])('refuses %s and keeps nothing', async (_case, data, type, status, words) => {
-    const before = fs.readdirSync(folder()).length
+    const before = await keptNames()
     const res = await upload(data(), type)
     expect(res.statusCode).toBe(status)
     expect(res.json().msg).toContain(words)
-    expect(fs.readdirSync(folder())).toHaveLength(before)
+    expect(await keptNames()).toEqual(before)
+  })
+
+  it('serves an upload for 30 days to every cache, never sniffed, and answers 304 to a caller that has it', async () => {
+    const { url } = (await upload(JPEG, 'image/jpeg')).json()
+    const card = url.replace(/\.jpg$/, '-card.webp')
+    for (const [address, type] of [
+      [url, 'image/jpeg'],
+      [card, 'image/webp'],
+    ]) {
+      const served = await s.app.inject({ method: 'GET', url: address })
+      expect(served.headers).toMatchObject({
+        'content-type': type,
+        'cache-control': 'public, max-age=2592000, immutable',
+        'x-content-type-options': 'nosniff',
+        'content-length': String(served.rawPayload.length),
+      })
+      const etag = String(served.headers.etag)
+      expect(etag).toMatch(/^(W\/)?"[^"]+"$/)
+      for (const asked of [etag, `"other", ${etag}`]) {
+        const again = await s.app.inject({ method: 'GET', url: address, headers: { 'if-none-match': asked } })
+        expect([again.statusCode, again.rawPayload.length, again.headers.etag]).toEqual([304, 0, etag])
+      }
+      const changed = await s.app.inject({ method: 'GET', url: address, headers: { 'if-none-match': '"other"' } })
+      expect(changed.statusCode).toBe(200)
+      const head = await s.app.inject({ method: 'HEAD', url: address })
+      expect([head.statusCode, head.headers['content-length'], head.rawPayload.length]).toEqual([200, String(served.rawPayload.length), 0])
+    }
+  })
+
+  it.each(['up/000000000000000000000000.jpg', 'up/..%2F..%2Fapp.ts', 'up/', 'up/%2e%2e'])('answers 404 for %s, which nobody uploaded', async (name) => {
+    const res = await s.app.inject({ method: 'GET', url: `/static/images/${name}` })
+    expect([res.statusCode, res.json().code]).toEqual([404, 40400])
   })
 
   it('takes uploads from administrators only', async () => {

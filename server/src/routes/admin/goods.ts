@@ -29,11 +29,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/goods/create', { schema: { body: GoodsFields, response: answers(Type.Integer()) } }, async (request) =>
-    createGoods(db, requireStaff(request, CAN), request.body, clock.now(), app.ctx.config.pictureUploadDir),
+    createGoods(db, requireStaff(request, CAN), request.body, clock.now(), app.ctx.pictures),
   )
 
   app.post('/goods/update', { schema: { body: GoodsUpdate, response: answers(Done) } }, async (request) => {
-    await updateGoods(db, requireStaff(request, CAN), request.body, clock.now(), app.ctx.config.pictureUploadDir)
+    await updateGoods(db, requireStaff(request, CAN), request.body, clock.now(), app.ctx.pictures)
     return null
   })
 

@@ -24,7 +24,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/picture/upload', { bodyLimit: PICTURE_MAX_BYTES, schema: { response: answers(UploadedPicture) } }, async (request) => {
     requireStaff(request, AREA_ROLES.goods)
     if (!Buffer.isBuffer(request.body) || request.body.length === 0) throw badRequest('请选择要上传的图片')
-    return savePicture(app.ctx.config.pictureUploadDir, request.body)
+    return savePicture(app.ctx.pictures, request.body, app.ctx.clock.now())
   })
 }
 

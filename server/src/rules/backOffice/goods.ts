@@ -12,6 +12,7 @@ import { badRequest, notFound } from '../../plugins/errors'
 import { centsToText, textToCents } from '../../money'
 import { pictureUrl } from '../pictures'
 import { cardPictureOf } from './pictures'
+import type { PictureStore } from '../../pictures/store'
 import { cleanRichText } from '../richText'
 import { writeAudit } from '../staff/audit'
 import { linkBrandOfGoods } from './categoryBrands'
@@ -19,8 +20,8 @@ import type { StaffMember } from '../staff/sessions'
 
 type ProductRow = Selectable<ProductTable>
 
-/** The columns a goods' fields are stored in, checked and cleaned; `uploads` is the folder of uploaded pictures. */
-async function columnsOf(db: DbOrTx, f: GoodsFields, uploads: string) {
+/** The columns a goods' fields are stored in, checked and cleaned; `uploads` holds the uploaded pictures. */
+async function columnsOf(db: DbOrTx, f: GoodsFields, uploads: PictureStore) {
   const price = textToCents(f.price)!
   const original = f.originalPrice ? textToCents(f.originalPrice)! : 0
   if (original > 0 && original < price) throw badRequest('原价不能低于售价')
@@ -171,7 +172,7 @@ export async function goodsChoices(db: DbOrTx): Promise<GoodsChoices> {
 }
 
 /** A new goods, off sale until the supplier puts it on. */
-export async function createGoods(db: Db, actor: StaffMember, fields: GoodsFields, now: number, uploads: string): Promise<number> {
+export async function createGoods(db: Db, actor: StaffMember, fields: GoodsFields, now: number, uploads: PictureStore): Promise<number> {
   const columns = await columnsOf(db, fields, uploads)
   return inTransaction(db, async (tx) => {
     const { id } = await tx
@@ -185,7 +186,7 @@ export async function createGoods(db: Db, actor: StaffMember, fields: GoodsField
   })
 }
 
-export async function updateGoods(db: Db, actor: StaffMember, change: GoodsUpdate, now: number, uploads: string): Promise<void> {
+export async function updateGoods(db: Db, actor: StaffMember, change: GoodsUpdate, now: number, uploads: PictureStore): Promise<void> {
   const { id, ...fields } = change
   const columns = await columnsOf(db, fields, uploads)
   await inTransaction(db, async (tx) => {

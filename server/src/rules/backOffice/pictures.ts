@@ -1,12 +1,11 @@
 // Pictures uploaded in the console. The type is read from the file's first bytes (never from its
-// name or the type the browser claims), the service names the file itself, and the file is kept in
-// the upload folder, served under /static/images/up/ like every other picture, beside the smaller
-// copy that goods cards show (see cardCopies.ts).
+// name or the type the browser claims), the service names the file itself, and the picture is
+// kept in the instance's picture store, served under /static/images/up/ like every other picture,
+// beside the smaller copy that goods cards show (see cardCopies.ts).
 import crypto from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { UploadedPicture } from '@wire/admin/goods'
 import { badRequest } from '../../plugins/errors'
+import { typeOfName, type PictureStore } from '../../pictures/store'
 import { pictureUrl } from '../pictures'
 import { cardCopyOf } from './cardCopies'
 
@@ -32,16 +31,21 @@ export function pictureTypeOf(data: Buffer): PictureType | null {
 const UPLOAD_NAME = new RegExp(`^${UPLOADS_FOLDER}/([0-9a-f]{24})\\.(?:png|jpg|gif|webp)$`)
 const cardFileOf = (stem: string) => `${stem}-card.webp`
 
-export async function savePicture(folder: string, data: Buffer): Promise<UploadedPicture> {
+export async function savePicture(store: PictureStore, data: Buffer, now: number): Promise<UploadedPicture> {
   const type = pictureTypeOf(data)
   if (!type) throw badRequest('只能上传 JPG、PNG、GIF 或 WEBP 图片')
   const card = await cardCopyOf(data)
   const stem = crypto.randomBytes(12).toString('hex')
   const file = `${stem}.${type}`
-  await fs.mkdir(folder, { recursive: true })
-  // "wx": a name that somehow exists already is never overwritten
-  await fs.writeFile(path.join(folder, cardFileOf(stem)), card, { flag: 'wx' })
-  await fs.writeFile(path.join(folder, file), data, { flag: 'wx' })
+  const copy = cardFileOf(stem)
+  // together: no upload is kept without its copy
+  await store.put(
+    [
+      { name: file, type: typeOfName(file), data },
+      { name: copy, type: typeOfName(copy), data: card },
+    ],
+    now,
+  )
   const name = `${UPLOADS_FOLDER}/${file}`
   return { name, url: pictureUrl(name) }
 }
@@ -50,12 +54,8 @@ export async function savePicture(folder: string, data: Buffer): Promise<Uploade
  * The picture goods cards show for a goods whose first picture is `name`: the card copy of an
  * upload, or the picture itself when it has none (the service's own pictures, older uploads).
  */
-export async function cardPictureOf(folder: string, name: string): Promise<string> {
+export async function cardPictureOf(store: PictureStore, name: string): Promise<string> {
   const stem = UPLOAD_NAME.exec(name)?.[1]
   if (!stem) return name
-  const exists = await fs.access(path.join(folder, cardFileOf(stem))).then(
-    () => true,
-    () => false,
-  )
-  return exists ? `${UPLOADS_FOLDER}/${cardFileOf(stem)}` : name
+  return (await store.exists(cardFileOf(stem))) ? `${UPLOADS_FOLDER}/${cardFileOf(stem)}` : name
 }
