@@ -1,6 +1,6 @@
 // Staff members for the console's route tests, put straight in the database with a login.
 import type { StaffRoleCode } from '@wire/enums'
-import type { TestService } from './harness'
+import type { ServiceClient, TestService } from './harness'
 import { hashPassword } from '../../src/rules/secrets'
 import { issueStaffToken } from '../../src/rules/staff/sessions'
 
@@ -17,7 +17,7 @@ let seq = 0
 let hash: Promise<string> | null = null
 
 /** A member of the role with a console login of an hour; each has its own phone. */
-export async function addStaff(s: TestService, role: StaffRoleCode, name = `员工${seq + 1}`): Promise<TestStaff> {
+export async function addStaff(s: Pick<ServiceClient, 'db' | 'clock'>, role: StaffRoleCode, name = `员工${seq + 1}`): Promise<TestStaff> {
   seq++
   const phone = `1360000${String(seq).padStart(4, '0')}`
   hash ??= hashPassword(STAFF_PASSWORD)

@@ -40,6 +40,8 @@ export async function emptyDatabase(engine: Engine): Promise<Database> {
 
 export interface Instance extends Child {
   log: string
+  /** its PICTURE_UPLOAD_DIR: a folder of its own, empty at the start, as on a machine of its own */
+  pictureFolder: string
 }
 
 /** Starts `count` processes of the service at once on the database; `plain` starts the service's own entry. */
@@ -48,9 +50,11 @@ export async function startInstances(db: Database, count: number, options: { pla
   return Promise.all(
     Array.from({ length: count }, async (_, i) => {
       const port = await freePort()
+      const pictureFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-multi-pictures-'))
       const env = {
         ...db.env,
         ...options.env,
+        PICTURE_UPLOAD_DIR: pictureFolder,
         PORT: String(port),
         HOST: '127.0.0.1',
         NODE_ENV: 'development',
@@ -60,13 +64,17 @@ export async function startInstances(db: Database, count: number, options: { pla
       }
       const log = path.join(logs, `instance-${i + 1}.log`)
       // a start that fails names its log, which stays; a stopped instance takes its log with it
-      const child = await startChild(options.plain ? SERVICE : INSTANCE, [], env, `http://127.0.0.1:${port}`, '/openapi/dev/ping', log)
+      const child = await startChild(options.plain ? SERVICE : INSTANCE, [], env, `http://127.0.0.1:${port}`, '/openapi/dev/ping', log).catch((e: unknown) => {
+        fs.rmSync(pictureFolder, { recursive: true, force: true })
+        throw e
+      })
       const stop = async () => {
         await child.stop()
+        fs.rmSync(pictureFolder, { recursive: true, force: true })
         fs.rmSync(log, { force: true })
         if (fs.readdirSync(logs).length === 0) fs.rmSync(logs, { recursive: true, force: true })
       }
-      return { ...child, log, stop }
+      return { ...child, log, pictureFolder, stop }
     }),
   )
 }
