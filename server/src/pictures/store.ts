@@ -51,8 +51,10 @@ export class PictureNameTaken extends Error {
   }
 }
 
-/** a file name of its own: letters, digits, "-", "_" and a dot before the extension; never a path */
-const PICTURE_NAME = /^[0-9A-Za-z][0-9A-Za-z_-]*\.[0-9A-Za-z]+$/
+const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+
+/** a file name of its own with a picture's extension: letters, digits, "-" and "_" before it; never a path */
+const PICTURE_NAME = /^[0-9A-Za-z][0-9A-Za-z_-]*\.(png|jpg|jpeg|gif|webp)$/
 
 export const isPictureName = (name: string): boolean => name.length <= 100 && PICTURE_NAME.test(name)
 
@@ -60,10 +62,11 @@ export function checkPictureName(name: string): void {
   if (!isPictureName(name)) throw new Error(`not a picture's name: ${JSON.stringify(name)}`)
 }
 
-const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
-
-/** The content type a picture's name gives it. */
-export const typeOfName = (name: string): string => TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
+/** The content type of a picture's name. */
+export function typeOfName(name: string): string {
+  checkPictureName(name)
+  return TYPES[PICTURE_NAME.exec(name)![1]!]!
+}
 
 export const contentHash = (data: Buffer): string => createHash('sha256').update(data).digest('hex')
 

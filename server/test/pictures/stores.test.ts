@@ -5,47 +5,17 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { databaseStore, SLICE_BYTES } from '../../src/pictures/databaseStore'
+import { SLICE_BYTES } from '../../src/pictures/databaseStore'
 import { folderStore } from '../../src/pictures/folderStore'
 import { bytesOf, contentHash, PictureNameTaken, type PictureStore } from '../../src/pictures/store'
-import { postgresTestDatabase, TEST_POSTGRES, type TestDatabase } from '../../../scripts/pg/testDatabases'
-
-interface Kind {
-  name: string
-  open(): Promise<{ store: PictureStore; close(): Promise<void> }>
-}
-
-const FOLDER: Kind = {
-  name: 'folder',
-  async open() {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-store-'))
-    return { store: folderStore(path.join(dir, 'up')), close: async () => fs.rmSync(dir, { recursive: true, force: true }) }
-  },
-}
-
-const DATABASE: Kind = {
-  name: 'database',
-  async open() {
-    const copy = (await postgresTestDatabase({ seed: false, now: 0 })) as TestDatabase
-    // a small page, so that a list reads several
-    return {
-      store: databaseStore(copy.db, { listPage: 2 }),
-      close: async () => {
-        await copy.db.destroy()
-        await copy.drop()
-      },
-    }
-  },
-}
-
-const KINDS = process.env[TEST_POSTGRES] ? [FOLDER, DATABASE] : [FOLDER]
+import { STORE_KINDS } from '../helpers/pictureStores'
 
 const T0 = Date.parse('2026-03-05T02:30:00+08:00')
 const DAY = 24 * 60 * 60 * 1000
 const bytes = (n: number) => crypto.randomBytes(n)
 const jpg = (name: string, data = bytes(1000)) => ({ name, type: 'image/jpeg', data })
 
-describe.each(KINDS)('the $name store of pictures', (kind) => {
+describe.each(STORE_KINDS)('the $name store of pictures', (kind) => {
   let store: PictureStore
   let close: () => Promise<void>
   beforeAll(async () => {
@@ -100,7 +70,7 @@ describe.each(KINDS)('the $name store of pictures', (kind) => {
     expect(none).toEqual([])
   })
 
-  it.each(['../escape.jpg', 'a/b.jpg', '', '.hidden.jpg', 'no-extension'])('refuses the name %j, which is no file name of its own', async (name) => {
+  it.each(['../escape.jpg', 'a/b.jpg', '', '.hidden.jpg', 'no-extension', 'page.html', 'drawing.svg'])('refuses the name %j, which is no file name of its own', async (name) => {
     await expect(store.put([jpg(name)], T0)).rejects.toThrow(/not a picture's name/)
     expect([await store.get(name), await store.exists(name)]).toEqual([null, false])
   })
