@@ -17,6 +17,8 @@ export async function freePort(): Promise<number> {
 
 export interface Child {
   url: string
+  /** the process id, for figures read from /proc */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -27,7 +29,7 @@ export async function startChild(file: string, args: string[], env: NodeJS.Proce
   fs.closeSync(log)
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   await waitFor(`${url}${readyPath}`, child, logFile)
-  return { url, stop: () => stopChild(child, exited) }
+  return { url, pid: child.pid!, stop: () => stopChild(child, exited) }
 }
 
 async function waitFor(url: string, child: ChildProcess, logFile: string): Promise<void> {

@@ -19,6 +19,8 @@ export interface Target {
   urls: string[]
   /** the request logs of the instances (Fastify's own lines, one JSON object a line) */
   logFiles: string[]
+  /** the instances' process ids */
+  pids: number[]
   /** runs one statement of set-up on the service's database (the benchmark's own stock, for one) */
   exec(statement: string): Promise<void>
   stop(): Promise<void>
@@ -106,6 +108,7 @@ export async function startTarget(engine: Engine, instances: number): Promise<Ta
     engine,
     urls: services.map((s) => s.url),
     logFiles: services.map((s) => s.logFile),
+    pids: services.map((s) => s.pid),
     exec: (statement) => database!.exec(statement),
     stop,
   }
