@@ -4,15 +4,33 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
+const freePort = () =>
+  execFileSync(process.execPath, [
+    '-e',
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+  ]).toString()
 // One free port for the run; workers inherit it through the environment.
-process.env.E2E_PORT ||= execFileSync(process.execPath, [
-  '-e',
-  "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
-]).toString()
+process.env.E2E_PORT ||= freePort()
 const port = Number(process.env.E2E_PORT)
 // The run's folder (its database), known to the tests that put in what no call of the service can.
 process.env.E2E_DIR ||= fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-e2e-'))
 const chromium = findChromium()
+// On PostgreSQL (npm run test:e2e:pg) a second instance on the same database, with a folder,
+// a build and a port of its own (E2E_OTHER_PORT), as on another machine behind the balancer.
+const database = process.env.E2E_DATABASE_URL
+if (database) {
+  process.env.E2E_OTHER_PORT ||= freePort()
+  process.env.E2E_OTHER_DIR ||= fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-e2e-'))
+}
+const server = (serverPort: number | string, dir: string) => ({
+  command: 'npx tsx e2e/serve.ts',
+  url: `http://127.0.0.1:${serverPort}/openapi/dev/ping`,
+  env: { PORT: String(serverPort), NODE_ENV: 'development', E2E_DIR: dir, ...(database ? { DATABASE_URL: database } : {}) },
+  reuseExistingServer: false,
+  timeout: 180_000,
+  stdout: 'ignore' as const,
+  stderr: 'pipe' as const,
+})
 
 /** The browser the tests drive: CHROMIUM_PATH, or the system's Chromium; none found ends the run with how to get one. */
 function findChromium(): string {
@@ -55,13 +73,5 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
   },
-  webServer: {
-    command: 'npx tsx e2e/serve.ts',
-    url: `http://127.0.0.1:${port}/openapi/dev/ping`,
-    env: { PORT: String(port), NODE_ENV: 'development', E2E_DIR: process.env.E2E_DIR },
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  webServer: [server(port, process.env.E2E_DIR), ...(database ? [server(process.env.E2E_OTHER_PORT!, process.env.E2E_OTHER_DIR!)] : [])],
 })

@@ -1,5 +1,6 @@
-// The end-to-end server: a fresh temporary database (in the run's E2E_DIR), the app and the console
-// built for this port, one process.
+// The end-to-end server: a fresh temporary database (in the run's E2E_DIR), or the run's
+// PostgreSQL database when DATABASE_URL names one, the app and the console built for this port,
+// one process.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'

@@ -1,10 +1,11 @@
 // Goods kept in the supplier's console reach the app: a goods made with an uploaded picture and
-// put on sale is listed in the app's category page with that picture (its card copy) and its price.
+// put on sale is listed in the app's category page with that picture (its card copy) and its price,
+// also when the app's requests go to another instance than the console's (on PostgreSQL).
 import fs from 'node:fs'
 import path from 'node:path'
 import { test, expect } from '../fixtures'
 import { shot, topPage } from '../helpers'
-import { consoleShot, logInToConsole, staffToken, ADMIN } from './helpers'
+import { appInstance, consoleShot, logInToConsole, staffToken, ADMIN } from './helpers'
 
 /** a real JPEG of the repository, uploaded as a goods picture */
 const PHOTO = path.join(import.meta.dirname, '..', '..', 'public', 'static', 'logo.jpg')
@@ -52,7 +53,8 @@ test('a goods created with a picture in the console appears in the app with that
   await page.locator('.el-table__fixed-right .el-table__row, .el-table__row').getByRole('button', { name: '上架' }).first().click()
   await expect(page.getByText('已上架')).toBeVisible()
 
-  const phone = await browser.newPage({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const app = appInstance(baseURL!)
+  const phone = await browser.newPage({ baseURL: app, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await phone.goto('./#/pages/shop/GoodsClass/index')
   const tab = topPage(phone)
   const tree = tab.getByRole('navigation', { name: '商品分类' })
@@ -61,9 +63,10 @@ test('a goods created with a picture in the console appears in the app with that
   const card = tab.locator('.goods-item', { hasText: name })
   await expect(card).toBeVisible()
   await expect(card.locator('.price')).toHaveText('￥23.80')
-  // the app loads the picture's card copy from its resources address, like every other picture
+  // the app loads the picture's card copy from its resources address (its own instance), like every other picture
   const shown = card.locator('.goods-item__pic img')
-  expect(new URL((await shown.getAttribute('src'))!).pathname).toBe(src!.replace(/\.jpg$/, '-card.webp'))
+  const shownAt = new URL((await shown.getAttribute('src'))!)
+  expect([shownAt.origin, shownAt.pathname]).toEqual([new URL(app).origin, src!.replace(/\.jpg$/, '-card.webp')])
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   await shot(phone, 'app-console-goods-in-category')
   await phone.close()

@@ -3,6 +3,12 @@ import type { Browser, Page, APIRequestContext } from '@playwright/test'
 import { expect } from '../fixtures'
 import { addAddress, shot } from '../helpers'
 
+/**
+ * The instance the customer's app is opened on: with the service on PostgreSQL (npm run
+ * test:e2e:pg) the run's other instance, whose app calls it alone, else the one of the run.
+ */
+export const appInstance = (baseURL: string): string => (process.env.E2E_OTHER_PORT ? `http://127.0.0.1:${process.env.E2E_OTHER_PORT}/` : baseURL)
+
 /** The administrator the development seed makes (README). */
 export const ADMIN = { phone: '13700000001', password: 'Console2026' }
 

@@ -70,10 +70,13 @@ describe.each(STORE_KINDS)('the $name store of pictures', (kind) => {
     expect(none).toEqual([])
   })
 
-  it.each(['../escape.jpg', 'a/b.jpg', '', '.hidden.jpg', 'no-extension', 'page.html', 'drawing.svg'])('refuses the name %j, which is no file name of its own', async (name) => {
-    await expect(store.put([jpg(name)], T0)).rejects.toThrow(/not a picture's name/)
-    expect([await store.get(name), await store.exists(name)]).toEqual([null, false])
-  })
+  it.each(['../escape.jpg', 'a/b.jpg', '', '.hidden.jpg', 'no-extension', 'page.html', 'drawing.svg'])(
+    'refuses the name %j, which is no file name of its own',
+    async (name) => {
+      await expect(store.put([jpg(name)], T0)).rejects.toThrow(/not a picture's name/)
+      expect([await store.get(name), await store.exists(name)]).toEqual([null, false])
+    },
+  )
 })
 
 describe('the folder store', () => {
