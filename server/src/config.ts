@@ -28,7 +28,7 @@ export interface ServiceConfig {
   /** extra addresses the built app may connect to (its API_URL when it is another host) */
   connectSrc: string[]
   staticDir: string
-  /** where pictures uploaded in the console are kept (PICTURE_UPLOAD_DIR); served under /static/images/up/ */
+  /** where pictures uploaded in the console are kept on SQLite (PICTURE_UPLOAD_DIR; on PostgreSQL the database keeps them); served under /static/images/up/ */
   pictureUploadDir: string
   /** request logging */
   logger: boolean

@@ -129,7 +129,9 @@ describe('uploading a picture', () => {
       [url, 'image/jpeg'],
       [card, 'image/webp'],
     ]) {
-      const served = await s.app.inject({ method: 'GET', url: address })
+      // a picture is sent as it is kept, never compressed again
+      const served = await s.app.inject({ method: 'GET', url: address, headers: { 'accept-encoding': 'br, gzip' } })
+      expect(served.headers['content-encoding']).toBeUndefined()
       expect(served.headers).toMatchObject({
         'content-type': type,
         'cache-control': 'public, max-age=2592000, immutable',

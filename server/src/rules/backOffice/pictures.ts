@@ -38,11 +38,11 @@ export async function savePicture(store: PictureStore, data: Buffer, now: number
   const stem = crypto.randomBytes(12).toString('hex')
   const file = `${stem}.${type}`
   const copy = cardFileOf(stem)
-  // together: no upload is kept without its copy
+  // together, the copy first: no upload is kept without its copy, even where a write is a file's
   await store.put(
     [
-      { name: file, type: typeOfName(file), data },
       { name: copy, type: typeOfName(copy), data: card },
+      { name: file, type: typeOfName(file), data },
     ],
     now,
   )
