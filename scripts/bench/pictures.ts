@@ -62,8 +62,9 @@ async function read(url: string, slow: boolean): Promise<Buffer> {
   const res = await fetch(url)
   if (res.status !== 200) throw new Error(`${url} answered ${res.status}`)
   const parts: Buffer[] = []
-  for await (const part of res.body!) {
-    parts.push(Buffer.from(part))
+  const reader = res.body!.getReader()
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    parts.push(Buffer.from(part.value))
     if (slow) await new Promise((r) => setTimeout(r, 50))
   }
   return Buffer.concat(parts)
@@ -107,7 +108,7 @@ try {
   const upload = await fetch(`${base}/openapi/admin/picture/upload`, {
     method: 'POST',
     headers: { 'content-type': 'image/png', authorization: `Bearer ${token}` },
-    body: picture,
+    body: new Uint8Array(picture),
   })
   if (upload.status !== 200) throw new Error(`the upload answered ${upload.status}: ${await upload.text()}`)
   const url = `${base}${((await upload.json()) as { url: string }).url}`

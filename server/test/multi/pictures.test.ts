@@ -32,7 +32,7 @@ describe.runIf(process.env[TEST_POSTGRES])('pictures of two instances on one Pos
     const res = await fetch(`${first}/openapi/admin/picture/upload`, {
       method: 'POST',
       headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${admin.token}` },
-      body: photo,
+      body: new Uint8Array(photo),
     })
     expect(res.status, await res.clone().text()).toBe(200)
     const { name, url } = (await res.json()) as { name: string; url: string }
