@@ -5,7 +5,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { loadConfig, serviceClock, type ServiceConfig } from './config'
+import { loadConfig, serviceClock, SettingError, type ServiceConfig } from './config'
+import { makeFolder } from './folders'
 import type { Clock } from './clock'
 import { useSupplierZone } from './zone'
 import { openDatabase } from './db/database'
@@ -131,7 +132,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const staticRoots = [config.staticDir, ...(dist ? [path.join(dist, 'static')] : [])]
   await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: false, maxAge: '1d' })
   // uploads may live outside the static folder; their names are never reused, so they keep long
-  fs.mkdirSync(config.pictureUploadDir, { recursive: true })
+  try {
+    makeFolder(config.pictureUploadDir)
+  } catch (e) {
+    throw new SettingError(`PICTURE_UPLOAD_DIR names ${path.resolve(config.pictureUploadDir)}: ${(e as Error).message}`)
+  }
   await app.register(fastifyStatic, { root: config.pictureUploadDir, prefix: UPLOADS_PATH, decorateReply: false, maxAge: '30d', immutable: true })
   if (dist) {
     await app.register(fastifyStatic, {
