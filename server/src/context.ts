@@ -1,5 +1,5 @@
 // What every route module reaches: the database, the settings, the SMS sender, the clock, and
-// what this app instance owns: its events, payment gateways, rate limits, sweeper, refund worker and metrics.
+// what this app instance owns: its events, payment gateways, rate limits, sweeper, refund worker, housekeeping and metrics.
 import type { Db } from './db/schema'
 import type { ServiceConfig } from './config'
 import type { SmsSender } from './rules/smsSender'
@@ -26,6 +26,8 @@ export interface ServiceContext {
   sweeper: Sweeper
   /** sends the refund outbox's due refunds while the instance runs */
   refundWorker: Sweeper
+  /** removes expired logins, old SMS codes and ended limit windows: one instance a minute for all */
+  housekeeping: Sweeper
   /** the instance's figures at /openapi/metrics; background jobs count their runs through it */
   metrics: ServiceMetrics
 }

@@ -13,13 +13,8 @@ export interface Limiter {
   giveBack(key: string): Promise<void>
 }
 
-/** How often an instance removes the windows that have ended. */
-const CLEAN_UP_EVERY_MS = 60_000
-
-/** The windows of one database: the limiters' hits, and the removal of ended windows. */
+/** The windows of one database: the limiters' hits (ended windows go with the housekeeping). */
 export class LimitStore {
-  private cleanedAt = -Infinity
-
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -47,7 +42,6 @@ export class LimitStore {
       )
       .returning('hits')
       .executeTakeFirstOrThrow()
-    await this.removeEnded(now)
     return hits
   }
 
@@ -61,13 +55,6 @@ export class LimitStore {
       .where('hits', '>', 0)
       .where('ends_at', '>', now)
       .execute()
-  }
-
-  /** Removes the windows that have ended, at most once a minute per instance. */
-  async removeEnded(now: number): Promise<void> {
-    if (now - this.cleanedAt < CLEAN_UP_EVERY_MS) return
-    this.cleanedAt = now
-    await this.db.deleteFrom('rate_limits').where('ends_at', '<=', now).execute()
   }
 }
 
