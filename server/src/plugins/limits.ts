@@ -89,8 +89,10 @@ export interface ServiceLimits {
   codePerPhoneMinute: Limiter
   /** SMS codes per phone, a day */
   codePerPhoneDay: Limiter
-  /** SMS codes per calling address, a day */
+  /** SMS codes per calling address, a day: every try, sent or not */
   codePerAddressDay: Limiter
+  /** SMS codes the provider failed to send per phone, ten minutes */
+  failedCodesPerPhone: Limiter
   /** tries of the old password per account, ten minutes */
   oldPasswordTries: Limiter
   /** console logins per phone and per calling address, a minute: apart from the customers' */
@@ -102,6 +104,8 @@ export interface ServiceLimits {
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
+/** failed sends per phone in ten minutes before the provider is left alone for that phone */
+const FAILED_CODES_PER_PHONE = 3
 
 type LimitSettings = Pick<ServiceConfig, 'loginLimitPerPhone' | 'loginLimitPerAddress' | 'smsLimitPerAddressDay'>
 
@@ -115,6 +119,7 @@ export function createLimits(db: Db, config: LimitSettings, clock: Clock, given:
     codePerPhoneMinute: limit('codePerPhoneMinute', 1, MINUTE),
     codePerPhoneDay: limit('codePerPhoneDay', 10, DAY),
     codePerAddressDay: limit('codePerAddressDay', config.smsLimitPerAddressDay, DAY),
+    failedCodesPerPhone: limit('failedCodesPerPhone', FAILED_CODES_PER_PHONE, 10 * MINUTE),
     oldPasswordTries: limit('oldPasswordTries', 10, 10 * MINUTE),
     staffLoginPerPhone: limit('staffLoginPerPhone', config.loginLimitPerPhone, MINUTE),
     staffLoginPerAddress: limit('staffLoginPerAddress', config.loginLimitPerAddress, MINUTE),
