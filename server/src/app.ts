@@ -1,11 +1,12 @@
 // Wires the service: settings, database, what the instance owns (events, payment gateways, rate
-// limits, the unpaid-order sweeper, the refund worker, its metrics, the picture store), logging with request ids, error shape, security,
+// limits, the unpaid-order sweeper, the refund worker, the housekeeping, its metrics, the picture store), logging with request ids, error shape, security,
 // auth, the load balancer's health checks, routes, static files.
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { loadConfig, serviceClock, type ServiceConfig } from './config'
+import { loadConfig, serviceClock, SettingError, type ServiceConfig } from './config'
+import { makeFolder } from './folders'
 import type { Clock } from './clock'
 import { useSupplierZone } from './zone'
 import { openDatabase } from './db/database'
@@ -23,7 +24,7 @@ import { installConnectionDraining } from './plugins/shutdown'
 import { installTurnSlices } from './plugins/turns'
 import { installStatisticsRefresh } from './plugins/statistics'
 import { engineOf } from './db/engine'
-import { createMetrics, installMetricsRoute } from './plugins/metrics'
+import { createMetrics, installMetricsRoute, type ServiceMetrics } from './plugins/metrics'
 import { addressMatcher } from './addresses'
 import { installCors, installSecurityHeaders } from './plugins/security'
 import { installCachingHeaders } from './plugins/caching'
@@ -36,7 +37,9 @@ import { createEvents } from './rules/events'
 import type { PaymentGateways } from './payments/gateway'
 import { startPaymentGateways } from './payments/gateways'
 import { sendDueRefunds } from './payments/refundWorker'
-import { cancelExpiredOrders } from './rules/orders/expiry'
+import { overdueOrderSweep } from './rules/orders/expiry'
+import { removeOldRows } from './rules/housekeeping'
+import { claimJobPeriod } from './db/jobLeases'
 import { resolveToken } from './rules/sessions'
 import type { ServiceContext } from './context'
 import { UPLOADS_PATH } from './rules/backOffice/pictures'
@@ -67,6 +70,16 @@ export interface BuildOptions {
 const SWEEP_MS = 60_000
 /** how often the refund worker looks for due refunds */
 const REFUND_WORK_MS = 15_000
+/** how often one of the instances removes expired logins, old SMS codes and ended limit windows */
+const HOUSEKEEPING_MS = 60_000
+
+/** The housekeeping run of this instance, when it is the one instance to run it in this period. */
+function onePerPeriod(db: Db, clock: Clock, metrics: ServiceMetrics): () => Promise<void> {
+  const run = metrics.countedJob('housekeeping', () => removeOldRows(db, clock.now()))
+  return async () => {
+    if (await claimJobPeriod(db, 'housekeeping', clock.now(), HOUSEKEEPING_MS)) await run()
+  }
+}
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, options.config)
@@ -100,15 +113,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const sweeper = installSweeper(
     app,
     timed ? SWEEP_MS : null,
-    metrics.countedJob('unpaid_order_sweep', () => cancelExpiredOrders(db, services, clock.now())),
+    metrics.countedJob(
+      'unpaid_order_sweep',
+      overdueOrderSweep(db, services, () => clock.now()),
+    ),
   )
   const refundWorker = installSweeper(
     app,
     timed ? REFUND_WORK_MS : null,
     metrics.countedJob('refund_worker', () => sendDueRefunds(db, payments, () => clock.now())),
   )
+  const housekeeping = installSweeper(app, timed ? HOUSEKEEPING_MS : null, onePerPeriod(db, clock, metrics))
   const pictures = options.pictures ?? choosePictureStore(db, config.pictureUploadDir)
-  const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper, refundWorker, metrics, pictures }
+  const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper, refundWorker, housekeeping, metrics, pictures }
   app.decorate('ctx', ctx)
   installRequestIdHeader(app)
   installConnectionDraining(app)
@@ -137,6 +154,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const staticRoots = [config.staticDir, ...(dist ? [path.join(dist, 'static')] : [])]
   await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: false, maxAge: '1d' })
   // uploads live in their store, outside the static folder; their names are never reused, so they keep long
+  if (pictures.folder) {
+    try {
+      makeFolder(pictures.folder)
+    } catch (e) {
+      throw new SettingError(`PICTURE_UPLOAD_DIR names ${path.resolve(pictures.folder)}: ${(e as Error).message}`)
+    }
+  }
   await installPictureServing(app, pictures, UPLOADS_PATH)
   if (dist) {
     await app.register(fastifyStatic, {

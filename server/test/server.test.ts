@@ -46,18 +46,33 @@ async function listening(run: Run): Promise<void> {
 
 const port = () => String(20000 + Math.floor(Math.random() * 20000))
 
-describe('a database file that does not work', () => {
+/** The exit code, or a failure when the process still runs after `ms` (it is then stopped). */
+async function exitWithin(run: Run, ms: number): Promise<number | null> {
+  const timer = setTimeout(() => run.child.kill('SIGKILL'), ms)
+  const code = await run.exited
+  clearTimeout(timer)
+  expect(run.child.signalCode, `still running after ${ms} ms`).toBeNull()
+  return code
+}
+
+const noop = () => {}
+
+describe('a folder setting that does not work', () => {
   it.each([
-    ['a text file', () => fs.writeFileSync(path.join(dir, 'notes.db'), 'no database here\n'), 'notes.db'],
-    ['a folder', () => fs.mkdirSync(path.join(dir, 'folder.db')), 'folder.db'],
-    ['a path below a file', () => fs.writeFileSync(path.join(dir, 'plain'), ''), 'plain/inner.db'],
-  ])('ends the start with a message naming the setting and %s', async (_case, make, name) => {
+    ['a text file', 'TOVIMO_DB', () => fs.writeFileSync(path.join(dir, 'notes.db'), 'no database here\n'), 'notes.db'],
+    ['a folder', 'TOVIMO_DB', () => fs.mkdirSync(path.join(dir, 'folder.db')), 'folder.db'],
+    ['a path below a file', 'TOVIMO_DB', () => fs.writeFileSync(path.join(dir, 'plain'), ''), 'plain/inner.db'],
+    // the system answers "no such file" to a folder made there, for ever
+    ['a folder that cannot be made', 'TOVIMO_DB', noop, '/proc/tovimo-test/data/tovimo.sqlite'],
+    ['a picture folder that cannot be made', 'PICTURE_UPLOAD_DIR', noop, '/proc/tovimo-test/up'],
+  ])('ends the start within seconds with a message naming the setting and %s', async (_case, setting, make, name) => {
     make()
-    const file = path.join(dir, name)
-    const run = startProcess({ TOVIMO_DB: file, PORT: port() })
-    expect(await run.exited).toBe(1)
+    const file = path.resolve(dir, name)
+    const database = setting === 'TOVIMO_DB' ? file : path.join(dir, 'pictures.db')
+    const run = startProcess({ TOVIMO_DB: database, [setting]: file, PORT: port() })
+    expect(await exitWithin(run, 15_000)).toBe(1)
     const err = run.err()
-    expect(err).toContain('TOVIMO_DB')
+    expect(err).toContain(setting)
     expect(err).toContain(file)
     // an expected misconfiguration: no stack, no unhandled rejection
     expect(err).not.toMatch(/^\s+at /m)

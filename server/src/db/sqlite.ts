@@ -15,6 +15,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely'
 import { SettingError } from '../config'
+import { makeFolder } from '../folders'
 import { engineOf } from './engine'
 import type { Database, Db } from './schema'
 
@@ -24,7 +25,7 @@ const BUSY_TIMEOUT_MS = 5000
 function openFile(file: string): SQLite.Database {
   if (file === ':memory:') return new SQLite(file)
   if (fs.existsSync(file) && fs.statSync(file).isDirectory()) throw new Error('it is a folder')
-  fs.mkdirSync(path.dirname(file), { recursive: true })
+  makeFolder(path.dirname(file))
   const sqlite = new SQLite(file)
   try {
     // reads the file's header and its schema: a file that is no database fails here, not later

@@ -1,7 +1,7 @@
 // Uploaded pictures under /static/images/up/, from whichever store holds them. A folder is served
 // as static files; any other store through one route: each picture with an ETag of its content
 // hash, kept 30 days by every cache (its name is never reused), answered 304 when the caller has it.
-import fs from 'node:fs'
+import { makeFolder } from '../folders'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PictureStore } from './store'
@@ -23,7 +23,7 @@ function hasIt(request: FastifyRequest, etag: string): boolean {
 
 export async function installPictureServing(app: FastifyInstance, store: PictureStore, prefix: string): Promise<void> {
   if (store.folder) {
-    fs.mkdirSync(store.folder, { recursive: true })
+    makeFolder(store.folder)
     await app.register(fastifyStatic, { root: store.folder, prefix, decorateReply: false, maxAge: MAX_AGE_S * 1000, immutable: true })
     return
   }

@@ -13,13 +13,8 @@ export interface Limiter {
   giveBack(key: string): Promise<void>
 }
 
-/** How often an instance removes the windows that have ended. */
-const CLEAN_UP_EVERY_MS = 60_000
-
-/** The windows of one database: the limiters' hits, and the removal of ended windows. */
+/** The windows of one database: the limiters' hits (ended windows go with the housekeeping). */
 export class LimitStore {
-  private cleanedAt = -Infinity
-
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -47,7 +42,6 @@ export class LimitStore {
       )
       .returning('hits')
       .executeTakeFirstOrThrow()
-    await this.removeEnded(now)
     return hits
   }
 
@@ -61,13 +55,6 @@ export class LimitStore {
       .where('hits', '>', 0)
       .where('ends_at', '>', now)
       .execute()
-  }
-
-  /** Removes the windows that have ended, at most once a minute per instance. */
-  async removeEnded(now: number): Promise<void> {
-    if (now - this.cleanedAt < CLEAN_UP_EVERY_MS) return
-    this.cleanedAt = now
-    await this.db.deleteFrom('rate_limits').where('ends_at', '<=', now).execute()
   }
 }
 
@@ -102,8 +89,10 @@ export interface ServiceLimits {
   codePerPhoneMinute: Limiter
   /** SMS codes per phone, a day */
   codePerPhoneDay: Limiter
-  /** SMS codes per calling address, a day */
+  /** SMS codes per calling address, a day: every try, sent or not */
   codePerAddressDay: Limiter
+  /** SMS codes the provider failed to send per phone, ten minutes */
+  failedCodesPerPhone: Limiter
   /** tries of the old password per account, ten minutes */
   oldPasswordTries: Limiter
   /** console logins per phone and per calling address, a minute: apart from the customers' */
@@ -115,6 +104,8 @@ export interface ServiceLimits {
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
+/** failed sends per phone in ten minutes before the provider is left alone for that phone */
+const FAILED_CODES_PER_PHONE = 3
 
 type LimitSettings = Pick<ServiceConfig, 'loginLimitPerPhone' | 'loginLimitPerAddress' | 'smsLimitPerAddressDay'>
 
@@ -128,6 +119,7 @@ export function createLimits(db: Db, config: LimitSettings, clock: Clock, given:
     codePerPhoneMinute: limit('codePerPhoneMinute', 1, MINUTE),
     codePerPhoneDay: limit('codePerPhoneDay', 10, DAY),
     codePerAddressDay: limit('codePerAddressDay', config.smsLimitPerAddressDay, DAY),
+    failedCodesPerPhone: limit('failedCodesPerPhone', FAILED_CODES_PER_PHONE, 10 * MINUTE),
     oldPasswordTries: limit('oldPasswordTries', 10, 10 * MINUTE),
     staffLoginPerPhone: limit('staffLoginPerPhone', config.loginLimitPerPhone, MINUTE),
     staffLoginPerAddress: limit('staffLoginPerAddress', config.loginLimitPerAddress, MINUTE),

@@ -8,6 +8,8 @@ export type SmsPurpose = (typeof SMS_PURPOSE)[keyof typeof SMS_PURPOSE]
 
 export const CODE_TTL_MS = 5 * 60_000
 export const MAX_WRONG_TRIES = 5
+/** how long a code is kept at all: older ones serve no purpose and go with the housekeeping */
+export const CODE_KEPT_MS = 24 * 60 * 60_000
 
 const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
@@ -17,11 +19,6 @@ export function newCode(): string {
 
 /** Records a code that was handed to the sender; earlier codes of the same purpose stop counting. */
 export async function storeCode(db: DbOrTx, phone: string, purpose: SmsPurpose, code: string, now: number): Promise<void> {
-  // codes older than a day serve no purpose any more
-  await db
-    .deleteFrom('sms_codes')
-    .where('created_at', '<', now - 24 * 60 * 60_000)
-    .execute()
   await db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
   await db
     .insertInto('sms_codes')

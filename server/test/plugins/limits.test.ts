@@ -68,17 +68,14 @@ describe('a fixed-window limiter', () => {
     expect(answers.filter(Boolean)).toHaveLength(5)
   })
 
-  it('keeps no phone or address in the database, and removes the windows that have ended', async () => {
-    const { clock, name, limiter: l } = limiter(1, 1000)
+  // (the windows that have ended go with the housekeeping: test/rules/housekeeping.test.ts)
+  it('keeps no phone or address in the database', async () => {
+    const { name, limiter: l } = limiter(1, 1000)
     await l.hit('13700000002')
     await l.hit('198.51.100.7')
-    const keys = (await s.db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key).join(' ')
-    expect(keys).not.toMatch(/13700000002|198\.51\.100\.7/)
-    const windows = () => s.db.selectFrom('rate_limits').select('key').where('key', 'like', `${name}:%`).execute()
-    expect(await windows()).toHaveLength(2)
-    clock.advance(60_000)
-    await l.hit('13700000003')
-    expect(await windows()).toHaveLength(1)
+    const keys = (await s.db.selectFrom('rate_limits').select('key').where('key', 'like', `${name}:%`).execute()).map((r) => r.key)
+    expect(keys).toHaveLength(2)
+    expect(keys.join(' ')).not.toMatch(/13700000002|198\.51\.100\.7/)
   })
 })
 

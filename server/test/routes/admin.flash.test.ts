@@ -202,13 +202,23 @@ describe('a stock change while a customer buys', () => {
       const goods = await plainProduct(s, 1000, 10000)
       await ok('/period/goods/add', { periodId: period.id, productId: goods, price: '60', stock: 3 })
       const b = await buyer()
-      // lowering to 1 and buying 3 cannot both succeed; raising to 6 and buying 3 can
+      // lowering to 1 and selling 3 flash units cannot both succeed; raising to 6 and selling 3 can
+      // (an order priced after the lowering buys the 3 at the goods' own price)
       const target = round % 2 === 0 ? 1 : 6
       const [sale, change] = await Promise.allSettled([
         placeOrder(s, b.token, b.addressId, [{ goodsId: goods, number: 3 }]),
         post('/period/goods/update', { periodId: period.id, productId: goods, price: '60', stock: target }),
       ])
-      const sold = sale.status === 'fulfilled' ? 3 : 0
+      const line =
+        sale.status === 'fulfilled'
+          ? await s.db
+              .selectFrom('order_lines')
+              .select('seckill_period_id')
+              .where('order_id', '=', sale.value)
+              .where('product_id', '=', goods)
+              .executeTakeFirst()
+          : undefined
+      const sold = line?.seckill_period_id === period.id ? 3 : 0
       const changed = change.status === 'fulfilled' && change.value.statusCode === 200
       const row = (await stockRow(period.id, goods))!
       expect(row.stock_left).toBeGreaterThanOrEqual(0)

@@ -1,5 +1,7 @@
 // Every console route checks the role on the service: each role gets through where it may and a
 // 403 everywhere else, whatever the console shows; without a staff login every route answers 401.
+// Both come before the request is validated: a request the route would refuse for its fields gets
+// the same 401 or 403, so only a member of the route's roles learns what the route takes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StaffRoleCode } from '@wire/enums'
 import { startTestService, type TestService } from '../helpers/harness'
@@ -156,9 +158,12 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
   ['POST /admin/customer/points', [A, S], () => ({ id: NO_SUCH, delta: 5, reason: '补发积分' })],
 ]
 
+/** Fields no route takes in these forms: a POST without its body, a GET with words for numbers and days. */
+const INVALID = () => ({ id: 'x', page: 'x', pageSize: 'x', sendDate: 'x', categoryId: 'x' })
+
 function call(route: string, token: string | undefined, request?: () => object) {
   const [method, url] = route.split(' ')
-  const data = request?.() ?? {}
+  const data = request === INVALID && method === 'POST' ? {} : (request?.() ?? {})
   if (method === 'GET') return s.get(url, token, data as Record<string, string>)
   return s.post(url, data, token)
 }
@@ -180,4 +185,17 @@ describe('the role check of every console route', () => {
     }
     expect((await call(route, undefined, request)).statusCode).toBe(401)
   })
+
+  it.each(routes.filter(([, , request]) => request))(
+    '%s refuses a caller without a login or with another role before it looks at the fields',
+    async (route, allowed) => {
+      const own = await call(route, tokens[allowed[0]], INVALID)
+      expect({ status: own.statusCode, code: own.json().code }, `${allowed[0]}: ${own.body}`).toEqual({ status: 400, code: 40000 })
+      expect((await call(route, undefined, INVALID)).json()).toEqual({ code: 40001, msg: '请先登录' })
+      for (const role of (['ADMIN', 'SERVICE', 'DELIVERY'] as const).filter((r) => !allowed.includes(r))) {
+        const res = await call(route, tokens[role], INVALID)
+        expect({ status: res.statusCode, body: res.json() }, role).toEqual({ status: 403, body: { code: 40300, msg: '您的角色没有此项权限' } })
+      }
+    },
+  )
 })

@@ -13,6 +13,8 @@ export interface SentSms {
 export interface FakeAliyunSms {
   endpoint: string
   sent: SentSms[]
+  /** the sends asked of it, refused or not */
+  readonly asked: number
   /** the next sends are answered with this code instead of "OK" (null: sent again) */
   refuse(answer: { Code: string; Message: string } | null): void
   /** the next sends are answered only after this many ms */
@@ -44,6 +46,7 @@ export async function startFakeAliyunSms(accessKeyId: string, secret: string): P
   const sent: SentSms[] = []
   let refusal: { Code: string; Message: string } | null = null
   let delayMs = 0
+  let asked = 0
   const json = (status: number, body: object, wait = 0): FakeAnswer => ({ status, body: JSON.stringify(body), delayMs: wait })
 
   const server = await listenOnLoopback((req) => {
@@ -51,6 +54,7 @@ export async function startFakeAliyunSms(accessKeyId: string, secret: string): P
     if (!signatureOk(req, accessKeyId, secret))
       return json(400, { Code: 'SignatureDoesNotMatch', Message: 'Specified signature does not match our calculation.', RequestId: 'R0' })
     const q = new URL(req.url, 'http://fake').searchParams
+    asked++
     if (refusal) return json(200, { ...refusal, RequestId: 'R1' })
     sent.push({
       phone: q.get('PhoneNumbers')!,
@@ -64,6 +68,9 @@ export async function startFakeAliyunSms(accessKeyId: string, secret: string): P
   return {
     endpoint: server.baseUrl,
     sent,
+    get asked() {
+      return asked
+    },
     refuse(next) {
       refusal = next
     },

@@ -1,6 +1,8 @@
 // /user/smscode in production with the SMS provider of the settings, against a fake Aliyun SMS on
-// loopback: the code sent is one that works, a refusal or a time-out answers in words and spends
-// none of the customer's daily allowance (the minute's limit still holds), and no code is logged.
+// loopback: the code sent is one that works; a refusal or a time-out answers 短信发送失败 and spends
+// neither the minute nor the day, so the customer may ask again as soon as the provider answers,
+// while a failing provider is asked at most three times in ten minutes per phone and the day's
+// limit per address; no code is logged.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../src/app'
@@ -10,6 +12,7 @@ import { startFakeAliyunSms, type FakeAliyunSms } from './fakeAliyunSms'
 const KEY_ID = 'LTAI5tTESTKEYID'
 const SECRET = 'test-secret-made-for-this-run'
 const TIMEOUT_MS = 600
+const ADDRESS_DAY = 30
 
 let fake: FakeAliyunSms
 let s: TestService
@@ -34,7 +37,7 @@ beforeAll(async () => {
     db: s.db,
     clock: s.clock,
     payments: {},
-    config: { mode: 'production', logger: true, appDist: null, smsLimitPerAddressDay: 1000 },
+    config: { mode: 'production', logger: true, appDist: null, smsLimitPerAddressDay: ADDRESS_DAY },
     logStream: { write: (l) => void lines.push(l) },
   })
   vi.unstubAllEnvs()
@@ -54,7 +57,13 @@ afterEach(() => {
 })
 
 const freshPhone = () => `1350000${String(++serial).padStart(4, '0')}`
-const askCode = (phone: string) => app.inject({ method: 'GET', url: '/openapi/user/smscode', query: { phone, sendType: '1' } })
+let addresses = 0
+/** each test asks from an address of its own, so that the day's limit per address is its own */
+let address = '198.51.100.1'
+beforeEach(() => {
+  address = `198.51.100.${++addresses}`
+})
+const askCode = (phone: string) => app.inject({ method: 'GET', url: '/openapi/user/smscode', query: { phone, sendType: '1' }, remoteAddress: address })
 const answerOf = (res: Awaited<ReturnType<typeof askCode>>) => ({ status: res.statusCode, msg: res.statusCode === 200 ? null : res.json().msg })
 const FAILED = { status: 503, msg: '短信发送失败，请稍后重试' }
 
@@ -83,21 +92,53 @@ describe('an SMS code in production', () => {
     expect(res.statusCode, res.body).toBe(200)
   })
 
-  it.each([
+  const failures: [string, () => void][] = [
     ['a refusal', () => fake.refuse({ Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发天级流控' })],
     ['a time-out', () => fake.delay(TIMEOUT_MS * 3)],
-  ])('that fails by %s spends none of the day, but the minute still holds', async (_case, fail) => {
-    const phone = freshPhone()
-    fail()
-    // more failures than the day allows codes, one a minute
-    for (let i = 0; i < 11; i++) {
-      expect(answerOf(await askCode(phone))).toEqual(FAILED)
-      expect(answerOf(await askCode(phone))).toEqual({ status: 429, msg: '验证码已发送，请60秒后再获取' })
-      s.clock.advance(61_000)
-    }
+  ]
+  const recover = () => {
     fake.refuse(null)
     fake.delay(0)
+  }
+  const TOO_MANY_FAILURES = { status: 429, msg: '短信发送失败次数过多，请10分钟后再试' }
+  const SENT_ALREADY = { status: 429, msg: '验证码已发送，请60秒后再获取' }
+
+  it.each(failures)('that fails by %s may be asked again at once, and is sent once the provider answers', async (_case, fail) => {
+    const phone = freshPhone()
+    fail()
+    expect(answerOf(await askCode(phone))).toEqual(FAILED)
+    expect(answerOf(await askCode(phone))).toEqual(FAILED)
+    recover()
     expect(answerOf(await askCode(phone))).toEqual({ status: 200, msg: null })
+    expect(fake.sent.at(-1)!.phone).toBe(phone)
+    // now a code went: the minute holds
+    expect(answerOf(await askCode(phone))).toEqual(SENT_ALREADY)
     expect(lines.join('\n')).toContain('SMS code not sent')
+  })
+
+  it('that keeps failing asks the provider three times in ten minutes per phone, and spends none of the day', async () => {
+    const phone = freshPhone()
+    failures[0][1]()
+    // more failures than the day allows codes
+    for (let round = 0; round < 4; round++) {
+      const asked = fake.asked
+      for (let i = 0; i < 3; i++) expect(answerOf(await askCode(phone))).toEqual(FAILED)
+      expect(answerOf(await askCode(phone))).toEqual(TOO_MANY_FAILURES)
+      expect(answerOf(await askCode(phone))).toEqual(TOO_MANY_FAILURES)
+      expect(fake.asked - asked).toBe(3)
+      s.clock.advance(10 * 60_000)
+    }
+    recover()
+    expect(answerOf(await askCode(phone))).toEqual({ status: 200, msg: null })
+  })
+
+  it('asked from one address for many phones while the provider fails, asks it at most the day’s limit of the address', async () => {
+    failures[0][1]()
+    const asked = fake.asked
+    const answers = []
+    for (let i = 0; i < ADDRESS_DAY + 5; i++) answers.push(answerOf(await askCode(freshPhone())))
+    expect(answers.slice(0, ADDRESS_DAY)).toEqual(Array(ADDRESS_DAY).fill(FAILED))
+    expect(new Set(answers.slice(ADDRESS_DAY).map((a) => a.msg))).toEqual(new Set(['今日获取验证码次数已达上限，请明天再试']))
+    expect(fake.asked - asked).toBe(ADDRESS_DAY)
   })
 })

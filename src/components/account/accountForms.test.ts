@@ -20,6 +20,7 @@ vi.mock('@/services/login', async (orig) => ({ ...(await orig<object>()), getUse
 vi.mock('@/utils', async (orig) => ({ ...(await orig<object>()), handleGetUserInfo: nav.handleGetUserInfo, push: vi.fn() }))
 
 import SmsCodeButton from './SmsCodeButton.vue'
+import { RequestFailure } from '@/utils/requestClient'
 import Register from '@/pages/user/Register/index.vue'
 import { useSessionStore } from '@/store/session'
 
@@ -43,14 +44,20 @@ describe('SMS-code button', () => {
     expect(button.text()).toBe('获取验证码')
   })
 
-  it('asks for a code of its send type and counts down even when the request fails', async () => {
-    api.smscode.mockRejectedValueOnce(new Error('短信服务未配置'))
+  it.each([
+    ['a code went', '60s后重新获取', null],
+    ['the minute of the code is not over', '60s后重新获取', new RequestFailure('验证码已发送，请60秒后再获取', { status: 429 })],
+    ['the SMS provider failed: no code went', '获取验证码', new RequestFailure('短信发送失败，请稍后重试', { status: 503 })],
+    ['the phone is registered', '获取验证码', new RequestFailure('该手机号已注册，请直接登录', { status: 409 })],
+    ['the network failed', '获取验证码', new RequestFailure('网络异常，请检查网络后重试')],
+  ])('asks for a code of its send type; when %s it reads %s', async (_case, after, failure) => {
+    if (failure) api.smscode.mockRejectedValueOnce(failure)
     const button = mount(SmsCodeButton, { props: { phone: '13812345678', sendType: 2 } })
     await button.trigger('click')
     await flushPromises()
     expect(api.smscode).toHaveBeenCalledWith('13812345678', 2)
-    expect(button.text()).toBe('60s后重新获取')
-    expect(button.attributes('disabled')).toBeDefined()
+    expect(button.text()).toBe(after)
+    expect(button.attributes('disabled') !== undefined).toBe(after !== '获取验证码')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(button.text()).toBe('获取验证码')
     button.unmount()

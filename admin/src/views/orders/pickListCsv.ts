@@ -1,8 +1,10 @@
 // The pick list as a CSV file Excel opens in Chinese: UTF-8 with a byte-order mark, and cells that a
-// spreadsheet would take for a formula (= + - @, tab, return) kept as text.
+// spreadsheet would take for a formula kept as text: those that start with = + - @ (also in their
+// full-width forms, which Excel reads as the same signs, and behind leading spaces, which it skips),
+// a tab or a return.
 import type { PickList } from '@wire/admin/orders'
 
-const FORMULA_START = /^[=+\-@\t\r]/
+const FORMULA_START = /^(\s*[=+\-@＝＋－＠]|[\t\r])/
 
 export function csvCell(value: string | number): string {
   let text = String(value)

@@ -20,10 +20,18 @@ export interface DevSmsOutboxTable {
   sent_at: number
 }
 
+/** A background job that runs once a period across the instances: the instance that moves `due_at` on runs it. */
+export interface JobLeaseTable {
+  name: string
+  /** Unix ms: when the next period's run may be claimed */
+  due_at: number
+}
+
 declare module '../schema' {
   interface Database {
     seed_runs: SeedRunTable
     service_secrets: ServiceSecretTable
     dev_sms_outbox: DevSmsOutboxTable
+    job_leases: JobLeaseTable
   }
 }

@@ -23,19 +23,30 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const registered = !!(await findUserByPhone(db, phone))
     if (purpose === SMS_PURPOSE.register && registered) throw conflict('该手机号已注册，请直接登录')
     if (purpose === SMS_PURPOSE.resetPassword && !registered) throw notFound('该手机号未注册')
-    if (!(await limits.codePerPhoneMinute.hit(`${phone}:${purpose}`))) throw tooMany('验证码已发送，请60秒后再获取')
+    const minuteKey = `${phone}:${purpose}`
+    if (!(await limits.codePerPhoneMinute.hit(minuteKey))) throw tooMany('验证码已发送，请60秒后再获取')
     if (!(await limits.codePerPhoneDay.hit(phone))) throw tooMany('今日获取验证码次数已达上限，请明天再试')
+    // nothing was sent: the minute and the day are given back, so "验证码已发送" is only ever said of a code that went
+    const nothingSent = async () => {
+      await limits.codePerPhoneMinute.giveBack(minuteKey)
+      await limits.codePerPhoneDay.giveBack(phone)
+    }
+    // every try counts until it succeeds: a failing provider is asked a few times per phone, then rests
+    if (!(await limits.failedCodesPerPhone.hit(phone))) {
+      await nothingSent()
+      throw tooMany('短信发送失败次数过多，请10分钟后再试')
+    }
     // the code is kept before it is sent: a message that arrives always names a code that works
     const code = newCode()
     await storeCode(db, phone, purpose, code, clock.now())
     try {
       await sms.send(phone, code)
     } catch (e) {
-      // the day's allowance is given back; the minute's limit stays, so a failing provider is not asked again at once
-      await limits.codePerPhoneDay.giveBack(phone)
+      await nothingSent()
       if (e instanceof SmsSendFailure) request.log.warn({ reason: e.reason, providerCode: e.providerCode, detail: e.detail }, 'SMS code not sent')
       throw e
     }
+    await limits.failedCodesPerPhone.giveBack(phone)
     return null
   })
 

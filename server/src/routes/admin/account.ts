@@ -23,16 +23,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return { token, expire: formatDateTime(expiresAt), staff: staffInfoOf(outcome.staff) }
   })
 
-  app.get('/me', { schema: { response: answers(StaffInfo) } }, async (request) => staffInfoOf(requireStaff(request, ANY_STAFF)))
+  app.get('/me', { config: { staffRoles: ANY_STAFF }, schema: { response: answers(StaffInfo) } }, async (request) => staffInfoOf(requireStaff(request)))
 
-  app.post('/logout', { schema: { response: answers(Done) } }, async (request) => {
-    requireStaff(request, ANY_STAFF)
+  app.post('/logout', { config: { staffRoles: ANY_STAFF }, schema: { response: answers(Done) } }, async (request) => {
+    requireStaff(request)
     await revokeStaffToken(db, staffTokenId(request)!)
     return null
   })
 
-  app.post('/changePassword', { schema: { body: StaffPasswordChange, response: answers(Done) } }, async (request) => {
-    const me = requireStaff(request, ANY_STAFF)
+  app.post('/changePassword', { config: { staffRoles: ANY_STAFF }, schema: { body: StaffPasswordChange, response: answers(Done) } }, async (request) => {
+    const me = requireStaff(request)
     if (!(await limits.staffOldPasswordTries.hit(String(me.id)))) throw tooMany('尝试次数过多，请10分钟后再试')
     await changeOwnPassword(db, me, request.body.oldPassword, request.body.password, clock.now())
     return null

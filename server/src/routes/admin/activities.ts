@@ -13,22 +13,26 @@ const CAN = AREA_ROLES.promotions
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
 
-  app.get('/activity/list', { schema: { querystring: ActivityQuery, response: answers(Paged(ActivityRecord)) } }, async (request) => {
-    requireStaff(request, CAN)
-    return listActivitiesForStaff(db, request.query, clock.now())
-  })
-
-  app.post('/activity/create', { schema: { body: ActivityFields, response: answers(Type.Integer()) } }, async (request) =>
-    createActivity(db, requireStaff(request, CAN), request.body, clock.now()),
+  app.get(
+    '/activity/list',
+    { config: { staffRoles: CAN }, schema: { querystring: ActivityQuery, response: answers(Paged(ActivityRecord)) } },
+    async (request) => {
+      requireStaff(request)
+      return listActivitiesForStaff(db, request.query, clock.now())
+    },
   )
 
-  app.post('/activity/update', { schema: { body: ActivityUpdate, response: answers(Done) } }, async (request) => {
-    await updateActivity(db, requireStaff(request, CAN), request.body, clock.now())
+  app.post('/activity/create', { config: { staffRoles: CAN }, schema: { body: ActivityFields, response: answers(Type.Integer()) } }, async (request) =>
+    createActivity(db, requireStaff(request), request.body, clock.now()),
+  )
+
+  app.post('/activity/update', { config: { staffRoles: CAN }, schema: { body: ActivityUpdate, response: answers(Done) } }, async (request) => {
+    await updateActivity(db, requireStaff(request), request.body, clock.now())
     return null
   })
 
-  app.post('/activity/switch', { schema: { body: ActivitySwitch, response: answers(Done) } }, async (request) => {
-    await switchActivity(db, requireStaff(request, CAN), request.body.id, request.body.enabled, clock.now())
+  app.post('/activity/switch', { config: { staffRoles: CAN }, schema: { body: ActivitySwitch, response: answers(Done) } }, async (request) => {
+    await switchActivity(db, requireStaff(request), request.body.id, request.body.enabled, clock.now())
     return null
   })
 }

@@ -8,10 +8,14 @@ import { AREA_ROLES } from '../../rules/staff/roles'
 import { answers } from '../../schemas/answers'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/audit/list', { schema: { querystring: AuditQuery, response: answers(Paged(AuditEntry)) } }, async (request) => {
-    requireStaff(request, AREA_ROLES.audit)
-    return listAudit(app.ctx.db, request.query)
-  })
+  app.get(
+    '/audit/list',
+    { config: { staffRoles: AREA_ROLES.audit }, schema: { querystring: AuditQuery, response: answers(Paged(AuditEntry)) } },
+    async (request) => {
+      requireStaff(request)
+      return listAudit(app.ctx.db, request.query)
+    },
+  )
 }
 
 export default routes

@@ -12,13 +12,13 @@ const CAN = AREA_ROLES.goods
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
 
-  app.post('/goods/bulkPreview', { schema: { body: BulkCsvRequest, response: answers(BulkPreview) } }, async (request) => {
-    requireStaff(request, CAN)
+  app.post('/goods/bulkPreview', { config: { staffRoles: CAN }, schema: { body: BulkCsvRequest, response: answers(BulkPreview) } }, async (request) => {
+    requireStaff(request)
     return previewBulk(db, request.body.csv)
   })
 
-  app.post('/goods/bulkApply', { schema: { body: BulkCsvRequest, response: answers(Type.Integer()) } }, async (request) =>
-    applyBulk(db, requireStaff(request, CAN), request.body.csv, clock.now()),
+  app.post('/goods/bulkApply', { config: { staffRoles: CAN }, schema: { body: BulkCsvRequest, response: answers(Type.Integer()) } }, async (request) =>
+    applyBulk(db, requireStaff(request), request.body.csv, clock.now()),
   )
 }
 

@@ -35,56 +35,60 @@ const CAN = AREA_ROLES.goods
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
 
-  app.get('/catalog/categories', { schema: { response: answers(Type.Array(AdminCategory)) } }, async (request) => {
-    requireStaff(request, CAN)
+  app.get('/catalog/categories', { config: { staffRoles: CAN }, schema: { response: answers(Type.Array(AdminCategory)) } }, async (request) => {
+    requireStaff(request)
     return categoriesForStaff(db)
   })
 
-  app.post('/catalog/category/save', { schema: { body: CategorySave, response: answers(Type.Integer()) } }, async (request) =>
-    saveCategory(db, requireStaff(request, CAN), request.body, clock.now()),
+  app.post('/catalog/category/save', { config: { staffRoles: CAN }, schema: { body: CategorySave, response: answers(Type.Integer()) } }, async (request) =>
+    saveCategory(db, requireStaff(request), request.body, clock.now()),
   )
 
-  app.post('/catalog/category/delete', { schema: { body: IdRequest, response: answers(Done) } }, async (request) => {
-    await deleteCategory(db, requireStaff(request, CAN), request.body.id, clock.now())
+  app.post('/catalog/category/delete', { config: { staffRoles: CAN }, schema: { body: IdRequest, response: answers(Done) } }, async (request) => {
+    await deleteCategory(db, requireStaff(request), request.body.id, clock.now())
     return null
   })
 
-  app.get('/catalog/brands', { schema: { response: answers(Type.Array(AdminBrand)) } }, async (request) => {
-    requireStaff(request, CAN)
+  app.get('/catalog/brands', { config: { staffRoles: CAN }, schema: { response: answers(Type.Array(AdminBrand)) } }, async (request) => {
+    requireStaff(request)
     return brandsForStaff(db)
   })
 
-  app.post('/catalog/brand/save', { schema: { body: BrandSave, response: answers(Type.Integer()) } }, async (request) =>
-    saveBrand(db, requireStaff(request, CAN), request.body, clock.now()),
+  app.post('/catalog/brand/save', { config: { staffRoles: CAN }, schema: { body: BrandSave, response: answers(Type.Integer()) } }, async (request) =>
+    saveBrand(db, requireStaff(request), request.body, clock.now()),
   )
 
-  app.get('/catalog/category/brands', { schema: { querystring: CategoryBrandsQuery, response: answers(Type.Array(CategoryBrandRow)) } }, async (request) => {
-    requireStaff(request, CAN)
-    return brandsOfCategoryForStaff(db, request.query.categoryId)
-  })
+  app.get(
+    '/catalog/category/brands',
+    { config: { staffRoles: CAN }, schema: { querystring: CategoryBrandsQuery, response: answers(Type.Array(CategoryBrandRow)) } },
+    async (request) => {
+      requireStaff(request)
+      return brandsOfCategoryForStaff(db, request.query.categoryId)
+    },
+  )
 
-  app.post('/catalog/category/brandOrder', { schema: { body: CategoryBrandOrder, response: answers(Done) } }, async (request) => {
-    await orderBrandsOfCategory(db, requireStaff(request, CAN), request.body.categoryId, request.body.brandIds, clock.now())
+  app.post('/catalog/category/brandOrder', { config: { staffRoles: CAN }, schema: { body: CategoryBrandOrder, response: answers(Done) } }, async (request) => {
+    await orderBrandsOfCategory(db, requireStaff(request), request.body.categoryId, request.body.brandIds, clock.now())
     return null
   })
 
-  app.get('/catalog/hotWords', { schema: { response: answers(HotWords) } }, async (request) => {
-    requireStaff(request, CAN)
+  app.get('/catalog/hotWords', { config: { staffRoles: CAN }, schema: { response: answers(HotWords) } }, async (request) => {
+    requireStaff(request)
     return { words: await hotWords(db) }
   })
 
-  app.post('/catalog/hotWords', { schema: { body: HotWords, response: answers(Done) } }, async (request) => {
-    await saveHotWords(db, requireStaff(request, CAN), request.body.words, clock.now())
+  app.post('/catalog/hotWords', { config: { staffRoles: CAN }, schema: { body: HotWords, response: answers(Done) } }, async (request) => {
+    await saveHotWords(db, requireStaff(request), request.body.words, clock.now())
     return null
   })
 
-  app.get('/catalog/banners', { schema: { response: answers(Type.Array(AdminBannerRow)) } }, async (request) => {
-    requireStaff(request, CAN)
+  app.get('/catalog/banners', { config: { staffRoles: CAN }, schema: { response: answers(Type.Array(AdminBannerRow)) } }, async (request) => {
+    requireStaff(request)
     return bannersForStaff(db)
   })
 
-  app.post('/catalog/banners', { schema: { body: BannerList, response: answers(Done) } }, async (request) => {
-    await saveBanners(db, requireStaff(request, CAN), request.body.list, clock.now())
+  app.post('/catalog/banners', { config: { staffRoles: CAN }, schema: { body: BannerList, response: answers(Done) } }, async (request) => {
+    await saveBanners(db, requireStaff(request), request.body.list, clock.now())
     return null
   })
 }

@@ -16,31 +16,33 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
   const done = { response: answers(Done) }
 
-  app.get('/customer/list', { schema: { querystring: CustomerQuery, response: answers(Paged(CustomerRecord)) } }, async (request) =>
-    listCustomers(db, requireStaff(request, CAN), request.query),
+  app.get(
+    '/customer/list',
+    { config: { staffRoles: CAN }, schema: { querystring: CustomerQuery, response: answers(Paged(CustomerRecord)) } },
+    async (request) => listCustomers(db, requireStaff(request), request.query),
   )
 
-  app.get('/customer/types', { schema: { response: answers(Type.Array(UserType)) } }, async (request) => {
-    requireStaff(request, CAN)
+  app.get('/customer/types', { config: { staffRoles: CAN }, schema: { response: answers(Type.Array(UserType)) } }, async (request) => {
+    requireStaff(request)
     return listUserTypes(db)
   })
 
-  app.get('/customer/detail', { schema: { querystring: IdRequest, response: answers(CustomerDetail) } }, async (request) =>
-    customerForStaff(db, requireStaff(request, CAN), request.query.id),
+  app.get('/customer/detail', { config: { staffRoles: CAN }, schema: { querystring: IdRequest, response: answers(CustomerDetail) } }, async (request) =>
+    customerForStaff(db, requireStaff(request), request.query.id),
   )
 
-  app.post('/customer/type', { schema: { body: CustomerTypeChange, ...done } }, async (request) => {
-    await changeCustomerType(db, requireStaff(request, CAN), request.body, clock.now())
+  app.post('/customer/type', { config: { staffRoles: CAN }, schema: { body: CustomerTypeChange, ...done } }, async (request) => {
+    await changeCustomerType(db, requireStaff(request), request.body, clock.now())
     return null
   })
 
-  app.post('/customer/lock', { schema: { body: CustomerLock, ...done } }, async (request) => {
-    await setCustomerLocked(db, requireStaff(request, CAN), request.body.id, request.body.locked, clock.now())
+  app.post('/customer/lock', { config: { staffRoles: CAN }, schema: { body: CustomerLock, ...done } }, async (request) => {
+    await setCustomerLocked(db, requireStaff(request), request.body.id, request.body.locked, clock.now())
     return null
   })
 
-  app.post('/customer/points', { schema: { body: PointsAdjustment, ...done } }, async (request) => {
-    await adjustPoints(db, requireStaff(request, CAN), request.body, clock.now())
+  app.post('/customer/points', { config: { staffRoles: CAN }, schema: { body: PointsAdjustment, ...done } }, async (request) => {
+    await adjustPoints(db, requireStaff(request), request.body, clock.now())
     return null
   })
 }

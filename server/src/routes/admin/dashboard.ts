@@ -9,8 +9,8 @@ import { answers } from '../../schemas/answers'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
-  app.get('/dashboard', { schema: { response: answers(Dashboard) } }, async (request) => {
-    requireStaff(request, AREA_ROLES.dashboard)
+  app.get('/dashboard', { config: { staffRoles: AREA_ROLES.dashboard }, schema: { response: answers(Dashboard) } }, async (request) => {
+    requireStaff(request)
     await cancelExpiredOrders(db, app.ctx, clock.now())
     return dashboard(db, clock.now())
   })

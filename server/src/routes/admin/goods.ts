@@ -13,32 +13,36 @@ const CAN = AREA_ROLES.goods
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
 
-  app.get('/goods/list', { schema: { querystring: AdminGoodsQuery, response: answers(Paged(AdminGoodsRecord)) } }, async (request) => {
-    requireStaff(request, CAN)
-    return listGoodsForStaff(db, request.query)
-  })
+  app.get(
+    '/goods/list',
+    { config: { staffRoles: CAN }, schema: { querystring: AdminGoodsQuery, response: answers(Paged(AdminGoodsRecord)) } },
+    async (request) => {
+      requireStaff(request)
+      return listGoodsForStaff(db, request.query)
+    },
+  )
 
-  app.get('/goods/detail', { schema: { querystring: IdRequest, response: answers(AdminGoodsDetail) } }, async (request) => {
-    requireStaff(request, CAN)
+  app.get('/goods/detail', { config: { staffRoles: CAN }, schema: { querystring: IdRequest, response: answers(AdminGoodsDetail) } }, async (request) => {
+    requireStaff(request)
     return goodsForStaff(db, request.query.id)
   })
 
-  app.get('/goods/choices', { schema: { response: answers(GoodsChoices) } }, async (request) => {
-    requireStaff(request, CAN)
+  app.get('/goods/choices', { config: { staffRoles: CAN }, schema: { response: answers(GoodsChoices) } }, async (request) => {
+    requireStaff(request)
     return goodsChoices(db)
   })
 
-  app.post('/goods/create', { schema: { body: GoodsFields, response: answers(Type.Integer()) } }, async (request) =>
-    createGoods(db, requireStaff(request, CAN), request.body, clock.now(), app.ctx.pictures),
+  app.post('/goods/create', { config: { staffRoles: CAN }, schema: { body: GoodsFields, response: answers(Type.Integer()) } }, async (request) =>
+    createGoods(db, requireStaff(request), request.body, clock.now(), app.ctx.pictures),
   )
 
-  app.post('/goods/update', { schema: { body: GoodsUpdate, response: answers(Done) } }, async (request) => {
-    await updateGoods(db, requireStaff(request, CAN), request.body, clock.now(), app.ctx.pictures)
+  app.post('/goods/update', { config: { staffRoles: CAN }, schema: { body: GoodsUpdate, response: answers(Done) } }, async (request) => {
+    await updateGoods(db, requireStaff(request), request.body, clock.now(), app.ctx.pictures)
     return null
   })
 
-  app.post('/goods/sale', { schema: { body: GoodsSaleRequest, response: answers(Done) } }, async (request) => {
-    await setGoodsOnSale(db, requireStaff(request, CAN), request.body.id, request.body.onSale, clock.now())
+  app.post('/goods/sale', { config: { staffRoles: CAN }, schema: { body: GoodsSaleRequest, response: answers(Done) } }, async (request) => {
+    await setGoodsOnSale(db, requireStaff(request), request.body.id, request.body.onSale, clock.now())
     return null
   })
 }

@@ -13,17 +13,21 @@ const CAN = AREA_ROLES.promotions
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
 
-  app.get('/message/list', { schema: { querystring: AdminMessageQuery, response: answers(Paged(AdminMessageRecord)) } }, async (request) => {
-    requireStaff(request, CAN)
-    return listMessagesForStaff(db, request.query)
-  })
-
-  app.post('/message/publish', { schema: { body: MessagePublish, response: answers(Type.Integer()) } }, async (request) =>
-    publishMessage(db, requireStaff(request, CAN), request.body, clock.now()),
+  app.get(
+    '/message/list',
+    { config: { staffRoles: CAN }, schema: { querystring: AdminMessageQuery, response: answers(Paged(AdminMessageRecord)) } },
+    async (request) => {
+      requireStaff(request)
+      return listMessagesForStaff(db, request.query)
+    },
   )
 
-  app.post('/message/switch', { schema: { body: MessageSwitch, response: answers(Done) } }, async (request) => {
-    await switchMessage(db, requireStaff(request, CAN), request.body.id, request.body.enabled, clock.now())
+  app.post('/message/publish', { config: { staffRoles: CAN }, schema: { body: MessagePublish, response: answers(Type.Integer()) } }, async (request) =>
+    publishMessage(db, requireStaff(request), request.body, clock.now()),
+  )
+
+  app.post('/message/switch', { config: { staffRoles: CAN }, schema: { body: MessageSwitch, response: answers(Done) } }, async (request) => {
+    await switchMessage(db, requireStaff(request), request.body.id, request.body.enabled, clock.now())
     return null
   })
 }

@@ -30,57 +30,61 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const sweep = () => cancelExpiredOrders(db, app.ctx, clock.now())
   const done = { response: answers(Done) }
 
-  app.get('/order/list', { schema: { querystring: AdminOrderQuery, response: answers(AdminOrderPage) } }, async (request) => {
-    requireStaff(request, CAN)
+  app.get('/order/list', { config: { staffRoles: CAN }, schema: { querystring: AdminOrderQuery, response: answers(AdminOrderPage) } }, async (request) => {
+    requireStaff(request)
     await sweep()
     return orderQueue(db, request.query)
   })
 
-  app.get('/order/detail', { schema: { querystring: IdRequest, response: answers(AdminOrderDetail) } }, async (request) => {
-    requireStaff(request, CAN)
+  app.get('/order/detail', { config: { staffRoles: CAN }, schema: { querystring: IdRequest, response: answers(AdminOrderDetail) } }, async (request) => {
+    requireStaff(request)
     await sweep()
     return orderForStaff(db, request.query.id)
   })
 
-  app.post('/order/confirm', { schema: { body: IdRequest, ...done } }, async (request) => {
-    await confirmOrder(db, requireStaff(request, CAN), request.body.id, clock.now())
+  app.post('/order/confirm', { config: { staffRoles: CAN }, schema: { body: IdRequest, ...done } }, async (request) => {
+    await confirmOrder(db, requireStaff(request), request.body.id, clock.now())
     return null
   })
 
-  app.post('/order/ship', { schema: { body: ShipRequest, ...done } }, async (request) => {
-    await shipOrder(db, requireStaff(request, CAN), request.body.id, request.body.courierId, clock.now())
+  app.post('/order/ship', { config: { staffRoles: CAN }, schema: { body: ShipRequest, ...done } }, async (request) => {
+    await shipOrder(db, requireStaff(request), request.body.id, request.body.courierId, clock.now())
     return null
   })
 
-  app.post('/order/complete', { schema: { body: IdRequest, ...done } }, async (request) => {
-    await completeOrder(db, app.ctx, requireStaff(request, CAN), request.body.id, clock.now())
+  app.post('/order/complete', { config: { staffRoles: CAN }, schema: { body: IdRequest, ...done } }, async (request) => {
+    await completeOrder(db, app.ctx, requireStaff(request), request.body.id, clock.now())
     return null
   })
 
-  app.post('/order/cancel', { schema: { body: ReasonRequest, ...done } }, async (request) => {
-    await cancelOrderByStaff(db, app.ctx, requireStaff(request, CAN), request.body.id, request.body.reason, clock.now())
+  app.post('/order/cancel', { config: { staffRoles: CAN }, schema: { body: ReasonRequest, ...done } }, async (request) => {
+    await cancelOrderByStaff(db, app.ctx, requireStaff(request), request.body.id, request.body.reason, clock.now())
     return null
   })
 
-  app.post('/order/note', { schema: { body: OrderNoteRequest, ...done } }, async (request) => {
-    await addOrderNote(db, requireStaff(request, CAN), request.body.id, request.body.text, clock.now())
+  app.post('/order/note', { config: { staffRoles: CAN }, schema: { body: OrderNoteRequest, ...done } }, async (request) => {
+    await addOrderNote(db, requireStaff(request), request.body.id, request.body.text, clock.now())
     return null
   })
 
-  app.post('/order/bulkConfirm', { schema: { body: BulkRequest, response: answers(BulkAnswer) } }, async (request) => {
-    const actor = requireStaff(request, CAN)
+  app.post('/order/bulkConfirm', { config: { staffRoles: CAN }, schema: { body: BulkRequest, response: answers(BulkAnswer) } }, async (request) => {
+    const actor = requireStaff(request)
     return eachOrder(request.body.ids, (id) => confirmOrder(db, actor, id, clock.now()))
   })
 
-  app.post('/order/bulkShip', { schema: { body: BulkRequest, response: answers(BulkAnswer) } }, async (request) => {
-    const actor = requireStaff(request, CAN)
+  app.post('/order/bulkShip', { config: { staffRoles: CAN }, schema: { body: BulkRequest, response: answers(BulkAnswer) } }, async (request) => {
+    const actor = requireStaff(request)
     return eachOrder(request.body.ids, (id) => shipOrder(db, actor, id, request.body.courierId, clock.now()))
   })
 
-  app.get('/order/pickList', { schema: { querystring: PickListQuery, response: answers(PickList) } }, async (request) => {
-    requireStaff(request, AREA_ROLES.pickList)
-    return pickList(db, request.query.sendDate ?? dayOf(clock.now()))
-  })
+  app.get(
+    '/order/pickList',
+    { config: { staffRoles: AREA_ROLES.pickList }, schema: { querystring: PickListQuery, response: answers(PickList) } },
+    async (request) => {
+      requireStaff(request)
+      return pickList(db, request.query.sendDate ?? dayOf(clock.now()))
+    },
+  )
 }
 
 export default routes

@@ -21,11 +21,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     done(null, body),
   )
 
-  app.post('/picture/upload', { bodyLimit: PICTURE_MAX_BYTES, schema: { response: answers(UploadedPicture) } }, async (request) => {
-    requireStaff(request, AREA_ROLES.goods)
-    if (!Buffer.isBuffer(request.body) || request.body.length === 0) throw badRequest('请选择要上传的图片')
-    return savePicture(app.ctx.pictures, request.body, app.ctx.clock.now())
-  })
+  app.post(
+    '/picture/upload',
+    { config: { staffRoles: AREA_ROLES.goods }, bodyLimit: PICTURE_MAX_BYTES, schema: { response: answers(UploadedPicture) } },
+    async (request) => {
+      requireStaff(request)
+      if (!Buffer.isBuffer(request.body) || request.body.length === 0) throw badRequest('请选择要上传的图片')
+      return savePicture(app.ctx.pictures, request.body, app.ctx.clock.now())
+    },
+  )
 }
 
 export default routes

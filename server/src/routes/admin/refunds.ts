@@ -11,13 +11,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
   const REFUNDS = AREA_ROLES.refunds
 
-  app.get('/refund/failed', { schema: { querystring: FailedRefundQuery, response: answers(Paged(FailedRefundRow)) } }, async (request) => {
-    requireStaff(request, REFUNDS)
-    return failedRefundPage(db, request.query)
-  })
+  app.get(
+    '/refund/failed',
+    { config: { staffRoles: REFUNDS }, schema: { querystring: FailedRefundQuery, response: answers(Paged(FailedRefundRow)) } },
+    async (request) => {
+      requireStaff(request)
+      return failedRefundPage(db, request.query)
+    },
+  )
 
-  app.post('/refund/retry', { schema: { body: IdRequest, response: answers(Done) } }, async (request) => {
-    await retryFailedRefund(db, requireStaff(request, REFUNDS), request.body.id, clock.now())
+  app.post('/refund/retry', { config: { staffRoles: REFUNDS }, schema: { body: IdRequest, response: answers(Done) } }, async (request) => {
+    await retryFailedRefund(db, requireStaff(request), request.body.id, clock.now())
     return null
   })
 }

@@ -16,32 +16,32 @@ const HANDS_OUT = [STAFF_ADMIN, STAFF_SERVICE, STAFF_DELIVERY] as const
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
 
-  app.get('/staff/list', { schema: { querystring: StaffListQuery, response: answers(Paged(StaffRecord)) } }, async (request) => {
-    requireStaff(request, CAN)
+  app.get('/staff/list', { config: { staffRoles: CAN }, schema: { querystring: StaffListQuery, response: answers(Paged(StaffRecord)) } }, async (request) => {
+    requireStaff(request)
     return listStaff(db, request.query)
   })
 
-  app.post('/staff/create', { schema: { body: StaffCreate, response: answers(Type.Integer()) } }, async (request) =>
-    createStaff(db, requireStaff(request, CAN), request.body, clock.now()),
+  app.post('/staff/create', { config: { staffRoles: CAN }, schema: { body: StaffCreate, response: answers(Type.Integer()) } }, async (request) =>
+    createStaff(db, requireStaff(request), request.body, clock.now()),
   )
 
-  app.post('/staff/update', { schema: { body: StaffUpdate, response: answers(Done) } }, async (request) => {
-    await updateStaff(db, requireStaff(request, CAN), request.body, clock.now())
+  app.post('/staff/update', { config: { staffRoles: CAN }, schema: { body: StaffUpdate, response: answers(Done) } }, async (request) => {
+    await updateStaff(db, requireStaff(request), request.body, clock.now())
     return null
   })
 
-  app.post('/staff/disable', { schema: { body: StaffDisable, response: answers(Done) } }, async (request) => {
-    await setStaffDisabled(db, requireStaff(request, CAN), request.body.id, request.body.disabled, clock.now())
+  app.post('/staff/disable', { config: { staffRoles: CAN }, schema: { body: StaffDisable, response: answers(Done) } }, async (request) => {
+    await setStaffDisabled(db, requireStaff(request), request.body.id, request.body.disabled, clock.now())
     return null
   })
 
-  app.post('/staff/resetPassword', { schema: { body: StaffPasswordReset, response: answers(Done) } }, async (request) => {
-    await resetStaffPassword(db, requireStaff(request, CAN), request.body.id, request.body.password, clock.now())
+  app.post('/staff/resetPassword', { config: { staffRoles: CAN }, schema: { body: StaffPasswordReset, response: answers(Done) } }, async (request) => {
+    await resetStaffPassword(db, requireStaff(request), request.body.id, request.body.password, clock.now())
     return null
   })
 
-  app.get('/staff/couriers', { schema: { response: answers(Type.Array(Courier)) } }, async (request) => {
-    requireStaff(request, HANDS_OUT)
+  app.get('/staff/couriers', { config: { staffRoles: HANDS_OUT }, schema: { response: answers(Type.Array(Courier)) } }, async (request) => {
+    requireStaff(request)
     return couriers(db)
   })
 }

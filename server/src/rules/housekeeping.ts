@@ -1,0 +1,96 @@
+// Rows that nothing reads any more, removed by one background job that one instance runs each
+// minute for all (see db/jobLeases.ts): customer and console logins expired a week ago (until then
+// they still answer "登录已过期" rather than "请先登录"), SMS codes older than a day, and rate-limit
+// windows that have ended. Each table is cleared a batch at a time, at most a
+// few batches a run, so a backlog (a year of logins) is worked off over several runs and no run
+// holds the database long.
+import type { Db } from '../db/schema'
+import { CODE_KEPT_MS } from './smsCodes'
+
+export interface HousekeepingLimits {
+  /** rows removed by one statement */
+  batch: number
+  /** statements per table in one run */
+  batchesPerRun: number
+}
+
+const LIMITS: HousekeepingLimits = { batch: 1000, batchesPerRun: 10 }
+
+/** how long an expired login is kept, so that it is still told apart from a token never issued */
+export const EXPIRED_LOGIN_KEPT_MS = 7 * 24 * 3600_000
+
+/** One batch of a table's old rows removed: answers how many went. */
+type Removal = (db: Db, now: number, batch: number) => Promise<number>
+
+const removed = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows)
+
+const REMOVALS = {
+  tokens: async (db, now, batch) =>
+    removed(
+      await db
+        .deleteFrom('tokens')
+        .where(
+          'id',
+          'in',
+          db
+            .selectFrom('tokens')
+            .select('id')
+            .where('expires_at', '<=', now - EXPIRED_LOGIN_KEPT_MS)
+            .limit(batch),
+        )
+        .executeTakeFirstOrThrow(),
+    ),
+  staff_tokens: async (db, now, batch) =>
+    removed(
+      await db
+        .deleteFrom('staff_tokens')
+        .where(
+          'id',
+          'in',
+          db
+            .selectFrom('staff_tokens')
+            .select('id')
+            .where('expires_at', '<=', now - EXPIRED_LOGIN_KEPT_MS)
+            .limit(batch),
+        )
+        .executeTakeFirstOrThrow(),
+    ),
+  sms_codes: async (db, now, batch) =>
+    removed(
+      await db
+        .deleteFrom('sms_codes')
+        .where(
+          'id',
+          'in',
+          db
+            .selectFrom('sms_codes')
+            .select('id')
+            .where('created_at', '<=', now - CODE_KEPT_MS)
+            .limit(batch),
+        )
+        .executeTakeFirstOrThrow(),
+    ),
+  rate_limits: async (db, now, batch) =>
+    removed(
+      await db
+        .deleteFrom('rate_limits')
+        .where('key', 'in', db.selectFrom('rate_limits').select('key').where('ends_at', '<=', now).limit(batch))
+        .executeTakeFirstOrThrow(),
+    ),
+} satisfies Record<string, Removal>
+
+export type HousekeepingRun = Record<keyof typeof REMOVALS, number>
+
+/** One run: up to `batchesPerRun` batches of each table; answers the rows removed from each. */
+export async function removeOldRows(db: Db, now: number, limits: HousekeepingLimits = LIMITS): Promise<HousekeepingRun> {
+  const run = {} as HousekeepingRun
+  for (const [table, remove] of Object.entries(REMOVALS) as [keyof HousekeepingRun, Removal][]) {
+    run[table] = 0
+    for (let i = 0; i < limits.batchesPerRun; i++) {
+      const n = await remove(db, now, limits.batch)
+      run[table] += n
+      if (n < limits.batch) break
+    }
+  }
+  return run
+}
