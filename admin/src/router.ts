@@ -37,7 +37,7 @@ const pages: RouteRecordRaw[] = [
 ]
 
 /** The first page the role may open, in menu order. */
-export function homeOf(can: (area: StaffArea) => boolean): string {
+function homeOf(can: (area: StaffArea) => boolean): string {
   const first = pages.find((p) => !p.path.includes(':') && p.meta?.area && can(p.meta.area))
   return first ? `/${first.path}` : '/password'
 }
