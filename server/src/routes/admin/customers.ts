@@ -35,7 +35,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/customer/lock', { schema: { body: CustomerLock, ...done } }, async (request) => {
-    await setCustomerLocked(db, requireStaff(request, CAN), request.body.id, request.body.locked, clock.now())
+    await setCustomerLocked(db, requireStaff(request, CAN), request.body, clock.now())
     return null
   })
 
