@@ -2,7 +2,7 @@
 // not open is never shown (the service refuses its calls anyway).
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
 import type { StaffArea } from '@wire/admin/staff'
-import { whenLoggedOut } from './api/client'
+import { tellFailure, whenLoggedOut } from './api/client'
 import ConsoleLayout from './layout/ConsoleLayout.vue'
 import { forget, restoreSession, useSession } from './session'
 
@@ -37,7 +37,7 @@ const pages: RouteRecordRaw[] = [
 ]
 
 /** The first page the role may open, in menu order. */
-export function homeOf(can: (area: StaffArea) => boolean): string {
+function homeOf(can: (area: StaffArea) => boolean): string {
   const first = pages.find((p) => !p.path.includes(':') && p.meta?.area && can(p.meta.area))
   return first ? `/${first.path}` : '/password'
 }
@@ -58,6 +58,9 @@ router.beforeEach(async (to) => {
   if (to.path === '/' || (to.meta.area && !can(to.meta.area))) return homeOf(can)
   return true
 })
+
+// a page whose code cannot be fetched (offline) is told as a failure of the network is
+router.onError(() => tellFailure('网络连接失败，页面未能打开，请稍后再试'))
 
 router.afterEach((to) => {
   document.title = `${to.meta.title ?? ''} · Tovimo 管理后台`

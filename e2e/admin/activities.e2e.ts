@@ -3,7 +3,7 @@
 // which share the service.
 import { test, expect, type APIRequestContext } from '../fixtures'
 import { newCustomer, topPage } from '../helpers'
-import { bearer, consoleShot, customerPhone, logInToConsole, staffToken, ADMIN } from './helpers'
+import { bearer, consoleShot, customerPhone, logInToConsole, openFromMenu, staffToken, ADMIN } from './helpers'
 
 async function post(request: APIRequestContext, token: string, path: string, data: object) {
   const res = await request.post(`openapi${path}`, { data, headers: bearer(token) })
@@ -46,7 +46,7 @@ test('a full-reduce activity switched on in the console changes the cart in the 
 
   const name = `满5000减500 ${Date.now() % 100000}`
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
-  await page.getByRole('menuitem', { name: '促销活动' }).click()
+  await openFromMenu(page, '促销活动')
   await page.getByTestId('new-activity').click()
   const dialog = page.getByRole('dialog', { name: '新增活动' })
   await dialog.getByLabel('活动名称').fill(name)
@@ -70,6 +70,7 @@ test('a full-reduce activity switched on in the console changes the cart in the 
     await expect(topPage(phone).locator('.van-notice-bar').first()).toContainText('满5000减500')
   } finally {
     await page.locator('.el-table__body-wrapper .el-table__row', { hasText: name }).getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('dialog', { name: '关闭活动' }).getByRole('button', { name: '关闭', exact: true }).click()
     await expect(page.getByText('已关闭').first()).toBeVisible()
   }
   await phone.reload()

@@ -3,7 +3,7 @@
 // console is listed at once and joins that category's brand row in the app.
 import { test, expect } from '../fixtures'
 import { topPage } from '../helpers'
-import { consoleShot, logInToConsole, ADMIN } from './helpers'
+import { consoleShot, logInToConsole, openFromMenu, ADMIN } from './helpers'
 
 test('the catalogue settings show the category tree, the brands, the hot words and the banners; a new brand linked to a category shows in its brand row', async ({
   page,
@@ -11,7 +11,7 @@ test('the catalogue settings show the category tree, the brands, the hot words a
   baseURL,
 }) => {
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
-  await page.getByRole('menuitem', { name: '分类与品牌' }).click()
+  await openFromMenu(page, '分类与品牌')
   await expect(page.locator('.el-table__row', { hasText: '酒水饮料' }).first()).toBeVisible()
   await expect(page.locator('.el-table__row', { hasText: '碳酸饮料' }).first()).toBeVisible()
   await consoleShot(page, 'catalog-categories')

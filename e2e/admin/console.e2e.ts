@@ -5,7 +5,20 @@ import fs from 'node:fs'
 import { test, expect } from '../fixtures'
 import { newCustomer, topPage } from '../helpers'
 import { failRefundsOf, refundStateOf } from './database'
-import { addMember, bearer, consoleShot, customerPhone, deliveryWithDeposit, logInToConsole, payOnline, placeOrder, post, staffToken, ADMIN } from './helpers'
+import {
+  addMember,
+  bearer,
+  consoleShot,
+  customerPhone,
+  deliveryWithDeposit,
+  logInToConsole,
+  openFromMenu,
+  payOnline,
+  placeOrder,
+  post,
+  staffToken,
+  ADMIN,
+} from './helpers'
 
 test('a member of 客服 confirms and ships an order from the app; the customer finds it under 待收货', async ({ page, browser, baseURL }) => {
   test.setTimeout(60_000)
@@ -29,7 +42,7 @@ test('a member of 客服 confirms and ships an order from the app; the customer 
   await expect(row).toHaveCount(0)
 
   // confirmed, it is on the day's pick list, on paper and in the file
-  await page.getByRole('menuitem', { name: '拣货单' }).click()
+  await openFromMenu(page, '拣货单')
   await page.locator('.el-date-editor input').fill(window.sendDate)
   await page.getByRole('button', { name: '查询' }).click()
   const slot = page.locator('.window', { hasText: sn })
@@ -45,7 +58,7 @@ test('a member of 客服 confirms and ships an order from the app; the customer 
   const csv = fs.readFileSync(await download.path())
   expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
   expect(csv.toString('utf8')).toContain(`${sn},测试便利店`)
-  await page.getByRole('menuitem', { name: '订单管理' }).click()
+  await openFromMenu(page, '订单管理')
   await page.getByPlaceholder('手机号').fill(customer.phone)
   await page.getByRole('button', { name: '查询' }).click()
 
@@ -85,7 +98,7 @@ test('bulk confirm judges each selected order on its own and says which could no
   const member = await addMember(page.request, 'SERVICE', '卫客服')
 
   await logInToConsole(page, member.phone, member.password)
-  await page.getByRole('menuitem', { name: '订单管理' }).click()
+  await openFromMenu(page, '订单管理')
   await page.getByPlaceholder('手机号').fill(customer.phone)
   await page.getByRole('button', { name: '查询' }).click()
   const rows = page.locator('.el-table__body-wrapper tr.el-table__row')
@@ -111,7 +124,7 @@ test('a deposit refund approved in the console shows as refunded on the customer
 
   // the delivery moves on in the queue, by the administrator
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
-  await page.getByRole('menuitem', { name: '送水配送' }).click()
+  await openFromMenu(page, '送水配送')
   await page.getByPlaceholder('手机号').fill(customer.phone)
   await page.getByRole('button', { name: '查询' }).click()
   const row = page.locator('.el-table__body-wrapper tr').first()
@@ -128,7 +141,7 @@ test('a deposit refund approved in the console shows as refunded on the customer
   // the customer asks for the bucket's deposit back; the console approves it
   const [deposit] = (await (await page.request.get('openapi/user/deposit/userCanRefundDeposit', { headers: bearer(customer.token) })).json()).list
   await post(page.request, customer.token, '/user/deposit/refund', { id: deposit.id, number: 1 })
-  await page.getByRole('menuitem', { name: '押金退款审核' }).click()
+  await openFromMenu(page, '押金退款审核')
   // the deliveries' phone field stays until the refunds' page has loaded
   await expect(page.getByRole('tab', { name: '待审核' })).toBeVisible()
   await page.getByPlaceholder('手机号').fill(customer.phone)
@@ -165,7 +178,8 @@ test('a refund the provider keeps refusing: 退款失败 on the dashboard opens 
   await expect(page).toHaveURL(/#\/failed-refunds$/)
   const row = page.locator('.el-table__body-wrapper tr', { hasText: sn })
   await expect(row).toContainText('商户账户余额不足')
-  await expect(row).toContainText('SYSTEMERROR')
+  // the provider's code is there for a call to its support, not among the words
+  await expect(row.getByTitle('渠道代码 SYSTEMERROR')).toHaveText('商户账户余额不足')
   await consoleShot(page, 'failed-refunds')
   await row.getByRole('link', { name: sn }).click()
   await expect(page).toHaveURL(new RegExp(`#/orders/${orderId}$`))
@@ -204,19 +218,19 @@ test('the administrator’s screens: staff accounts, the audit log, the zone swi
   await expect(page.locator('.el-alert')).toHaveText('手机号或密码错误')
   await consoleShot(page, 'login')
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
-  await page.getByRole('menuitem', { name: '员工账号' }).click()
+  await openFromMenu(page, '员工账号')
   await expect(page.locator('.el-table__body-wrapper')).toContainText('演示管理员')
   await consoleShot(page, 'staff')
   await page.getByTestId('new-staff').click()
   await consoleShot(page, 'staff-new')
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
-  await page.getByRole('menuitem', { name: '操作日志' }).click()
+  await openFromMenu(page, '操作日志')
   await expect(page.locator('.el-table__body-wrapper tr').first()).toBeVisible()
   await consoleShot(page, 'audit')
-  await page.getByRole('menuitem', { name: '水专区开关' }).click()
+  await openFromMenu(page, '水专区开关')
   await expect(page.getByTestId('zone-switch')).toBeVisible()
   await consoleShot(page, 'zone')
-  await page.getByRole('menuitem', { name: '订单管理' }).click()
+  await openFromMenu(page, '订单管理')
   await consoleShot(page, 'orders')
 })
 

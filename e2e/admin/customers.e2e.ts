@@ -2,13 +2,13 @@
 // reason, and the customer's points log in the app shows that reason.
 import { test, expect } from '../fixtures'
 import { newCustomer, topPage } from '../helpers'
-import { addMember, consoleShot, customerPhone, logInToConsole, ADMIN } from './helpers'
+import { addMember, consoleShot, customerPhone, logInToConsole, openFromMenu, ADMIN } from './helpers'
 
 test('points added in the console reach the customer’s points log with their reason', async ({ page, request, browser, baseURL }) => {
   const customer = await newCustomer(request)
   const member = await addMember(request, 'SERVICE', '周客服')
   await logInToConsole(page, member.phone, member.password)
-  await page.getByRole('menuitem', { name: '客户管理' }).click()
+  await openFromMenu(page, '客户管理')
   await page.getByLabel('手机号').fill(customer.phone)
   await page.getByRole('button', { name: '查询' }).click()
   await expect(page.locator('.el-table__row')).toHaveCount(1)
@@ -38,7 +38,7 @@ test('Enter in a filter field searches; 重置 empties the filters and lists eve
   const customer = await newCustomer(request)
   await newCustomer(request)
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
-  await page.getByRole('menuitem', { name: '客户管理' }).click()
+  await openFromMenu(page, '客户管理')
   const rows = page.locator('.el-table__row')
   await expect(rows.first()).toBeVisible()
   await page.getByLabel('手机号').fill(customer.phone)

@@ -12,14 +12,12 @@ function open() {
 }
 
 /** The order's refunds as the provider's sixth refusal leaves them: FAILED, waiting for the supplier. */
-export function failRefundsOf(orderId: number, message: string): void {
+export function failRefundsOf(orderId: number, message: string, code = 'SYSTEMERROR'): void {
   const db = open()
   try {
     const changed = db
-      .prepare(
-        "update refunds set state = 'FAILED', tries = 6, sent = 1, last_code = 'SYSTEMERROR', last_message = ?, last_tried_at = next_try_at where order_id = ?",
-      )
-      .run(message, orderId).changes
+      .prepare("update refunds set state = 'FAILED', tries = 6, sent = 1, last_code = ?, last_message = ?, last_tried_at = next_try_at where order_id = ?")
+      .run(code, message, orderId).changes
     if (!changed) throw new Error(`order ${orderId} has no refund`)
   } finally {
     db.close()

@@ -2,7 +2,7 @@
 // at once, at its flash price, with the regular price beside it.
 import { test, expect, type APIRequestContext } from '../fixtures'
 import { newCustomer, phoneClockAtService, shot, topPage } from '../helpers'
-import { bearer, consoleShot, customerPhone, logInToConsole, post, staffToken, ADMIN } from './helpers'
+import { bearer, consoleShot, customerPhone, logInToConsole, openFromMenu, post, staffToken, ADMIN } from './helpers'
 
 /** a goods of 88.00 on sale, named so that only this road finds it */
 async function freshGoods(request: APIRequestContext, name: string): Promise<number> {
@@ -25,7 +25,7 @@ test('a flash goods added to the running period in the console shows on the app�
   await freshGoods(request, name)
 
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
-  await page.getByRole('menuitem', { name: '秒杀活动' }).click()
+  await openFromMenu(page, '秒杀活动')
   // the first period of the first day is the running one
   const running = page.getByRole('radio', { name: /进行中/ })
   await expect(running).toBeChecked()

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { test, expect } from '../fixtures'
 import { shot, topPage } from '../helpers'
-import { appInstance, consoleShot, logInToConsole, staffToken, ADMIN } from './helpers'
+import { appInstance, consoleShot, logInToConsole, openFromMenu, staffToken, ADMIN } from './helpers'
 
 /** a real JPEG of the repository, uploaded as a goods picture */
 const PHOTO = path.join(import.meta.dirname, '..', '..', 'public', 'static', 'logo.jpg')
@@ -13,7 +13,7 @@ const PHOTO = path.join(import.meta.dirname, '..', '..', 'public', 'static', 'lo
 test('a goods created with a picture in the console appears in the app with that picture and price', async ({ page, browser, baseURL, faults }) => {
   const name = `控制台测试腰果 ${Date.now() % 100000}`
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
-  await page.getByRole('menuitem', { name: '商品管理' }).click()
+  await openFromMenu(page, '商品管理')
   await expect(page.locator('.el-table__row').first()).toBeVisible()
   await consoleShot(page, 'goods-list')
 
@@ -97,7 +97,7 @@ test('prices and stock from a CSV: bad lines are named and block the change, a g
   const file = (text: string) => ({ name: 'prices.csv', mimeType: 'text/csv', buffer: Buffer.from(`\uFEFF商品ID,售价,库存\r\n${text}`) })
 
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
-  await page.getByRole('menuitem', { name: '商品管理' }).click()
+  await openFromMenu(page, '商品管理')
   await page.getByTestId('bulk-prices').click()
   const dialog = page.getByRole('dialog', { name: '批量修改售价和库存' })
   await dialog

@@ -1,4 +1,5 @@
 // Steps of the console's end-to-end tests: staff logins, a customer's orders and water deliveries, a phone-sized page of the customer's app.
+import fs from 'node:fs'
 import type { Browser, Page, APIRequestContext } from '@playwright/test'
 import { expect } from '../fixtures'
 import { addAddress, shot } from '../helpers'
@@ -40,11 +41,25 @@ export async function logInToConsole(page: Page, phone: string, password: string
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
 }
 
+/** Opens a page from the menu, unfolding its group first when it is folded. */
+export async function openFromMenu(page: Page, label: string): Promise<void> {
+  const entry = page.getByRole('menuitem', { name: label, exact: true })
+  if (!(await entry.isVisible())) await page.locator('.el-sub-menu', { hasText: label }).locator('.el-sub-menu__title').click()
+  await entry.click()
+}
+
 /** A screenshot of the console once its tables have loaded and messages have faded. */
 export async function consoleShot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.el-loading-mask')).toHaveCount(0)
   await page.waitForTimeout(300)
   await shot(page, `console-${name}`)
+}
+
+/** A screenshot once the page's loading masks are gone, its transitions stopped where they end. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.el-loading-mask')).toHaveCount(0)
+  fs.mkdirSync('e2e/screenshots', { recursive: true })
+  await page.screenshot({ path: `e2e/screenshots/console-${name}.png`, animations: 'disabled' })
 }
 
 /** The customer's app in a phone-sized page of its own, logged in with the customer's token. */

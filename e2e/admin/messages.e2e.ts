@@ -3,14 +3,14 @@
 // customer is a 超市) stay as they are.
 import { test, expect } from '../fixtures'
 import { newCustomer, topPage } from '../helpers'
-import { consoleShot, customerPhone, logInToConsole, ADMIN } from './helpers'
+import { consoleShot, customerPhone, logInToConsole, openFromMenu, ADMIN } from './helpers'
 
 const HOTEL = 3
 
 test('a message published in the console appears in the app’s message list', async ({ page, request, browser, baseURL }) => {
   const title = `酒店客户配送通知 ${Date.now() % 100000}`
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
-  await page.getByRole('menuitem', { name: '消息管理' }).click()
+  await openFromMenu(page, '消息管理')
   await expect(page.locator('.el-table__row').first()).toBeVisible()
   await page.getByTestId('new-message').click()
   const dialog = page.getByRole('dialog', { name: '发布消息' })

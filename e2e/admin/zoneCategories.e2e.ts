@@ -2,7 +2,7 @@
 // is what the customer's water zone shows on its next read; emptied, it can be deleted again.
 import { test, expect } from '../fixtures'
 import { newCustomer, shot, topPage } from '../helpers'
-import { consoleShot, customerPhone, logInToConsole, ADMIN } from './helpers'
+import { consoleShot, customerPhone, logInToConsole, openFromMenu, ADMIN } from './helpers'
 
 test('a zone category created, filled and renamed in the console shows in the app’s water zone with its goods', async ({ page, browser, baseURL, faults }) => {
   test.setTimeout(60_000)
@@ -10,7 +10,7 @@ test('a zone category created, filled and renamed in the console shows in the ap
   faults.allow(/POST \S+\/openapi\/admin\/water\/zoneCategory\/delete → 409/)
   const name = `山泉${Date.now() % 100000}`
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
-  await page.getByRole('menuitem', { name: '水专区分类' }).click()
+  await openFromMenu(page, '水专区分类')
   await expect(page.locator('.el-table__row', { hasText: '桶装水' }).first()).toBeVisible()
 
   await page.getByTestId('zone-create').click()

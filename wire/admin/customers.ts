@@ -29,6 +29,8 @@ export const CustomerRecord = Type.Object({
   payMethodName: Type.String(),
   score: Type.Integer(),
   locked: Type.Boolean(),
+  /** why the account is locked, as the member who locked it wrote; empty while it is not */
+  lockReason: Type.String(),
   registerTime: Type.String(),
 })
 export type CustomerRecord = Static<typeof CustomerRecord>
@@ -61,7 +63,12 @@ export const CustomerTypeChange = Type.Object({
 })
 export type CustomerTypeChange = Static<typeof CustomerTypeChange>
 
-export const CustomerLock = Type.Object({ id: Id, locked: Type.Boolean() })
+/** A lock says why (kept with the account and in the audit log); an unlock needs no reason. */
+export const CustomerLock = Type.Object({
+  id: Id,
+  locked: Type.Boolean(),
+  reason: Type.Optional(TextField('锁定原因', TEXT_LIMITS.reason, { notBlank: true })),
+})
 export type CustomerLock = Static<typeof CustomerLock>
 
 /** Points added (positive) or taken (negative), with the reason the customer's points log shows. */

@@ -45,6 +45,8 @@ export const AdminOrderRow = Type.Object({
   sendWindow: Type.String(),
   orderTime: Type.String(),
   actions: Type.Array(OrderAction),
+  /** what cancelling the order now gives back, the way it was paid: its completed online payments ("0.00" for none) */
+  cancelRefund: MoneyText,
 })
 export type AdminOrderRow = Static<typeof AdminOrderRow>
 

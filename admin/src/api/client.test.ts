@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const shown = vi.hoisted(() => [] as string[])
-vi.mock('element-plus', () => ({ ElMessage: { error: (text: string) => shown.push(text) } }))
+// the messages shown, and how to close the ones still on screen
+const { shown, closers } = vi.hoisted(() => ({ shown: [] as string[], closers: [] as (() => void)[] }))
+vi.mock('element-plus', () => ({
+  ElMessage: {
+    error: ({ message, onClose }: { message: string; onClose: () => void }) => {
+      shown.push(message)
+      closers.push(onClose)
+    },
+  },
+}))
 
 const { api, token, whenLoggedOut, ServiceError } = await import('./client')
 
@@ -10,6 +18,8 @@ function answer(status: number, body: unknown) {
 }
 
 beforeEach(() => {
+  // every message of the test before has faded
+  closers.splice(0).forEach((close) => close())
   shown.length = 0
   localStorage.clear()
 })
@@ -73,5 +83,22 @@ describe('the console’s request client', () => {
     )
     await api.get('/me').catch(() => {})
     expect(shown).toEqual(['网络连接失败，请稍后再试'])
+  })
+
+  it('tells one failure once: calls failing alike while the message shows add none, other words show beside it', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
+    // a page's list, its choices and its counts, all offline at once
+    await Promise.allSettled([api.get('/goods/list'), api.get('/goods/choices'), api.get('/dashboard')])
+    expect(shown).toEqual(['网络连接失败，请稍后再试'])
+    vi.stubGlobal('fetch', answer(409, { code: 40900, msg: '订单已确认，不能重复确认' }))
+    await api.post('/order/confirm', { id: 1 }).catch(() => {})
+    expect(shown).toEqual(['网络连接失败，请稍后再试', '订单已确认，不能重复确认'])
+    // once the message has faded, the same failure is told again
+    closers.splice(0).forEach((close) => close())
+    await api.post('/order/confirm', { id: 1 }).catch(() => {})
+    expect(shown).toEqual(['网络连接失败，请稍后再试', '订单已确认，不能重复确认', '订单已确认，不能重复确认'])
   })
 })

@@ -1,5 +1,6 @@
 // The console's one request client: its own staff token, the service's {code, msg} failures shown
-// as the service worded them, and a lost login sending the member back to the login page.
+// as the service worded them (once, however many calls failed alike), and a lost login sending the
+// member back to the login page.
 import { ElMessage } from 'element-plus'
 import { CODE_LOGIN_EXPIRED, CODE_NOT_LOGGED_IN } from '@wire/codes'
 
@@ -28,6 +29,15 @@ export function whenLoggedOut(handler: () => void): void {
   onLoggedOut = handler
 }
 
+// the words on screen now: a page whose calls all fail at once (offline) tells it once
+const showing = new Set<string>()
+/** Shows a failure, unless the same words are showing already. */
+export function tellFailure(text: string): void {
+  if (showing.has(text)) return
+  showing.add(text)
+  ElMessage.error({ message: text, onClose: () => showing.delete(text) })
+}
+
 type Query = Record<string, string | number | boolean | undefined | null>
 
 function queryText(query: Query = {}): string {
@@ -52,7 +62,7 @@ async function call<T>(method: 'GET' | 'POST', path: string, init: { query?: Que
     res = await fetch(BASE + path + queryText(init.query), { method, headers, body })
   } catch {
     const error = new ServiceError(0, 0, '网络连接失败，请稍后再试')
-    if (!options.quiet) ElMessage.error(error.message)
+    if (!options.quiet) tellFailure(error.message)
     throw error
   }
   const data = await res.json().catch(() => null)
@@ -62,7 +72,7 @@ async function call<T>(method: 'GET' | 'POST', path: string, init: { query?: Que
     token.clear()
     onLoggedOut()
   }
-  if (!options.quiet) ElMessage.error(error.message)
+  if (!options.quiet) tellFailure(error.message)
   throw error
 }
 

@@ -1,5 +1,5 @@
 // Customers and the supplier's changes to their accounts.
-import type { CustomerDetail, CustomerQuery, CustomerRecord, CustomerTypeChange, PointsAdjustment } from '@wire/admin/customers'
+import type { CustomerDetail, CustomerLock, CustomerQuery, CustomerRecord, CustomerTypeChange, PointsAdjustment } from '@wire/admin/customers'
 import type { Paged } from '@wire/common'
 import type { UserType } from '@wire/user'
 import { api } from './client'
@@ -9,6 +9,6 @@ export const customers = {
   types: () => api.get<UserType[]>('/customer/types'),
   detail: (id: number) => api.get<CustomerDetail>('/customer/detail', { id }),
   changeType: (change: CustomerTypeChange) => api.post('/customer/type', change),
-  setLocked: (id: number, locked: boolean) => api.post('/customer/lock', { id, locked }),
+  setLocked: (change: CustomerLock) => api.post('/customer/lock', change),
   adjustPoints: (change: PointsAdjustment) => api.post('/customer/points', change),
 }

@@ -9,7 +9,7 @@ const seen = vi.hoisted(() => ({
   validator: (_v: string): true | string => true,
 }))
 vi.mock('element-plus', () => ({
-  ElMessage: { success: (t: string) => seen.success.push(t), error: (t: string) => seen.error.push(t) },
+  ElMessage: { success: (t: string) => seen.success.push(t), error: (m: { message: string }) => seen.error.push(m.message) },
   ElMessageBox: {
     confirm: async (text: string) => {
       seen.confirm.push(text)
@@ -64,7 +64,7 @@ describe('useRowAction', () => {
     const { run } = useRowAction(reload)
     const ok = await run({ ask: askReason({ title: '取消订单', text: '请输入原因', button: '确定' }), call, done: '订单已取消' })
     expect([ok, call.mock.calls, seen.success, reload.mock.calls.length]).toEqual([true, [['客户来电取消']], ['订单已取消'], 1])
-    expect([seen.validator('   '), seen.validator('缺货')]).toEqual(['请输入原因', true])
+    expect(['   ', '缺', '缺货', '缺'.repeat(101)].map(seen.validator)).toEqual(['请输入原因', '原因至少2个字', true, '原因最多100个字'])
   })
 
   it('shows the service’s words on a refusal, keeps the rows, and lets the next action run', async () => {

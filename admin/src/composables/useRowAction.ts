@@ -4,6 +4,7 @@
 // question included), another click runs nothing: a double click confirms or ships once.
 import { ref } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
+import { TEXT_LIMITS } from '@wire/limits'
 
 export interface RowAction<Input = true> {
   /** the question before the call; null (the member said no) runs nothing */
@@ -67,13 +68,22 @@ export function askConfirm(q: Question & { type?: 'warning' | 'info' }): () => P
     )
 }
 
+const { min, max } = TEXT_LIMITS.reason
+/** The service's rule of a reason, told in the box before it is sent. */
+function reasonRule(value: string | null): true | string {
+  const text = value?.trim() ?? ''
+  if (!text) return '请输入原因'
+  if (text.length < min) return `原因至少${min}个字`
+  return text.length > max ? `原因最多${max}个字` : true
+}
+
 /** A reason the member must write; the reason trimmed, or null when the member went back. */
 export function askReason(q: Question & { placeholder?: string }): () => Promise<string | null> {
   return () =>
     ElMessageBox.prompt(q.text, q.title, {
       confirmButtonText: q.button,
       cancelButtonText: '返回',
-      inputValidator: (v) => (v && v.trim() ? true : '请输入原因'),
+      inputValidator: reasonRule,
       ...(q.placeholder ? { inputPlaceholder: q.placeholder } : {}),
     }).then(
       ({ value }) => value.trim(),

@@ -1,5 +1,5 @@
 // The supplier's customers through the console: the search, one customer with what hangs on the
-// account, the type and pay methods the ordering rules then follow, a lock that ends the logins,
+// account, the type and pay methods the ordering rules then follow, a lock with its reason that ends the logins,
 // points changed with a reason in the customer's own log, and phones masked for couriers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../helpers/harness'
@@ -114,7 +114,7 @@ describe('locking an account', () => {
     const phone = '13922224444'
     const userId = await insertCustomer(s, { phone, password_hash: await hashPassword('secret123') })
     const token = await s.login(phone, 'secret123')
-    expect((await act('lock', { id: userId, locked: true })).statusCode).toBe(200)
+    expect((await act('lock', { id: userId, locked: true, reason: '多次拒收货到付款订单' })).statusCode).toBe(200)
     expect((await s.get('/user/queryInfo', token)).statusCode).toBe(401)
     const refused = await s.post('/user/login', { phone, password: 'secret123', loginType: 0 })
     expect([refused.statusCode, refused.json().msg]).toEqual([403, '账号已被锁定，请联系客服'])
@@ -125,6 +125,33 @@ describe('locking an account', () => {
     expect((await act('lock', { id: userId, locked: false })).statusCode).toBe(200)
     expect(await s.login(phone, 'secret123')).toEqual(expect.any(String))
     expect((await auditLines(s, 'customer', userId)).map((l) => l.action)).toEqual(['lock', 'unlock'])
+  })
+
+  it('keeps the reason with the account while it is locked, in the list, the detail and the audit line', async () => {
+    const { userId } = await newCustomer(s)
+    expect((await act('lock', { id: userId, locked: true, reason: '  多次拒收货到付款订单 ' })).statusCode).toBe(200)
+    const row = ((await s.get('/admin/customer/list', service.token, { pageSize: 50 })).json().list as { id: number }[]).find((c) => c.id === userId)!
+    expect(row).toMatchObject({ locked: true, lockReason: '多次拒收货到付款订单' })
+    expect((await detail(userId)).customer).toMatchObject({ locked: true, lockReason: '多次拒收货到付款订单' })
+
+    expect((await act('lock', { id: userId, locked: false })).statusCode).toBe(200)
+    expect((await detail(userId)).customer).toMatchObject({ locked: false, lockReason: '' })
+    expect((await auditLines(s, 'customer', userId)).map((l) => [l.action, l.before, l.after])).toEqual([
+      ['lock', { locked: false }, { locked: true, reason: '多次拒收货到付款订单' }],
+      ['unlock', { locked: true, reason: '多次拒收货到付款订单' }, { locked: false }],
+    ])
+  })
+
+  it.each([
+    ['no reason', {}],
+    ['a blank reason', { reason: '   ' }],
+    ['a reason of one character', { reason: '坏' }],
+  ])('refuses a lock with %s and leaves the account as it was', async (_case, body) => {
+    const { userId } = await newCustomer(s)
+    const res = await act('lock', { id: userId, locked: true, ...body })
+    expect([res.statusCode, res.json().msg]).toEqual([400, expect.stringContaining('锁定原因')])
+    expect((await detail(userId)).customer.locked).toBe(false)
+    expect(await auditLines(s, 'customer', userId)).toEqual([])
   })
 
   it('writes no line when the account is already as asked', async () => {

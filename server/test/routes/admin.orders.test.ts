@@ -193,6 +193,26 @@ describe('cancelling', () => {
     expect((await s.get('/wxmp/getActivityMessageDetail', undefined, { id: messages.list[0].id })).statusCode).toBe(404)
   })
 
+  it('tells beforehand what a cancel gives back: the completed online payment, in the queue and the detail', async () => {
+    const cash = await anOrder('UN_LINE')
+    const online = await anOrder('ON_LINE')
+    const unpaid = await anOrder('ON_LINE')
+    await pay(online.token, online.orderId)
+    const paidCents = (await s.db.selectFrom('payments').select('amount_cents').where('order_id', '=', online.orderId).executeTakeFirstOrThrow()).amount_cents
+    const paidText = (paidCents / 100).toFixed(2)
+    const told = async (id: number) => {
+      const row = (await s.get('/admin/order/list', service.token, { pageSize: 50 })).json().list.find((r: { id: number }) => r.id === id)
+      const detail = (await s.get('/admin/order/detail', service.token, { id })).json()
+      return [row.cancelRefund, detail.cancelRefund]
+    }
+    expect(await told(online.orderId)).toEqual([paidText, paidText])
+    expect(await told(cash.orderId)).toEqual(['0.00', '0.00'])
+    expect(await told(unpaid.orderId)).toEqual(['0.00', '0.00'])
+    // once given back, nothing is left to give
+    expect((await act('cancel', { id: online.orderId, reason: '客户来电取消' })).statusCode).toBe(200)
+    expect(await told(online.orderId)).toEqual(['0.00', '0.00'])
+  })
+
   it('needs a reason', async () => {
     const o = await anOrder()
     for (const reason of ['', '   ', '缺']) expect((await act('cancel', { id: o.orderId, reason })).statusCode, JSON.stringify(reason)).toBe(400)

@@ -154,7 +154,7 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
   ['GET /admin/customer/types', [A, S]],
   ['GET /admin/customer/detail', [A, S], () => ({ id: NO_SUCH })],
   ['POST /admin/customer/type', [A, S], () => ({ id: NO_SUCH, role: 1, payMethod: 0 })],
-  ['POST /admin/customer/lock', [A, S], () => ({ id: NO_SUCH, locked: true })],
+  ['POST /admin/customer/lock', [A, S], () => ({ id: NO_SUCH, locked: true, reason: '多次拒收货到付款订单' })],
   ['POST /admin/customer/points', [A, S], () => ({ id: NO_SUCH, delta: 5, reason: '补发积分' })],
 ]
 

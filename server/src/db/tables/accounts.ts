@@ -24,6 +24,8 @@ export interface UserTable {
   deleted_at: string | null
   /** 1 = locked by the supplier: no login */
   locked: Generated<number>
+  /** why it was locked, as the member wrote it; empty while it is not */
+  lock_reason: Generated<string>
 }
 
 export interface UserTypeTable {

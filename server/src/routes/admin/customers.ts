@@ -37,7 +37,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/customer/lock', { config: { staffRoles: CAN }, schema: { body: CustomerLock, ...done } }, async (request) => {
-    await setCustomerLocked(db, requireStaff(request), request.body.id, request.body.locked, clock.now())
+    await setCustomerLocked(db, requireStaff(request), request.body, clock.now())
     return null
   })
 

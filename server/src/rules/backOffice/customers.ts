@@ -1,12 +1,13 @@
 // The supplier's customers: the list and its search, one customer with orders, points, tickets and
 // deposits, and the changes the supplier makes: the customer type and allowed pay methods, a lock
-// (which ends every login), and points added or taken with a reason the customer reads in the log.
+// with its reason (which ends every login), and points added or taken with a reason the customer reads in the log.
 import { inTransaction } from '../../db/transactions'
 import type { Selectable } from 'kysely'
 import type { Paged } from '@wire/common'
 import {
   PAY_METHOD_NAMES,
   type CustomerDetail,
+  type CustomerLock,
   type CustomerQuery,
   type CustomerRecord,
   type CustomerTypeChange,
@@ -47,6 +48,7 @@ function recordOf(actor: StaffMember, u: UserRow, types: Map<number, string>): C
     payMethodName: PAY_METHOD_NAMES[u.pay_method as 0 | 1 | 2] ?? '',
     score: u.score,
     locked: u.locked === 1,
+    lockReason: u.locked === 1 ? u.lock_reason : '',
     registerTime: u.created_at,
   }
 }
@@ -138,21 +140,30 @@ export async function changeCustomerType(db: Db, actor: StaffMember, change: Cus
   })
 }
 
-/** Locking ends every login of the account at once; unlocking lets it log in again. */
-export async function setCustomerLocked(db: Db, actor: StaffMember, id: number, locked: boolean, now: number): Promise<void> {
+/** Locking, with its reason, ends every login of the account at once; unlocking lets it log in again. */
+export async function setCustomerLocked(db: Db, actor: StaffMember, change: CustomerLock, now: number): Promise<void> {
+  const { id, locked } = change
+  const reason = change.reason?.trim() ?? ''
+  if (locked && !reason) throw badRequest('请填写锁定原因')
   await inTransaction(db, async (tx) => {
     const before = await lockedRow(tx, id)
     if ((before.locked === 1) === locked) return
     await tx
       .updateTable('users')
-      .set({ locked: locked ? 1 : 0 })
+      .set({ locked: locked ? 1 : 0, lock_reason: reason })
       .where('id', '=', id)
       .execute()
     if (locked) await revokeTokens(tx, id)
     await writeAudit(
       tx,
       actor,
-      { objectType: 'customer', objectId: id, action: locked ? 'lock' : 'unlock', before: { locked: !locked }, after: { locked } },
+      {
+        objectType: 'customer',
+        objectId: id,
+        action: locked ? 'lock' : 'unlock',
+        before: locked ? { locked: false } : { locked: true, reason: before.lock_reason },
+        after: locked ? { locked: true, reason } : { locked: false },
+      },
       now,
     )
   })

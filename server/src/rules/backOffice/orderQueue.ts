@@ -67,7 +67,20 @@ async function customersOf(db: DbOrTx, ids: number[]): Promise<Map<number, Custo
   return new Map(rows.map((r) => [r.id, r]))
 }
 
-function rowOf(o: OrderRecordRow, customer: Customer | undefined): AdminOrderRow {
+/** What each order's completed online payments hold: what cancelling it now gives back. */
+async function paidOnline(db: DbOrTx, ids: number[]): Promise<Map<number, number>> {
+  if (!ids.length) return new Map()
+  const rows = await db
+    .selectFrom('payments')
+    .select(['order_id', (eb) => eb.fn.sum<number>('amount_cents').as('cents')])
+    .where('order_id', 'in', ids)
+    .where('status', '=', 'PAID')
+    .groupBy('order_id')
+    .execute()
+  return new Map(rows.map((r) => [r.order_id, Number(r.cents)]))
+}
+
+function rowOf(o: OrderRecordRow, customer: Customer | undefined, paidCents: number): AdminOrderRow {
   const queue = queueOf(o)
   return {
     id: o.id,
@@ -89,6 +102,7 @@ function rowOf(o: OrderRecordRow, customer: Customer | undefined): AdminOrderRow
     sendWindow: o.send_start_time && o.send_end_time ? `${o.send_start_time}-${o.send_end_time}` : '',
     orderTime: formatDateTime(o.created_at),
     actions: actionsOf(o),
+    cancelRefund: centsToText(paidCents),
   }
 }
 
@@ -108,7 +122,11 @@ export async function orderQueue(db: DbOrTx, q: AdminOrderQuery): Promise<AdminO
     db,
     rows.map((r) => r.user_id),
   )
-  return { total: Number(count), list: rows.map((r) => rowOf(r, customers.get(r.user_id))), counts: await queueCounts(db, search) }
+  const paid = await paidOnline(
+    db,
+    rows.map((r) => r.id),
+  )
+  return { total: Number(count), list: rows.map((r) => rowOf(r, customers.get(r.user_id), paid.get(r.id) ?? 0)), counts: await queueCounts(db, search) }
 }
 
 /** Where the order's money stands, as the payments record it. */
@@ -126,8 +144,9 @@ export async function orderForStaff(db: DbOrTx, id: number): Promise<AdminOrderD
   const lines = await db.selectFrom('order_lines').selectAll().where('order_id', '=', id).orderBy('sort').orderBy('id').execute()
   const payments = await db.selectFrom('payments').selectAll().where('order_id', '=', id).orderBy('id').execute()
   const notes = await db.selectFrom('order_notes').selectAll().where('order_id', '=', id).orderBy('id').execute()
+  const paidCents = payments.filter((p) => p.status === 'PAID').reduce((sum, p) => sum + p.amount_cents, 0)
   return {
-    ...rowOf(o, customer),
+    ...rowOf(o, customer, paidCents),
     payStatus: o.pay_status,
     wayCode: o.way_code ?? '',
     expireTime: o.pay_type === 'ON_LINE' ? formatDateTime(o.expire_at) : '',
