@@ -331,6 +331,40 @@ describe('the pick list', () => {
     expect(list.windows[0].orders[0].lines[0]).toMatchObject({ productName: '东北大米', number: 2 })
   })
 
+  it('shows a courier the customers’ phones masked, but on the orders given to that courier', async () => {
+    const day = '2026-03-08'
+    const second = await addStaff(s, 'DELIVERY', '冯师傅')
+    const orders = []
+    for (const givenTo of [null, courier.id]) {
+      const { orderId } = await anOrder()
+      await act('confirm', { id: orderId })
+      // one of them given to the first courier (set here: the console names the courier on shipping)
+      await s.db.updateTable('orders').set({ send_date: day, send_user_id: givenTo }).where('id', '=', orderId).execute()
+      orders.push(orderId)
+    }
+    const mobiles = await s.db.selectFrom('orders').select(['id', 'mobile']).where('id', 'in', orders).execute()
+    const full = new Map(mobiles.map((o) => [o.id, o.mobile]))
+    const seen = async (staff: TestStaff) => {
+      const list = (await s.get('/admin/order/pickList', staff.token, { sendDate: day })).json()
+      return list.windows.flatMap((w: { orders: { id: number; mobile: string }[] }) => w.orders.map((o) => [o.id, o.mobile]))
+    }
+    const masked = (id: number) => full.get(id)!.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
+    const [free, given] = orders
+    expect(await seen(service)).toEqual([
+      [free, full.get(free)],
+      [given, full.get(given)],
+    ])
+    expect(await seen(courier)).toEqual([
+      [free, masked(free)],
+      [given, full.get(given)],
+    ])
+    expect(await seen(second)).toEqual([
+      [free, masked(free)],
+      [given, masked(given)],
+    ])
+    expect(masked(free)).toMatch(/^\d{3}\*{4}\d{4}$/)
+  })
+
   it('without a day is today’s in the supplier’s calendar', async () => {
     expect((await s.get('/admin/order/pickList', service.token)).json().sendDate).toBe(dayOf(s.clock.now()))
   })

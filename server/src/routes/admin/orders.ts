@@ -78,8 +78,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/order/pickList', { schema: { querystring: PickListQuery, response: answers(PickList) } }, async (request) => {
-    requireStaff(request, AREA_ROLES.pickList)
-    return pickList(db, request.query.sendDate ?? dayOf(clock.now()))
+    const actor = requireStaff(request, AREA_ROLES.pickList)
+    return pickList(db, actor, request.query.sendDate ?? dayOf(clock.now()))
   })
 }
 
