@@ -251,6 +251,30 @@ describe('the queue', () => {
   })
 })
 
+describe('the pay way', () => {
+  it('is named in the queue and the detail: 货到付款, the channel once paid online, 线上支付 before', async () => {
+    const cash = await anOrder('UN_LINE')
+    const unpaid = await anOrder('ON_LINE')
+    const wechat = await anOrder('ON_LINE')
+    await pay(wechat.token, wechat.orderId)
+    const alipay = await anOrder('ON_LINE')
+    const { payData } = (await s.post('/order/pay', { orderId: alipay.orderId, wayCode: 'ALI_APP' }, alipay.token)).json()
+    await s.post('/dev/pay/confirm', { wayCode: 'ALI_APP', payData })
+    const expected = [
+      [cash.orderId, '货到付款'],
+      [unpaid.orderId, '线上支付'],
+      [wechat.orderId, '微信支付'],
+      [alipay.orderId, '支付宝'],
+    ]
+    const { list } = (await s.get('/admin/order/list', service.token, { pageSize: 50 })).json()
+    const inQueue = expected.map(([id]) => [id, list.find((r: { id: number }) => r.id === id).payWayText])
+    expect(inQueue).toEqual(expected)
+    for (const [id, way] of expected) expect((await s.get('/admin/order/detail', service.token, { id })).json().payWayText).toBe(way)
+    const detail = (await s.get('/admin/order/detail', service.token, { id: alipay.orderId })).json()
+    expect(detail.payments.map((p: { wayText: string }) => p.wayText)).toEqual(['支付宝'])
+  })
+})
+
 describe('the detail', () => {
   it('holds the customer, the lines and amounts as computed at submission, the payment, the notes and the audit lines', async () => {
     const o = await anOrder('ON_LINE', 3)
@@ -267,6 +291,7 @@ describe('the detail', () => {
       payType: 'ON_LINE',
       payStatus: 2,
       wayCode: 'WX_APP',
+      payWayText: '微信支付',
       refundText: '已支付',
       amounts: { product: customerView.productAmount, total: customerView.orderAmount, fullReduce: customerView.couponResult.couponFullReducePrice },
       notes: [{ staffName: '周客服', text: '顾客要求下午送' }],
@@ -276,7 +301,8 @@ describe('the detail', () => {
     expect(d.lines.map((l: { productId: number; unitPrice: string; number: number }) => [l.productId, l.unitPrice, l.number])).toEqual(
       customerView.productVoList.map((l: { productId: number; unitPrice: string; number: number }) => [l.productId, l.unitPrice, l.number]),
     )
-    expect(d.payments).toMatchObject([{ wayCode: 'WX_APP', status: 'PAID', statusText: '已支付', amount: customerView.orderAmount }])
+    expect(d.payments).toMatchObject([{ wayCode: 'WX_APP', wayText: '微信支付', status: 'PAID', statusText: '已支付', amount: customerView.orderAmount }])
+    expect(d.refunds).toEqual([])
     expect((await s.get('/admin/order/detail', service.token, { id: 999_999 })).statusCode).toBe(404)
   })
 })
