@@ -295,7 +295,7 @@ describe('the detail', () => {
       refundText: '已支付',
       amounts: { product: customerView.productAmount, total: customerView.orderAmount, fullReduce: customerView.couponResult.couponFullReducePrice },
       notes: [{ staffName: '周客服', text: '顾客要求下午送' }],
-      audit: [{ staffName: '周客服', action: 'note', actionName: '添加备注', after: JSON.stringify({ note: '顾客要求下午送' }) }],
+      audit: [{ staffName: '周客服', action: 'note', actionName: '添加备注', changes: [{ label: '内部备注', before: null, after: '顾客要求下午送' }] }],
       actions: ['confirm', 'cancel'],
     })
     expect(d.lines.map((l: { productId: number; unitPrice: string; number: number }) => [l.productId, l.unitPrice, l.number])).toEqual(

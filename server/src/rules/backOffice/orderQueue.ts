@@ -14,7 +14,7 @@ import { REFUND_STATE_TEXT } from '../orders/refundOutbox'
 import { REFUND_PENDING } from '../orders/refunds'
 import { ORDER_TYPE_TEXT } from '../orders/views'
 import { pictureUrl } from '../pictures'
-import { auditOf } from '../staff/audit'
+import { auditOf } from '../staff/auditLog'
 import { actionsOf, queueOf, QUEUE_TEXT } from './orderStates'
 
 type OrderRecordRow = Selectable<OrderTable>
