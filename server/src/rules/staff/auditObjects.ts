@@ -91,7 +91,7 @@ const LOADERS: Partial<Record<AuditObject, Loader>> = {
 /** The objects without a row of their own: one of each. */
 const SINGLE: Partial<Record<AuditObject, ObjectView>> = {
   water_zone: named('桶装水专区', '/zone'),
-  hot_words: named('搜索页热搜词'),
+  hot_words: named('热搜词'),
   banners: named('首页轮播图'),
 }
 
