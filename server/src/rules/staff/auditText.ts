@@ -59,6 +59,8 @@ const unit =
   (v) =>
     absent(v) ? '' : num(v) === 0 && zero ? zero : `${num(v)}${suffix}`
 const picture: Text = (v) => (v ? '已上传' : '')
+/** the length of a rich text kept for the line: an empty one is none */
+const textLength: Text = (v) => (num(v) > 0 ? `${num(v)} 字` : '')
 const pictures: Text = (v) => {
   const list = typeof v === 'string' ? (JSON.parse(v || '[]') as unknown[]) : Array.isArray(v) ? v : []
   return list.length ? `${list.length} 张` : ''
@@ -99,7 +101,7 @@ const goodsFields: Fields = {
   place: { label: '产地' },
   box_specification: { label: '箱规' },
   shelf_life: { label: '保质期' },
-  description_length: { label: '商品详情', show: unit(' 字') },
+  description_length: { label: '商品详情', show: textLength },
   on_sale: { label: '上架状态', show: yesNo('上架', '下架') },
   kind: { label: '商品类型', show: named(GOODS_KIND_TEXT) },
 }
@@ -185,7 +187,7 @@ const FIELDS: Record<AuditObject, Fields> = {
     image: { label: '列表图片', show: picture },
     user_type: { label: '接收对象', show: (v, n) => (absent(v) ? '全部客户' : `仅${one((x) => x.customerTypes)(v, n)}`) },
     published_at: { label: '发布时间', show: time },
-    content_length: { label: '正文', show: unit(' 字') },
+    content_length: { label: '正文', show: textLength },
     enabled: { label: '状态', show: yesNo('上线', '下线') },
   },
   category: {
