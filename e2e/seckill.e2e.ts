@@ -29,14 +29,12 @@ test.describe('flash sales', () => {
     await expectTitle(page, '秒杀')
     const top = topPage(page)
     const periods = top.locator('.periods__item')
-    // the first day and its first period, which has ended: no clock, no goods
+    // it opens on the first day's first period, the sale running now; no ended period is listed
     await expect(top.locator('.days__item').first()).toHaveAttribute('aria-pressed', 'true')
     await expect(periods.first()).toHaveAttribute('aria-pressed', 'true')
-    await expect(periods.first()).toContainText('已结束')
-    await expect(top.locator('.clock')).toHaveCount(0)
-
-    await choosePeriod(page, '抢购中')
+    await expect(periods.first()).toContainText('抢购中')
     await expect(top.locator('.clock__text')).toHaveText('距离结束还剩')
+    await expect(periods.filter({ hasText: '已结束' })).toHaveCount(0)
     const before = await clockText(page)
     await expect.poll(() => clockText(page), { timeout: 3000 }).not.toBe(before)
     expect(before).toMatch(/^倒计时 \d\d 小时 \d\d 分 \d\d 秒$/)

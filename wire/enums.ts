@@ -1,4 +1,4 @@
-// The named values of statuses, kinds and channels, used by the app and the service alike in
+// The named values of statuses and kinds, used by the app and the service alike in
 // place of bare numbers and texts. Plain values (the app imports them at run time), one constant
 // each so that the build writes the value itself where it is used; the lists are for the schemas.
 
@@ -17,11 +17,6 @@ export const ORDER_TYPES = [...PREPARE_TYPES, ORDER_TYPE_BUCKET_DEPOSIT] as cons
 export const PAY_ONLINE = 'ON_LINE'
 export const PAY_ON_DELIVERY = 'UN_LINE'
 export const PAY_TYPE_CODES = [PAY_ONLINE, PAY_ON_DELIVERY] as const
-
-// The channel of an online payment.
-export const WAY_WECHAT = 'WX_APP'
-export const WAY_ALIPAY = 'ALI_APP'
-export const WAY_CODES = [WAY_WECHAT, WAY_ALIPAY] as const
 
 // The state of an order.
 export const ORDER_STATUS_AWAITING_CONFIRMATION = 0

@@ -3,16 +3,8 @@ import { Type, type Static } from '@sinclair/typebox'
 import { TEXT_LIMITS } from './limits'
 import { DeliveryContact } from './address'
 import { Defaulted, Id, IntEnum, MoneyText, OrDigits, PageQuery, PlainText, TextEnum, TextField } from './fields'
-import {
-  ACTIVITY_TYPES,
-  ORDER_FILTER_AWAITING_PAYMENT,
-  ORDER_STATUS_CANCELLED,
-  ORDER_STATUSES,
-  ORDER_TYPES,
-  PAY_TYPE_CODES,
-  PREPARE_TYPES,
-  WAY_CODES,
-} from './enums'
+import { ACTIVITY_TYPES, ORDER_FILTER_AWAITING_PAYMENT, ORDER_STATUS_CANCELLED, ORDER_STATUSES, ORDER_TYPES, PAY_TYPE_CODES, PREPARE_TYPES } from './enums'
+import { WAY_CODES } from './payChannels'
 
 export const OrderType = TextEnum(ORDER_TYPES)
 export type OrderType = Static<typeof OrderType>

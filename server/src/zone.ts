@@ -62,6 +62,11 @@ export function clockOf(ms: number): string {
   return `${p2(t.hour)}:${p2(t.minute)}`
 }
 
+/** "HH:mm" of a number of minutes since midnight (a time of day, as the flash slots keep it). */
+export function clockOfMinute(minute: number): string {
+  return `${p2(Math.floor(minute / 60))}:${p2(minute % 60)}`
+}
+
 /** Minutes since the local midnight of an instant's day. */
 export function minuteOfDay(ms: number): number {
   const t = partsOf(ms)

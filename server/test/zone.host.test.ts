@@ -55,7 +55,8 @@ describe('the host zone', () => {
     expect(inChina.order.orderSn).toMatch(/^20260305\d{8}$/)
     expect(inChina.order.orderTime).toBe('2026-03-05 02:30:00')
     expect(inChina.schedule[0]).toMatchObject({ date: '2026-03-05', dateLabel: '3月5日[周四]' })
-    expect(inChina.flashDays.map((d: { seckillDate: string }) => d.seckillDate)).toEqual(['2026-03-04', '2026-03-05', '2026-03-06', '2026-03-07'])
+    // yesterday's periods have all ended by then: the flash days start on the 5th of China
+    expect(inChina.flashDays.map((d: { seckillDate: string }) => d.seckillDate)).toEqual(['2026-03-05', '2026-03-06', '2026-03-07'])
     expect(inChina.deliveries.length).toBeGreaterThan(0)
     expect(inChina.messages.length).toBeGreaterThan(0)
 

@@ -2,8 +2,9 @@
 // receipt, buy again, open the detail, open the payment page; and the delivery picker's
 // fallback columns. Actions that ask first answer null when the customer dismisses the question,
 // true on success and false on failure.
-import type { OrderType, WayCode, WxPayData } from '@wire/order'
-import { ORDER_TYPE_CART, ORDER_TYPE_GOODS, ORDER_TYPE_WATER, ORDER_TYPE_WATER_TICKET, WAY_ALIPAY, WAY_WECHAT } from '@wire/enums'
+import type { OrderType, WxPayData } from '@wire/order'
+import { ORDER_TYPE_CART, ORDER_TYPE_GOODS, ORDER_TYPE_WATER, ORDER_TYPE_WATER_TICKET } from '@wire/enums'
+import { ALIPAY_CHANNEL, WECHAT_CHANNEL, type PayChannel } from '@wire/payChannels'
 import { confirm, hideLoading, requestPayment, showLoading, toast, debugLog, PaymentFailure } from '@/platform'
 import { OrderApi } from '@/services/order'
 import { push, switchTab } from '@/utils'
@@ -111,10 +112,9 @@ export async function buyAgain(order: RepeatableOrder, lines?: { productId: numb
   toast('该订单不允许再次购买')
 }
 
-export type PayMethod = 'weixin' | 'alipay'
-
-export function wayCodeOf(method: string): WayCode {
-  return method === 'weixin' ? WAY_WECHAT : WAY_ALIPAY
+/** The channel a pay method pays through: "weixin" WeChat Pay, any other method Alipay. */
+function channelOf(method: string): PayChannel {
+  return method === WECHAT_CHANNEL.payMethod ? WECHAT_CHANNEL : ALIPAY_CHANNEL
 }
 
 /**
@@ -124,20 +124,21 @@ export function wayCodeOf(method: string): WayCode {
  */
 export async function payOrderHandle(id: Id, method: string, amount?: string): Promise<unknown> {
   showLoading('支付中', true)
+  const channel = channelOf(method)
   let payData: string
   try {
-    payData = (await OrderApi.payOrder(id, wayCodeOf(method))).payData
+    payData = (await OrderApi.payOrder(id, channel.wayCode)).payData
   } catch (e) {
     hideLoading()
     throw e
   }
   try {
     let result: unknown
-    if (method === 'weixin') {
+    if (channel === WECHAT_CHANNEL) {
       const d = JSON.parse(payData) as WxPayData
       const timestamp = String(d.timeStamp)
       result = await requestPayment({
-        provider: 'wxpay',
+        provider: WECHAT_CHANNEL.phoneProvider,
         orderInfo: { appid: d.appId, noncestr: d.nonceStr, package: d.package, partnerid: d.partnerId, prepayid: d.prepayId, sign: d.sign, timestamp },
         timestamp,
         nonceStr: d.nonceStr,
@@ -148,7 +149,7 @@ export async function payOrderHandle(id: Id, method: string, amount?: string): P
         amount,
       })
     } else {
-      result = await requestPayment({ provider: 'alipay', orderInfo: payData, amount })
+      result = await requestPayment({ provider: ALIPAY_CHANNEL.phoneProvider, orderInfo: payData, amount })
     }
     hideLoading()
     debugLog('libs/order', 'payment done', id)

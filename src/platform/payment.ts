@@ -6,13 +6,13 @@
 // cannot pay online and says so.
 import { createApp, h } from 'vue'
 import type { WayCode } from '@wire/order'
-import { WAY_ALIPAY, WAY_WECHAT } from '@wire/enums'
+import { ALIPAY_CHANNEL, PAY_CHANNELS, WECHAT_CHANNEL, type PhoneProvider } from '@wire/payChannels'
 import { API_URL, PAY_SANDBOX } from '@/config'
 import { httpRequest } from './http'
 import { hideLoading, showLoading } from './feedback'
 import { isNative } from './native'
 
-export type PayProvider = 'wxpay' | 'alipay'
+export type PayProvider = PhoneProvider
 
 /** WeChat Pay app-payment fields. */
 export interface WxOrderInfo {
@@ -88,10 +88,10 @@ export async function requestPayment(req: PaymentRequest): Promise<unknown> {
 
 /** The payData the service issued, rebuilt from the order information. */
 export function sandboxPayData(req: PaymentRequest): { wayCode: WayCode; payData: string } {
-  if (req.provider === 'alipay') return { wayCode: WAY_ALIPAY, payData: String(req.orderInfo) }
+  if (req.provider === ALIPAY_CHANNEL.phoneProvider) return { wayCode: ALIPAY_CHANNEL.wayCode, payData: String(req.orderInfo) }
   const o = req.orderInfo as WxOrderInfo
   return {
-    wayCode: WAY_WECHAT,
+    wayCode: WECHAT_CHANNEL.wayCode,
     payData: JSON.stringify({
       appId: o.appid,
       nonceStr: o.noncestr,
@@ -113,7 +113,7 @@ async function askSandbox(req: PaymentRequest): Promise<boolean> {
     const app = createApp({
       render: () =>
         h(PaySandboxSheet, {
-          providerName: req.provider === 'wxpay' ? '微信支付' : '支付宝支付',
+          providerName: PAY_CHANNELS.find((c) => c.phoneProvider === req.provider)?.name ?? '',
           amount: req.amount ?? '',
           onDone: (ok: boolean) => {
             resolve(ok)

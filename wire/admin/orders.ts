@@ -34,6 +34,8 @@ export const AdminOrderRow = Type.Object({
   statusText: Type.String(),
   payType: PayTypeCode,
   payTypeText: Type.String(),
+  /** how it is paid, by name: "微信支付" or "支付宝" once paid online, "货到付款", else "线上支付" */
+  payWayText: Type.String(),
   payStatusText: Type.String(),
   amount: MoneyText,
   buyScore: Type.Integer(),
@@ -79,12 +81,24 @@ export const AdminOrderLine = Type.Object({
 export const AdminPayment = Type.Object({
   outTradeNo: Type.String(),
   wayCode: Type.String(),
+  /** the channel by name: "微信支付", "支付宝" */
+  wayText: Type.String(),
   amount: MoneyText,
   status: Type.String(),
   statusText: Type.String(),
   createTime: Type.String(),
   paidTime: Type.String(),
   refundedTime: Type.String(),
+})
+
+/** Money given back from the order's payment: a cancelled order's whole payment, a deposit's buckets. */
+export const AdminRefund = Type.Object({
+  amount: MoneyText,
+  /** "退款中", "已退款", "退款失败" */
+  stateText: Type.String(),
+  reason: Type.String(),
+  /** when the refund was decided, "YYYY-MM-DD HH:mm:ss" */
+  time: Type.String(),
 })
 
 export const OrderNote = Type.Object({ id: Type.Integer(), staffName: Type.String(), text: Type.String(), time: Type.String() })
@@ -123,6 +137,7 @@ export const AdminOrderDetail = Type.Object({
   /** "未支付", "已支付", "已退款 ￥12.50" and the like: the money's state as the service keeps it */
   refundText: Type.String(),
   payments: Type.Array(AdminPayment),
+  refunds: Type.Array(AdminRefund),
   notes: Type.Array(OrderNote),
   audit: Type.Array(AuditEntry),
 })

@@ -3,6 +3,7 @@
 // against the payment it names), the trade query and refunds (out_request_no is the refund's
 // idempotency key). The SDK verifies the signature of every answer it gets back.
 import { AlipayRequestError, AlipaySdk } from 'alipay-sdk'
+import { ALIPAY_CHANNEL } from '@wire/payChannels'
 import type { AlipaySettings } from './settings'
 import { alipayAmountToCents, centsToAlipayAmount } from './amounts'
 import {
@@ -78,8 +79,8 @@ export function alipayGateway(settings: AlipaySettings, sdk: AlipaySdk = createA
   }
 
   const gateway: PaymentGateway = {
-    wayCode: 'ALI_APP',
-    provider: 'alipay',
+    wayCode: ALIPAY_CHANNEL.wayCode,
+    provider: ALIPAY_CHANNEL.provider,
 
     async payData(request: PaymentRequest) {
       const bizContent: Record<string, string> = {

@@ -3,6 +3,7 @@
 // order is paid or a refund done; the results say what the provider answered, and the caller
 // records it.
 import type { WayCode } from '@wire/order'
+import type { ProviderName } from '@wire/payChannels'
 import { ApiError } from '../plugins/errors'
 
 export interface PaymentRequest {
@@ -85,7 +86,7 @@ export interface NotificationAnswer {
 export interface PaymentGateway {
   readonly wayCode: WayCode
   /** the provider's name in logs and in the supplier's views */
-  readonly provider: 'alipay' | 'wechat' | 'sandbox'
+  readonly provider: ProviderName | 'sandbox'
   /** the payData the phone's payment service takes; throws a ProviderUnavailable */
   payData(request: PaymentRequest): Promise<string>
   verifyNotification(notification: IncomingNotification, find: FindPayment): Promise<PaymentCheck>

@@ -1,6 +1,7 @@
 // The providers by payment channel, made once at start from the settings: the live ones, or the
 // sandbox when none is set (refused in production unless asked for on purpose).
 import type { WayCode } from '@wire/order'
+import { ALIPAY_CHANNEL, WECHAT_CHANNEL, channelOfWay } from '@wire/payChannels'
 import type { Clock } from '../clock'
 import type { ServiceConfig } from '../config'
 import type { Db } from '../db/schema'
@@ -15,8 +16,8 @@ import { wechatGateway } from './wechatpay'
 
 export function createPaymentGateways(settings: PaymentSettings, clock: Clock): PaymentGateways {
   const gateways: PaymentGateways = {}
-  if (settings.alipay) gateways.ALI_APP = alipayGateway(settings.alipay)
-  if (settings.wechat) gateways.WX_APP = wechatGateway(settings.wechat, clock)
+  if (settings.alipay) gateways[ALIPAY_CHANNEL.wayCode] = alipayGateway(settings.alipay)
+  if (settings.wechat) gateways[WECHAT_CHANNEL.wayCode] = wechatGateway(settings.wechat, clock)
   return gateways
 }
 
@@ -27,11 +28,9 @@ export async function startPaymentGateways(env: Env, mode: ServiceConfig['mode']
   return sandboxGateways(await sandboxKey(db, sandboxKeySetting(env), clock.now()))
 }
 
-const CHANNEL_NAMES: Record<WayCode, string> = { WX_APP: '微信支付', ALI_APP: '支付宝支付' }
-
 /** The gateway of a channel the customer chose; a channel the supplier has not set up is refused in words. */
 export function gatewayFor(gateways: PaymentGateways, wayCode: WayCode): PaymentGateway {
   const gateway = gateways[wayCode]
-  if (!gateway) throw conflict(`${CHANNEL_NAMES[wayCode]}暂不可用，请选择其他支付方式`)
+  if (!gateway) throw conflict(`${channelOfWay(wayCode)?.name ?? '该支付方式'}暂不可用，请选择其他支付方式`)
   return gateway
 }

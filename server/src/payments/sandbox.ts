@@ -5,6 +5,7 @@
 // once, and a query knows of no payment (only a confirmation marks one paid).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { WayCode } from '@wire/order'
+import { PAY_CHANNELS, WECHAT_CHANNEL } from '@wire/payChannels'
 import { centsToAlipayAmount, alipayAmountToCents } from './amounts'
 import type { PaymentCheck, PaymentGateway, PaymentGateways } from './gateway'
 
@@ -43,7 +44,7 @@ export function sandboxGateways(key: Buffer): PaymentGateways {
     wayCode,
     provider: 'sandbox',
     async payData(request) {
-      if (wayCode === 'WX_APP') {
+      if (wayCode === WECHAT_CHANNEL.wayCode) {
         const o: WxFields = {
           appId: 'wx-sandbox',
           nonceStr: randomBytes(8).toString('hex'),
@@ -60,7 +61,7 @@ export function sandboxGateways(key: Buffer): PaymentGateways {
     async verifyNotification({ rawBody }, find): Promise<PaymentCheck> {
       let named: ReturnType<typeof readWx>
       try {
-        named = wayCode === 'WX_APP' ? readWx(rawBody) : readAli(rawBody)
+        named = wayCode === WECHAT_CHANNEL.wayCode ? readWx(rawBody) : readAli(rawBody)
       } catch {
         return { result: 'rejected', reason: 'malformed', outTradeNo: null }
       }
@@ -78,5 +79,5 @@ export function sandboxGateways(key: Buffer): PaymentGateways {
     refund: async () => ({ result: 'refunded' }),
     queryRefund: async () => ({ result: 'refunded' }),
   })
-  return { WX_APP: gateway('WX_APP'), ALI_APP: gateway('ALI_APP') }
+  return Object.fromEntries(PAY_CHANNELS.map((c) => [c.wayCode, gateway(c.wayCode)]))
 }

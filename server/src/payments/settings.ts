@@ -12,6 +12,7 @@
 //   WECHAT_PLATFORM_SERIAL, WECHAT_PLATFORM_KEY[_FILE] (certificate or public key),
 //   WECHAT_API_V3_KEY[_FILE], WECHAT_BASE_URL, WECHAT_TIMEOUT_MS
 import type { KeyObject } from 'node:crypto'
+import { PROVIDER_NAMES, type ProviderName } from '@wire/payChannels'
 import { SettingError, type ServiceConfig } from '../config'
 import {
   Secret,
@@ -26,9 +27,6 @@ import {
   type Env,
   type ReadFile,
 } from '../secretSettings'
-
-export type ProviderName = 'alipay' | 'wechat'
-const PROVIDERS: ProviderName[] = ['alipay', 'wechat']
 
 export interface AlipaySettings {
   appId: string
@@ -77,7 +75,7 @@ function liveProviders(env: Env): ProviderName[] {
     .map((s) => s.trim().toLowerCase())
     .filter(Boolean)
   for (const n of names) {
-    if (!PROVIDERS.includes(n as ProviderName)) throw new SettingError(`PAY_PROVIDERS: "${n}" is no provider (alipay, wechat)`)
+    if (!PROVIDER_NAMES.includes(n as ProviderName)) throw new SettingError(`PAY_PROVIDERS: "${n}" is no provider (${PROVIDER_NAMES.join(', ')})`)
   }
   return [...new Set(names)] as ProviderName[]
 }
@@ -122,7 +120,7 @@ export type PaymentMode = { kind: 'live'; providers: ProviderName[] } | { kind: 
  * fine in development, refused in production unless PAY_SANDBOX_IN_PRODUCTION=1 asks for it.
  */
 export function choosePaymentMode(settings: PaymentSettings, mode: ServiceConfig['mode']): PaymentMode {
-  const providers = PROVIDERS.filter((p) => settings[p] !== null)
+  const providers = PROVIDER_NAMES.filter((p) => settings[p] !== null)
   if (providers.length) return { kind: 'live', providers }
   if (mode === 'production' && !settings.sandboxInProduction) {
     throw new SettingError('PAY_PROVIDERS: a production start needs alipay and/or wechat; set PAY_SANDBOX_IN_PRODUCTION=1 to run the sandbox on purpose')

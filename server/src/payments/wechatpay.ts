@@ -4,6 +4,7 @@
 // nonce and body; the resource decrypted with the API v3 key), the order query and refunds
 // (out_refund_no is the refund's idempotency key).
 import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin'
+import { WECHAT_CHANNEL } from '@wire/payChannels'
 import type { Clock } from '../clock'
 import type { WechatSettings } from './settings'
 import { centsToFen, fenToCents } from './amounts'
@@ -139,8 +140,8 @@ export function wechatGateway(settings: WechatSettings, clock: Clock, client: We
   }
 
   const gateway: PaymentGateway = {
-    wayCode: 'WX_APP',
-    provider: 'wechat',
+    wayCode: WECHAT_CHANNEL.wayCode,
+    provider: WECHAT_CHANNEL.provider,
 
     async payData(request: PaymentRequest) {
       const body: Record<string, unknown> = {

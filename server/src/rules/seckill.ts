@@ -15,7 +15,7 @@ import { addDays, dayOf, instantOf } from '../zone'
 
 const MINUTE_MS = 60_000
 // Days and clock times of the flash sales are the supplier's, whatever the host's zone.
-/** Periods are made for yesterday (its last ended period may be shown), today and two coming days. */
+/** Periods are made for yesterday (one that started then may still run), today and two coming days. */
 const DAYS_BEFORE = 1
 const DAYS_AFTER = 2
 
@@ -101,8 +101,9 @@ export async function ensurePeriods(db: DbOrTx, now: number): Promise<void> {
 }
 
 /**
- * The periods to show, in time order: from the latest ended one (so an ended period is always
- * among them) to the last coming one.
+ * The periods to show, in time order: those that have not ended, the earliest first whatever its
+ * day. A period without goods never comes first while one with goods runs, so the page opens on
+ * a sale that can be bought.
  */
 export async function visiblePeriods(db: DbOrTx, now: number): Promise<PeriodView[]> {
   await ensurePeriods(db, now)
@@ -111,21 +112,21 @@ export async function visiblePeriods(db: DbOrTx, now: number): Promise<PeriodVie
     .leftJoin('seckill_period_goods as g', 'g.period_id', 'p.id')
     .select((eb) => ['p.id', 'p.day', 'p.start_at', 'p.end_at', eb.fn.count<number>('g.id').as('goods')])
     .where('p.day', 'in', scheduleDays(now))
+    .where('p.end_at', '>', now)
     .groupBy(['p.id', 'p.day', 'p.start_at', 'p.end_at'])
     .orderBy('p.start_at')
     .orderBy('p.id')
     .execute()
-  let first = 0
-  rows.forEach((r, i) => {
-    if (r.end_at <= now) first = i
-  })
-  return rows.slice(first).map((r) => ({
+  const periods = rows.map((r) => ({
     id: r.id,
     day: r.day,
     startAt: r.start_at,
     endAt: r.end_at,
     status: periodStatus(r.start_at, r.end_at, Number(r.goods) > 0, now),
   }))
+  // in start order, whatever comes before the first running sale has started too and has no goods
+  const firstSale = periods.findIndex((p) => p.status === 2)
+  return firstSale > 0 ? periods.slice(firstSale) : periods
 }
 
 /** The periods grouped by day, days and periods in time order. */

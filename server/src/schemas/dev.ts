@@ -2,7 +2,7 @@
 // supplier's side, which the app never calls.
 import { Type } from '@sinclair/typebox'
 import { Id, IntEnum, Phone, TextEnum } from '@wire/fields'
-import { WAY_CODES } from '@wire/enums'
+import { WAY_CODES } from '@wire/payChannels'
 
 export const Ping = Type.Object({ mode: Type.String(), now: Type.Integer() })
 

@@ -264,6 +264,10 @@ async function paidOrder(
     .executeTakeFirstOrThrow()
   const sn = datedNumber(at, id)
   await db.updateTable('orders').set({ order_sn: sn }).where('id', '=', id).execute()
+  const pictures = await picturesOf(
+    db,
+    lines.map((l) => l.productId),
+  )
   await db
     .insertInto('order_lines')
     .values(
@@ -271,7 +275,7 @@ async function paidOrder(
         order_id: id,
         product_id: l.productId,
         product_name: l.name,
-        image: '',
+        image: pictures.get(l.productId) ?? '',
         unit_cents: l.unitCents,
         number: l.number,
         full_give: 0,
@@ -282,6 +286,12 @@ async function paidOrder(
     )
     .execute()
   return { id, sn }
+}
+
+/** The pictures of goods, by id: an order line shows its goods' picture, a deposit line its water's. */
+async function picturesOf(db: Db, productIds: number[]): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('products').select(['id', 'image']).where('id', 'in', productIds).execute()
+  return new Map(rows.map((r) => [r.id, r.image]))
 }
 
 /** The ticket offers of a water goods, in their order in the zone. */
@@ -457,13 +467,14 @@ export async function seedDemo(db: Db, now: number): Promise<void> {
     .executeTakeFirstOrThrow()
   const unpaidSn = datedNumber(unpaidAt, unpaidOrder.id)
   await db.updateTable('orders').set({ order_sn: unpaidSn }).where('id', '=', unpaidOrder.id).execute()
+  const unpaidPictures = await picturesOf(db, [water[0].id])
   await db
     .insertInto('order_lines')
     .values({
       order_id: unpaidOrder.id,
       product_id: water[0].id,
       product_name: `${water[0].name} 空桶押金`,
-      image: '',
+      image: unpaidPictures.get(water[0].id) ?? '',
       unit_cents: depositCents,
       number: 1,
       full_give: 0,

@@ -1,7 +1,8 @@
 // The flash-sale schedule: a night slot and a slot every two hours of the day, so that at any
-// time one period runs, one has ended and more are coming. Slots are times of day; the periods
-// of the days around the service clock's day are made from them when they are first asked for. Each slot offers twelve goods (more
-// than one page) at about 80 % of their price, with a small flash stock and mostly a limit.
+// time one period runs and more are coming. Slots are times of day; the periods of the days
+// around the service clock's day are made from them when they are first asked for. Each slot
+// offers twelve goods (more than one page) at about 80 % of their price, with a small flash stock
+// and mostly a limit.
 import type { Db } from '../db/schema'
 
 const SLOTS: [startHour: number, hours: number][] = [

@@ -8,6 +8,7 @@ import { loadPaymentSettings } from '../../src/payments/settings'
 import { ApiError } from '../../src/plugins/errors'
 import { manualClock } from '../../src/clock'
 import { apiV3Key, rsaPair } from './keys'
+import { PAY_CHANNELS } from '@wire/payChannels'
 
 const [appKey, alipayKey, mchKey, platformKey] = [rsaPair(), rsaPair(), rsaPair(), rsaPair()]
 const alipayEnv = { ALIPAY_APP_ID: '2021000000000001', ALIPAY_PRIVATE_KEY: appKey.privatePem, ALIPAY_PUBLIC_KEY: alipayKey.publicPem }
@@ -27,6 +28,17 @@ describe('gateways by payment channel', () => {
     const s = loadPaymentSettings({ PAY_PROVIDERS: 'alipay,wechat', PAY_NOTIFY_BASE_URL: 'https://supplier.example.com', ...alipayEnv, ...wechatEnv })
     const g = createPaymentGateways(s, clock)
     expect([gatewayFor(g, 'ALI_APP').provider, gatewayFor(g, 'WX_APP').provider]).toEqual(['alipay', 'wechat'])
+  })
+
+  it('come from one registry that names each channel once in each of its forms', () => {
+    for (const form of ['wayCode', 'payMethod', 'phoneProvider', 'provider', 'name'] as const) {
+      expect(new Set(PAY_CHANNELS.map((c) => c[form])).size, form).toBe(PAY_CHANNELS.length)
+    }
+    const g = createPaymentGateways(
+      loadPaymentSettings({ PAY_PROVIDERS: 'alipay,wechat', PAY_NOTIFY_BASE_URL: 'https://supplier.example.com', ...alipayEnv, ...wechatEnv }),
+      clock,
+    )
+    expect(PAY_CHANNELS.map((c) => [c.wayCode, gatewayFor(g, c.wayCode).provider])).toEqual(PAY_CHANNELS.map((c) => [c.wayCode, c.provider]))
   })
 
   it("refuse a channel the supplier has not set up, in the customer's words", () => {

@@ -146,7 +146,7 @@ describe('sandbox or live', () => {
     ['development without providers', {}, 'development', { kind: 'sandbox' }],
     ['production with PAY_SANDBOX_IN_PRODUCTION=1', { PAY_SANDBOX_IN_PRODUCTION: '1' }, 'production', { kind: 'sandbox' }],
     ['production with a provider', { PAY_PROVIDERS: 'wechat' }, 'production', { kind: 'live', providers: ['wechat'] }],
-    ['development with both providers', { PAY_PROVIDERS: 'wechat,alipay' }, 'development', { kind: 'live', providers: ['alipay', 'wechat'] }],
+    ['development with both providers', { PAY_PROVIDERS: 'wechat,alipay' }, 'development', { kind: 'live', providers: ['wechat', 'alipay'] }],
   ] as const)('%s', (_case, changes, mode, expected) => {
     const env = { ...liveEnv(), PAY_PROVIDERS: '', ...changes }
     expect(choosePaymentMode(loadPaymentSettings(env), mode)).toEqual(expected)

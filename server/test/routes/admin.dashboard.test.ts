@@ -97,12 +97,14 @@ describe('the audit log', () => {
 
     const ofOrder = await list({ objectType: 'order', objectId: String(orderId) })
     expect(ofOrder.list.map((e: { action: string }) => e.action)).toEqual(['note', 'ship', 'confirm'])
+    const { order_sn } = await s.db.selectFrom('orders').select('order_sn').where('id', '=', orderId).executeTakeFirstOrThrow()
     expect(ofOrder.list[2]).toMatchObject({
       staffName: '冯客服',
       objectTypeName: '订单',
+      objectName: order_sn,
+      objectPath: `/orders/${orderId}`,
       actionName: '确认订单',
-      before: '{"status":0}',
-      after: '{"status":1}',
+      changes: [{ label: '订单状态', before: '待确认', after: '待发货' }],
     })
     expect((await list({ objectType: 'order', objectId: String(orderId), staffId: service.id })).total).toBe(1)
     const day = dayOf(s.clock.now())
@@ -110,5 +112,48 @@ describe('the audit log', () => {
     expect((await list({ objectType: 'order', objectId: String(orderId), day: addDays(day, -1) })).total).toBe(1)
     expect(await list({ objectType: 'order', objectId: String(orderId), pageNum: 2, pageSize: 2 })).toMatchObject({ total: 3, list: [{ action: 'confirm' }] })
     expect((await s.get('/admin/audit/list', nextDay.token, { objectType: 'cart' })).statusCode).toBe(400)
+  })
+})
+
+describe('the audit log names what each line is about', () => {
+  it('an order by its number, a goods by its name, a customer by shop and masked phone, each with its page; a removed category by the name it had', async () => {
+    const admin = await addStaff(s, 'ADMIN', '卫管理')
+    const customer = await newCustomer(s)
+    await s.db.updateTable('users').set({ shop_name: '惠民超市' }).where('id', '=', customer.userId).execute()
+    const { phone } = await s.db.selectFrom('users').select('phone').where('id', '=', customer.userId).executeTakeFirstOrThrow()
+    const goods = await plainProduct(s, 10, 10000)
+    const { name } = await s.db.selectFrom('products').select('name').where('id', '=', goods).executeTakeFirstOrThrow()
+    const orderId = await placeOrder(s, customer.token, await addAddress(s, customer.token), [{ goodsId: goods, number: 1 }])
+    const { order_sn } = await s.db.selectFrom('orders').select('order_sn').where('id', '=', orderId).executeTakeFirstOrThrow()
+    const category = (await s.post('/admin/catalog/category/save', { pid: 0, name: '临时分类', sort: 0 }, admin.token)).json()
+    const done = await Promise.all([
+      s.post('/admin/order/confirm', { id: orderId }, admin.token),
+      s.post('/admin/goods/sale', { id: goods, onSale: false }, admin.token),
+      s.post('/admin/customer/points', { id: customer.userId, delta: 50, reason: '开业活动补发' }, admin.token),
+      s.post('/admin/catalog/category/delete', { id: category }, admin.token),
+    ])
+    expect(done.map((r) => r.statusCode)).toEqual([200, 200, 200, 200])
+
+    const { list } = (await s.get('/admin/audit/list', admin.token, { staffId: admin.id, pageSize: 10 })).json()
+    const of = (objectType: string, action: string) =>
+      list.find((e: { objectType: string; action: string }) => e.objectType === objectType && e.action === action)
+    expect(of('order', 'confirm')).toMatchObject({ objectName: order_sn, objectPath: `/orders/${orderId}` })
+    expect(of('goods', 'off_sale')).toMatchObject({
+      objectName: name,
+      objectPath: `/goods/${goods}`,
+      changes: [{ label: '上架状态', before: '上架', after: '下架' }],
+    })
+    expect(of('customer', 'points')).toMatchObject({
+      objectName: `惠民超市 ${phone!.slice(0, 3)}****${phone!.slice(-4)}`,
+      objectPath: `/customers/${customer.userId}`,
+      changes: [
+        { label: '积分', before: '0', after: '50' },
+        { label: '原因', before: null, after: '开业活动补发' },
+      ],
+    })
+    expect(of('category', 'delete')).toMatchObject({ objectTypeName: '分类', objectName: '临时分类', objectPath: '' })
+    type Entry = { objectName: string; changes: { label: string; before: string | null; after: string | null }[] }
+    const texts = list.flatMap((e: Entry) => [e.objectName, ...e.changes.flatMap((c) => [c.label, c.before ?? '', c.after ?? ''])])
+    expect(texts.filter((t: string) => /[{}]|[A-Z]+_[A-Z]/.test(t))).toEqual([])
   })
 })

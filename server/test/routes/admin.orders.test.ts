@@ -271,6 +271,30 @@ describe('the queue', () => {
   })
 })
 
+describe('the pay way', () => {
+  it('is named in the queue and the detail: 货到付款, the channel once paid online, 线上支付 before', async () => {
+    const cash = await anOrder('UN_LINE')
+    const unpaid = await anOrder('ON_LINE')
+    const wechat = await anOrder('ON_LINE')
+    await pay(wechat.token, wechat.orderId)
+    const alipay = await anOrder('ON_LINE')
+    const { payData } = (await s.post('/order/pay', { orderId: alipay.orderId, wayCode: 'ALI_APP' }, alipay.token)).json()
+    await s.post('/dev/pay/confirm', { wayCode: 'ALI_APP', payData })
+    const expected = [
+      [cash.orderId, '货到付款'],
+      [unpaid.orderId, '线上支付'],
+      [wechat.orderId, '微信支付'],
+      [alipay.orderId, '支付宝'],
+    ]
+    const { list } = (await s.get('/admin/order/list', service.token, { pageSize: 50 })).json()
+    const inQueue = expected.map(([id]) => [id, list.find((r: { id: number }) => r.id === id).payWayText])
+    expect(inQueue).toEqual(expected)
+    for (const [id, way] of expected) expect((await s.get('/admin/order/detail', service.token, { id })).json().payWayText).toBe(way)
+    const detail = (await s.get('/admin/order/detail', service.token, { id: alipay.orderId })).json()
+    expect(detail.payments.map((p: { wayText: string }) => p.wayText)).toEqual(['支付宝'])
+  })
+})
+
 describe('the detail', () => {
   it('holds the customer, the lines and amounts as computed at submission, the payment, the notes and the audit lines', async () => {
     const o = await anOrder('ON_LINE', 3)
@@ -287,16 +311,18 @@ describe('the detail', () => {
       payType: 'ON_LINE',
       payStatus: 2,
       wayCode: 'WX_APP',
+      payWayText: '微信支付',
       refundText: '已支付',
       amounts: { product: customerView.productAmount, total: customerView.orderAmount, fullReduce: customerView.couponResult.couponFullReducePrice },
       notes: [{ staffName: '周客服', text: '顾客要求下午送' }],
-      audit: [{ staffName: '周客服', action: 'note', actionName: '添加备注', after: JSON.stringify({ note: '顾客要求下午送' }) }],
+      audit: [{ staffName: '周客服', action: 'note', actionName: '添加备注', changes: [{ label: '内部备注', before: null, after: '顾客要求下午送' }] }],
       actions: ['confirm', 'cancel'],
     })
     expect(d.lines.map((l: { productId: number; unitPrice: string; number: number }) => [l.productId, l.unitPrice, l.number])).toEqual(
       customerView.productVoList.map((l: { productId: number; unitPrice: string; number: number }) => [l.productId, l.unitPrice, l.number]),
     )
-    expect(d.payments).toMatchObject([{ wayCode: 'WX_APP', status: 'PAID', statusText: '已支付', amount: customerView.orderAmount }])
+    expect(d.payments).toMatchObject([{ wayCode: 'WX_APP', wayText: '微信支付', status: 'PAID', statusText: '已支付', amount: customerView.orderAmount }])
+    expect(d.refunds).toEqual([])
     expect((await s.get('/admin/order/detail', service.token, { id: 999_999 })).statusCode).toBe(404)
   })
 })
@@ -349,6 +375,40 @@ describe('the pick list', () => {
     ])
     expect(JSON.stringify(list)).not.toContain(`"id":${notConfirmed}`)
     expect(list.windows[0].orders[0].lines[0]).toMatchObject({ productName: '东北大米', number: 2 })
+  })
+
+  it('shows a courier the customers’ phones masked, but on the orders given to that courier', async () => {
+    const day = '2026-03-08'
+    const second = await addStaff(s, 'DELIVERY', '冯师傅')
+    const orders = []
+    for (const givenTo of [null, courier.id]) {
+      const { orderId } = await anOrder()
+      await act('confirm', { id: orderId })
+      // one of them given to the first courier (set here: the console names the courier on shipping)
+      await s.db.updateTable('orders').set({ send_date: day, send_user_id: givenTo }).where('id', '=', orderId).execute()
+      orders.push(orderId)
+    }
+    const mobiles = await s.db.selectFrom('orders').select(['id', 'mobile']).where('id', 'in', orders).execute()
+    const full = new Map(mobiles.map((o) => [o.id, o.mobile]))
+    const seen = async (staff: TestStaff) => {
+      const list = (await s.get('/admin/order/pickList', staff.token, { sendDate: day })).json()
+      return list.windows.flatMap((w: { orders: { id: number; mobile: string }[] }) => w.orders.map((o) => [o.id, o.mobile]))
+    }
+    const masked = (id: number) => full.get(id)!.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
+    const [free, given] = orders
+    expect(await seen(service)).toEqual([
+      [free, full.get(free)],
+      [given, full.get(given)],
+    ])
+    expect(await seen(courier)).toEqual([
+      [free, masked(free)],
+      [given, full.get(given)],
+    ])
+    expect(await seen(second)).toEqual([
+      [free, masked(free)],
+      [given, masked(given)],
+    ])
+    expect(masked(free)).toMatch(/^\d{3}\*{4}\d{4}$/)
   })
 
   it('without a day is today’s in the supplier’s calendar', async () => {

@@ -20,6 +20,12 @@ afterAll(() => s.close())
 
 const step = (action: string, body: object, staff = driver) => s.post(`/admin/water/${action}`, body, staff.token)
 const deliveryOf = async (token: string, id: number) => (await s.get('/user/waterTicket/deliveryRecordDetail', token, { id })).json()
+/** The console's detail of the order that paid a customer's deposit. */
+async function depositOrderDetail(userId: number) {
+  const { order_id } = await s.db.selectFrom('bucket_deposits').select('order_id').where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return (await s.get('/admin/order/detail', service.token, { id: order_id })).json()
+}
+const DAY_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 describe('delivery steps', () => {
   it('confirm names the courier, then out for delivery, then completed, each once and in order; the customer sees each', async () => {
@@ -70,6 +76,10 @@ describe('a delivery that cannot be made', () => {
 
     expect(await ticketsLeft(s, c)).toBe(10)
     expect((await s.get('/user/deposit/sta', c.token)).json()).toEqual({ money: '0.00', number: 0 })
+    // the deposit order shows the deposit given back, with its amount and day
+    const deposit = await depositOrderDetail(c.userId)
+    expect(deposit).toMatchObject({ orderType: 'BUCKET_DEPOSIT', refundText: `已退款 ￥${deposit.amounts.total}` })
+    expect(deposit.refunds).toEqual([{ amount: deposit.amounts.total, stateText: '退款中', reason: '配送取消退押金', time: expect.stringMatching(DAY_TIME) }])
     expect(await deliveryOf(c.token, id)).toMatchObject({ status: 5 })
     const row = (await s.get('/admin/water/deliveries', driver.token, { status: 5 })).json().list.find((d: { id: number }) => d.id === id)
     expect(row).toMatchObject({ cancelReason: '小区封闭，无法进入', actions: [] })
@@ -106,6 +116,11 @@ describe('bucket-deposit refund requests', () => {
       refundProcessingNumber: 0,
     })
     expect((await s.get('/user/deposit/query', c.token)).json().list[0]).toMatchObject({ type: '2', status: 2 })
+    // the deposit order shows the one bucket given back of its two
+    const deposit = await depositOrderDetail(c.userId)
+    const bucket = (Number(deposit.amounts.total) / 2).toFixed(2)
+    expect(deposit).toMatchObject({ refundText: `已退款 ￥${bucket}`, payments: [{ statusText: '已支付' }] })
+    expect(deposit.refunds).toEqual([{ amount: bucket, stateText: '退款中', reason: '桶押金提现', time: expect.stringMatching(DAY_TIME) }])
     expect((await s.post('/admin/water/refuseRefund', { id: requestId, reason: '改主意了' }, service.token)).json()).toMatchObject({
       msg: '该申请已处理，不能再更改',
     })

@@ -235,6 +235,19 @@ describe('online payment in the sandbox', () => {
     expect((await s.get('/order/orderStatistics', token)).json()).toMatchObject({ noPayCount: 0, noConfirmCount: 1, totalMoney: '100.00' })
   })
 
+  it.each([
+    ['a channel nobody offers', 'UNION_APP'],
+    ['the app’s name of a method', 'weixin'],
+    ['the service’s name of a provider', 'wechat'],
+    ['nothing', ''],
+  ])('refuses %s as the way to pay, in words, and opens no payment', async (_case, wayCode) => {
+    const { token } = await newCustomer(s)
+    const orderId = await placeOrder(s, token, await addAddress(s, token), [{ goodsId: await plainProduct(s, 10), number: 1 }], 'ON_LINE')
+    const res = await s.post('/order/pay', { orderId, wayCode }, token)
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 40000, msg: '支付方式不正确' }])
+    expect(await s.db.selectFrom('payments').select('id').where('order_id', '=', orderId).execute()).toEqual([])
+  })
+
   it('refunds a paid order that is cancelled', async () => {
     const { token } = await newCustomer(s)
     const addressId = await addAddress(s, token)

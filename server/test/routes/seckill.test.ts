@@ -17,11 +17,11 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 describe('flash-sale days and periods', () => {
-  it('always hold an ended, a running and a coming period, in time order', () => {
+  it('hold the running period first, then the coming ones, in time order', () => {
     const states = periods().map((p) => p.seckillStatus)
-    expect(states[0]).toBe(3)
+    expect(states[0]).toBe(2)
     expect(states.filter((x) => x === 2)).toHaveLength(1)
-    expect(states).toContain(1)
+    expect(states.slice(1).every((x) => x === 1)).toBe(true)
     const starts = periods().map((p) => p.killStartTimeLong)
     expect([...starts].sort((a, b) => a - b)).toEqual(starts)
     expect(days.length).toBeGreaterThanOrEqual(3)
@@ -98,5 +98,83 @@ describe('goods of a period', () => {
     const now = (await s.post('/seckill/nowList', {}, token)).json()
     expect(now).toHaveLength(12)
     expect(now.every((g: { seckillLabel: boolean }) => g.seckillLabel)).toBe(true)
+  })
+})
+
+describe('the flash-sale page opens on a sale that can still be bought', () => {
+  /** [day, start, state] of the first periods listed */
+  const firstPeriods = (answer: SeckillDate[], n: number) =>
+    answer.flatMap((d) => d.seckillTimeDatas.map((p) => [d.seckillDate, p.killStartTime, p.seckillStatus])).slice(0, n)
+
+  // the seed's slots: 00:00 for eight hours, then every two hours from 08:00 to 22:00
+  it.each([
+    [
+      'at 01:05, the night period of today, not the ended 22:00 of yesterday',
+      '2026-03-05T01:05:00+08:00',
+      [
+        ['2026-03-05', '00:00', 2],
+        ['2026-03-05', '08:00', 1],
+      ],
+    ],
+    [
+      'at 23:38, the running 22:00, not the ended 20:00',
+      '2026-03-05T23:38:00+08:00',
+      [
+        ['2026-03-05', '22:00', 2],
+        ['2026-03-06', '00:00', 1],
+      ],
+    ],
+  ])('%s', async (_case, at, first) => {
+    const svc = await startTestService({ at: Date.parse(at) })
+    try {
+      const answer: SeckillDate[] = (await svc.post('/seckill/getDateActivityList', {}, await svc.login())).json()
+      expect(firstPeriods(answer, 2)).toEqual(first)
+      const listed = answer.flatMap((d) => d.seckillTimeDatas)
+      expect(listed.every((p) => p.killEndTimeLong > svc.clock.now() && p.seckillStatus !== 3)).toBe(true)
+    } finally {
+      await svc.close()
+    }
+  })
+
+  describe('at 00:30 inside a slot from 23:00 to 01:00', () => {
+    let svc: TestService
+    let customer: string
+    beforeAll(async () => {
+      svc = await startTestService({ at: Date.parse('2026-03-05T00:30:00+08:00') })
+      customer = await svc.login()
+      // the seed's 22:00 slot moved to 23:00, so that yesterday's period still runs after midnight
+      await svc.db
+        .updateTable('seckill_slots')
+        .set({ start_minute: 23 * 60 })
+        .where('start_minute', '=', 22 * 60)
+        .execute()
+    })
+    afterAll(() => svc.close())
+    const late = () =>
+      svc.db
+        .selectFrom('seckill_slots')
+        .select('id')
+        .where('start_minute', '=', 23 * 60)
+        .executeTakeFirstOrThrow()
+
+    it('yesterday 23:00 comes first, beside the running night period of today', async () => {
+      const answer: SeckillDate[] = (await svc.post('/seckill/getDateActivityList', {}, customer)).json()
+      expect(firstPeriods(answer, 3)).toEqual([
+        ['2026-03-04', '23:00', 2],
+        ['2026-03-05', '00:00', 2],
+        ['2026-03-05', '08:00', 1],
+      ])
+    })
+
+    it('a period without goods gives way to the running one that has goods', async () => {
+      const { id } = await late()
+      const yesterday = svc.db.selectFrom('seckill_periods').select('id').where('slot_id', '=', id).where('day', '=', '2026-03-04')
+      await svc.db.deleteFrom('seckill_period_goods').where('period_id', 'in', yesterday).execute()
+      const answer: SeckillDate[] = (await svc.post('/seckill/getDateActivityList', {}, customer)).json()
+      expect(firstPeriods(answer, 2)).toEqual([
+        ['2026-03-05', '00:00', 2],
+        ['2026-03-05', '08:00', 1],
+      ])
+    })
   })
 })

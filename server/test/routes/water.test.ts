@@ -238,6 +238,18 @@ describe('deliveries and their deposits', () => {
     expect(typeof orderId).toBe('number')
     const order = await s.db.selectFrom('orders').select(['type', 'amount_cents', 'pay_status', 'user_id']).where('id', '=', orderId).executeTakeFirstOrThrow()
     expect(order).toEqual({ type: 'BUCKET_DEPOSIT', amount_cents: 6000, pay_status: 0, user_id: c.userId })
+    // its card and its detail show the water's picture: the bucket the deposit pays for
+    const water = await s.db
+      .selectFrom('products')
+      .innerJoin('water_ticket_batches as b', 'b.water_product_id', 'products.id')
+      .select('products.image')
+      .where('b.id', '=', c.batchId)
+      .executeTakeFirstOrThrow()
+    expect(water.image).not.toBe('')
+    const [card] = (await s.get('/order/orderPaging', c.token, { orderType: -1, pageNum: 1, pageSize: 10 })).json().list
+    expect(card).toMatchObject({ id: orderId, orderType: 'BUCKET_DEPOSIT', productImage: [`/static/images/${water.image}`] })
+    const detail = (await s.get('/order/detail', c.token, { id: orderId })).json()
+    expect(detail.productVoList.map((l: { image: string }) => l.image)).toEqual([`/static/images/${water.image}`])
     let [record] = (await s.get('/user/waterTicket/deliveryRecord', c.token, { status: '0' })).json().list
     expect(record).toMatchObject({ status: 0, number: 3, depositNumber: 2, depositTotalPrice: '60.00', unPaidDepositNumber: 2, depositOrderId: orderId })
     expect((await s.get('/user/deposit/sta', c.token)).json()).toEqual({ money: '0.00', number: 0 })

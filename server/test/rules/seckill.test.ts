@@ -50,20 +50,23 @@ describe('period state from the clock', () => {
 })
 
 describe('the periods shown', () => {
-  it('start at the latest ended one, so an ended, a running and a coming period are always there', async () => {
+  it('start at the first one not ended; one without goods that comes before gives way to the running sale', async () => {
+    // 09:00: today's 08:00 (no goods) runs beside nothing else: it may come first
+    expect((await visiblePeriods(db, at(9))).slice(0, 2).map((p) => [clockOf(p.startAt), p.status])).toEqual([
+      ['08:00', 0],
+      ['10:00', 1],
+    ])
     const shown = await visiblePeriods(db, at(11))
-    expect(shown.slice(0, 3).map((p) => [p.day, clockOf(p.startAt), p.status])).toEqual([
-      ['2026-05-23', '08:00', 0], // ended but without goods: no activity
+    expect(shown.slice(0, 2).map((p) => [p.day, clockOf(p.startAt), p.status])).toEqual([
       ['2026-05-23', '10:00', 2],
       ['2026-05-23', '12:00', 1],
     ])
     expect(groupByDay(shown).map((d) => d.day)).toEqual(['2026-05-23', '2026-05-24', '2026-05-25'])
   })
 
-  it('reach back to yesterday early in the morning, before any period of today has ended', async () => {
+  it('leave yesterday out once all its periods have ended', async () => {
     const shown = await visiblePeriods(db, at(7))
-    expect(shown.slice(0, 3).map((p) => [p.day, clockOf(p.startAt), p.status])).toEqual([
-      ['2026-05-22', '12:00', 3],
+    expect(shown.slice(0, 2).map((p) => [p.day, clockOf(p.startAt), p.status])).toEqual([
       ['2026-05-23', '08:00', 0],
       ['2026-05-23', '10:00', 1],
     ])

@@ -112,6 +112,17 @@ describe('seeded orders, ticket batches and deliveries', () => {
     }
   })
 
+  it('show their goods picture on every line, a deposit line that of its water', async () => {
+    const lines = await s.db
+      .selectFrom('order_lines as l')
+      .innerJoin('products as p', 'p.id', 'l.product_id')
+      .select(['l.order_id', 'l.image', 'p.image as goods'])
+      .execute()
+    expect(lines.length).toBeGreaterThan(0)
+    for (const l of lines) expect(l.image, `a line of order ${l.order_id}`).toBe(l.goods)
+    expect(lines.every((l) => l.image !== '')).toBe(true)
+  })
+
   it('ask for the goods less their discounts, plus a deposit paid with them', async () => {
     for (const o of await s.db.selectFrom('orders').selectAll().execute()) {
       const discounts = o.score_cents + o.seckill_cents + o.discount_cents + o.full_reduce_cents + o.full_give_cents

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Paged } from '@wire/common'
 import { AuditEntry, AuditQuery } from '@wire/admin/audit'
 import { requireStaff } from '../../plugins/staffAuth'
-import { listAudit } from '../../rules/staff/audit'
+import { listAudit } from '../../rules/staff/auditLog'
 import { AREA_ROLES } from '../../rules/staff/roles'
 import { answers } from '../../schemas/answers'
 

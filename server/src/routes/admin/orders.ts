@@ -80,10 +80,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/order/pickList',
     { config: { staffRoles: AREA_ROLES.pickList }, schema: { querystring: PickListQuery, response: answers(PickList) } },
-    async (request) => {
-      requireStaff(request)
-      return pickList(db, request.query.sendDate ?? dayOf(clock.now()))
-    },
+    async (request) => pickList(db, requireStaff(request), request.query.sendDate ?? dayOf(clock.now())),
   )
 }
 

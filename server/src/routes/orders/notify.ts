@@ -3,7 +3,7 @@
 // provider's own format, so that it stops sending what was recorded and sends again what was not.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import type { WayCode } from '@wire/order'
+import { PAY_CHANNELS } from '@wire/payChannels'
 import { ApiFailure } from '@wire/common'
 import { notFound } from '../../plugins/errors'
 import { paymentNotified } from '../../rules/orders/payments'
@@ -20,16 +20,14 @@ const schema = {
   },
 }
 
-const CHANNELS: Record<'alipay' | 'wechat', WayCode> = { alipay: 'ALI_APP', wechat: 'WX_APP' }
-
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
   // these routes only: every body as the text it is
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
-  for (const [name, wayCode] of Object.entries(CHANNELS)) {
-    app.post(`/pay/notify/${name}`, { schema }, async (request, reply) => {
+  for (const { provider, wayCode } of PAY_CHANNELS) {
+    app.post(`/pay/notify/${provider}`, { schema }, async (request, reply) => {
       const gateway = app.ctx.payments[wayCode]
       // the sandbox confirms payments through the development route only
       if (!gateway || gateway.provider === 'sandbox') throw notFound('该支付方式未开通')

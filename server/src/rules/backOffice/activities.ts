@@ -19,7 +19,7 @@ import type { StaffMember } from '../staff/sessions'
 type ActivityRow = Selectable<ActivityTable>
 type Columns = Omit<ActivityRow, 'id' | 'enabled'>
 
-const TYPE_NAMES: Record<number, string> = { [ACTIVITY_FULL_REDUCE]: '满减', [ACTIVITY_FULL_GIVE]: '满赠', [ACTIVITY_DISCOUNT]: '折扣' }
+export const ACTIVITY_TYPE_NAMES: Record<number, string> = { [ACTIVITY_FULL_REDUCE]: '满减', [ACTIVITY_FULL_GIVE]: '满赠', [ACTIVITY_DISCOUNT]: '折扣' }
 
 /** "YYYY-MM-DD HH:mm" of the supplier's calendar → the instant. */
 function instantOfMinute(text: string, title: string): number {
@@ -106,7 +106,7 @@ export async function listActivitiesForStaff(db: DbOrTx, q: ActivityQuery, now: 
   const list = rows.map((a) => ({
     id: a.id,
     type: a.type as ActivityFields['type'],
-    typeName: TYPE_NAMES[a.type] ?? '',
+    typeName: ACTIVITY_TYPE_NAMES[a.type] ?? '',
     name: a.name,
     full: centsToText(a.full_cents),
     reduce: centsToText(a.reduce_cents),

@@ -9,13 +9,12 @@ import { forUpdate } from '../../db/locks'
 import { inTransaction } from '../../db/transactions'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { ensurePeriods } from '../seckill'
+import { clockOfMinute } from '../../zone'
 import { writeAudit } from '../staff/audit'
 import type { StaffMember } from '../staff/sessions'
 import { flashGoodsColumns, goodsColumns, goodsRecord, type FlashGoodsColumns } from './flashGoods'
 
 const DAY_MINUTES = 24 * 60
-const p2 = (n: number) => String(n).padStart(2, '0')
-const clockText = (minute: number) => `${p2(Math.floor(minute / 60))}:${p2(minute % 60)}`
 const minuteOf = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3, 5))
 
 interface SlotColumns {
@@ -40,7 +39,7 @@ async function refuseOverlap(tx: Tx, s: SlotColumns, exceptId: number | null): P
     .where((eb) => eb(eb('start_minute', '+', eb.ref('length_minutes')), '>', s.start_minute))
   if (exceptId !== null) q = q.where('id', '!=', exceptId)
   const clash = await q.executeTakeFirst()
-  if (clash) throw conflict(`与${clockText(clash.start_minute)}–${clockText(clash.start_minute + clash.length_minutes)}的场次时间重叠`)
+  if (clash) throw conflict(`与${clockOfMinute(clash.start_minute)}–${clockOfMinute(clash.start_minute + clash.length_minutes)}的场次时间重叠`)
 }
 
 async function lockedSlot(tx: Tx, id: number) {
@@ -65,8 +64,8 @@ export async function listSlots(db: DbOrTx): Promise<FlashSlotRecord[]> {
     .execute()
   return slots.map((s) => ({
     id: s.id,
-    startTime: clockText(s.start_minute),
-    endTime: clockText(s.start_minute + s.length_minutes),
+    startTime: clockOfMinute(s.start_minute),
+    endTime: clockOfMinute(s.start_minute + s.length_minutes),
     lengthMinutes: s.length_minutes,
     sort: s.sort,
     enabled: s.enabled === 1,

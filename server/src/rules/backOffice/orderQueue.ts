@@ -3,21 +3,26 @@
 import type { Selectable } from 'kysely'
 import type { AdminOrderDetail, AdminOrderPage, AdminOrderQuery, AdminOrderRow, OrderQueueCounts } from '@wire/admin/orders'
 import type { OrderType, PayTypeCode } from '@wire/order'
+import { channelOfWay } from '@wire/payChannels'
 import type { DbOrTx } from '../../db/schema'
 import type { OrderTable } from '../../db/tables/orders'
 import { centsToText } from '../../money'
 import { notFound } from '../../plugins/errors'
 import { formatDateTime } from '../../zone'
 import { filterExpression } from '../orders/filters'
+import { REFUND_STATE_TEXT } from '../orders/refundOutbox'
+import { REFUND_PENDING } from '../orders/refunds'
 import { ORDER_TYPE_TEXT } from '../orders/views'
 import { pictureUrl } from '../pictures'
-import { auditOf } from '../staff/audit'
+import { auditOf } from '../staff/auditLog'
 import { actionsOf, queueOf, QUEUE_TEXT } from './orderStates'
 
 type OrderRecordRow = Selectable<OrderTable>
 type Search = Omit<AdminOrderQuery, 'status' | 'pageNum' | 'pageSize'>
 
 const PAY_TYPE_TEXT: Record<string, string> = { ON_LINE: '线上支付', UN_LINE: '货到付款' }
+/** The channel's name; a code no channel has is named as the online pay type. */
+const wayText = (wayCode: string | null) => channelOfWay(wayCode ?? '')?.name ?? PAY_TYPE_TEXT.ON_LINE
 const PAYMENT_TEXT: Record<string, string> = { PENDING: '待支付', PAID: '已支付', REFUNDED: '已退款', CLOSED: '已关闭' }
 
 /** a pattern that finds the text anywhere; LIKE's own signs are dropped (their escape differs between the engines) */
@@ -91,6 +96,7 @@ function rowOf(o: OrderRecordRow, customer: Customer | undefined, paidCents: num
     statusText: QUEUE_TEXT[queue] ?? '',
     payType: o.pay_type as PayTypeCode,
     payTypeText: PAY_TYPE_TEXT[o.pay_type] ?? o.pay_type,
+    payWayText: o.pay_type === 'ON_LINE' ? wayText(o.way_code) : (PAY_TYPE_TEXT[o.pay_type] ?? ''),
     payStatusText: o.pay_status === 2 ? '已支付' : o.pay_status === 3 ? '已退款' : '未支付',
     amount: centsToText(o.amount_cents),
     buyScore: o.buy_score,
@@ -129,9 +135,9 @@ export async function orderQueue(db: DbOrTx, q: AdminOrderQuery): Promise<AdminO
   return { total: Number(count), list: rows.map((r) => rowOf(r, customers.get(r.user_id), paid.get(r.id) ?? 0)), counts: await queueCounts(db, search) }
 }
 
-/** Where the order's money stands, as the payments record it. */
-function refundTextOf(o: OrderRecordRow, payments: { status: string; amount_cents: number }[]): string {
-  const refunded = payments.filter((p) => p.status === 'REFUNDED').reduce((sum, p) => sum + p.amount_cents, 0)
+/** Where the order's money stands: what was given back (the whole payment or a deposit's buckets), else whether it is paid. */
+function refundTextOf(o: OrderRecordRow, refunds: { amount_cents: number }[]): string {
+  const refunded = refunds.reduce((sum, r) => sum + r.amount_cents, 0)
   if (refunded > 0) return `已退款 ￥${centsToText(refunded)}`
   if (o.pay_status === 2) return o.pay_type === 'UN_LINE' ? '已收款（货到付款）' : '已支付'
   return o.pay_type === 'UN_LINE' ? '货到付款，未收款' : '未支付'
@@ -143,6 +149,7 @@ export async function orderForStaff(db: DbOrTx, id: number): Promise<AdminOrderD
   const customer = (await customersOf(db, [o.user_id])).get(o.user_id)
   const lines = await db.selectFrom('order_lines').selectAll().where('order_id', '=', id).orderBy('sort').orderBy('id').execute()
   const payments = await db.selectFrom('payments').selectAll().where('order_id', '=', id).orderBy('id').execute()
+  const refunds = await db.selectFrom('refunds').select(['amount_cents', 'state', 'reason', 'created_at']).where('order_id', '=', id).orderBy('id').execute()
   const notes = await db.selectFrom('order_notes').selectAll().where('order_id', '=', id).orderBy('id').execute()
   const paidCents = payments.filter((p) => p.status === 'PAID').reduce((sum, p) => sum + p.amount_cents, 0)
   return {
@@ -185,16 +192,23 @@ export async function orderForStaff(db: DbOrTx, id: number): Promise<AdminOrderD
       depositCount: o.deposit_count,
       total: centsToText(o.amount_cents),
     },
-    refundText: refundTextOf(o, payments),
+    refundText: refundTextOf(o, refunds),
     payments: payments.map((p) => ({
       outTradeNo: p.out_trade_no,
       wayCode: p.way_code,
+      wayText: wayText(p.way_code),
       amount: centsToText(p.amount_cents),
       status: p.status,
       statusText: PAYMENT_TEXT[p.status] ?? p.status,
       createTime: formatDateTime(p.created_at),
       paidTime: timeText(p.paid_at),
       refundedTime: timeText(p.refunded_at),
+    })),
+    refunds: refunds.map((r) => ({
+      amount: centsToText(r.amount_cents),
+      stateText: REFUND_STATE_TEXT[r.state] ?? REFUND_STATE_TEXT[REFUND_PENDING]!,
+      reason: r.reason,
+      time: formatDateTime(r.created_at),
     })),
     notes: notes.map((n) => ({ id: n.id, staffName: n.staff_name, text: n.text, time: formatDateTime(n.created_at) })),
     audit: await auditOf(db, 'order', id),

@@ -1,7 +1,10 @@
 // The day's pick list: the confirmed orders of one delivery day, by delivery window, with the goods
-// to load for each window and for the whole day.
+// to load for each window and for the whole day. A 配送 member reads the customers' phones masked
+// but on the orders given to that member.
 import type { PickGoods, PickList, PickOrder, PickWindow } from '@wire/admin/orders'
 import type { DbOrTx } from '../../db/schema'
+import type { StaffMember } from '../staff/sessions'
+import { phoneFor } from './phones'
 
 /** Sums goods by product, in the order they first appear. */
 function totalsOf(lines: PickGoods[]): PickGoods[] {
@@ -14,7 +17,7 @@ function totalsOf(lines: PickGoods[]): PickGoods[] {
   return [...by.values()]
 }
 
-export async function pickList(db: DbOrTx, sendDate: string): Promise<PickList> {
+export async function pickList(db: DbOrTx, actor: StaffMember, sendDate: string): Promise<PickList> {
   const orders = await db
     .selectFrom('orders')
     .leftJoin('users', 'users.id', 'orders.user_id')
@@ -30,6 +33,7 @@ export async function pickList(db: DbOrTx, sendDate: string): Promise<PickList> 
       'orders.remarks',
       'orders.send_start_time',
       'orders.send_end_time',
+      'orders.send_user_id',
       'users.shop_name',
     ])
     .where('orders.send_date', '=', sendDate)
@@ -58,7 +62,7 @@ export async function pickList(db: DbOrTx, sendDate: string): Promise<PickList> 
       orderSn: o.order_sn,
       shopName: o.shop_name ?? '',
       consignee: o.consignee,
-      mobile: o.mobile,
+      mobile: phoneFor(actor, o.mobile, o.send_user_id === actor.id),
       address: `${o.province}${o.city}${o.district}${o.address}`,
       remarks: o.remarks,
       lines: totalsOf(own),

@@ -13,7 +13,8 @@ import { writeAudit } from '../staff/audit'
 import type { StaffMember } from '../staff/sessions'
 
 const REFUND = '2'
-const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '退款中', 2: '已退款', 3: '已取消', 4: '审批拒绝', 5: '退款失败' }
+/** The review states of a refund request, in words. */
+export const REFUND_REQUEST_TEXT: Record<number, string> = { 0: '待审核', 1: '退款中', 2: '已退款', 3: '已取消', 4: '审批拒绝', 5: '退款失败' }
 
 function requests(db: DbOrTx, q: Pick<RefundQuery, 'status' | 'phone'>) {
   let base = db
@@ -66,7 +67,7 @@ export async function refundRequests(db: DbOrTx, q: RefundQuery): Promise<Paged<
       depositNumber: r.deposit_number,
       refundedNumber: r.refunded_number,
       status: r.status,
-      statusText: STATUS_TEXT[r.status] ?? '未知',
+      statusText: REFUND_REQUEST_TEXT[r.status] ?? '未知',
       reason: r.reason,
       createTime: r.created_at,
       canReview: r.status === LOG_WAITING,

@@ -15,6 +15,13 @@ import { REFUND_PENDING } from './refunds'
 export const REFUND_PROCESSING = 'PROCESSING'
 export const REFUND_DONE = 'DONE'
 export const REFUND_FAILED = 'FAILED'
+/** The states in the supplier's words: a refund decided is under way until the provider has done it. */
+export const REFUND_STATE_TEXT: Record<string, string> = {
+  [REFUND_PENDING]: '退款中',
+  [REFUND_PROCESSING]: '退款中',
+  [REFUND_DONE]: '已退款',
+  [REFUND_FAILED]: '退款失败',
+}
 
 /** refusals in a row after which a refund waits for the supplier */
 export const MAX_REFUSALS = 6

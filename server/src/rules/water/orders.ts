@@ -99,13 +99,15 @@ export async function createDepositOrder(tx: Tx, input: DepositOrderInput, now: 
     .executeTakeFirstOrThrow()
   const orderSn = datedNumber(now, id)
   await tx.updateTable('orders').set({ order_sn: orderSn }).where('id', '=', id).execute()
+  // the line shows the water goods' picture: its bucket is what the deposit pays for
+  const goods = await tx.selectFrom('products').select('image').where('id', '=', input.productId).executeTakeFirst()
   await tx
     .insertInto('order_lines')
     .values({
       order_id: id,
       product_id: input.productId,
       product_name: `${input.goodsName} 空桶押金`,
-      image: '',
+      image: goods?.image ?? '',
       unit_cents: input.unitCents,
       number: input.bucketNumber,
       full_give: 0,
