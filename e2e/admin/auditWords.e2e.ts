@@ -2,7 +2,7 @@
 // leading to its page, and a deposit order showing the deposit a cancelled delivery gave back.
 import { test, expect } from '../fixtures'
 import { newCustomer } from '../helpers'
-import { bearer, consoleShot, deliveryWithDeposit, logInToConsole, placeOrder, post, staffToken, ADMIN } from './helpers'
+import { bearer, consoleShot, deliveryWithDeposit, logInToConsole, openFromMenu, placeOrder, post, staffToken, ADMIN } from './helpers'
 
 /** A code such as WX_APP or a brace of kept values: what a clerk must never read. */
 const RAW = /[A-Z]+_[A-Z]+|[{}]/
@@ -25,7 +25,7 @@ test('an order’s 操作记录 and the audit log read in words, and the log lea
   await history.scrollIntoViewIfNeeded()
   await consoleShot(page, 'order-history-in-words')
 
-  await page.getByRole('menuitem', { name: '操作日志' }).click()
+  await openFromMenu(page, '操作日志')
   const line = page.locator('.el-table__body-wrapper tr', { hasText: '确认订单' }).filter({ hasText: sn })
   await expect(line).toContainText('订单状态：待确认 → 待发货')
   expect(await page.locator('.el-table__body-wrapper').innerText()).not.toMatch(RAW)
