@@ -13,7 +13,7 @@ describe('a water-zone goods on a card', () => {
     [
       'second fields when the first are missing',
       { id: 2, name: '纯净水', primaryPicUrl: '/b.svg', salePrice: '18.00', unitPrice: '9.00', goodsNumber: 2 },
-      { productName: '纯净水', image: '/b.svg', price: '18.00', originalPrice: '18' },
+      { productName: '纯净水', image: '/b.svg', price: '18.00', originalPrice: '18.00' },
     ],
     [
       'second fields when the first are empty',
@@ -29,10 +29,11 @@ describe('a water-zone goods on a card', () => {
         unitPrice: '26.00',
         goodsNumber: 1,
       },
-      { productName: '矿泉水', image: '/c.svg', price: '26.00', originalPrice: '26' },
+      { productName: '矿泉水', image: '/c.svg', price: '26.00', originalPrice: '26.00' },
     ],
-    ['the former price from a unit price, rounded to two decimals', { id: 4, title: '小瓶', unitPrice: '0.1', goodsNumber: 3 }, { originalPrice: '0.3' }],
-    ['a market price of 0 counts as missing', { id: 5, title: '桶', marketPrice: '0', unitPrice: '8.333', goodsNumber: 3 }, { originalPrice: '25' }],
+    ['the former price from a unit price, with two decimals', { id: 4, title: '小瓶', unitPrice: '0.1', goodsNumber: 3 }, { originalPrice: '0.30' }],
+    ['a market price of 0 counts as missing', { id: 5, title: '桶', marketPrice: '0', unitPrice: '8.333', goodsNumber: 3 }, { originalPrice: '25.00' }],
+    ['whole figures with two decimals, as the price beside them', { id: 6, title: '桶', totalMoney: '15', marketPrice: 17 as never }, { price: '15.00', originalPrice: '17.00' }],
   ])('takes the %s', (_case, record, expected) => {
     expect(toWaterCardGoods(record, false)).toMatchObject(expected)
   })

@@ -2,6 +2,7 @@
 import type { GoodsRecord } from '@wire/catalog'
 import type { WaterTicketOffer, WaterZoneGoods } from '@wire/water'
 import { zoneGoodsQuery } from '@wire/enums'
+import { moneyText } from './money'
 
 export const DEFAULT_GOODS_PATH = '/product/query'
 
@@ -40,10 +41,10 @@ function either<T>(first: T | undefined, second: T | undefined): T | undefined {
   return present(first) ? first : second
 }
 
-/** unitPrice × goodsNumber rounded to two decimals, written in its shortest form (0.1 × 3 gives "0.3"). */
+/** unitPrice × goodsNumber rounded to two decimals (0.1 × 3 gives "0.30"). */
 function formerPrice(g: WaterZoneGoods): string {
-  const value = Math.round(Number(g.unitPrice ?? 0) * Number(g.goodsNumber ?? 0) * 100) / 100
-  return Number.isFinite(value) ? String(value) : ''
+  const value = Number(g.unitPrice ?? 0) * Number(g.goodsNumber ?? 0)
+  return Number.isFinite(value) ? moneyText(value) : ''
 }
 
 export function toWaterCardGoods(g: WaterZoneGoods, isTicket: boolean): WaterCardGoods {
@@ -51,8 +52,8 @@ export function toWaterCardGoods(g: WaterZoneGoods, isTicket: boolean): WaterCar
     productId: g.id,
     productName: either(g.title, g.name) ?? '',
     image: either(g.pictureUrl, g.primaryPicUrl) ?? '',
-    price: String(either(g.totalMoney, g.salePrice) ?? ''),
-    originalPrice: present(g.marketPrice) ? String(g.marketPrice) : formerPrice(g),
+    price: moneyText(either(g.totalMoney, g.salePrice)),
+    originalPrice: present(g.marketPrice) ? moneyText(g.marketPrice) : formerPrice(g),
     produceDate: g.produceDate ?? '',
     moreCount: g.moreCount ?? 1,
     isEnough: 1,
