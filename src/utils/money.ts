@@ -21,4 +21,3 @@ export function shortMoneyText(amount: string | number | null | undefined): stri
   const c = cents(amount)
   return c === null ? String(amount ?? '') : String(c / 100)
 }
-

@@ -16,7 +16,9 @@ function textFields(): { file: string; tag: string }[] {
   return Object.entries(SOURCES)
     .filter(([file]) => !FIELD_COMPONENTS.includes(file))
     .flatMap(([file, source]) =>
-      [...source.matchAll(/<(?:input|textarea|van-field|x-input|AccountField)(?=[\s/>])[^>]*>/g)].map((m) => ({ file, tag: m[0] })).filter(({ tag }) => !NOT_TEXT.test(tag)),
+      [...source.matchAll(/<(?:input|textarea|van-field|x-input|AccountField)(?=[\s/>])[^>]*>/g)]
+        .map((m) => ({ file, tag: m[0] }))
+        .filter(({ tag }) => !NOT_TEXT.test(tag)),
     )
 }
 
