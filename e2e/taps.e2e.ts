@@ -4,7 +4,7 @@
 // button sent one, would already be counted when the screen shows the first one's outcome.
 import { test, expect, type APIRequestContext, type Page } from './fixtures'
 import type { Locator } from '@playwright/test'
-import { addAddress, expectTitle, newCustomer, openWithToken, topPage } from './helpers'
+import { addAddress, expectTitle, newCustomer, openWithToken, shot, topPage } from './helpers'
 
 const auth = (token: string) => ({ headers: { authorization: `Bearer ${token}` } })
 /** 草原牧歌全脂奶粉: sold by the tin, in no flash sale */
@@ -310,6 +310,8 @@ test.describe('one tap, one change', () => {
     await expectTitle(page, '收货地址')
     await expect(list.getByTestId('address-entry')).toHaveCount(2)
     await expect(list).toContainText('钱七 13911112244')
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await shot(page, 'addresses-after-save')
     expect(saves.count()).toBe(1)
     expect((await (await request.get('openapi/address/query', auth(c.token))).json()).length).toBe(2)
 
