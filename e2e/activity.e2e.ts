@@ -11,7 +11,7 @@ test('the activity centre shows the running promotions as cards', async ({ page 
   await expect(top.locator('.card')).toHaveCount(running.length)
   for (const [i, a] of running.entries()) {
     const card = top.locator('.card').nth(i)
-    if (a.activityType === 1) await expect(card).toContainText(`立减￥${a.reduceCount}订单满${a.fullCount}元`)
+    if (a.activityType === 1) await expect(card).toContainText(`立减￥${Number(a.reduceCount).toFixed(2)}订单满${a.fullCount}元`)
     if (a.activityType === 2) await expect(card).toContainText(`赠：${a.goodsName}×${a.goodsCount}订单满${a.fullCount}元`)
     if (a.activityType === 3) await expect(card).toContainText(`满${a.fullCount}元`)
   }

@@ -1,6 +1,7 @@
 // Lengths of the texts a customer types, in characters. The service refuses longer (or shorter)
 // texts and every form field of the app carries the same maxlength, so a customer cannot type
-// what the service will refuse.
+// what the service will refuse. Password fields are the exception: their rules refuse a long
+// password in words, where a cut would silently keep its first characters.
 
 export interface TextLimit {
   /** fewest characters; absent when the field may stay empty */

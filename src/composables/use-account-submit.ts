@@ -1,11 +1,11 @@
 // The submit step of the password pages: one request at a time, the first broken rule or the
 // service's refusal as a toast, and after the success toast the page gives way to the next one.
-import { ref } from 'vue'
 import { LEAVE_DELAY_MS } from '@/config'
 import { toast } from '@/platform'
 import { replace } from '@/utils'
 import { failureMessage } from '@/utils/xRequest'
 import { validatorDefaultCatch } from '@/utils/validator'
+import { useOnce } from './use-once'
 
 export interface AccountStep {
   /** checks the entered values against the page's rules */
@@ -20,9 +20,8 @@ export interface AccountStep {
 }
 
 export function useAccountSubmit(step: AccountStep) {
-  const busy = ref(false)
-  async function submit(): Promise<void> {
-    if (busy.value) return
+  const { pending: busy, once, keepClosed } = useOnce()
+  const submit = once(async (): Promise<void> => {
     try {
       await step.validate()
     } catch (e) {
@@ -33,15 +32,15 @@ export function useAccountSubmit(step: AccountStep) {
       toast('两次密码不一致')
       return
     }
-    busy.value = true
     try {
       await step.send()
-      toast(step.success)
-      setTimeout(() => void replace(step.leaveTo), LEAVE_DELAY_MS)
     } catch (e) {
-      busy.value = false
       toast(failureMessage(e))
+      return
     }
-  }
+    keepClosed()
+    toast(step.success)
+    setTimeout(() => void replace(step.leaveTo), LEAVE_DELAY_MS)
+  })
   return { busy, submit }
 }

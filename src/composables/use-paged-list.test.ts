@@ -129,4 +129,45 @@ describe('usePagedList', () => {
     await l.reload(Promise.reject(new Error('down')))
     expect([l.list.value, l.failed.value]).toEqual([[], true])
   })
+
+  it.each(['stop', 'end', 'retry'] as const)('with onFailure=%s, "重试" asks for the failed page again and pages on from there', async (onFailure) => {
+    let down = true
+    const fetch = vi.fn(async (p: Record<string, number>) => {
+      if (p.pageNum === 2 && down) throw new Error('down')
+      return { list: Array.from({ length: 10 }, (_, i) => (p.pageNum - 1) * 10 + i + 1), total: 30 }
+    })
+    const l = usePagedList({ fetch, onFailure })
+    await l.reload()
+    await l.loadMore()
+    expect(l.failed.value).toBe(true)
+    down = false
+    await Promise.all([l.retry(), l.retry()])
+    expect(fetch.mock.calls.map((c) => c[0].pageNum)).toEqual([1, 2, 2])
+    expect([l.failed.value, l.loading.value, l.loaded.value]).toEqual([false, false, false])
+    await l.loadMore()
+    expect(l.list.value).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
+  })
+
+  it('"重试" with nothing failed asks for nothing', async () => {
+    const fetch = rows(5)
+    const l = usePagedList({ fetch })
+    await l.reload()
+    await l.retry()
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('a new choice whose first page fails shows no row of the old choice, only the failure', async () => {
+    const filter = { category: 1 }
+    const fetch = vi.fn(async () => {
+      if (filter.category === 2) throw new Error('网络不可用')
+      return { list: ['old'], total: 1 }
+    })
+    const l = usePagedList<string>({ fetch })
+    await l.reload()
+    filter.category = 2
+    const choosing = l.reload()
+    expect(l.list.value).toEqual([])
+    await choosing
+    expect([l.list.value, l.failed.value]).toEqual([[], true])
+  })
 })

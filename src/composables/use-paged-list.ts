@@ -1,6 +1,8 @@
 // The one paged-list loader: pages of `pageSize` from page 1, each appended, complete at `total`.
 // Lists differ only in the options: the page parameter's name, what a failed page does, and
-// whether complete means holding exactly or at least `total` rows.
+// whether complete means holding exactly or at least `total` rows. A list whose filter changes
+// reloads at once: the rows of the old choice go with the change, and a failure shows under the
+// new choice (the footer's "重试" calls `retry`), never beside the old rows.
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Paged } from '@wire/common'
 
@@ -37,6 +39,8 @@ export interface PagedList<Item, Row = Item> {
   reload: (first?: Promise<Paged<Row>>) => Promise<void>
   /** the next page, unless one is loading or the list is complete */
   loadMore: () => Promise<void>
+  /** the page that failed, asked for again ("重试" under the list); nothing unless one failed */
+  retry: () => Promise<void>
 }
 
 /** The paging of page 1, as a list of these options asks for it (for a request started ahead of the list). */
@@ -94,5 +98,12 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
     await load(first)
   }
 
-  return { list, total, loading, loaded, failed, page, reload, loadMore }
+  async function retry(): Promise<void> {
+    if (!failed.value) return
+    failed.value = false
+    loaded.value = false
+    await load()
+  }
+
+  return { list, total, loading, loaded, failed, page, reload, loadMore, retry }
 }

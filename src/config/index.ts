@@ -13,7 +13,7 @@ export const VERSION_CODE = 2025052301
 export const APP_DESCRIPTION = 'Tovimo为中小型超市提供“省钱、省时、省力”的一站式进货服务，正品保证，随时下单，及时送到。'
 export const DEFAULT_TITLE = 'Pellara'
 export const DEVICE_TYPE = 'app'
-export const ACCENT_COLOR = '#eb3729'
+export const ACCENT_COLOR = 'var(--tvm-accent)'
 
 /** Every request, upload, download and socket gives up after this long. */
 export const NETWORK_TIMEOUT_MS = 60000

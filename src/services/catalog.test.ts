@@ -27,25 +27,29 @@ describe('queryProduct parameters', () => {
 })
 
 describe('queryGoodsByDefineUrl', () => {
-  it('posts to a zone goods query that takes a POST, the paging arguments winning over the filter', async () => {
-    await GoodsApi.queryGoodsByDefineUrl({ brandId: 3, pageNum: 9, pageSize: 99 }, 2, 10, { url: '/water/zoneTicketGoods', method: 'post' })
-    expect(client.post).toHaveBeenCalledWith('/water/zoneTicketGoods', { brandId: 3, pageNum: 2, pageSize: 10 }, { login: true })
+  it('posts to the path a category names with "post", the paging arguments winning over the filter', async () => {
+    await GoodsApi.queryGoodsByDefineUrl({ brandId: 3, pageNum: 9, pageSize: 99 }, 2, 10, { url: '/water/springGoods', method: 'post' })
+    expect(client.post).toHaveBeenCalledWith('/water/springGoods', { brandId: 3, pageNum: 2, pageSize: 10 }, { login: true })
+    expect(client.get).not.toHaveBeenCalled()
   })
 
-  it.each([[{ url: '/water/zoneGoods', method: 'POST' }], [{ url: '/water/zoneGoods', method: 'post' }], [{ url: '/water/zoneGoods' }]])(
-    'asks a query that takes a GET by GET whatever method the answer names: %j',
+  it.each([[{ url: '/water/zoneTicketGoods', method: 'POST' }], [{ url: '/water/zoneTicketGoods', method: 'get' }], [{ url: '/water/zoneTicketGoods' }]])(
+    'asks by GET for any method other than "post": %j',
     async (define) => {
       await GoodsApi.queryGoodsByDefineUrl({ categoryId: 5 }, 1, 10, define)
-      expect(client.get).toHaveBeenCalledWith('/water/zoneGoods', { categoryId: 5, pageNum: 1, pageSize: 10 }, { login: true })
+      expect(client.get).toHaveBeenCalledWith('/water/zoneTicketGoods', { categoryId: 5, pageNum: 1, pageSize: 10 }, { login: true })
       expect(client.post).not.toHaveBeenCalled()
     },
   )
 
-  it.each([[null], [{ url: '/user/info', method: 'post' }]])('falls back to the goods list by GET for %j', async (define) => {
-    await GoodsApi.queryGoodsByDefineUrl({}, 1, 10, define)
-    expect(client.get).toHaveBeenCalledWith('/product/query', { pageNum: 1, pageSize: 10 }, { login: true })
-    expect(client.post).not.toHaveBeenCalled()
-  })
+  it.each([[null], [{ url: 'https://evil.example/steal', method: 'post' }], [{ url: '/water/%2e%2e/user/info', method: 'post' }]])(
+    'falls back to the goods list by GET for %j',
+    async (define) => {
+      await GoodsApi.queryGoodsByDefineUrl({}, 1, 10, define)
+      expect(client.get).toHaveBeenCalledWith('/product/query', { pageNum: 1, pageSize: 10 }, { login: true })
+      expect(client.post).not.toHaveBeenCalled()
+    },
+  )
 })
 
 describe('login options', () => {

@@ -59,8 +59,8 @@ export const GoodsApi = {
   /** The goods of a water-zone category through the call that the category names. */
   queryGoodsByDefineUrl<T = unknown>(filter: Record<string, string | number>, pageNum: number, pageSize: number, define?: DefineGoodsQuery | null): Promise<T> {
     const params = { ...filter, pageNum, pageSize }
-    // only a zone goods query of the service: the login token never travels where the answer says
-    const { url, method } = defineGoodsCall(define?.url)
+    // only a path on this service: the login token never travels to an address the answer names
+    const { url, method } = defineGoodsCall(define)
     return method === 'post' ? RequestClient.post<T>(url, params, login) : RequestClient.get<T>(url, params, login)
   },
   querySeckillNowList: () => RequestClient.post<unknown>('/seckill/nowList', {}, login),

@@ -15,9 +15,14 @@ describe('the goods call a water-zone category names', () => {
     calls.length = 0
   })
 
-  it('posts the filter with the paging arguments to a zone goods query of the service', async () => {
-    await GoodsApi.queryGoodsByDefineUrl({ categoryId: 41, brandId: '', pageNum: 9, pageSize: 99 }, 2, 10, { url: '/water/zoneTicketGoods', method: 'post' })
-    expect(calls).toEqual([{ method: 'POST', path: '/water/zoneTicketGoods', params: { categoryId: 41, brandId: '', pageNum: 2, pageSize: 10 } }])
+  it.each([
+    ['/water/zoneTicketGoods', 'post', 'POST'],
+    // any path on the service is the service's to name; the console offers only its zone calls
+    ['/water/newZoneGoods', 'post', 'POST'],
+    ['/water/zoneGoods', 'get', 'GET'],
+  ])('asks %s named with %s by %s, the filter with the paging arguments', async (url, named, method) => {
+    await GoodsApi.queryGoodsByDefineUrl({ categoryId: 41, brandId: '', pageNum: 9, pageSize: 99 }, 2, 10, { url, method: named })
+    expect(calls).toEqual([{ method, path: url, params: { categoryId: 41, brandId: '', pageNum: 2, pageSize: 10 } }])
   })
 
   it.each([
@@ -25,7 +30,7 @@ describe('the goods call a water-zone category names', () => {
     [{ url: '//evil.example/x', method: 'get' }, 'GET'],
     [{ url: 'javascript:alert(1)', method: 'POST' }, 'GET'],
     [{ url: '/../x' }, 'GET'],
-    [{ url: '/user/delete', method: 'post' }, 'GET'],
+    [{ url: '/water/%2e%2e/user/delete', method: 'post' }, 'GET'],
     [undefined, 'GET'],
   ])('calls nothing but the goods list for %j', async (define, method) => {
     await GoodsApi.queryGoodsByDefineUrl({ categoryId: 1 }, 1, 10, define)

@@ -87,11 +87,24 @@ describe('the quantities the cards show', () => {
     expect(cart.quantityOf(7, 3)).toBe(shown)
   })
 
-  it('forgets everything at a login change', async () => {
+  it.each([
+    ['a logout', false, 0],
+    ['a login', true, 5],
+  ])('forgets the last customer at %s: the badge goes, and records fetched before show %i', async (_case, loggedIn, shown) => {
+    api.getCartCount.mockResolvedValue(4)
     const cart = useCartStore()
+    await cart.refreshBadge()
     await cart.setQuantity(7, 6)
-    cart.forget()
-    expect(cart.quantityOf(7, 0)).toBe(0)
+    expect(badge.removeTabBadge).not.toHaveBeenCalled()
+    cart.forget(loggedIn)
+    expect(badge.removeTabBadge).toHaveBeenCalledWith(CART_TAB_INDEX)
     expect(cart.count).toBe(0)
+    // goods 7 as this app set it, goods 8 as a page's record fetched for the last customer says
+    expect([cart.quantityOf(7, 5), cart.quantityOf(8, 5)]).toEqual([shown, shown])
+  })
+
+  it('shows no record’s cart figure while nobody is logged in', () => {
+    localStorage.removeItem('login_status')
+    expect(useCartStore().quantityOf(8, 12)).toBe(0)
   })
 })

@@ -18,6 +18,8 @@ export const useCartStore = defineStore('cart', () => {
   const count = ref(0)
   /** goods id → quantity in the cart, as the service last agreed to it through this app */
   const quantities = reactive(new Map<number, number>())
+  /** someone is logged in: while nobody is, no goods record's own cart figure is shown */
+  const customer = ref(!!LocalStore.get(LOGIN_STATUS_KEY))
 
   const badge = createBadgeCount({
     loggedIn: () => !!LocalStore.get(LOGIN_STATUS_KEY),
@@ -30,9 +32,12 @@ export const useCartStore = defineStore('cart', () => {
     hide: () => removeTabBadge(CART_TAB_INDEX),
   })
 
-  /** The quantity a card shows: what this app last set or read, else the goods record's own. */
+  /**
+   * The quantity a card shows: what this app last set or read, else the goods record's own. The
+   * records a page fetched before a logout carry the last customer's cart: nobody's shows 0.
+   */
   function quantityOf(productId: number, recorded: number | null | undefined): number {
-    return quantities.get(productId) ?? Math.max(0, Number(recorded) || 0)
+    return quantities.get(productId) ?? (customer.value ? Math.max(0, Number(recorded) || 0) : 0)
   }
 
   /** Sets a goods' cart quantity; 0 or less removes its line. Rejects as the service call does. */
@@ -68,11 +73,13 @@ export const useCartStore = defineStore('cart', () => {
     if (call.changes && !call.path.startsWith(CART_CALLS)) quantities.clear()
   }
 
-  /** After a login or a logout: what was known belongs to another customer. */
-  function forget(): void {
+  /** After a login (`loggedIn`) or a logout: what was known, the badge too, belongs to another customer. */
+  function forget(loggedIn: boolean): void {
     badge.forget()
     count.value = 0
     quantities.clear()
+    customer.value = loggedIn
+    removeTabBadge(CART_TAB_INDEX)
   }
 
   return { count, quantities, quantityOf, setQuantity, removeLines, takeLines, followCall, refreshBadge: badge.refresh, forget }

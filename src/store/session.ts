@@ -6,10 +6,12 @@ import { LocalStore, TOKEN_KEY, LOGIN_STATUS_KEY, USER_INFO_KEY } from './localS
 import { getUserInfo } from '@/services/login'
 import { useCartStore } from './cart'
 
-function storedUserInfo(): Partial<UserInfo> {
+/** The user record kept beside a kept login; an empty one when it is missing or unreadable. */
+export function storedUserInfo(): Partial<UserInfo> {
   if (!LocalStore.get(TOKEN_KEY)) return {}
   try {
-    return JSON.parse(LocalStore.get(USER_INFO_KEY) || '{}') as Partial<UserInfo>
+    const kept: unknown = JSON.parse(LocalStore.get(USER_INFO_KEY) || '{}')
+    return kept && typeof kept === 'object' && !Array.isArray(kept) ? (kept as Partial<UserInfo>) : {}
   } catch {
     return {}
   }
@@ -32,7 +34,7 @@ export const useSessionStore = defineStore('session', () => {
 
   function login(newToken: string, _expire?: Date | string): void {
     token.value = newToken
-    useCartStore().forget()
+    useCartStore().forget(true)
     LocalStore.set(TOKEN_KEY, newToken)
     LocalStore.set(LOGIN_STATUS_KEY, '1')
   }
@@ -40,7 +42,7 @@ export const useSessionStore = defineStore('session', () => {
   function logout(): void {
     token.value = ''
     userInfo.value = {}
-    useCartStore().forget()
+    useCartStore().forget(false)
     LocalStore.remove(TOKEN_KEY)
     LocalStore.remove(LOGIN_STATUS_KEY)
     LocalStore.remove(USER_INFO_KEY)
@@ -51,13 +53,28 @@ export const useSessionStore = defineStore('session', () => {
     if (token.value) LocalStore.set(USER_INFO_KEY, JSON.stringify(info))
   }
 
+  /** the fetch of the user's information on its way, if one is */
+  let fetching: Promise<void> | null = null
+
   /** Fetches the user's information anew; a failure keeps the record as it was. */
-  async function fetchUserInfo(_force = true): Promise<void> {
-    try {
-      setUserInfo(await getUserInfo())
-    } catch {
+  function fetchUserInfo(_force = true): Promise<void> {
+    const run: Promise<void> = getUserInfo().then(setUserInfo, () => {
       // the request client reported it
-    }
+    })
+    fetching = run
+    void run.finally(() => {
+      if (fetching === run) fetching = null
+    })
+    return run
+  }
+
+  /**
+   * Resolves once the tabs can tell who is logged in: at once, unless a login is kept without its
+   * user record (never stored, or unreadable), which is then fetched first.
+   */
+  function userKnown(): Promise<void> {
+    if (!token.value || userInfo.value.userId) return Promise.resolve()
+    return fetching ?? fetchUserInfo()
   }
 
   return {
@@ -73,6 +90,7 @@ export const useSessionStore = defineStore('session', () => {
     setUserInfo,
     getUser: fetchUserInfo,
     refreshUserInfo: fetchUserInfo,
+    userKnown,
     updateAuthorization: (v: boolean) => (isAuthorization.value = v),
     changeAuthorization: (v: boolean) => (isAuthorization.value = v),
     updateAuthorizationPage: (v: boolean) => (isAuthorizationPage.value = v),

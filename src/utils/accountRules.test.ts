@@ -30,6 +30,8 @@ const forms: [string, RuleSet, Record<string, string>, Case[]][] = [
       [{ password: 'abc-1' }, '密码只能包含字母、数字'],
     ],
   ],
+  // no length rule at login: a long password goes to the service as typed
+  ['login, a long password', loginRules, { account: '13912345678', password: 'a1'.repeat(12) }, []],
   [
     'registration',
     registerRules,
@@ -43,6 +45,7 @@ const forms: [string, RuleSet, Record<string, string>, Case[]][] = [
       [{ nickname: '' }, '请输入姓名'],
       [{ nickname: '一'.repeat(17) }, '姓名长度必须为1-16位'],
       [{ password: 'abc12' }, '密码长度必须为6-16位'],
+      [{ password: 'abcdefgh12345678x' }, '密码长度必须为6-16位'],
       [{ password: 'abc-123' }, '密码只能包含字母、数字'],
       [{ userType: '' }, '请输入类型'],
     ],
@@ -55,6 +58,7 @@ const forms: [string, RuleSet, Record<string, string>, Case[]][] = [
       [{ account: '' }, '请输入手机号'],
       [{ validCode: '123' }, '验证码长度必须为4位'],
       [{ password: 'abc12' }, '密码长度必须为6-16位'],
+      [{ password: 'abcdefgh12345678x', password2: 'abcdefgh12345678x' }, '密码长度必须为6-16位'],
       [{ password2: '' }, '请输入确认密码'],
       [{ password2: 'abc 12' }, '密码只能包含字母、数字'],
     ],

@@ -8,6 +8,7 @@ import {
   DELIVERY_COMPLETED,
   DELIVERY_UNDER_WAY,
 } from '@wire/enums'
+import { shortMoneyText } from './money'
 
 /** The tabs of the delivery records: code ('' for all), tab label, label on a record. */
 export const DELIVERY_TABS: { code: number | ''; label: string; recordLabel: string }[] = [
@@ -80,8 +81,7 @@ export function depositLogLabel(e: Pick<DepositLogEntry, 'status' | 'type'>): st
 /** What a refund of `number` buckets at `unitPrice` comes to, in its shortest form (30 × 2 → "60"). */
 export function refundPreview(unitPrice: string | number, number: number | null): string {
   const cents = Math.round(Number(unitPrice) * 100) * Math.max(0, Math.trunc(Number(number) || 0))
-  if (!Number.isFinite(cents)) return '0'
-  return String(cents / 100)
+  return Number.isFinite(cents) ? shortMoneyText(cents / 100) : '0'
 }
 
 /** Province, city and district that are not empty, joined by "-", then "-" and the address. */

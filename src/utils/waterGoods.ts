@@ -1,7 +1,7 @@
-// The water zone's goods as goods cards show them, and the one way its service-named paths are used.
+// The water zone's goods as goods cards show them, and the one way its service-named calls are made.
 import type { GoodsRecord } from '@wire/catalog'
 import type { WaterTicketOffer, WaterZoneGoods } from '@wire/water'
-import { zoneGoodsQuery } from '@wire/enums'
+import { moneyText } from './money'
 
 export const DEFAULT_GOODS_PATH = '/product/query'
 
@@ -10,15 +10,28 @@ export interface GoodsCall {
   method: 'get' | 'post'
 }
 
+/** A path under the service's own address: "/" and plain segments of letters, digits, "_", "-" and ".". */
+const PLAIN_PATH = /^(?:\/[A-Za-z0-9_.-]+)+$/
+
 /**
- * The call a water-zone category names for its goods, when it is one of the service's own zone
- * goods queries, with the method that query takes. Any other path (another host, another call of
- * this service) falls back to the ordinary goods query by GET, so a service-sent text can never
- * steer the login token to a call the zone does not make.
+ * Whether a path the service sent stays on the service when it is put after the service's
+ * address. Anything that could lead elsewhere (a scheme, a host, "//", ".." or "." segments, a
+ * backslash, an encoded character, a query, a fragment, spaces) is not such a path.
  */
-export function defineGoodsCall(url: unknown): GoodsCall {
-  const known = zoneGoodsQuery(url)
-  return known ? { url: known.url, method: known.method } : { url: DEFAULT_GOODS_PATH, method: 'get' }
+export function isServicePath(url: unknown): url is string {
+  if (typeof url !== 'string' || !PLAIN_PATH.test(url)) return false
+  return url.split('/').every((segment, i) => i === 0 || (segment !== '.' && segment !== '..'))
+}
+
+/**
+ * The call a water-zone category names for its goods: its path on this service, asked by POST
+ * when it names the method "post" and by GET otherwise. An address that would leave the service
+ * falls back to the ordinary goods query by GET, so a service-sent text never takes the login
+ * token anywhere else.
+ */
+export function defineGoodsCall(define: { url?: unknown; method?: unknown } | null | undefined): GoodsCall {
+  if (!isServicePath(define?.url)) return { url: DEFAULT_GOODS_PATH, method: 'get' }
+  return { url: define.url, method: define.method === 'post' ? 'post' : 'get' }
 }
 
 /** A water goods on a card, with its ticket offers folded or not. */
@@ -40,10 +53,10 @@ function either<T>(first: T | undefined, second: T | undefined): T | undefined {
   return present(first) ? first : second
 }
 
-/** unitPrice × goodsNumber rounded to two decimals, written in its shortest form (0.1 × 3 gives "0.3"). */
+/** unitPrice × goodsNumber rounded to two decimals (0.1 × 3 gives "0.30"). */
 function formerPrice(g: WaterZoneGoods): string {
-  const value = Math.round(Number(g.unitPrice ?? 0) * Number(g.goodsNumber ?? 0) * 100) / 100
-  return Number.isFinite(value) ? String(value) : ''
+  const value = Number(g.unitPrice ?? 0) * Number(g.goodsNumber ?? 0)
+  return Number.isFinite(value) ? moneyText(value) : ''
 }
 
 export function toWaterCardGoods(g: WaterZoneGoods, isTicket: boolean): WaterCardGoods {
@@ -51,8 +64,8 @@ export function toWaterCardGoods(g: WaterZoneGoods, isTicket: boolean): WaterCar
     productId: g.id,
     productName: either(g.title, g.name) ?? '',
     image: either(g.pictureUrl, g.primaryPicUrl) ?? '',
-    price: String(either(g.totalMoney, g.salePrice) ?? ''),
-    originalPrice: present(g.marketPrice) ? String(g.marketPrice) : formerPrice(g),
+    price: moneyText(either(g.totalMoney, g.salePrice)),
+    originalPrice: present(g.marketPrice) ? moneyText(g.marketPrice) : formerPrice(g),
     produceDate: g.produceDate ?? '',
     moreCount: g.moreCount ?? 1,
     isEnough: 1,

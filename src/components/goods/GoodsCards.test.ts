@@ -35,7 +35,8 @@ const goods = (over: Partial<GoodsRecord> = {}): GoodsRecord => ({
 })
 
 beforeEach(() => {
-  // the cards keep the quantities they set in the cart store
+  // the cards of a logged-in customer keep the quantities they set in the cart store
+  localStorage.setItem('login_status', '1')
   setActivePinia(createPinia())
   vi.clearAllMocks()
   cart.update.mockResolvedValue(null)

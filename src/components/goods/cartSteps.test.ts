@@ -4,12 +4,13 @@ import { createPinia, setActivePinia } from 'pinia'
 const cart = vi.hoisted(() => ({ update: vi.fn(), delete: vi.fn() }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/services/cart', () => ({ CartApi: cart }))
-vi.mock('@/platform', () => feedback)
+vi.mock('@/platform', async (orig) => ({ ...(await orig<object>()), ...feedback }))
 
 import { minusStep, plusStep, runStep } from './cartSteps'
 
 beforeEach(() => {
-  // the cards keep the quantities they set in the cart store
+  // the cards of a logged-in customer keep the quantities they set in the cart store
+  localStorage.setItem('login_status', '1')
   setActivePinia(createPinia())
   vi.clearAllMocks()
   cart.update.mockResolvedValue(null)

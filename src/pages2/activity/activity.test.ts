@@ -37,7 +37,7 @@ describe('the activity centre', () => {
     ])
     page = await mountPage(Page)
     expect(page.wrapper.find('.act__head').text()).toContain('热门活动天天不停！')
-    expect(page.wrapper.findAll('.card').map(text)).toEqual(['立减￥30订单满300元', '赠：矿泉水×2订单满500元', '折扣95折粮油满100元', '折扣8折白砂糖满50元'])
+    expect(page.wrapper.findAll('.card').map(text)).toEqual(['立减￥30.00订单满300元', '赠：矿泉水×2订单满500元', '折扣95折粮油满100元', '折扣8折白砂糖满50元'])
   })
 
   it('keeps the cards after a failed refresh', async () => {

@@ -7,6 +7,7 @@ import type { GoodsEntry, OrderComputation } from '@wire/order'
 import { CartApi } from '@/services/cart'
 import { OrderApi } from '@/services/order'
 import { useCartStore } from '@/store/cart'
+import { moneyText } from '@/utils/money'
 
 export const EMPTY_COMPUTATION: OrderComputation = {
   totalPrice: '0',
@@ -28,8 +29,6 @@ export interface ShownLine extends CartLine {
   shownPrice: string
 }
 
-export const twoDecimals = (v: string | number) => (Number(v) || 0).toFixed(2)
-
 export function selectedGoods(lines: CartLine[]): GoodsEntry[] {
   return lines.filter((l) => l.checked === 1).map((l) => ({ goodsId: l.productId, number: l.cartCount }))
 }
@@ -38,9 +37,9 @@ export function selectedGoods(lines: CartLine[]): GoodsEntry[] {
 export function withShownPrices(lines: CartLine[], computation: OrderComputation | null): ShownLine[] {
   let i = 0
   return lines.map((l) => {
-    if (l.checked !== 1 || !computation) return { ...l, shownPrice: l.checked === 1 ? twoDecimals(l.price) : l.price }
+    if (l.checked !== 1 || !computation) return { ...l, shownPrice: l.checked === 1 ? moneyText(l.price) : l.price }
     const entry = computation.goodsList[i++]
-    return { ...l, shownPrice: twoDecimals(entry ? entry.lastFinalUnitPrice : l.price) }
+    return { ...l, shownPrice: moneyText(entry ? entry.lastFinalUnitPrice : l.price) }
   })
 }
 

@@ -120,6 +120,25 @@ describe('the water zone', () => {
     expect(orderApi.prepareOrder).toHaveBeenCalledWith('WATER_TICKET', [{ goodsId: 153, number: 1 }])
   })
 
+  it.each([
+    ['its brands', () => goodsApi.queryBrand.mockRejectedValueOnce(new Error('网络不可用'))],
+    ['its goods', () => goodsApi.queryGoodsByDefineUrl.mockRejectedValueOnce(new Error('网络不可用'))],
+  ])('another category whose %s fail shows none of the first one’s goods, and "重试" lists its own', async (_case, fail) => {
+    await open()
+    goodsApi.queryBrand.mockResolvedValue([{ brandId: 3, name: '清泉源' }])
+    fail()
+    await page.wrapper.findAll('.cate')[1]!.trigger('click')
+    await flushPromises()
+    expect(page.wrapper.find('.cate--on').text()).toBe('水票')
+    expect(page.wrapper.findAll('.water__item')).toHaveLength(0)
+    expect(page.wrapper.find('.list-footer').text()).toMatch(/加载失败\s*重试/)
+    goodsApi.queryGoodsByDefineUrl.mockResolvedValue({ records: [{ id: 160, name: '水票30张', salePrice: '540.00' }], total: 1 })
+    await page.wrapper.get('.list-footer button').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.findAll('.water__item h3').map((t) => t.text())).toEqual(['水票30张'])
+    expect(page.wrapper.find('.brand-row').text()).toContain('清泉源')
+  })
+
   it('a refused order keeps the window open', async () => {
     await open()
     orderApi.prepareOrder.mockRejectedValue(new Error('商品已下架'))
