@@ -9,6 +9,7 @@ import { runSeeds } from '../../src/seed/run'
 import { queueOf } from '../../src/rules/backOffice/orderStates'
 import { writeYearOfBusiness, type YearSummary } from '../../../scripts/bench/year/index'
 import { startTestService, type TestService } from '../helpers/harness'
+import { addAddress, newCustomer, placeOrder, plainProduct } from '../helpers/orders'
 import { addStaff, type TestStaff } from '../helpers/staff'
 
 let s: TestService
@@ -41,6 +42,12 @@ beforeAll(async () => {
     pickDayOrders: 40,
   })
   admin = await addStaff(s, 'ADMIN')
+  // orders placed just now, through the service: awaiting confirmation, and awaiting payment online
+  const shop = await newCustomer(s)
+  const address = await addAddress(s, shop.token)
+  const goods = await plainProduct(s, 100)
+  for (const payType of ['UN_LINE', 'UN_LINE', 'ON_LINE', 'UN_LINE', 'ON_LINE'])
+    await placeOrder(s, shop.token, address, [{ goodsId: goods, number: 1 }], payType)
   orders = (await s.db
     .selectFrom('orders')
     .select(['id', 'order_sn', 'status', 'pay_type', 'pay_status', 'mobile', 'user_id', 'send_date', 'created_at'])
@@ -97,6 +104,7 @@ describe('the order queue at a year of orders', () => {
       ["a clerk's delivery phone, whole", { phone: clerk.mobile }],
       ["the customer's own phone, whole", { phone: phones.get(clerk.user_id)! }],
       ['seven digits of a phone, paid on delivery', { phone: b.mobile.slice(0, 7), payType: 'UN_LINE' }],
+      ['the delivery phone of the orders placed just now', { phone: '13911110000' }],
       ['a phone fragment and an order number together', { phone: a.mobile.slice(-4), orderSn: a.order_sn.slice(-3) }],
       ['the pick day, confirmed', { sendDate: year.pickDay, status: 1 }],
       ['the pick day, online, by phone', { sendDate: year.pickDay, payType: 'ON_LINE', phone: a.mobile.slice(-4) }],
@@ -117,6 +125,7 @@ describe('the order queue at a year of orders', () => {
     const sampled = queries().filter(([what, q]) => (q.orderSn || q.phone) && !what.includes('no order') && !q.sendDate)
     expect(sampled.filter(([, q]) => expected(q, 1, 20).total === 0).map(([what]) => what)).toEqual([])
     expect(expected({ status: 3 }, 1, 20).total).toBeGreaterThan(500)
+    expect([expected({ status: -1 }, 1, 20).total, expected({ status: 0 }, 1, 20).total]).toEqual([2, 3])
   })
 })
 
