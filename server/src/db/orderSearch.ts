@@ -56,6 +56,15 @@ function holding(db: DbOrTx, column: (typeof COLUMNS)[number], pattern: string):
     : sql`select o.id from order_search s join orders o on o.id = s.rowid where s.${c} like ${pattern} and o.${c} like ${pattern}`
 }
 
+/**
+ * Orders among the ids found. PostgreSQL reads the ids first and looks each order up by its key:
+ * as a join, its estimate of how many a fragment finds (taken from a sample, which a phone that
+ * recurs on many orders can swell) would now and then choose to read every order instead.
+ */
+function amongIds(db: DbOrTx, ids: RawBuilder<unknown>): RawBuilder<SqlBool> {
+  return engineOf(db) === 'postgres' ? sql<SqlBool>`orders.id = any(array(${ids}))` : sql<SqlBool>`orders.id in (${ids})`
+}
+
 const servedByIndex = (pattern: string) => [...pattern.replace(/%/g, '')].length >= INDEXED_LENGTH
 
 const customersByPhone = (pattern: string) => sql`select id from users where phone like ${pattern}`
@@ -64,7 +73,7 @@ const customersByPhone = (pattern: string) => sql`select id from users where pho
 export function orderNumberHolds(db: DbOrTx, text: string): RawBuilder<SqlBool> {
   const pattern = anywhere(text)
   if (!servedByIndex(pattern)) return sql<SqlBool>`orders.order_sn like ${pattern}`
-  return sql<SqlBool>`orders.id in (${holding(db, 'order_sn', pattern)})`
+  return amongIds(db, holding(db, 'order_sn', pattern))
 }
 
 /** Orders whose delivery phone or whose customer's phone holds the digits: the two sets of ids, joined. */
@@ -72,5 +81,5 @@ export function orderPhoneHolds(db: DbOrTx, digits: string): RawBuilder<SqlBool>
   const pattern = anywhere(digits)
   const ofCustomers = sql`select id from orders where user_id in (${customersByPhone(pattern)})`
   if (!servedByIndex(pattern)) return sql<SqlBool>`(orders.mobile like ${pattern} or orders.user_id in (${customersByPhone(pattern)}))`
-  return sql<SqlBool>`orders.id in (${holding(db, 'mobile', pattern)} union ${ofCustomers})`
+  return amongIds(db, sql`${holding(db, 'mobile', pattern)} union ${ofCustomers}`)
 }
