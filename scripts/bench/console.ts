@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks'
 import { parseArgs } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/src/app'
+import { manualClock } from '../../server/src/clock'
 import type { Engine } from '../../server/src/db/engine'
 import type { Db } from '../../server/src/db/schema'
 import { createAdministrator } from '../../server/src/rules/staff/accounts'
@@ -135,10 +136,11 @@ async function target(engine: Engine, end: number): Promise<Target> {
       `${s.deliveries} water deliveries, ${s.refundRequests} deposit refund requests, ${s.auditLines} audit lines; ` +
       `written in ${(year.writeMs / 1000).toFixed(1)} s, checked in ${(year.checkMs / 1000).toFixed(1)} s: sound`,
   )
-  const app = await buildApp({ db: year.db, config: { logger: false, appDist: null }, timedSweeps: false })
-  const phone = `1370${String(Date.now() % 10_000_000).padStart(7, '0')}`
-  const staffId = await createAdministrator(year.db, phone, '测量员', `Bench${randomBytes(8).toString('hex')}`, Date.now())
-  const { token } = await issueStaffToken(year.db, staffId, 3600_000 * 12, Date.now())
+  // the service's clock stands at the year's end: every run reads the same orders (none falls overdue meanwhile)
+  const app = await buildApp({ db: year.db, clock: manualClock(end), config: { logger: false, appDist: null }, timedSweeps: false })
+  const phone = `1370${String(end % 10_000_000).padStart(7, '0')}`
+  const staffId = await createAdministrator(year.db, phone, '测量员', `Bench${randomBytes(8).toString('hex')}`, end)
+  const { token } = await issueStaffToken(year.db, staffId, 3600_000 * 12, end)
   return { year, app, token, cases: await casesOf(year.db, year) }
 }
 
