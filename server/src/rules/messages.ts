@@ -63,10 +63,14 @@ export async function messageDetail(db: DbOrTx, userId: number | null, id: numbe
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-/** A notice for one customer, in its own words: the title, and the text as its body. */
+/** The row of a notice for one customer, in its own words: the title, and the text as its body. */
+export function customerMessage(userId: number, title: string, text: string, now: number) {
+  return { type: '1', title, summary: text, image: 'messages/notice.svg', content: `<p>${escapeHtml(text)}</p>`, published_at: now, user_id: userId }
+}
+
 export async function sendCustomerMessage(tx: Tx, userId: number, title: string, text: string, now: number): Promise<void> {
   await tx
     .insertInto('messages')
-    .values({ type: '1', title, summary: text, image: 'messages/notice.svg', content: `<p>${escapeHtml(text)}</p>`, published_at: now, user_id: userId })
+    .values(customerMessage(userId, title, text, now))
     .execute()
 }

@@ -1,6 +1,6 @@
-// Every list the app pages through is read in its order from an index: the database's plan of each
-// query a list function sends has neither a full scan of the list's table nor a sort of its rows.
-// A search finds its few goods through its index (and sorts just those).
+// Every list the app and the console page through is read in its order from an index: the
+// database's plan of each query a list function sends has neither a full scan of the list's table
+// nor a sort of its rows. A search finds its few goods or orders through its index (and sorts just those).
 // SQLite: EXPLAIN QUERY PLAN. PostgreSQL (npm run test:pg): EXPLAIN with sequential scans and sorts
 // priced out, so that a plan keeps one only when no index can serve the query.
 import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely'
@@ -15,6 +15,12 @@ import { listMessages } from '../../src/rules/messages'
 import { listDeliveries } from '../../src/rules/water/deliveries'
 import { scoreLogPage } from '../../src/rules/points'
 import { favourites } from '../../src/rules/favourites'
+import { orderQueue } from '../../src/rules/backOffice/orderQueue'
+import { deliveryQueue } from '../../src/rules/backOffice/deliveries'
+import { dashboard } from '../../src/rules/backOffice/dashboard'
+import { listAudit } from '../../src/rules/staff/auditLog'
+import type { StaffMember } from '../../src/rules/staff/sessions'
+import type { AdminOrderQuery, OrderQueue } from '@wire/admin/orders'
 import { runSeeds } from '../../src/seed/run'
 import { postgresTestDatabase, TEST_POSTGRES, type TestDatabase } from '../../../scripts/pg/testDatabases'
 import { TEST_START } from '../helpers/harness'
@@ -82,6 +88,8 @@ describe.each(ENGINES)('list plans on %s', (engine) => {
   })
 
   const now = TEST_START
+  const clerk: StaffMember = { id: 1, phone: '13700000009', name: '客服', role: 'SERVICE' }
+  const queue = (status: OrderQueue | undefined, pageNum: number) => (db: Db) => orderQueue(db, { status, pageNum, pageSize: 20 })
   const lists: [string, string, (db: Db) => Promise<unknown>][] = [
     ['the home hot list', 'products', (db) => listGoods(db, { hot: true }, 1, 10, customer, now)],
     ['a category and its sub-categories, page 2', 'products', (db) => listGoods(db, { categoryId: 1 }, 2, 10, customer, now)],
@@ -97,6 +105,16 @@ describe.each(ENGINES)('list plans on %s', (engine) => {
     ['the messages a customer reads', 'messages', (db) => listMessages(db, customer, { page: 1, pageSize: 10 })],
     ["a customer's points history", 'score_logs', (db) => scoreLogPage(db, customer, 1, 10)],
     ["a customer's favourites", 'favourites', (db) => favourites(db, customer)],
+    ["the console's orders, page 500, with every queue's count", 'orders', queue(undefined, 500)],
+    ...([-1, 0, 1, 2, 3, 4] as const).map((status): [string, string, (db: Db) => Promise<unknown>] => [
+      `the console's queue ${status}, page 500`,
+      'orders',
+      queue(status, 500),
+    ]),
+    ["the console's water deliveries", 'water_deliveries', (db) => deliveryQueue(db, clerk, { pageNum: 500, pageSize: 20 })],
+    ["the console's water deliveries of one status", 'water_deliveries', (db) => deliveryQueue(db, clerk, { status: 4, pageNum: 500, pageSize: 20 })],
+    ["the console's audit log", 'audit_log', (db) => listAudit(db, { pageNum: 500, pageSize: 20 })],
+    ["the console's dashboard", 'orders', (db) => dashboard(db, now)],
   ]
 
   it('finds a two-character word through its pair, reading none of the text', async () => {
@@ -104,6 +122,22 @@ describe.each(ENGINES)('list plans on %s', (engine) => {
     const plan = await planOf(t.db, count!)
     expect(plan.some((line) => line.includes('product_search_pairs'))).toBe(true)
     expect(plan.filter((line) => /SCAN product_search\b(?!_)|Seq Scan on product_search |product_search_body/.test(line))).toEqual([])
+  })
+
+  it.each<[string, Omit<AdminOrderQuery, 'pageNum' | 'pageSize'>]>([
+    ['the last four digits of an order number', { orderSn: '0001' }],
+    ['eight digits of an order number, in one queue', { orderSn: '00000001', status: 3 }],
+    ['the last four digits of a phone', { phone: '8000' }],
+  ])("finds the console's orders by %s through the index of those texts, scanning no orders", async (_, search) => {
+    const queries = (await queriesOf(t.db, (db) => orderQueue(db, { pageNum: 1, pageSize: 20, ...search }))).filter((q) => q.sql.includes('from "orders"'))
+    for (const q of queries) {
+      const plan = await planOf(t.db, q)
+      // the count of every queue has no other condition: the search's index finds its orders
+      const mustUseIndex = q.sql.includes('group by "status"')
+      const indexed = plan.some((line) => /VIRTUAL TABLE INDEX \d+:L|orders_(order_sn|mobile)_trigram/.test(line))
+      const scans = plan.filter((line) => line === 'SCAN orders' || line.includes('Seq Scan on orders'))
+      expect({ sql: q.sql, scans, indexed: indexed || !mustUseIndex }).toEqual({ sql: q.sql, scans: [], indexed: true })
+    }
   })
 
   it.each(lists)('reads %s from an index, in order', async (_, table, call) => {

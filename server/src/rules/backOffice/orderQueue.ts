@@ -9,6 +9,7 @@ import type { OrderTable } from '../../db/tables/orders'
 import { centsToText } from '../../money'
 import { notFound } from '../../plugins/errors'
 import { formatDateTime } from '../../zone'
+import { orderNumberHolds, orderPhoneHolds } from '../../db/orderSearch'
 import { filterExpression } from '../orders/filters'
 import { REFUND_STATE_TEXT } from '../orders/refundOutbox'
 import { REFUND_PENDING } from '../orders/refunds'
@@ -25,34 +26,51 @@ const PAY_TYPE_TEXT: Record<string, string> = { ON_LINE: '线上支付', UN_LINE
 const wayText = (wayCode: string | null) => channelOfWay(wayCode ?? '')?.name ?? PAY_TYPE_TEXT.ON_LINE
 const PAYMENT_TEXT: Record<string, string> = { PENDING: '待支付', PAID: '已支付', REFUNDED: '已退款', CLOSED: '已关闭' }
 
-/** a pattern that finds the text anywhere; LIKE's own signs are dropped (their escape differs between the engines) */
-const like = (text: string) => `%${text.replace(/[\\%_]/g, '')}%`
 const timeText = (ms: number | null) => (ms === null ? '' : formatDateTime(ms))
 
 function searched(db: DbOrTx, s: Search) {
   let q = db.selectFrom('orders')
-  if (s.orderSn?.trim()) q = q.where('order_sn', 'like', like(s.orderSn.trim()))
+  if (s.orderSn?.trim()) q = q.where(orderNumberHolds(db, s.orderSn.trim()))
   if (s.sendDate) q = q.where('send_date', '=', s.sendDate)
   if (s.payType) q = q.where('pay_type', '=', s.payType)
-  if (s.phone) {
-    const phone = like(s.phone)
-    q = q.where((eb) => eb.or([eb('mobile', 'like', phone), eb('user_id', 'in', eb.selectFrom('users').select('id').where('phone', 'like', phone))]))
-  }
+  if (s.phone) q = q.where(orderPhoneHolds(db, s.phone))
   return q
 }
 
+/** The key of each queue in the counts. */
+const COUNT_KEYS: Record<number, Exclude<keyof OrderQueueCounts, 'all'>> = {
+  [-1]: 'noPay',
+  0: 'noConfirm',
+  1: 'noDelivery',
+  2: 'noReceive',
+  3: 'complete',
+  4: 'cancel',
+}
+
+/**
+ * How many orders of each queue the search finds. The statuses are counted from the queues'
+ * index alone; only the orders awaiting confirmation, few at any time, are read to split them by
+ * payment.
+ */
 async function queueCounts(db: DbOrTx, s: Search): Promise<OrderQueueCounts> {
-  const rows = await searched(db, s)
-    .select(['status', 'pay_type', 'pay_status', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy(['status', 'pay_type', 'pay_status'])
+  const byStatus = await searched(db, s)
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('status')
     .execute()
-  const by = new Map<number, number>()
-  for (const r of rows) {
-    const queue = queueOf({ ...r, type: '', ticket_used: 0 })
-    by.set(queue, (by.get(queue) ?? 0) + Number(r.n))
+  const unconfirmed = await searched(db, s)
+    .where('status', '=', 0)
+    .select(['pay_type', 'pay_status', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy(['pay_type', 'pay_status'])
+    .execute()
+  const counts: OrderQueueCounts = { all: 0, noPay: 0, noConfirm: 0, noDelivery: 0, noReceive: 0, complete: 0, cancel: 0 }
+  const add = (queue: number, n: number | string | bigint) => {
+    const key = COUNT_KEYS[queue]
+    if (key) counts[key] += Number(n)
+    counts.all += Number(n)
   }
-  const n = (queue: number) => by.get(queue) ?? 0
-  return { all: [...by.values()].reduce((a, b) => a + b, 0), noPay: n(-1), noConfirm: n(0), noDelivery: n(1), noReceive: n(2), complete: n(3), cancel: n(4) }
+  for (const r of byStatus) if (r.status !== 0) add(r.status, r.n)
+  for (const r of unconfirmed) add(queueOf({ ...r, status: 0, type: '', ticket_used: 0 }), r.n)
+  return counts
 }
 
 interface Customer {
@@ -116,7 +134,7 @@ export async function orderQueue(db: DbOrTx, q: AdminOrderQuery): Promise<AdminO
   const { status, pageNum, pageSize, ...search } = q
   let base = searched(db, search)
   if (status !== undefined) base = base.where((eb) => filterExpression(eb, status))
-  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  const counts = await queueCounts(db, search)
   const rows = await base
     .selectAll()
     .orderBy('created_at', 'desc')
@@ -132,7 +150,9 @@ export async function orderQueue(db: DbOrTx, q: AdminOrderQuery): Promise<AdminO
     db,
     rows.map((r) => r.id),
   )
-  return { total: Number(count), list: rows.map((r) => rowOf(r, customers.get(r.user_id), paid.get(r.id) ?? 0)), counts: await queueCounts(db, search) }
+  // the queue's count is among the counts of every queue under the same search
+  const total = status === undefined ? counts.all : counts[COUNT_KEYS[status]!]
+  return { total, list: rows.map((r) => rowOf(r, customers.get(r.user_id), paid.get(r.id) ?? 0)), counts }
 }
 
 /** Where the order's money stands: what was given back (the whole payment or a deposit's buckets), else whether it is paid. */

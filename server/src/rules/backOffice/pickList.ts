@@ -52,11 +52,18 @@ export async function pickList(db: DbOrTx, actor: StaffMember, sendDate: string)
         .orderBy('id')
         .execute()
     : []
+  // each order's lines, gathered once
+  const linesOf = new Map<number, PickGoods[]>()
+  for (const l of lines) {
+    const own = linesOf.get(l.order_id) ?? []
+    own.push({ productId: l.product_id, productName: l.product_name, number: l.number })
+    linesOf.set(l.order_id, own)
+  }
   const windows = new Map<string, PickWindow>()
   for (const o of orders) {
     const key = `${o.send_start_time}-${o.send_end_time}`
     const window = windows.get(key) ?? { start: o.send_start_time, end: o.send_end_time, orders: [], totals: [] }
-    const own: PickGoods[] = lines.filter((l) => l.order_id === o.id).map((l) => ({ productId: l.product_id, productName: l.product_name, number: l.number }))
+    const own = linesOf.get(o.id) ?? []
     const order: PickOrder = {
       id: o.id,
       orderSn: o.order_sn,
