@@ -34,10 +34,9 @@ export async function logInToConsole(page: Page, phone: string, password: string
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
 }
 
-/** A screenshot of the console once its tables have loaded and messages have faded. */
+/** A screenshot of the console once its tables have loaded and their loading masks have faded. */
 export async function consoleShot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.el-loading-mask')).toHaveCount(0)
-  await page.waitForTimeout(300)
   await shot(page, `console-${name}`)
 }
 
