@@ -212,10 +212,14 @@ test.describe('goods detail', () => {
     await star.click()
     await expect(star).toHaveAttribute('aria-pressed', 'false')
     // a double tap is one toggle, and the mark says what the service holds
+    const toggles: string[] = []
+    page.on('request', (r) => void (/\/openapi\/collect\/(add|delete)/.test(r.url()) && toggles.push(r.url())))
     await star.dblclick()
     await expect(star).toHaveAttribute('aria-pressed', 'true')
+    // shows that nothing follows: a second toggle would leave in this time
     await page.waitForTimeout(300)
     await expect(star).toHaveAttribute('aria-pressed', 'true')
+    expect(toggles).toHaveLength(1)
     const favourites = await (await page.request.get('openapi/collect/query', { headers: { authorization: `Bearer ${token}` } })).json()
     expect(favourites.map((f: { productId: number }) => f.productId)).toEqual([3])
 
@@ -289,6 +293,7 @@ test.describe('goods detail', () => {
     await top(page).getByRole('button', { name: '返回' }).click()
     await top(page).locator('.grid-card__pic').first().click()
     await expect(top(page).locator('.goods-con__name')).toBeVisible()
+    // shows that nothing follows: an indicator left waiting would come 300 ms after the page opened
     await page.waitForTimeout(500)
     expect(shown).toEqual([])
   })
@@ -341,6 +346,7 @@ test.describe('search and goods list', () => {
     await expect(field).toHaveAttribute('enterkeyhint', 'search')
     await field.fill('   ')
     await field.press('Enter')
+    // shows that nothing follows: a search of blanks would open its list in this time
     await page.waitForTimeout(300)
     await expectTitle(page, '搜索商品')
     await field.fill('  天然水 ')

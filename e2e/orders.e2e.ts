@@ -365,6 +365,7 @@ async function callsOf(page: Page, act: () => Promise<void>): Promise<string[]> 
     inFlight -= 1
     last = Date.now()
   }
+  // shows that nothing follows: quiet once no call is open and none has left for 600 ms
   const quiet = async () => {
     while (inFlight > 0 || Date.now() - last < 600) await page.waitForTimeout(50)
   }
@@ -426,6 +427,7 @@ test('while a change of the cart runs, a second tap on the screen reaches nothin
   await topPage(page).getByRole('button', { name: '结算', exact: true }).click({ force: true })
   release()
   await expect(count).toHaveText('2')
+  // shows that nothing follows: a second change kept for later would leave in this time
   await page.waitForTimeout(300)
   expect(updates).toBe(1)
   await expectTitle(page, '购物车')
