@@ -466,7 +466,6 @@ test('addresses: edit keeps the region, default moves, delete takes the entry of
   await form.getByPlaceholder('请填写具体地址').fill('兴华大街9号')
   await form.getByRole('button', { name: '立即保存' }).click()
   await expectTitle(page, '收货地址')
-  await page.waitForTimeout(1100) // leaves 1 s after the toast; pull to read the list again
   const saved = await (await request.get('openapi/address/query', auth(c.token))).json()
   expect(saved.map((a: { detailInfo: string }) => a.detailInfo).sort()).toEqual(['兴华大街9号', '新兴路2号'])
 
