@@ -224,6 +224,8 @@ test('five calls failing with 40002 at once lead to exactly one authorization pa
   // leaving the prompt lets the next failure redirect again
   await topPage(page).getByRole('button', { name: '暂不登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  // the home's calls may still be passing the route as the test ends and the page closes under them
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
 })
 
 test.describe('failures reach the user', () => {
