@@ -2,7 +2,7 @@
 // customer of its own (role 1, who is offered the water zone) with two cart lines, an address and
 // one order placed, so lists, steppers and badges are on screen.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { addAddress, newCustomer, openWithToken, topPage } from './helpers'
+import { addAddress, atRest, newCustomer, openWithToken, topPage } from './helpers'
 
 /** 果然乐雪碧味汽水, sold by the box of 24 with a former price, and stocked deep enough for an order per check */
 export const SODA = { id: 5, multiple: 24 }
@@ -55,8 +55,8 @@ export const tab = (page: Page, name: string) => page.locator('.tab-bar').getByR
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
-  // the pictures' fade-in and the banner's first slide
-  await page.waitForTimeout(500)
+  // the pictures faded in and no slide of the banner half way
+  await atRest(page)
 }
 
 export const SCREENS: Screen[] = [

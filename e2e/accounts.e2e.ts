@@ -133,7 +133,6 @@ test.describe('personal data', () => {
     await expect(topPage(page).locator('.van-cell', { hasText: '性别' })).toContainText('女')
     await topPage(page).getByText('生日').click()
     await expect(page.locator('.van-picker__title', { hasText: '选择生日' })).toBeVisible()
-    await page.waitForTimeout(400) // let the dialog's entry animation finish
     await shot(page, 'accounts-birthday-picker')
     await page.locator('.van-picker', { hasText: '选择生日' }).getByRole('button', { name: '确认' }).click()
     await topPage(page).getByPlaceholder('请输入姓名').fill('改过的名字')
@@ -197,7 +196,6 @@ test.describe('personal data', () => {
     await expect(dialog(page).locator('.van-dialog__header')).toHaveText('注销账号')
     await expect(dialog(page)).toContainText('账号注销后会清除所有数据，且数据不可恢复，是否确认注销?')
     await expect(dialog(page).getByRole('button', { name: '确认注销' })).toHaveCSS('color', ACCENT)
-    await page.waitForTimeout(400) // let the dialog's entry animation finish
     await shot(page, 'accounts-delete-first')
     await dialog(page).getByRole('button', { name: '取消' }).click()
     await expectTitle(page, '个人资料')
@@ -262,7 +260,6 @@ test.describe('the me tab', () => {
     await me.getByRole('button', { name: '当前版本' }).click()
     await expect(dialog(page)).toContainText('当前版本：2.0.13')
     await expect(dialog(page)).toContainText('最新版本：')
-    await page.waitForTimeout(400) // let the dialog's entry animation finish
     await shot(page, 'accounts-me-version')
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await me.getByRole('button', { name: '关于Tovimo' }).click()

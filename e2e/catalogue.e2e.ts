@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures'
-import { shot, openWithToken, topPage, expectTitle, newCustomer } from './helpers'
+import { shot, openWithToken, topPage, expectTitle, newCustomer, atRest } from './helpers'
 
 const top = (page: Page) => topPage(page)
 
@@ -10,11 +10,14 @@ async function openAsNewCustomer(page: Page, hash = '', role = 2) {
   return c
 }
 
-/** Lets the visible pictures arrive before a screenshot. */
+/** Lets the page's answers and the visible pictures arrive. */
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(400)
+  await atRest(page)
 }
+
+/** the purchase ticker's lines when it is full */
+const TICKER_LINES = 4
 
 test.describe('home tab', () => {
   test('shows banners, ticker, menu and the hot goods, and pages on scroll', async ({ page }) => {
@@ -26,7 +29,7 @@ test.describe('home tab', () => {
     await expect(home.locator('.order-ticker__line').first()).toContainText(/^用户\d{3}\*{4}\d{4}，.+购买\d+件商品$/)
     await expect(home.locator('.home-adv--2 .home-adv__item')).toHaveCount(2)
     await expect(home.locator('.grid-card')).toHaveCount(10)
-    await page.waitForTimeout(2600)
+    await expect(home.locator('.order-ticker__line')).toHaveCount(TICKER_LINES)
     await settle(page)
     await shot(page, 'catalogue-home')
     await home.locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -42,29 +45,36 @@ test.describe('home tab', () => {
       [/\/openapi\/home\/getOrderRollList/, 1200],
       [/\/openapi\/product\/query/, 1500],
     ]
+    const answered = new Set<RegExp>()
     for (const [url, ms] of delays) {
       await page.route(url, async (route) => {
         const answer = await route.fetch()
         await new Promise((r) => setTimeout(r, ms))
         await route.fulfill({ response: answer })
+        answered.add(url)
       })
     }
     await page.addInitScript(() => {
-      const w = window as unknown as { __shift: number }
-      w.__shift = 0
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value
-      }).observe({ type: 'layout-shift', buffered: true })
+      const w = window as unknown as { __shift: () => number }
+      let shift = 0
+      const add = (entries: PerformanceEntryList) => {
+        for (const e of entries as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) shift += e.value
+      }
+      const observer = new PerformanceObserver((list) => add(list.getEntries()))
+      observer.observe({ type: 'layout-shift', buffered: true })
+      // the shifts so far, also those whose report is still on its way
+      w.__shift = () => (add(observer.takeRecords()), shift)
     })
     await page.goto('./')
     const home = top(page)
     await expect(home.locator('.goods-grid__blank').first()).toBeVisible()
     await expect(home.locator('.grid-card')).toHaveCount(10)
     await expect(home.locator('.order-ticker__line').first()).toBeVisible()
-    // a few more lines of the ticker slide in
-    await page.waitForTimeout(2600)
+    // every late answer shown, and a few more lines of the ticker slid in
+    await expect.poll(() => answered.size).toBe(delays.length)
+    await expect(home.locator('.order-ticker__line')).toHaveCount(TICKER_LINES)
     await settle(page)
-    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift)
+    const shift = await page.evaluate(() => (window as unknown as { __shift: () => number }).__shift())
     expect(shift).toBeLessThanOrEqual(0.02)
   })
 })
@@ -125,7 +135,6 @@ test.describe('category tab', () => {
     await tab.getByRole('button', { name: '选择品牌' }).click()
     const pop = page.locator('.tvm-pop')
     await expect(pop.getByText('选择品牌')).toBeVisible()
-    await page.waitForTimeout(400)
     await shot(page, 'catalogue-category-brands')
     await pop.getByRole('button', { name: '全部' }).click()
     await expect(pop).toBeHidden()
@@ -203,10 +212,14 @@ test.describe('goods detail', () => {
     await star.click()
     await expect(star).toHaveAttribute('aria-pressed', 'false')
     // a double tap is one toggle, and the mark says what the service holds
+    const toggles: string[] = []
+    page.on('request', (r) => void (/\/openapi\/collect\/(add|delete)/.test(r.url()) && toggles.push(r.url())))
     await star.dblclick()
     await expect(star).toHaveAttribute('aria-pressed', 'true')
+    // shows that nothing follows: a second toggle would leave in this time
     await page.waitForTimeout(300)
     await expect(star).toHaveAttribute('aria-pressed', 'true')
+    expect(toggles).toHaveLength(1)
     const favourites = await (await page.request.get('openapi/collect/query', { headers: { authorization: `Bearer ${token}` } })).json()
     expect(favourites.map((f: { productId: number }) => f.productId)).toEqual([3])
 
@@ -215,7 +228,6 @@ test.describe('goods detail', () => {
     await expect(win.locator('.product-window__num')).toHaveText('6')
     await win.getByRole('button', { name: '增加数量' }).click()
     await expect(win.locator('.product-window__num')).toHaveText('12')
-    await page.waitForTimeout(300)
     await shot(page, 'catalogue-detail-window')
     await win.getByRole('button', { name: '确定' }).click()
     await expect(win).toBeHidden()
@@ -281,6 +293,7 @@ test.describe('goods detail', () => {
     await top(page).getByRole('button', { name: '返回' }).click()
     await top(page).locator('.grid-card__pic').first().click()
     await expect(top(page).locator('.goods-con__name')).toBeVisible()
+    // shows that nothing follows: an indicator left waiting would come 300 ms after the page opened
     await page.waitForTimeout(500)
     expect(shown).toEqual([])
   })
@@ -333,6 +346,7 @@ test.describe('search and goods list', () => {
     await expect(field).toHaveAttribute('enterkeyhint', 'search')
     await field.fill('   ')
     await field.press('Enter')
+    // shows that nothing follows: a search of blanks would open its list in this time
     await page.waitForTimeout(300)
     await expectTitle(page, '搜索商品')
     await field.fill('  天然水 ')

@@ -188,6 +188,9 @@ test('five calls failing with 40002 at once lead to exactly one authorization pa
   const token = await openLoggedIn(page, '', customer.phone, customer.password)
   expect(token).toBeTruthy()
   await expect(topPage(page).locator('.cu-custom')).toBeVisible()
+  // the home's own calls answered first: one that met the expired login would log the app out
+  // before the restart, which then would make no login call at all
+  await page.waitForLoadState('networkidle')
   const expire = await page.request.post('openapi/dev/expireLogins', { data: { phone: customer.phone } })
   expect(expire.status()).toBe(200)
   // A restart on the me tab makes five login calls: badge, user record, and the tab's own user
@@ -221,6 +224,8 @@ test('five calls failing with 40002 at once lead to exactly one authorization pa
   // leaving the prompt lets the next failure redirect again
   await topPage(page).getByRole('button', { name: '暂不登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  // the home's calls may still be passing the route as the test ends and the page closes under them
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
 })
 
 test.describe('failures reach the user', () => {

@@ -6,9 +6,57 @@ import fs from 'node:fs'
 export const DEMO = { phone: '13800138000', password: 'tovimo123' }
 const SHOTS = 'e2e/screenshots'
 
+/** A screenshot of the page at rest (see `atRest`), an endless animation such as a spinner at its start. */
 export async function shot(page: Page, name: string): Promise<void> {
+  await atRest(page)
   fs.mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
+}
+
+/**
+ * What moves for as long as it is on screen: the notice bar's text scrolls, and starts over at its
+ * end; the home's purchase ticker slides a line in every second.
+ */
+const ENDLESS = '.van-notice-bar__content, .order-ticker__line'
+
+/**
+ * Waits until nothing on screen moves and its pictures are there, however slow the machine: no
+ * transition or finite animation runs or is about to begin (an element in a transition's first
+ * class), and every picture on screen has loaded or failed; true at two frames in a row, so a
+ * picture's load that lands between them counts as well. Endless movements do not count, nor what
+ * moves on a covered page.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(stillMoving, ENDLESS), { message: 'what still moves on the page', timeout: 15_000 }).toEqual([])
+}
+
+/** Runs in the page: what moves there or is still to come, empty when at rest over two frames. */
+async function stillMoving(endless: string): Promise<string[]> {
+  const shown = (e: Element | null | undefined): e is Element => !!e?.checkVisibility({ visibilityProperty: true }) && !e.matches(endless)
+  const now = () => {
+    const running = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+      .filter((a) => shown((a.effect as KeyframeEffect | null)?.target))
+      .map((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target
+        const name = 'transitionProperty' in a ? `transition ${a.transitionProperty}` : 'animationName' in a ? `animation ${a.animationName}` : 'animation'
+        return `${name} of ${target?.className ?? '?'}`
+      })
+    const starting = [...document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]')].filter(shown).map((e) => `transition class of ${e.className}`)
+    const onScreen = (e: Element) => {
+      const r = e.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && shown(e)
+    }
+    const loading = [...document.images].filter((img) => !img.complete && onScreen(img)).map((img) => `picture ${img.src}`)
+    return [...running, ...starting, ...loading]
+  }
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+  const first = now()
+  if (first.length) return first
+  await frame()
+  await frame()
+  return now()
 }
 
 export async function apiLogin(request: APIRequestContext, phone = DEMO.phone, password = DEMO.password): Promise<string> {

@@ -60,7 +60,6 @@ test('the road of a cart order: promotions, checkout, a new address, day and win
   await shot(page, 'orders-cart')
   await cart.getByRole('button', { name: '优惠明细' }).click()
   await expect(page.locator('.tvm-pop')).toContainText('满减优惠')
-  await page.waitForTimeout(400) // the pop-up slides in
   await shot(page, 'orders-cart-discounts')
   await page.locator('.tvm-pop').getByRole('button', { name: '关闭' }).click()
 
@@ -74,7 +73,6 @@ test('the road of a cart order: promotions, checkout, a new address, day and win
   // no address yet: the picker leads to the form
   await submit.getByTestId('choose-address').click()
   await expect(page.locator('.address-window')).toContainText('还没有收货地址')
-  await page.waitForTimeout(400) // the pop-up slides in
   await shot(page, 'orders-address-window-empty')
   await page.locator('.address-window').getByRole('button', { name: '新增地址' }).click()
   await expectTitle(page, '新增收货地址')
@@ -100,7 +98,6 @@ test('the road of a cart order: promotions, checkout, a new address, day and win
 
   await submit.getByTestId('choose-address').click()
   await expect(page.getByTestId('address-option')).toHaveCount(1)
-  await page.waitForTimeout(400) // the pop-up slides in
   await shot(page, 'orders-address-window')
   await page.getByTestId('address-option').first().click()
   await expect(submit.getByTestId('choose-address')).toContainText('河北省廊坊市固安县兴华大街1号')
@@ -109,7 +106,6 @@ test('the road of a cart order: promotions, checkout, a new address, day and win
   await expect(page.locator('.van-toast')).toContainText('请选择送货日期')
   await submit.getByTestId('delivery-time').click()
   await expect(page.locator('.van-picker')).toBeInViewport({ ratio: 1 })
-  await page.waitForTimeout(400)
   await shot(page, 'orders-delivery-picker')
   await page.locator('.van-picker__confirm').click()
   await expect(page.locator('.van-picker')).toBeHidden()
@@ -152,7 +148,6 @@ test('an online order is paid in the sandbox and its detail then shows it paid',
   await expect(sheet).toContainText('模拟支付')
   await expect(sheet.getByTestId('sandbox-amount')).toHaveText('￥52.00')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await page.waitForTimeout(400) // the pop-up slides in
   await shot(page, 'orders-pay-sandbox')
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expectTitle(page, '订单详情')
@@ -322,7 +317,6 @@ test('the cart: steps of the multiple, the quantity window, selection and deleti
   // the message shows above the window, not under it
   const [toastZ, windowZ] = await Promise.all([page.locator('.van-toast'), win].map((l) => l.evaluate((e) => Number(getComputedStyle(e).zIndex))))
   expect(toastZ).toBeGreaterThan(windowZ)
-  await page.waitForTimeout(300)
   await shot(page, 'orders-cart-quantity-zero')
   await input.fill('7')
   await win.getByRole('button', { name: '确认' }).click()
@@ -371,6 +365,7 @@ async function callsOf(page: Page, act: () => Promise<void>): Promise<string[]> 
     inFlight -= 1
     last = Date.now()
   }
+  // shows that nothing follows: quiet once no call is open and none has left for 600 ms
   const quiet = async () => {
     while (inFlight > 0 || Date.now() - last < 600) await page.waitForTimeout(50)
   }
@@ -432,6 +427,7 @@ test('while a change of the cart runs, a second tap on the screen reaches nothin
   await topPage(page).getByRole('button', { name: '结算', exact: true }).click({ force: true })
   release()
   await expect(count).toHaveText('2')
+  // shows that nothing follows: a second change kept for later would leave in this time
   await page.waitForTimeout(300)
   expect(updates).toBe(1)
   await expectTitle(page, '购物车')
@@ -470,7 +466,6 @@ test('addresses: edit keeps the region, default moves, delete takes the entry of
   await form.getByPlaceholder('请填写具体地址').fill('兴华大街9号')
   await form.getByRole('button', { name: '立即保存' }).click()
   await expectTitle(page, '收货地址')
-  await page.waitForTimeout(1100) // leaves 1 s after the toast; pull to read the list again
   const saved = await (await request.get('openapi/address/query', auth(c.token))).json()
   expect(saved.map((a: { detailInfo: string }) => a.detailInfo).sort()).toEqual(['兴华大街9号', '新兴路2号'])
 

@@ -1,10 +1,9 @@
 import { test, expect, type Page, type APIRequestContext } from './fixtures'
 import { shot, topPage, expectTitle, newCustomer, openLoggedInDev as openLoggedIn, addAddress } from './helpers'
 
-/** A screenshot once the loading indicator is gone and pop-ups have finished sliding in. */
+/** A screenshot once the loading indicator is gone (and, as every screenshot, pop-ups have finished sliding in). */
 async function snap(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await page.waitForTimeout(400)
   await shot(page, name)
 }
 

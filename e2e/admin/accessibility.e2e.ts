@@ -164,19 +164,23 @@ test('a button keeps 4.5:1 between its text and its fill under the pointer and w
   for (const kind of ['primary', 'danger']) {
     const button = page.locator(`[data-kind="${kind}"]`)
     const colours = () => button.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])
+    /** the colours once the button is in the state and Element Plus's easing (0.1 s) into it has ended */
+    const coloursWhen = async (state: ':hover' | ':active' | ':not(:hover)') => {
+      await expect
+        .poll(() => button.evaluate((el, s) => el.matches(s) && el.getAnimations().length === 0, state), { message: `${kind} ${state}, its easing ended` })
+        .toBe(true)
+      return colours()
+    }
     await button.hover()
-    // Element Plus eases the fill in over 0.1 s
-    await expect.poll(async () => contrast(...((await colours()) as [string, string])), { message: `${kind}, hover` }).toBeGreaterThanOrEqual(4.5)
-    const [, hoverFill] = await colours()
+    const [hoverText, hoverFill] = await coloursWhen(':hover')
+    expect(contrast(hoverText!, hoverFill!), `${kind}, hover`).toBeGreaterThanOrEqual(4.5)
     await page.mouse.down()
-    await page.waitForTimeout(200)
-    const [text, pressedFill] = await colours()
+    const [text, pressedFill] = await coloursWhen(':active')
     expect(contrast(text!, pressedFill!), `${kind}, pressed`).toBeGreaterThanOrEqual(4.5)
     await page.mouse.up()
     // the shades differ from the resting fill, so the pointer is still seen
     await page.mouse.move(0, 0)
-    await page.waitForTimeout(200)
-    const [, restingFill] = await colours()
+    const [, restingFill] = await coloursWhen(':not(:hover)')
     expect(new Set([restingFill, hoverFill, pressedFill]).size, `${kind}: resting, hover and pressed fills`).toBe(3)
   }
 })

@@ -48,10 +48,9 @@ export async function openFromMenu(page: Page, label: string): Promise<void> {
   await entry.click()
 }
 
-/** A screenshot of the console once its tables have loaded and messages have faded. */
+/** A screenshot of the console once its tables have loaded and their loading masks have faded. */
 export async function consoleShot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.el-loading-mask')).toHaveCount(0)
-  await page.waitForTimeout(300)
   await shot(page, `console-${name}`)
 }
 
