@@ -5,7 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { newCustomer } from '../helpers'
-import { ADMIN, bearer, logInToConsole, openFromMenu, placeOrder, settledShot, staffToken } from './helpers'
+import { ADMIN, bearer, logInToConsole, openFromMenu, placeOrder, consoleShot, staffToken } from './helpers'
 
 /** Types the address into the address bar, as a clerk pasting an order's number does. */
 const typeAddress = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
@@ -43,7 +43,7 @@ test('an order opened by its address shows and confirms that order; back and for
   await expect(page.getByTestId('confirm')).toHaveCount(0)
   answer()
   await expect(heading(page)).toContainText(secondSn)
-  await settledShot(page, 'order-by-address')
+  await consoleShot(page, 'order-by-address')
 
   // 确认订单 acts on the order the address names
   await page.getByTestId('confirm').click()

@@ -6,7 +6,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { newCustomer } from '../helpers'
-import { ADMIN, bearer, logInToConsole, openFromMenu, payOnline, placeOrder, post, settledShot, staffToken } from './helpers'
+import { ADMIN, bearer, logInToConsole, openFromMenu, payOnline, placeOrder, post, consoleShot, staffToken } from './helpers'
 
 const HOTEL = 3
 const asAdmin = async (request: APIRequestContext, path: string, data: object) => post(request, await staffToken(request), `/admin${path}`, data)
@@ -43,7 +43,7 @@ test('closing a promotion and taking a message down are asked first; going back 
   await openFromMenu(page, '促销活动')
   await rowOf(page, name).getByRole('button', { name: '关闭' }).click()
   await expect(box(page, '关闭活动')).toContainText(`关闭后「${name}」立即停止，客户下单不再享受折扣优惠。`)
-  await settledShot(page, 'activity-close-asked')
+  await consoleShot(page, 'activity-close-asked')
   await box(page, '关闭活动').getByRole('button', { name: '返回' }).click()
   await expect(rowOf(page, name).getByRole('button', { name: '关闭' })).toBeVisible()
   await rowOf(page, name).getByRole('button', { name: '关闭' }).click()
@@ -54,7 +54,7 @@ test('closing a promotion and taking a message down are asked first; going back 
   await openFromMenu(page, '消息管理')
   await rowOf(page, title).getByRole('button', { name: '下线' }).click()
   await expect(box(page, '下线消息')).toContainText(`下线后客户的消息列表中不再显示「${title}」`)
-  await settledShot(page, 'message-down-asked')
+  await consoleShot(page, 'message-down-asked')
   await box(page, '下线消息').getByRole('button', { name: '返回' }).click()
   await expect(rowOf(page, title)).toContainText('已发布')
   await rowOf(page, title).getByRole('button', { name: '下线' }).click()
@@ -75,7 +75,7 @@ test('cancelling a paid online order names the refund and its way back; a cash o
   await page.getByTestId('cancel').click()
   const amount = await amountOf(paid.orderId)
   await expect(box(page, '取消订单')).toContainText(`取消后将退款 ￥${amount}，按客户的支付方式原路退回。`)
-  await settledShot(page, 'order-cancel-refund')
+  await consoleShot(page, 'order-cancel-refund')
   await box(page, '取消订单').getByRole('textbox').fill('客户来电取消')
   await box(page, '取消订单').getByRole('button', { name: '取消并退款' }).click()
   await expect(page.locator('.el-message--success', { hasText: `订单已取消，￥${amount} 将原路退回` })).toBeVisible()
@@ -103,12 +103,12 @@ test('locking a customer asks for the reason, which the customer’s page then s
   await ask.getByRole('textbox').fill('坏')
   await ask.getByRole('button', { name: '锁定' }).click()
   await expect(ask).toContainText('原因至少2个字')
-  await settledShot(page, 'customer-lock-asked')
+  await consoleShot(page, 'customer-lock-asked')
   await ask.getByRole('textbox').fill('多次拒收货到付款订单')
   await ask.getByRole('button', { name: '锁定' }).click()
   await expect(page.locator('.el-message--success', { hasText: '已锁定' })).toBeVisible()
   await expect(page.getByTestId('lock-reason')).toHaveText('多次拒收货到付款订单')
-  await settledShot(page, 'customer-locked')
+  await consoleShot(page, 'customer-locked')
   // the list says why too
   await openFromMenu(page, '客户管理')
   await page.getByLabel('手机号').fill(customer.phone)
@@ -130,7 +130,7 @@ test('the courier picker without couriers says so and leads to the staff screen'
   await page.getByTestId('ship').click()
   const picker = box(page, '发货')
   await expect(picker.getByTestId('no-courier')).toContainText('还没有配送员账号，可以暂不指定配送员。')
-  await settledShot(page, 'courier-picker-empty')
+  await consoleShot(page, 'courier-picker-empty')
   await picker.getByRole('link', { name: '去「员工账号」添加配送员' }).click()
   await expect(page).toHaveURL(/#\/staff$/)
   await expect(page.getByTestId('new-staff')).toBeVisible()
@@ -143,7 +143,7 @@ test('the flash goods picker starts empty, a typed hot word is saved or refused,
   const picker = box(page, '添加秒杀商品').locator('.el-select')
   await expect(picker).toContainText('输入商品名称搜索')
   await expect(picker).not.toContainText('0')
-  await settledShot(page, 'flash-goods-new')
+  await consoleShot(page, 'flash-goods-new')
   await box(page, '添加秒杀商品').getByRole('button', { name: '取消' }).click()
 
   await openFromMenu(page, '分类与品牌')
@@ -162,7 +162,7 @@ test('the flash goods picker starts empty, a typed hot word is saved or refused,
   await page.getByRole('button', { name: '保存', exact: true }).click()
   await expect(page.locator('.el-message', { hasText: '热搜词已保存' })).toBeVisible()
   await expect(page.getByTestId('hot-word').last()).toContainText(word)
-  await settledShot(page, 'hot-words-saved')
+  await consoleShot(page, 'hot-words-saved')
   const { words: saved } = await (await page.request.get('openapi/admin/catalog/hotWords', { headers: bearer(await staffToken(page.request)) })).json()
   expect(saved).toContain(word)
   // the search page's words as they were
@@ -177,7 +177,7 @@ test('the flash goods picker starts empty, a typed hot word is saved or refused,
   await expect(page.getByTestId('produce-date-preview')).toHaveText('应用中显示：生产日期：近3个月')
   await date.fill('近半年')
   await expect(page.getByTestId('produce-date-preview')).toHaveText('应用中显示：生产日期：近近半年（不必再写“近”）')
-  await settledShot(page, 'goods-produce-date')
+  await consoleShot(page, 'goods-produce-date')
 })
 
 test('a page whose calls all fail offline tells it once, and 重试 opens it once the network is back', async ({ page, context, faults }) => {
@@ -197,7 +197,7 @@ test('a page whose calls all fail offline tells it once, and 重试 opens it onc
   await page.goBack()
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
   await expect(page.locator('.el-message')).toHaveText(['网络连接失败，请稍后再试'])
-  await settledShot(page, 'customer-offline')
+  await consoleShot(page, 'customer-offline')
   await context.setOffline(false)
   await page.getByRole('button', { name: '重试' }).click()
   await expect(page.getByRole('button', { name: '锁定账号' })).toBeVisible()

@@ -1,5 +1,4 @@
 // Steps of the console's end-to-end tests: staff logins, a customer's orders and water deliveries, a phone-sized page of the customer's app.
-import fs from 'node:fs'
 import type { Browser, Page, APIRequestContext } from '@playwright/test'
 import { expect } from '../fixtures'
 import { addAddress, shot } from '../helpers'
@@ -52,13 +51,6 @@ export async function openFromMenu(page: Page, label: string): Promise<void> {
 export async function consoleShot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.el-loading-mask')).toHaveCount(0)
   await shot(page, `console-${name}`)
-}
-
-/** A screenshot once the page's loading masks are gone, its transitions stopped where they end. */
-export async function settledShot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.el-loading-mask')).toHaveCount(0)
-  fs.mkdirSync('e2e/screenshots', { recursive: true })
-  await page.screenshot({ path: `e2e/screenshots/console-${name}.png`, animations: 'disabled' })
 }
 
 /** The customer's app in a phone-sized page of its own, logged in with the customer's token. */

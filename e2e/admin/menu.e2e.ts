@@ -1,7 +1,7 @@
 // The console's menu on the screens its staff use: every entry reachable without scrolling, its
 // group unfolded, the others folded; and the console's own icon.
 import { test, expect } from '../fixtures'
-import { ADMIN, logInToConsole, openFromMenu, settledShot } from './helpers'
+import { ADMIN, logInToConsole, openFromMenu, consoleShot } from './helpers'
 
 /** every entry of the administrator's menu, in its order */
 const ENTRIES = [
@@ -38,7 +38,7 @@ for (const size of [
       await expect(entry).toHaveClass(/is-active/)
       const box = (await entry.boundingBox())!
       expect(box.y + box.height, label).toBeLessThanOrEqual(size.height)
-      if (label === '消息管理') await settledShot(page, `menu-${size.width}x${size.height}`)
+      if (label === '消息管理') await consoleShot(page, `menu-${size.width}x${size.height}`)
     }
     const { scrolls, hidden } = await menu.evaluate((aside) => ({
       scrolls: aside.scrollHeight > aside.clientHeight,
