@@ -7,9 +7,10 @@ import { Day } from './common'
 export const STAT_PERIODS = ['day', 'week', 'month'] as const
 export type StatPeriod = (typeof STAT_PERIODS)[number]
 
+/** Without days, the 30 days up to today; without a period, by day. */
 export const StatisticsQuery = Type.Object({
-  from: Day('开始日期'),
-  to: Day('结束日期'),
+  from: Type.Optional(Day('开始日期')),
+  to: Type.Optional(Day('结束日期')),
   period: Type.Optional(TextEnum(STAT_PERIODS, { title: '统计周期', default: 'day' })),
 })
 export type StatisticsQuery = Static<typeof StatisticsQuery>
@@ -34,5 +35,14 @@ export type StatTable = Static<typeof StatTable>
 export const StatTotal = Type.Object({ label: Type.String(), kind: TextEnum(STAT_COLUMN_KINDS), value: Type.Integer() })
 export type StatTotal = Static<typeof StatTotal>
 
-export const StatFigure = Type.Object({ table: StatTable, totals: Type.Array(StatTotal) })
+export const StatFigure = Type.Object({
+  /** the range and period the figure is of */
+  from: Type.String(),
+  to: Type.String(),
+  period: TextEnum(STAT_PERIODS),
+  /** today in the supplier's calendar */
+  today: Type.String(),
+  table: StatTable,
+  totals: Type.Array(StatTotal),
+})
 export type StatFigure = Static<typeof StatFigure>

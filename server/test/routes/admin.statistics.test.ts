@@ -3,6 +3,7 @@
 // never paid, around midnight in China whatever the host's zone), on either engine. The figures
 // kept per day stay what a count from scratch makes of the orders.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { StatFigure } from '@wire/admin/statistics'
 import { startTestService, TEST_START, type TestService } from '../helpers/harness'
 import { addAddress, newCustomer, placeOrder, plainProduct } from '../helpers/orders'
 import { addStaff, type TestStaff } from '../helpers/staff'
@@ -122,14 +123,14 @@ afterAll(() => s.close())
 const figure = async (name: string, query: Record<string, string>, token = admin.token) => {
   const res = await s.get(`/admin/statistics/${name}`, token, query)
   expect(res.statusCode, res.body).toBe(200)
-  return res.json() as { table: { columns: { header: string; kind: string }[]; rows: (string | number)[][] }; totals: { label: string; value: number }[] }
+  return res.json() as StatFigure
 }
 const totals = (f: Awaited<ReturnType<typeof figure>>) => Object.fromEntries(f.totals.map((t) => [t.label, t.value]))
 
 describe('the sales trend', () => {
   it('counts paid and delivered orders on the supplier’s day of their money, by day, week and month', async () => {
     const byDay = await figure('sales', { from: day(0), to: day(3) })
-    expect(byDay.table.columns.map((c) => c.header)).toEqual(['日期', '销售额', '订单数', '下单客户数'])
+    expect(byDay.table.columns.map((c) => c.header)).toEqual(['日期', '销售额（元）', '订单数', '下单客户数'])
     expect(byDay.table.rows).toEqual([
       [day(0), 12345, 1, 1],
       [day(1), 24690, 1, 1],
@@ -317,10 +318,16 @@ describe('who may read the figures, and which ranges', () => {
     ['a day that does not exist', () => ({ from: '2026-02-30', to: '2026-03-02' }), '开始日期不正确'],
     ['a word for a day', () => ({ from: day(0), to: 'tomorrow' }), '结束日期格式不正确'],
     ['a period of years', () => ({ from: day(0), to: day(1), period: 'year' }), '统计周期不正确'],
-    ['no start', () => ({ to: day(1) }), '请填写开始日期'],
   ])('refuses %s', async (_, query, msg) => {
     const res = await s.get('/admin/statistics/sales', admin.token, query())
     expect([res.statusCode, res.json().msg]).toEqual([400, msg])
+  })
+
+  it('answers the 30 days up to today by day when no range is asked for', async () => {
+    const f = await figure('sales', {})
+    const today = dayOf(s.clock.now())
+    expect([f.from, f.to, f.period, f.today]).toEqual([addDays(today, -29), today, 'day', today])
+    expect(f.table.rows).toHaveLength(30)
   })
 
   it('answers the longest ranges of each period', async () => {

@@ -5,13 +5,15 @@ import { StatFigure, StatisticsQuery } from '@wire/admin/statistics'
 import type { DbOrTx } from '../../db/schema'
 import { requireStaff } from '../../plugins/staffAuth'
 import { checkedRange, type DayRange } from '../../rules/statistics/periods'
+import type { Figure } from '../../rules/statistics/tables'
 import { refundFigures } from '../../rules/statistics/refundFigures'
 import { categorySales, salesTrend, topGoods, topShops } from '../../rules/statistics/salesFigures'
 import { depositFigures, ticketFigures } from '../../rules/statistics/waterFigures'
 import { AREA_ROLES } from '../../rules/staff/roles'
 import { answers } from '../../schemas/answers'
+import { dayOf } from '../../zone'
 
-const FIGURES: Record<string, (db: DbOrTx, range: DayRange) => Promise<StatFigure>> = {
+const FIGURES: Record<string, (db: DbOrTx, range: DayRange) => Promise<Figure>> = {
   sales: salesTrend,
   categories: categorySales,
   goods: topGoods,
@@ -22,11 +24,12 @@ const FIGURES: Record<string, (db: DbOrTx, range: DayRange) => Promise<StatFigur
 }
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
   for (const [name, read] of Object.entries(FIGURES))
     app.get(`/statistics/${name}`, { schema: { querystring: StatisticsQuery, response: answers(StatFigure) } }, async (request) => {
       requireStaff(request, AREA_ROLES.statistics)
-      return read(db, checkedRange(request.query))
+      const today = dayOf(clock.now())
+      return { ...(await read(db, checkedRange(request.query, today))), today }
     })
 }
 

@@ -30,14 +30,19 @@ const isDay = (day: string) => {
 /** Days from one day to another, both counted. */
 export const daysIn = (from: string, to: string) => Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000) + 1
 
-/** The range asked for, or the refusal that tells the clerk what to change. */
-export function checkedRange(query: { from: string; to: string; period?: StatPeriod }): DayRange {
+/** Days shown when none are asked for: the 30 up to today. */
+const DEFAULT_DAYS = 30
+
+/** The range asked for (by default the 30 days up to today), or the refusal that tells the clerk what to change. */
+export function checkedRange(query: { from?: string; to?: string; period?: StatPeriod }, today: string): DayRange {
   const period = query.period ?? 'day'
-  if (!isDay(query.from)) throw badRequest('开始日期不正确')
-  if (!isDay(query.to)) throw badRequest('结束日期不正确')
-  if (query.to < query.from) throw badRequest('结束日期不能早于开始日期')
-  if (daysIn(query.from, query.to) > MAX_DAYS[period]) throw badRequest(TOO_LONG[period])
-  return { from: query.from, to: query.to, period }
+  const to = query.to ?? (query.from && query.from > today ? query.from : today)
+  const from = query.from ?? addDays(to, -(DEFAULT_DAYS - 1))
+  if (!isDay(from)) throw badRequest('开始日期不正确')
+  if (!isDay(to)) throw badRequest('结束日期不正确')
+  if (to < from) throw badRequest('结束日期不能早于开始日期')
+  if (daysIn(from, to) > MAX_DAYS[period]) throw badRequest(TOO_LONG[period])
+  return { from, to, period }
 }
 
 /** The first day of the bucket a day falls in. */

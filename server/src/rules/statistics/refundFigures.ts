@@ -2,11 +2,11 @@
 // outbox), whether the provider has sent it yet or not: refunds of cancelled orders, and bucket
 // deposits given back through the payment that took them (a deposit the driver hands back in
 // cash is in the deposit figures only).
-import type { StatFigure } from '@wire/admin/statistics'
 import type { DbOrTx } from '../../db/schema'
 import { dayOf } from '../../zone'
 import { bucketOf, instantsOf, type DayRange } from './periods'
 import { count, figure, money, PERIOD_HEADER, seriesRows, sum, tableOf, text } from './tables'
+import type { Figure } from './tables'
 
 interface RefundSums {
   refunds: number
@@ -14,7 +14,7 @@ interface RefundSums {
   deposits: number
 }
 
-export async function refundFigures(db: DbOrTx, range: DayRange): Promise<StatFigure> {
+export async function refundFigures(db: DbOrTx, range: DayRange): Promise<Figure> {
   const { start, end } = instantsOf(range)
   const rows = await db
     .selectFrom('refunds as r')
@@ -35,6 +35,7 @@ export async function refundFigures(db: DbOrTx, range: DayRange): Promise<StatFi
   }
   const all = [...byKey.values()]
   return figure(
+    range,
     tableOf(
       '退款',
       range,

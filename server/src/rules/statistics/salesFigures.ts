@@ -2,10 +2,10 @@
 // the best-selling goods and the best-buying shops. They count the orders salesLedger.ts counts,
 // on the day it gives them; a sale's amount is what the customer pays less a bucket deposit.
 import { sql } from 'kysely'
-import type { StatFigure } from '@wire/admin/statistics'
 import type { DbOrTx } from '../../db/schema'
 import type { DayRange } from './periods'
 import { bucketSql, count, code, figure, money, PERIOD_HEADER, seriesRows, sum, tableOf, text } from './tables'
+import type { Figure } from './tables'
 
 const TOP = 20
 
@@ -16,7 +16,7 @@ function countedOrders(db: DbOrTx, range: DayRange) {
 
 const salesCents = sql<number>`sum(amount_cents - deposit_cents)`
 
-export async function salesTrend(db: DbOrTx, range: DayRange): Promise<StatFigure> {
+export async function salesTrend(db: DbOrTx, range: DayRange): Promise<Figure> {
   const bucket = bucketSql(db, range.period, sql<string>`sales_day`)
   const rows = await countedOrders(db, range)
     .select([
@@ -34,6 +34,7 @@ export async function salesTrend(db: DbOrTx, range: DayRange): Promise<StatFigur
   const cents = Number(whole.cents ?? 0)
   const orders = Number(whole.orders)
   return figure(
+    range,
     tableOf(
       '销售趋势',
       range,
@@ -82,7 +83,7 @@ const goodsTotals = (goods: GoodsSales[]) => [
 ]
 
 /** Sales by top-level category (a goods of a sub-category counts in its parent). */
-export async function categorySales(db: DbOrTx, range: DayRange): Promise<StatFigure> {
+export async function categorySales(db: DbOrTx, range: DayRange): Promise<Figure> {
   const goods = await goodsSales(db, range)
   const categories = await db.selectFrom('categories').select(['id', 'pid', 'name', 'sort']).execute()
   const byId = new Map(categories.map((c) => [c.id, c]))
@@ -100,6 +101,7 @@ export async function categorySales(db: DbOrTx, range: DayRange): Promise<StatFi
   }
   const rows = [...sums.values()].sort((a, b) => b.cents - a.cents || b.number - a.number)
   return figure(
+    range,
     tableOf(
       '分类销售',
       range,
@@ -110,9 +112,10 @@ export async function categorySales(db: DbOrTx, range: DayRange): Promise<StatFi
   )
 }
 
-export async function topGoods(db: DbOrTx, range: DayRange): Promise<StatFigure> {
+export async function topGoods(db: DbOrTx, range: DayRange): Promise<Figure> {
   const goods = await goodsSales(db, range)
   return figure(
+    range,
     tableOf(
       '商品销售排行',
       range,
@@ -123,7 +126,7 @@ export async function topGoods(db: DbOrTx, range: DayRange): Promise<StatFigure>
   )
 }
 
-export async function topShops(db: DbOrTx, range: DayRange): Promise<StatFigure> {
+export async function topShops(db: DbOrTx, range: DayRange): Promise<Figure> {
   const rows = await countedOrders(db, range)
     .select(['user_id', salesCents.as('cents'), (eb) => eb.fn.countAll<number>().as('orders')])
     .groupBy('user_id')
@@ -138,6 +141,7 @@ export async function topShops(db: DbOrTx, range: DayRange): Promise<StatFigure>
     .select((eb) => eb.fn.count<number>('user_id').distinct().as('shops'))
     .executeTakeFirstOrThrow()
   return figure(
+    range,
     tableOf(
       '店铺排行',
       range,

@@ -8,7 +8,7 @@ import { bucketsOf, type DayRange } from './periods'
 
 type Cell = string | number
 
-export const money = (header: string): StatColumn => ({ header, kind: 'money' })
+export const money = (header: string): StatColumn => ({ header: `${header}（元）`, kind: 'money' })
 export const count = (header: string): StatColumn => ({ header, kind: 'integer' })
 export const text = (header: string): StatColumn => ({ header, kind: 'text' })
 export const code = (header: string): StatColumn => ({ header, kind: 'code' })
@@ -19,8 +19,11 @@ export function tableOf(title: string, range: DayRange, columns: StatColumn[], r
   return { name: `${title}_${range.from}_${range.to}`, columns, rows }
 }
 
-export function figure(table: StatTable, totals: StatTotal[]): StatFigure {
-  return { table, totals }
+/** A figure as a rule makes it; the route adds the day it was made on. */
+export type Figure = Omit<StatFigure, 'today'>
+
+export function figure(range: DayRange, table: StatTable, totals: StatTotal[]): Figure {
+  return { ...range, table, totals }
 }
 
 /**

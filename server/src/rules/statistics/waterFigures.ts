@@ -3,19 +3,19 @@
 // with the tickets not yet used today; bucket deposits taken and given back, with what is held
 // today. The water records carry their times as the supplier's "YYYY-MM-DD HH:mm:ss" texts.
 import { sql } from 'kysely'
-import type { StatFigure } from '@wire/admin/statistics'
 import type { DbOrTx } from '../../db/schema'
 import { DELIVERY_CANCELLED } from '../water/deliveries'
 import { DEPOSIT_PAID } from '../water/deposits'
 import type { DayRange } from './periods'
 import { bucketSql, count, figure, money, PERIOD_HEADER, seriesRows, sum, tableOf, text } from './tables'
+import type { Figure } from './tables'
 
 const dayOfText = sql<string>`substr(created_at, 1, 10)`
 const LOG_PAYMENT = '1'
 const LOG_REFUND = '2'
 const LOG_DONE = 2
 
-export async function ticketFigures(db: DbOrTx, range: DayRange): Promise<StatFigure> {
+export async function ticketFigures(db: DbOrTx, range: DayRange): Promise<Figure> {
   const bucket = bucketSql(db, range.period, dayOfText)
   const sold = await db
     .selectFrom('water_ticket_batches')
@@ -41,7 +41,7 @@ export async function ticketFigures(db: DbOrTx, range: DayRange): Promise<StatFi
   const soldBy = new Map(sold.map((r) => [r.bucket, r]))
   const usedBy = new Map(used.map((r) => [r.bucket, Number(r.tickets)]))
   const rows = seriesRows(range, (key) => [Number(soldBy.get(key)?.tickets ?? 0), Number(soldBy.get(key)?.cents ?? 0), usedBy.get(key) ?? 0])
-  return figure(tableOf('水票', range, [text(PERIOD_HEADER[range.period]), count('售出（张）'), money('售出金额'), count('已用（张）')], rows), [
+  return figure(range, tableOf('水票', range, [text(PERIOD_HEADER[range.period]), count('售出（张）'), money('售出金额'), count('已用（张）')], rows), [
     { label: '售出（张）', kind: 'integer', value: sum(sold.map((r) => Number(r.tickets))) },
     { label: '售出金额', kind: 'money', value: sum(sold.map((r) => Number(r.cents))) },
     { label: '已用（张）', kind: 'integer', value: sum([...usedBy.values()]) },
@@ -49,7 +49,7 @@ export async function ticketFigures(db: DbOrTx, range: DayRange): Promise<StatFi
   ])
 }
 
-export async function depositFigures(db: DbOrTx, range: DayRange): Promise<StatFigure> {
+export async function depositFigures(db: DbOrTx, range: DayRange): Promise<Figure> {
   const bucket = bucketSql(db, range.period, dayOfText)
   const moves = await db
     .selectFrom('deposit_log')
@@ -72,7 +72,7 @@ export async function depositFigures(db: DbOrTx, range: DayRange): Promise<StatF
   const taken = of(LOG_PAYMENT)
   const returned = of(LOG_REFUND)
   const rows = seriesRows(range, (key) => [taken.get(key) ?? 0, returned.get(key) ?? 0])
-  return figure(tableOf('桶押金', range, [text(PERIOD_HEADER[range.period]), money('收取押金'), money('退还押金')], rows), [
+  return figure(range, tableOf('桶押金', range, [text(PERIOD_HEADER[range.period]), money('收取押金'), money('退还押金')], rows), [
     { label: '收取押金', kind: 'money', value: sum([...taken.values()]) },
     { label: '退还押金', kind: 'money', value: sum([...returned.values()]) },
     { label: '当前押金余额', kind: 'money', value: Number(held.cents ?? 0) },

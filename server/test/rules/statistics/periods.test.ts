@@ -6,6 +6,8 @@ import { DEFAULT_SUPPLIER_TZ, useSupplierZone } from '../../../src/zone'
 
 afterEach(() => useSupplierZone(DEFAULT_SUPPLIER_TZ))
 
+const TODAY = '2026-03-05'
+
 describe('the bucket of a day', () => {
   it.each([
     // 2026-03-02 is a Monday, 2026-03-08 a Sunday
@@ -48,14 +50,21 @@ describe('the buckets of a range', () => {
 
 describe('a range', () => {
   it('takes a year and a day by day, two years by week, three by month', () => {
-    expect(checkedRange({ from: '2024-01-01', to: '2024-12-31' })).toEqual({ from: '2024-01-01', to: '2024-12-31', period: 'day' })
-    expect(() => checkedRange({ from: '2024-01-01', to: '2025-01-01' })).toThrow('按日统计最多366天')
-    expect(() => checkedRange({ from: '2024-01-01', to: '2025-12-31', period: 'week' })).not.toThrow()
-    expect(() => checkedRange({ from: '2024-01-01', to: '2026-01-01', period: 'week' })).toThrow('按周统计最多两年')
-    expect(() => checkedRange({ from: '2024-01-01', to: '2026-12-31', period: 'month' })).not.toThrow()
-    expect(() => checkedRange({ from: '2024-01-01', to: '2027-01-01', period: 'month' })).toThrow('按月统计最多三年')
-    expect(() => checkedRange({ from: '2026-03-02', to: '2026-03-01' })).toThrow('结束日期不能早于开始日期')
-    expect(() => checkedRange({ from: '2026-02-29', to: '2026-03-01' })).toThrow('开始日期不正确')
+    expect(checkedRange({ from: '2024-01-01', to: '2024-12-31' }, TODAY)).toEqual({ from: '2024-01-01', to: '2024-12-31', period: 'day' })
+    expect(() => checkedRange({ from: '2024-01-01', to: '2025-01-01' }, TODAY)).toThrow('按日统计最多366天')
+    expect(() => checkedRange({ from: '2024-01-01', to: '2025-12-31', period: 'week' }, TODAY)).not.toThrow()
+    expect(() => checkedRange({ from: '2024-01-01', to: '2026-01-01', period: 'week' }, TODAY)).toThrow('按周统计最多两年')
+    expect(() => checkedRange({ from: '2024-01-01', to: '2026-12-31', period: 'month' }, TODAY)).not.toThrow()
+    expect(() => checkedRange({ from: '2024-01-01', to: '2027-01-01', period: 'month' }, TODAY)).toThrow('按月统计最多三年')
+    expect(() => checkedRange({ from: '2026-03-02', to: '2026-03-01' }, TODAY)).toThrow('结束日期不能早于开始日期')
+    expect(() => checkedRange({ from: '2026-02-29', to: '2026-03-01' }, TODAY)).toThrow('开始日期不正确')
+  })
+
+  it('is the 30 days up to today when no day is asked for, or up to the day asked for', () => {
+    expect(checkedRange({}, TODAY)).toEqual({ from: '2026-02-04', to: TODAY, period: 'day' })
+    expect(checkedRange({ to: '2026-01-31', period: 'week' }, TODAY)).toEqual({ from: '2026-01-02', to: '2026-01-31', period: 'week' })
+    expect(checkedRange({ from: '2026-03-01' }, TODAY)).toEqual({ from: '2026-03-01', to: TODAY, period: 'day' })
+    expect(checkedRange({ from: '2026-04-01' }, TODAY)).toEqual({ from: '2026-04-01', to: '2026-04-01', period: 'day' })
   })
 
   it('covers the supplier’s days from midnight to midnight, also on a day the clocks change', () => {
