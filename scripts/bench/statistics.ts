@@ -104,7 +104,7 @@ async function target(engine: Engine, end: number): Promise<Target> {
   console.log(`writing the year on ${engine}…`)
   const year = await yearDatabase(engine, yearOptions(end))
   const s = year.summary
-  let t = performance.now()
+  const t = performance.now()
   await ensureSalesCalendar(year.db)
   const madeMs = performance.now() - t
   console.log(

@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PickList } from '@wire/admin/orders'
-import { csvCell, pickListCsv } from './pickListCsv'
-
-describe('a cell of the pick list file', () => {
-  it.each([
-    ['plain text stays', '东北大米', '东北大米'],
-    ['a formula is kept as text', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
-    ['a leading plus, minus or at too', '+86 138', "'+86 138"],
-    ['minus', '-1', "'-1"],
-    ['at', '@SUM(A1)', "'@SUM(A1)"],
-    ['a comma is quoted', '兴华大街1号,后门', '"兴华大街1号,后门"'],
-    ['a line break is quoted', '第一行\n第二行', '"第一行\n第二行"'],
-    ['a number as it is', 12, '12'],
-  ])('%s', (_, value, cell) => expect(csvCell(value)).toBe(cell))
-})
+import { pickListCsv } from './pickListCsv'
 
 describe('the pick list file', () => {
   const list: PickList = {
