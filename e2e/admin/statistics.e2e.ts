@@ -10,9 +10,9 @@ const cents = (text: string) => Math.round(Number(text.replace(/[￥,]/g, '')) *
 
 const salesPanel = (page: Page) => page.getByTestId('figure-sales')
 
-/** Today's sales in the table beside the sales chart (its last row: the range ends today). */
+/** Today's sales in the table beside the sales chart (its first row: the range ends today, latest first). */
 async function todaysSales(page: Page): Promise<number> {
-  const cell = salesPanel(page).locator('.el-table__body tr').last().locator('td').nth(1)
+  const cell = salesPanel(page).locator('.el-table__body tr').first().locator('td').nth(1)
   return cents(await cell.innerText())
 }
 
@@ -62,7 +62,8 @@ test('an order paid in the app shows in the chart of the day’s sales', async (
   await inputs.nth(0).fill('2020-01-06')
   await inputs.nth(1).fill('2020-01-12')
   await inputs.nth(1).press('Enter')
-  await expect(salesPanel(page).locator('.el-table__body tr').first()).toContainText('2020-01-06')
+  await expect(salesPanel(page).locator('.el-table__body tr').first()).toContainText('2020-01-12')
+  await expect(salesPanel(page).locator('.el-table__body tr').last()).toContainText('2020-01-06')
   await expect(page.getByText('所选日期内暂无数据')).toHaveCount(7)
   await page.mouse.click(5, 5)
   await consoleShot(page, 'statistics-empty')
