@@ -76,7 +76,20 @@ export type StaffRoleCode = (typeof STAFF_ROLES)[number]
 export const STAFF_ROLE_NAMES: Record<StaffRoleCode, string> = { ADMIN: '管理员', SERVICE: '客服', DELIVERY: '配送' }
 
 /** The parts of the console; the service says which of them a role may open. */
-export const STAFF_AREAS = ['dashboard', 'orders', 'pickList', 'deliveries', 'refunds', 'zone', 'audit', 'staff', 'goods', 'customers', 'promotions'] as const
+export const STAFF_AREAS = [
+  'dashboard',
+  'statistics',
+  'orders',
+  'pickList',
+  'deliveries',
+  'refunds',
+  'zone',
+  'audit',
+  'staff',
+  'goods',
+  'customers',
+  'promotions',
+] as const
 export type StaffAreaCode = (typeof STAFF_AREAS)[number]
 
 /** What the console may do with an order or a water delivery in its present state. */

@@ -15,6 +15,7 @@ declare module 'vue-router' {
 
 const pages: RouteRecordRaw[] = [
   { path: 'dashboard', component: () => import('./views/dashboard/DashboardView.vue'), meta: { area: 'dashboard', title: '今日概况' } },
+  { path: 'statistics', component: () => import('./views/statistics/StatisticsView.vue'), meta: { area: 'statistics', title: '销售统计' } },
   { path: 'orders', component: () => import('./views/orders/OrderList.vue'), meta: { area: 'orders', title: '订单管理' } },
   { path: 'orders/:id', component: () => import('./views/orders/OrderDetail.vue'), meta: { area: 'orders', title: '订单详情' } },
   { path: 'pick-list', component: () => import('./views/orders/PickList.vue'), meta: { area: 'pickList', title: '拣货单' } },

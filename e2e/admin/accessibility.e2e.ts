@@ -50,6 +50,7 @@ test.beforeAll(async () => {
 const rowsShown = (page: Page) => page.locator('.el-table__body-wrapper tr').first()
 const SCREENS: Screen[] = [
   { name: 'dashboard', path: 'dashboard', ready: (page) => page.locator('.tile') },
+  { name: 'statistics', path: 'statistics', ready: (page) => page.getByTestId('figure-refunds').locator('.el-table__body-wrapper tr').first() },
   { name: 'order list', path: 'orders', ready: rowsShown },
   { name: 'order detail', path: 'orders/:order', ready: (page) => page.getByRole('button', { name: '确认订单' }) },
   { name: 'pick list', path: 'pick-list', ready: (page) => page.getByRole('button', { name: '打印' }) },

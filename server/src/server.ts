@@ -7,6 +7,7 @@ import { useSupplierZone } from './zone'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { runSeeds } from './seed/run'
+import { ensureSalesCalendar } from './rules/statistics/salesLedger'
 import { DEMO_PHONE } from './seed/demo'
 import { stopOnSignals } from './plugins/shutdown'
 
@@ -17,6 +18,7 @@ export async function startService(): Promise<void> {
   const db = openDatabase(config.dbFile)
   await migrateToLatest(db)
   await runSeeds(db, { now: clock.now(), demo: config.seedDemo, development: config.mode === 'development', log: (line) => console.log(line) })
+  await ensureSalesCalendar(db)
   const app = await buildApp({ db, clock })
   app.addHook('onClose', async () => db.destroy())
   await app.listen({ port: config.port, host: config.host })

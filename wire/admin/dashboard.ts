@@ -22,3 +22,17 @@ export const Dashboard = Type.Object({
   failedRefunds: Type.Integer(),
 })
 export type Dashboard = Static<typeof Dashboard>
+
+/** The orders waiting for the supplier, newest first: what the console watches for new work. */
+export const ArrivingOrder = Type.Object({
+  id: Type.Integer(),
+  orderSn: Type.String(),
+  shopName: Type.String(),
+  amount: Type.String(),
+  /** when it came to the supplier: submitted on delivery, or paid online */
+  time: Type.String(),
+})
+export type ArrivingOrder = Static<typeof ArrivingOrder>
+
+export const OrderArrivals = Type.Object({ waiting: Type.Integer(), newest: Type.Array(ArrivingOrder) })
+export type OrderArrivals = Static<typeof OrderArrivals>

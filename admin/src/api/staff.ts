@@ -1,6 +1,6 @@
 // Staff accounts, the dashboard and the audit log.
 import type { AuditEntry, AuditQuery } from '@wire/admin/audit'
-import type { Dashboard } from '@wire/admin/dashboard'
+import type { Dashboard, OrderArrivals } from '@wire/admin/dashboard'
 import type { Courier, StaffCreate, StaffListQuery, StaffRecord, StaffUpdate } from '@wire/admin/staff'
 import type { Paged } from '@wire/common'
 import { api } from './client'
@@ -16,5 +16,7 @@ export const staff = {
 }
 
 export const dashboard = () => api.get<Dashboard>('/dashboard')
+/** polled: a failure waits for the next poll instead of telling the clerk */
+export const arrivals = () => api.get<OrderArrivals>('/dashboard/arrivals', undefined, { quiet: true })
 
 export const audit = (query: Partial<AuditQuery>) => api.get<Paged<AuditEntry>>('/audit/list', query)

@@ -1,16 +1,6 @@
-// The pick list as a CSV file Excel opens in Chinese: UTF-8 with a byte-order mark, and cells that a
-// spreadsheet would take for a formula kept as text: those that start with = + - @ (also in their
-// full-width forms, which Excel reads as the same signs, and behind leading spaces, which it skips),
-// a tab or a return.
+// The pick list as a CSV file Excel opens in Chinese (csv.ts keeps every cell from running as a formula).
 import type { PickList } from '@wire/admin/orders'
-
-const FORMULA_START = /^(\s*[=+\-@＝＋－＠]|[\t\r])/
-
-export function csvCell(value: string | number): string {
-  let text = String(value)
-  if (FORMULA_START.test(text)) text = `'${text}`
-  return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
-}
+import { csvText } from '../../csv'
 
 export function pickListCsv(list: PickList): string {
   const rows: (string | number)[][] = [['送货日期', '时段', '订单编号', '店铺', '收货人', '电话', '地址', '商品', '数量', '备注']]
@@ -22,5 +12,5 @@ export function pickListCsv(list: PickList): string {
   rows.push(['时段', '商品', '合计'])
   for (const w of list.windows) for (const g of w.totals) rows.push([`${w.start}-${w.end}`, g.productName, g.number])
   for (const g of list.totals) rows.push(['全天', g.productName, g.number])
-  return '\uFEFF' + rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n'
+  return csvText(rows)
 }

@@ -64,6 +64,8 @@ export interface OrderTable extends DeliveryContact {
   completed_at: number | null
   /** why the supplier cancelled it; empty otherwise */
   cancel_reason: Generated<string>
+  /** the supplier's day the order counts in the sales figures on, null while it counts in none (rules/statistics/salesLedger.ts) */
+  sales_day: Generated<string | null>
 }
 
 export interface OrderLineTable {

@@ -17,6 +17,7 @@ import orders from './orders'
 import pictures from './pictures'
 import refunds from './refunds'
 import staff from './staff'
+import statistics from './statistics'
 import water from './water'
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -29,6 +30,7 @@ const routes: FastifyPluginAsync = async (app) => {
         staff,
         audit,
         dashboard,
+        statistics,
         orders,
         refunds,
         water,

@@ -1,8 +1,9 @@
 // The console's first page: today in the supplier's calendar, and the work waiting.
-import type { Dashboard, QueueFigure } from '@wire/admin/dashboard'
+import { sql } from 'kysely'
+import type { Dashboard, OrderArrivals, QueueFigure } from '@wire/admin/dashboard'
 import type { DbOrTx } from '../../db/schema'
 import { centsToText } from '../../money'
-import { addDays, dayOf, instantOf } from '../../zone'
+import { addDays, dayOf, formatMinute, instantOf } from '../../zone'
 import { filterExpression } from '../orders/filters'
 import { failedRefundCount } from './failedRefunds'
 import { queueOf, QUEUE_TEXT } from './orderStates'
@@ -55,5 +56,30 @@ export async function dashboard(db: DbOrTx, now: number): Promise<Dashboard> {
         .where('status', '=', 0),
     ),
     failedRefunds: await failedRefundCount(db),
+  }
+}
+
+const NEWEST = 10
+
+/** The orders waiting for confirmation, the newest arrivals first (an online order arrives when it is paid). */
+export async function orderArrivals(db: DbOrTx): Promise<OrderArrivals> {
+  const waiting = () => db.selectFrom('orders').where((eb) => filterExpression(eb, 0))
+  const arrived = sql<number>`coalesce(orders.paid_at, orders.created_at)`
+  const newest = await waiting()
+    .leftJoin('users', 'users.id', 'orders.user_id')
+    .select(['orders.id', 'orders.order_sn', 'orders.amount_cents', 'orders.consignee', 'users.shop_name', arrived.as('arrived')])
+    .orderBy(arrived, 'desc')
+    .orderBy('orders.id', 'desc')
+    .limit(NEWEST)
+    .execute()
+  return {
+    waiting: await countOf(waiting().select((eb) => eb.fn.countAll<number>().as('n'))),
+    newest: newest.map((o) => ({
+      id: o.id,
+      orderSn: o.order_sn,
+      shopName: o.shop_name || o.consignee,
+      amount: centsToText(o.amount_cents),
+      time: formatMinute(Number(o.arrived)),
+    })),
   }
 }

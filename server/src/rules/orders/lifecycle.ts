@@ -10,6 +10,7 @@ import { returnFlashStock } from '../seckill'
 import { returnStock } from './stock'
 import { refundPayments } from './refunds'
 import { changePoints } from '../points'
+import { recountSales } from '../statistics/salesLedger'
 
 export interface OrderRow {
   id: number
@@ -78,6 +79,7 @@ export async function cancelInTransaction(tx: Tx, events: ServiceEvents, order: 
   for (const l of lines) await returnStock(tx, l.product_id, l.number)
   for (const l of lines) if (l.seckill_period_id !== null) await returnFlashStock(tx, l.seckill_period_id, l.product_id, l.number)
   if (order.pay_status === 2) await refundPayments(tx, order.id, '订单取消退款', now)
+  await recountSales(tx, order.id)
   await runAll(events.order.cancelled, tx, eventOf(order), now)
 }
 
@@ -116,6 +118,7 @@ export async function completeInTransaction(tx: Tx, events: ServiceEvents, order
     .where('status', '=', 2)
     .executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) throw conflict('订单状态已变化，请刷新后重试')
+  await recountSales(tx, order.id)
   await runAll(events.order.completed, tx, eventOf(order), now)
 }
 

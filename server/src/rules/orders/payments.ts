@@ -12,6 +12,7 @@ import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { runAll } from '../events'
 import type { OrderServices } from './services'
 import { queueRefund } from './refunds'
+import { recountSales } from '../statistics/salesLedger'
 import { claimPaymentQuery, PAYMENT_QUERY_AFTER_MS } from './paymentQueries'
 
 /** Starts an online payment of an unpaid order of its owner and answers the payData. */
@@ -93,6 +94,7 @@ export async function paymentCompleted(db: Db, services: OrderServices, paid: Co
       .executeTakeFirst()
     if (Number(marked.numUpdatedRows) === 1) {
       const o = await tx.selectFrom('orders').select(['id', 'user_id', 'type']).where('id', '=', pay.order_id).executeTakeFirstOrThrow()
+      await recountSales(tx, o.id)
       await runAll(services.events.order.paid, tx, o, now)
       return 'paid'
     }

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { PAY_STATUS_PAID, PAY_STATUS_REFUNDED } from '@wire/enums'
 import type { Tx } from '../../db/schema'
+import { recountSales } from '../statistics/salesLedger'
 
 export const REFUND_PENDING = 'PENDING'
 
@@ -64,6 +65,7 @@ export async function refundPayments(tx: Tx, orderId: number, reason: string, no
     if (Number(changed.numUpdatedRows) === 1) await queueRefund(tx, { paymentId: p.id, amountCents: p.amount_cents, reason }, now)
   }
   await tx.updateTable('orders').set({ pay_status: PAY_STATUS_REFUNDED }).where('id', '=', orderId).where('pay_status', '=', PAY_STATUS_PAID).execute()
+  await recountSales(tx, orderId)
 }
 
 /** The completed online payment of an order (a deposit is given back from it), or null when it was paid otherwise. */

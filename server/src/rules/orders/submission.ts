@@ -20,6 +20,7 @@ import { isOfferedWindow } from './schedule'
 import type { OrderServices } from './services'
 import { orderSettings } from './settings'
 import { takeStock } from './stock'
+import { recountSales } from '../statistics/salesLedger'
 
 const WATER_TYPES = ['WATER', 'WATER_TICKET', 'BUCKET_DEPOSIT']
 
@@ -69,6 +70,7 @@ export async function submitOrder(db: Db, services: OrderServices, userId: numbe
     const order: NewOrder = { userId, uuid, prepared, form, address, pricing, payDeposit, now }
     const id = await insertOrder(tx, order)
     await insertLines(tx, id, pricing)
+    await recountSales(tx, id)
     if (prepared.type === 'CART') await clearCartLines(tx, userId, pricing)
     if (paidAtOnce(order)) await runAll(services.events.order.paid, tx, { id, user_id: userId, type: prepared.type }, now)
     return id

@@ -4,6 +4,7 @@ import { STAFF_ADMIN, STAFF_AREAS, STAFF_DELIVERY, STAFF_ROLE_NAMES, STAFF_SERVI
 
 export const AREA_ROLES: Record<StaffAreaCode, readonly StaffRoleCode[]> = {
   dashboard: [STAFF_ADMIN, STAFF_SERVICE],
+  statistics: [STAFF_ADMIN, STAFF_SERVICE],
   orders: [STAFF_ADMIN, STAFF_SERVICE],
   // the day's goods to load: the drivers work from it too
   pickList: [STAFF_ADMIN, STAFF_SERVICE, STAFF_DELIVERY],
