@@ -15,6 +15,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { PICTURE_MAX_BYTES } from '@wire/admin/goods'
 import { buildApp } from '../server/src/app'
+import { bytesOf } from '../server/src/pictures/store'
 import { PROJECT_ROOT } from '../server/src/config'
 import { startTestService, type TestService } from '../server/test/helpers/harness'
 import { addStaff } from '../server/test/helpers/staff'
@@ -235,7 +236,9 @@ describe.skipIf(!NGINX)('two instances behind the shipped nginx', () => {
     const uploaded = await request('POST', '/openapi/admin/picture/upload', png, auth)
     expect(uploaded.status, uploaded.body).toBe(200)
     const name = String(uploaded.json().name)
-    expect(fs.readFileSync(path.join(uploads, path.basename(name)))).toEqual(png)
+    // kept whole, in the folder on SQLite and in the database on PostgreSQL: the other instance reads it
+    const kept = await apps[1]!.ctx.pictures.get(path.basename(name))
+    expect(kept && (await bytesOf(kept))).toEqual(png)
 
     const tooLarge = await request('POST', '/openapi/admin/picture/upload', Buffer.alloc(4 * 1024 * 1024), auth)
     expect({ status: tooLarge.status, body: tooLarge.json() }).toEqual({ status: 413, body: { code: 40000, msg: '提交的内容太大' } })
