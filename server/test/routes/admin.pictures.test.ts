@@ -123,7 +123,10 @@ describe('uploading a picture', () => {
     expect(photo.includes('Phone', 0, 'latin1')).toBe(true)
 
     const { url } = (await upload(photo, 'image/jpeg')).json()
-    const shown = orientation === 6 ? { width: 40, height: 60, first: 'top', second: 'bottom' } : { width: 60, height: 40, first: 'left', second: 'right' }
+    const shown =
+      orientation === 6
+        ? ({ width: 40, height: 60, first: 'top', second: 'bottom' } as const)
+        : ({ width: 60, height: 40, first: 'left', second: 'right' } as const)
     for (const address of [url, url.replace(/\.\w+$/, '-card.webp')]) {
       const kept = (await s.app.inject({ method: 'GET', url: address })).rawPayload
       const m = await sharp(kept).metadata()
