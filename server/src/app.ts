@@ -38,7 +38,7 @@ import type { PaymentGateways } from './payments/gateway'
 import { startPaymentGateways } from './payments/gateways'
 import { sendDueRefunds } from './payments/refundWorker'
 import { overdueOrderSweep } from './rules/orders/expiry'
-import { removeOldRows } from './rules/housekeeping'
+import { runHousekeeping } from './rules/housekeeping'
 import { claimJobPeriod } from './db/jobLeases'
 import { resolveToken } from './rules/sessions'
 import type { ServiceContext } from './context'
@@ -70,12 +70,12 @@ export interface BuildOptions {
 const SWEEP_MS = 60_000
 /** how often the refund worker looks for due refunds */
 const REFUND_WORK_MS = 15_000
-/** how often one of the instances removes expired logins, old SMS codes and ended limit windows */
+/** how often one of the instances removes expired logins, old SMS codes, ended limit windows and unused pictures */
 const HOUSEKEEPING_MS = 60_000
 
 /** The housekeeping run of this instance, when it is the one instance to run it in this period. */
-function onePerPeriod(db: Db, clock: Clock, metrics: ServiceMetrics): () => Promise<void> {
-  const run = metrics.countedJob('housekeeping', () => removeOldRows(db, clock.now()))
+function onePerPeriod(db: Db, pictures: PictureStore, clock: Clock, metrics: ServiceMetrics): () => Promise<void> {
+  const run = metrics.countedJob('housekeeping', () => runHousekeeping(db, pictures, clock.now()))
   return async () => {
     if (await claimJobPeriod(db, 'housekeeping', clock.now(), HOUSEKEEPING_MS)) await run()
   }
@@ -123,8 +123,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     timed ? REFUND_WORK_MS : null,
     metrics.countedJob('refund_worker', () => sendDueRefunds(db, payments, () => clock.now())),
   )
-  const housekeeping = installSweeper(app, timed ? HOUSEKEEPING_MS : null, onePerPeriod(db, clock, metrics))
   const pictures = options.pictures ?? choosePictureStore(db, config.pictureUploadDir)
+  const housekeeping = installSweeper(app, timed ? HOUSEKEEPING_MS : null, onePerPeriod(db, pictures, clock, metrics))
   const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper, refundWorker, housekeeping, metrics, pictures }
   app.decorate('ctx', ctx)
   installRequestIdHeader(app)

@@ -90,25 +90,20 @@ export function databaseStore(db: Db, options: DatabaseStoreOptions = {}): Pictu
       if (names.length) await db.deleteFrom('uploaded_pictures').where('name', 'in', names).execute()
     },
 
-    async *listOlderThan(before): AsyncGenerator<ListedPicture> {
-      let after: { at: number; name: string } | null = null
+    async *listOlderThan(before, after): AsyncGenerator<ListedPicture> {
+      let last = after
       for (;;) {
         let query = db
           .selectFrom('uploaded_pictures')
           .select(['name', 'type', 'size', 'uploaded_at'])
           .where('uploaded_at', '<', before)
-          .orderBy('uploaded_at')
           .orderBy('name')
           .limit(listPage)
-        if (after) {
-          const { at, name } = after
-          query = query.where((eb) => eb.or([eb('uploaded_at', '>', at), eb.and([eb('uploaded_at', '=', at), eb('name', '>', name)])]))
-        }
+        if (last !== undefined) query = query.where('name', '>', last)
         const rows = await query.execute()
         for (const r of rows) yield { name: r.name, type: r.type, size: r.size, uploadedAt: r.uploaded_at }
         if (rows.length < listPage) return
-        const last = rows[rows.length - 1]!
-        after = { at: last.uploaded_at, name: last.name }
+        last = rows[rows.length - 1]!.name
       }
     },
   }

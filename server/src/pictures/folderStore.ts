@@ -66,14 +66,16 @@ export function folderStore(folder: string): PictureStore {
       await Promise.all(names.map((name) => fsp.rm(fileOf(name), { force: true })))
     },
 
-    async *listOlderThan(before): AsyncGenerator<ListedPicture> {
+    async *listOlderThan(before, after): AsyncGenerator<ListedPicture> {
       const dir = await fsp.opendir(folder).catch((e: unknown) => (isCode(e, 'ENOENT') ? null : Promise.reject(e)))
       if (!dir) return
-      for await (const entry of dir) {
-        if (!entry.isFile() || !isPictureName(entry.name)) continue
-        const stat = await statOf(entry.name)
+      // the names alone, sorted: only those after `after` are looked at further
+      const names: string[] = []
+      for await (const entry of dir) if (entry.isFile() && isPictureName(entry.name) && (after === undefined || entry.name > after)) names.push(entry.name)
+      for (const name of names.sort()) {
+        const stat = await statOf(name)
         if (!stat || Math.round(stat.mtimeMs) >= before) continue
-        yield { name: entry.name, type: typeOfName(entry.name), size: stat.size, uploadedAt: Math.round(stat.mtimeMs) }
+        yield { name, type: typeOfName(name), size: stat.size, uploadedAt: Math.round(stat.mtimeMs) }
       }
     },
   }

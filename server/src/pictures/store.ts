@@ -41,8 +41,12 @@ export interface PictureStore {
   exists(name: string): Promise<boolean>
   /** Deletes the named pictures; a name not kept is no error. */
   delete(names: readonly string[]): Promise<void>
-  /** The pictures uploaded before the instant, read a page at a time. */
-  listOlderThan(before: number): AsyncIterable<ListedPicture>
+  /**
+   * The pictures uploaded before the instant in the order of their names (the store's own order),
+   * those after the name `after` when it is given, read a page at a time: a long list is gone
+   * through over several calls, each taking up where the one before stopped.
+   */
+  listOlderThan(before: number, after?: string): AsyncIterable<ListedPicture>
 }
 
 export class PictureNameTaken extends Error {

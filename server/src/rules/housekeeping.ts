@@ -3,9 +3,12 @@
 // they still answer "登录已过期" rather than "请先登录"), SMS codes older than a day, and rate-limit
 // windows that have ended. Each table is cleared a batch at a time, at most a
 // few batches a run, so a backlog (a year of logins) is worked off over several runs and no run
-// holds the database long.
+// holds the database long. The same job deletes the uploaded pictures that nothing shows (see
+// unusedPictures.ts), a batch a run.
 import type { Db } from '../db/schema'
+import type { PictureStore } from '../pictures/store'
 import { CODE_KEPT_MS } from './smsCodes'
+import { removeUnusedPictures } from './unusedPictures'
 
 export interface HousekeepingLimits {
   /** rows removed by one statement */
@@ -93,4 +96,10 @@ export async function removeOldRows(db: Db, now: number, limits: HousekeepingLim
     }
   }
   return run
+}
+
+/** One run of the housekeeping: old rows, then a batch of the uploaded pictures; answers what went. */
+export async function runHousekeeping(db: Db, pictures: PictureStore, now: number): Promise<HousekeepingRun & { uploaded_pictures: number }> {
+  const rows = await removeOldRows(db, now)
+  return { ...rows, uploaded_pictures: await removeUnusedPictures(db, pictures, now) }
 }

@@ -57,14 +57,22 @@ describe.each(STORE_KINDS)('the $name store of pictures', (kind) => {
     expect([await store.exists('gone-1.jpg'), await store.get('gone-2.jpg'), await store.exists('stays.jpg')]).toEqual([false, null, true])
   })
 
-  it('lists the pictures uploaded before an instant, however many pages it takes', async () => {
-    const ages = [40, 31, 30, 30, 30, 29, 1]
+  it('lists the pictures uploaded before an instant in the order of their names, however many pages it takes, from after a name', async () => {
+    // put in another order than their names'
+    const ages = [31, 40, 30, 1, 30, 29, 30]
     await Promise.all(ages.map((age, i) => store.put([jpg(`aged-${i}.jpg`)], T0 - age * DAY)))
-    const listed: { name: string; uploadedAt: number }[] = []
-    for await (const p of store.listOlderThan(T0 - 30 * DAY + 1)) if (p.name.startsWith('aged-')) listed.push({ name: p.name, uploadedAt: p.uploadedAt })
-    expect(listed.sort((a, b) => a.name.localeCompare(b.name))).toEqual(
-      [0, 1, 2, 3, 4].map((i) => ({ name: `aged-${i}.jpg`, uploadedAt: T0 - ages[i]! * DAY })),
-    )
+    const listed = async (after?: string) => {
+      const found: { name: string; uploadedAt: number }[] = []
+      for await (const p of store.listOlderThan(T0 - 30 * DAY + 1, after))
+        if (p.name.startsWith('aged-')) found.push({ name: p.name, uploadedAt: p.uploadedAt })
+      return found
+    }
+    const old = [0, 1, 2, 4, 6].map((i) => ({ name: `aged-${i}.jpg`, uploadedAt: T0 - ages[i]! * DAY }))
+    expect(await listed()).toEqual(old)
+    expect(await listed('aged-2.jpg')).toEqual(old.slice(3))
+    // a name that is not kept (any more) is a place in the order all the same
+    expect(await listed('aged-3.jpg')).toEqual(old.slice(3))
+    expect(await listed('aged-6.jpg')).toEqual([])
     const none = []
     for await (const p of store.listOlderThan(T0 - 100 * DAY)) none.push(p)
     expect(none).toEqual([])

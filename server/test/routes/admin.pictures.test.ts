@@ -5,6 +5,7 @@ import zlib from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PICTURE_MAX_BYTES } from '@wire/admin/goods'
+import { jpegQuality } from '../../src/pictures/jpegQuality'
 import { startTestService, type TestService } from '../helpers/harness'
 import { addStaff, type TestStaff } from '../helpers/staff'
 
@@ -34,6 +35,33 @@ function claimingSize(png: Buffer, width: number, height: number): Buffer {
   bomb.writeUInt32BE(height, 20)
   bomb.writeUInt32BE(zlib.crc32(bomb.subarray(12, 29)), 29)
   return bomb
+}
+
+const PHOTO_QUALITY = 85
+/** what a camera's location looks like in EXIF: the GPS block */
+const PLACE = { IFD0: { Make: 'Phone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } }
+
+/** A photo 60 by 40 pixels, red on its left and blue on its right, taken at a place and marked with the orientation. */
+async function turnedPhoto(format: 'jpeg' | 'png' | 'webp' | 'gif', orientation: number): Promise<Buffer> {
+  const raw = Buffer.alloc(60 * 40 * 3)
+  for (let i = 0; i < raw.length; i += 3) raw[(i / 3) % 60 < 30 ? i : i + 2] = 255
+  const photo = sharp(raw, { raw: { width: 60, height: 40, channels: 3 } })
+  if (format === 'gif') {
+    // GIF has no EXIF: a camera's words come as a comment
+    const gif = await photo.gif().toBuffer()
+    const at = gif.indexOf(Buffer.from([0x21, 0xf9]))
+    return Buffer.concat([gif.subarray(0, at), Buffer.from([0x21, 0xfe, 5]), Buffer.from('Phone'), Buffer.from([0]), gif.subarray(at)])
+  }
+  const encoded = format === 'jpeg' ? photo.jpeg({ quality: PHOTO_QUALITY, chromaSubsampling: '4:4:4' }) : format === 'png' ? photo.png() : photo.webp()
+  return encoded.withExif(PLACE).withMetadata({ orientation }).toBuffer()
+}
+
+/** red or blue, read in the middle of one side of a picture */
+async function colourAt(picture: Buffer, side: 'top' | 'bottom' | 'left' | 'right'): Promise<string> {
+  const { data, info } = await sharp(picture).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  const [x, y] = { top: [0.5, 0.1], bottom: [0.5, 0.9], left: [0.1, 0.5], right: [0.9, 0.5] }[side]
+  const at = (Math.floor(y * info.height) * info.width + Math.floor(x * info.width)) * 3
+  return data[at]! > 200 && data[at + 2]! < 60 ? 'red' : data[at + 2]! > 200 && data[at]! < 60 ? 'blue' : `rgb(${data[at]}, ${data[at + 1]}, ${data[at + 2]})`
 }
 
 function upload(data: Buffer, contentType = 'image/png', token: string | undefined = admin.token) {
@@ -70,13 +98,65 @@ describe('uploading a picture', () => {
     expect(url).toBe(`/static/images/${name}`)
     const served = await s.app.inject({ method: 'GET', url })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(data())).toBe(true)
+    const uploaded = await sharp(data()).metadata()
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: uploaded.format, width: uploaded.width, height: uploaded.height })
 
     const card = name.replace(/\.\w+$/, '-card.webp').slice(3)
     expect((await keptNames()).filter((f) => f.startsWith(name.slice(3, 27)))).toEqual([card, name.slice(3)].sort())
     const copy = await s.app.inject({ method: 'GET', url: `/static/images/up/${card}` })
     expect(copy.statusCode).toBe(200)
     expect(await sharp(copy.rawPayload).metadata()).toMatchObject({ format: 'webp', width, height })
+  })
+
+  it.each<[string, 'jpeg' | 'png' | 'webp' | 'gif', number]>([
+    // the camera's turn is applied: stored 60 wide, it is shown 40 wide, its left side on top
+    ['a JPG photo', 'jpeg', 6],
+    ['a PNG', 'png', 6],
+    ['a WebP', 'webp', 6],
+    ['a PNG', 'png', 1],
+    ['a WebP', 'webp', 1],
+    ['a GIF', 'gif', 1],
+  ])('keeps %s (%s, orientation %i) and its copy without the place it was taken, standing as it is shown', async (_case, format, orientation) => {
+    const photo = await turnedPhoto(format, orientation)
+    const taken = await sharp(photo).metadata()
+    if (format !== 'gif') expect([Boolean(taken.exif), taken.orientation ?? 1]).toEqual([true, orientation])
+    expect(photo.includes('Phone', 0, 'latin1')).toBe(true)
+
+    const { url } = (await upload(photo, 'image/jpeg')).json()
+    const shown =
+      orientation === 6
+        ? ({ width: 40, height: 60, first: 'top', second: 'bottom' } as const)
+        : ({ width: 60, height: 40, first: 'left', second: 'right' } as const)
+    for (const address of [url, url.replace(/\.\w+$/, '-card.webp')]) {
+      const kept = (await s.app.inject({ method: 'GET', url: address })).rawPayload
+      const m = await sharp(kept).metadata()
+      expect({ exif: m.exif, xmp: m.xmp, iptc: m.iptc, orientation: m.orientation, camera: kept.includes('Phone', 0, 'latin1') }).toEqual({
+        exif: undefined,
+        xmp: undefined,
+        iptc: undefined,
+        orientation: undefined,
+        camera: false,
+      })
+      expect([m.width, m.height]).toEqual([shown.width, shown.height])
+      expect(await colourAt(kept, shown.first)).toBe('red')
+      expect(await colourAt(kept, shown.second)).toBe('blue')
+    }
+    // a JPG is encoded again at the quality it was saved at, with its colour resolution
+    if (format === 'jpeg') {
+      const original = (await s.app.inject({ method: 'GET', url })).rawPayload
+      expect([jpegQuality(original), (await sharp(original).metadata()).chromaSubsampling]).toEqual([PHOTO_QUALITY, '4:4:4'])
+    }
+  })
+
+  it('keeps an animated GIF animated, every frame with its time', async () => {
+    // three frames of three greys
+    const frames = Buffer.concat([40, 120, 200].map((grey) => Buffer.alloc(30 * 20 * 3, grey)))
+    const gif = await sharp(frames, { raw: { width: 30, height: 60, channels: 3, pageHeight: 20 } })
+      .gif({ delay: [100, 250, 400], loop: 0 })
+      .toBuffer()
+    const { url } = (await upload(gif, 'image/gif')).json()
+    const kept = (await s.app.inject({ method: 'GET', url })).rawPayload
+    expect(await sharp(kept, { animated: true }).metadata()).toMatchObject({ pages: 3, delay: [100, 250, 400], loop: 0 })
   })
 
   it('gives two uploads of the same file two names', async () => {

@@ -25,6 +25,8 @@ export interface JobLeaseTable {
   name: string
   /** Unix ms: when the next period's run may be claimed */
   due_at: number
+  /** where a job that goes through a long list over several runs got to; null at the list's start */
+  position: string | null
 }
 
 declare module '../schema' {

@@ -1,13 +1,15 @@
 // Pictures uploaded in the console. The type is read from the file's first bytes (never from its
 // name or the type the browser claims), the service names the file itself, and the picture is
-// kept in the instance's picture store, served under /static/images/up/ like every other picture,
-// beside the smaller copy that goods cards show (see cardCopies.ts).
+// kept in the instance's picture store without its metadata (see keptOriginals.ts), served under
+// /static/images/up/ like every other picture, beside the smaller copy that goods cards show (see
+// cardCopies.ts).
 import crypto from 'node:crypto'
 import type { UploadedPicture } from '@wire/admin/goods'
 import { badRequest } from '../../plugins/errors'
 import { typeOfName, type PictureStore } from '../../pictures/store'
 import { pictureUrl } from '../pictures'
-import { cardCopyOf } from './cardCopies'
+import { cardCopyOf, pictureHeader } from './cardCopies'
+import { keptOriginalOf } from './keptOriginals'
 
 /** the folder under /static/images/ that uploads are served from, and the prefix of their names */
 const UPLOADS_FOLDER = 'up'
@@ -34,7 +36,9 @@ const cardFileOf = (stem: string) => `${stem}-card.webp`
 export async function savePicture(store: PictureStore, data: Buffer, now: number): Promise<UploadedPicture> {
   const type = pictureTypeOf(data)
   if (!type) throw badRequest('只能上传 JPG、PNG、GIF 或 WEBP 图片')
-  const card = await cardCopyOf(data)
+  // the place a photo was taken never leaves the upload: not in the original, not in its copy
+  const original = await keptOriginalOf(data, type, await pictureHeader(data))
+  const card = await cardCopyOf(original)
   const stem = crypto.randomBytes(12).toString('hex')
   const file = `${stem}.${type}`
   const copy = cardFileOf(stem)
@@ -42,7 +46,7 @@ export async function savePicture(store: PictureStore, data: Buffer, now: number
   await store.put(
     [
       { name: copy, type: typeOfName(copy), data: card },
-      { name: file, type: typeOfName(file), data },
+      { name: file, type: typeOfName(file), data: original },
     ],
     now,
   )
