@@ -6,16 +6,22 @@ export function useRecord<T>(load: () => Promise<T>) {
   const record = shallowRef<T | null>(null)
   const loading = ref(false)
 
-  async function reload(): Promise<void> {
-    loading.value = true
+  async function fetch(): Promise<void> {
     try {
       record.value = await load()
     } catch {
       // the record stays as it was; a page without one offers 重试
-    } finally {
-      loading.value = false
     }
   }
 
-  return { record, loading, reload }
+  async function reload(): Promise<void> {
+    loading.value = true
+    await fetch()
+    loading.value = false
+  }
+
+  /** brings the record up to date without the loading mask: a timer's reload, not the clerk's */
+  const refresh = fetch
+
+  return { record, loading, reload, refresh }
 }
