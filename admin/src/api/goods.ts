@@ -1,5 +1,14 @@
 // Goods and their pictures.
-import type { AdminGoodsDetail, AdminGoodsQuery, AdminGoodsRecord, GoodsChoices, GoodsFields, GoodsUpdate, UploadedPicture } from '@wire/admin/goods'
+import type {
+  AdminGoodsDetail,
+  AdminGoodsQuery,
+  AdminGoodsRecord,
+  AdminGoodsSearch,
+  GoodsChoices,
+  GoodsFields,
+  GoodsUpdate,
+  UploadedPicture,
+} from '@wire/admin/goods'
 import type { BulkPreview } from '@wire/admin/bulk'
 import type { Paged } from '@wire/common'
 import { api } from './client'
@@ -11,6 +20,9 @@ export const goods = {
   create: (fields: GoodsFields) => api.post<number>('/goods/create', fields),
   update: (change: GoodsUpdate) => api.post('/goods/update', change),
   setOnSale: (id: number, onSale: boolean) => api.post('/goods/sale', { id, onSale }),
+  /** answers how many goods changed */
+  setManyOnSale: (ids: number[], onSale: boolean) => api.post<number>('/goods/bulkSale', { ids, onSale }),
+  export: (query: Partial<AdminGoodsSearch>) => api.download('/goods/export', query),
   uploadPicture: (file: Blob) => api.upload<UploadedPicture>('/picture/upload', file),
   bulkPreview: (csv: string) => api.post<BulkPreview>('/goods/bulkPreview', { csv }),
   bulkApply: (csv: string) => api.post<number>('/goods/bulkApply', { csv }),

@@ -313,6 +313,8 @@ const cases: Case[] = [
   { route: 'POST /admin/order/cancel', as: staff, body: () => ({ id: placed[2], reason: '客户来电取消' }) },
   { route: 'POST /admin/order/note', as: staff, body: (f) => ({ id: f.queue[0].id, text: '送货前电话联系' }) },
   { route: 'GET /admin/order/pickList', as: staff, query: (f) => ({ sendDate: f.window.sendDate }) },
+  { route: 'GET /admin/order/pickList/export', as: staff, query: (f) => ({ sendDate: f.window.sendDate, format: 'csv' }), contentType: /^text\/csv/ },
+  { route: 'GET /admin/order/export', as: staff, query: () => ({ status: 3 }), contentType: /spreadsheetml/ },
   {
     route: 'GET /admin/water/deliveries',
     as: staff,
@@ -404,6 +406,8 @@ const cases: Case[] = [
   { route: 'POST /admin/goods/bulkApply', as: staff, body: (f) => ({ csv: `商品ID,售价,库存\n${f.newGoods},7.70,9` }) },
   { route: 'GET /admin/goods/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10, state: 'onSale' }) },
   { route: 'GET /admin/goods/detail', as: staff, query: (f) => ({ id: f.newGoods }) },
+  { route: 'POST /admin/goods/bulkSale', as: staff, body: (f) => ({ ids: [f.newGoods], onSale: false }) },
+  { route: 'GET /admin/goods/export', as: staff, query: () => ({ state: 'onSale', sort: 'sales' }), contentType: /spreadsheetml/ },
   {
     route: 'GET /admin/customer/list',
     as: staff,
@@ -411,6 +415,7 @@ const cases: Case[] = [
     keep: (page, f) => (f.customer = page.list[0].id),
   },
   { route: 'GET /admin/customer/types', as: staff },
+  { route: 'GET /admin/customer/export', as: staff, query: () => ({ sort: 'points' }), contentType: /spreadsheetml/ },
   { route: 'POST /admin/activity/create', as: staff, body: () => activityForm(), keep: (id, f) => (f.activity = id) },
   { route: 'POST /admin/activity/update', as: staff, body: (f) => ({ id: f.activity, ...activityForm(), reduce: '12' }) },
   { route: 'POST /admin/activity/switch', as: staff, body: (f) => ({ id: f.activity, enabled: true }) },
@@ -583,8 +588,9 @@ describe('the contract of every route', () => {
     const body = c.contentType && res.statusCode === 200 ? res.body : res.json()
     const validate = validatorOf(schema)
     expect(validate(body) ? [] : validate.errors, JSON.stringify(body).slice(0, 400)).toEqual([])
-    // the serializer changed nothing the handler answered
-    expect(body).toEqual(JSON.parse(JSON.stringify(seen.payload ?? null)))
+    // the serializer changed nothing the handler answered; a file goes out byte for byte
+    if (Buffer.isBuffer(seen.payload)) expect(res.rawPayload.equals(seen.payload)).toBe(true)
+    else expect(body).toEqual(JSON.parse(JSON.stringify(seen.payload ?? null)))
 
     c.holds?.(body)
     c.keep?.(body, found)

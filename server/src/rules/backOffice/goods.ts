@@ -4,9 +4,19 @@
 import { inTransaction } from '../../db/transactions'
 import type { Selectable } from 'kysely'
 import type { Paged } from '@wire/common'
-import type { AdminGoodsDetail, AdminGoodsQuery, AdminGoodsRecord, GoodsChoices, GoodsFields, GoodsUpdate } from '@wire/admin/goods'
+import type {
+  AdminGoodsDetail,
+  AdminGoodsQuery,
+  AdminGoodsRecord,
+  AdminGoodsSearch,
+  GoodsChoices,
+  GoodsFields,
+  GoodsSort,
+  GoodsUpdate,
+} from '@wire/admin/goods'
 import type { Db, DbOrTx } from '../../db/schema'
 import type { ProductTable } from '../../db/tables/catalog'
+import { forUpdate } from '../../db/locks'
 import { productMatches } from '../../db/productSearch'
 import { badRequest, notFound } from '../../plugins/errors'
 import { centsToText, textToCents } from '../../money'
@@ -61,7 +71,7 @@ async function columnsOf(db: DbOrTx, f: GoodsFields, uploads: string) {
 
 type Columns = Awaited<ReturnType<typeof columnsOf>>
 
-function imagesOf(row: Pick<ProductRow, 'images' | 'image'>): string[] {
+export function imagesOf(row: Pick<ProductRow, 'images' | 'image'>): string[] {
   try {
     const list = JSON.parse(row.images) as unknown
     if (Array.isArray(list) && list.length) return list.map(String)
@@ -113,7 +123,11 @@ async function goodsRow(db: DbOrTx, id: number): Promise<ProductRow> {
   return row
 }
 
-export async function listGoodsForStaff(db: DbOrTx, q: AdminGoodsQuery): Promise<Paged<AdminGoodsRecord>> {
+/** the column each sort key of the list reads */
+const SORT_COLUMNS = { price: 'products.price_cents', stock: 'products.stock', sales: 'products.sales' } as const satisfies Record<GoodsSort, string>
+
+/** The goods under the list's search, in the order asked for (the supplier's own order by default). */
+export function searchedGoods(db: DbOrTx, q: AdminGoodsSearch) {
   let base = db
     .selectFrom('products')
     .innerJoin('categories as c', 'c.id', 'products.category_id')
@@ -129,12 +143,20 @@ export async function listGoodsForStaff(db: DbOrTx, q: AdminGoodsQuery): Promise
   if (q.state === 'offSale') base = base.where('products.on_sale', '=', 0)
   // out of stock: fewer units than one purchase step, so the app cannot sell it
   if (q.state === 'soldOut') base = base.whereRef('products.stock', '<', 'products.more_count')
+  const selected = base.selectAll('products').select(['c.name as category_name', 'b.name as brand_name'])
+  return {
+    base,
+    ordered: () =>
+      q.sort
+        ? selected.orderBy(SORT_COLUMNS[q.sort], q.direction).orderBy('products.id', q.direction)
+        : selected.orderBy('products.sort').orderBy('products.id'),
+  }
+}
+
+export async function listGoodsForStaff(db: DbOrTx, q: AdminGoodsQuery): Promise<Paged<AdminGoodsRecord>> {
+  const { base, ordered } = searchedGoods(db, q)
   const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const rows = await base
-    .selectAll('products')
-    .select(['c.name as category_name', 'b.name as brand_name'])
-    .orderBy('products.sort')
-    .orderBy('products.id')
+  const rows = await ordered()
     .limit(q.pageSize)
     .offset((q.pageNum - 1) * q.pageSize)
     .execute()
@@ -213,5 +235,28 @@ export async function setGoodsOnSale(db: Db, actor: StaffMember, id: number, onS
       { objectType: 'goods', objectId: id, action: onSale ? 'on_sale' : 'off_sale', before: { on_sale: !onSale }, after: { on_sale: onSale } },
       now,
     )
+  })
+}
+
+/** Many goods on or off sale in one change: all of them or, when one is not a goods of the list, none. Answers how many changed. */
+export async function setManyGoodsOnSale(db: Db, actor: StaffMember, ids: number[], onSale: boolean, now: number): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    const found = await forUpdate(tx, tx.selectFrom('products').select(['id', 'on_sale']).where('id', 'in', ids).where('kind', '=', 'GOODS')).execute()
+    if (found.length !== ids.length) throw notFound(`所选商品中有 ${ids.length - found.length} 个已不存在，请刷新后重试`)
+    const toChange = found.filter((g) => (g.on_sale === 1) !== onSale).map((g) => g.id)
+    if (!toChange.length) return 0
+    await tx
+      .updateTable('products')
+      .set({ on_sale: onSale ? 1 : 0 })
+      .where('id', 'in', toChange)
+      .execute()
+    for (const id of toChange)
+      await writeAudit(
+        tx,
+        actor,
+        { objectType: 'goods', objectId: id, action: onSale ? 'on_sale' : 'off_sale', before: { on_sale: !onSale }, after: { on_sale: onSale } },
+        now,
+      )
+    return toChange.length
   })
 }

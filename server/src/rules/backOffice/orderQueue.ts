@@ -1,7 +1,7 @@
 // The console's order queue: search, the count of each queue under the same search, one page of
 // orders, and one order with its customer, lines, amounts, payments, notes and audit lines.
 import type { Selectable } from 'kysely'
-import type { AdminOrderDetail, AdminOrderPage, AdminOrderQuery, AdminOrderRow, OrderQueueCounts } from '@wire/admin/orders'
+import type { AdminOrderDetail, AdminOrderPage, AdminOrderQuery, AdminOrderRow, AdminOrderSearch, OrderQueueCounts, OrderSort } from '@wire/admin/orders'
 import type { OrderType, PayTypeCode } from '@wire/order'
 import type { DbOrTx } from '../../db/schema'
 import type { OrderTable } from '../../db/tables/orders'
@@ -15,7 +15,7 @@ import { auditOf } from '../staff/audit'
 import { actionsOf, queueOf, QUEUE_TEXT } from './orderStates'
 
 type OrderRecordRow = Selectable<OrderTable>
-type Search = Omit<AdminOrderQuery, 'status' | 'pageNum' | 'pageSize'>
+type Search = Omit<AdminOrderSearch, 'status' | 'sort' | 'direction'>
 
 const PAY_TYPE_TEXT: Record<string, string> = { ON_LINE: '线上支付', UN_LINE: '货到付款' }
 const PAYMENT_TEXT: Record<string, string> = { PENDING: '待支付', PAID: '已支付', REFUNDED: '已退款', CLOSED: '已关闭' }
@@ -57,7 +57,7 @@ interface Customer {
   shop_name: string
 }
 
-async function customersOf(db: DbOrTx, ids: number[]): Promise<Map<number, Customer>> {
+export async function customersOf(db: DbOrTx, ids: number[]): Promise<Map<number, Customer>> {
   if (!ids.length) return new Map()
   const rows = await db
     .selectFrom('users')
@@ -67,7 +67,7 @@ async function customersOf(db: DbOrTx, ids: number[]): Promise<Map<number, Custo
   return new Map(rows.map((r) => [r.id, r]))
 }
 
-function rowOf(o: OrderRecordRow, customer: Customer | undefined): AdminOrderRow {
+export function queueRowOf(o: OrderRecordRow, customer: Customer | undefined): AdminOrderRow {
   const queue = queueOf(o)
   return {
     id: o.id,
@@ -92,15 +92,30 @@ function rowOf(o: OrderRecordRow, customer: Customer | undefined): AdminOrderRow
   }
 }
 
-export async function orderQueue(db: DbOrTx, q: AdminOrderQuery): Promise<AdminOrderPage> {
-  const { status, pageNum, pageSize, ...search } = q
+/** the column each sort key of the queue reads; the id keeps equal values in a steady order */
+const SORT_COLUMNS = { time: 'created_at', amount: 'amount_cents' } as const satisfies Record<OrderSort, string>
+
+/** The orders of one queue under the search, in the order asked for (newest first by default). */
+export function queueOrders(db: DbOrTx, q: AdminOrderSearch) {
+  const { status, sort, direction, ...search } = q
   let base = searched(db, search)
   if (status !== undefined) base = base.where((eb) => filterExpression(eb, status))
+  return {
+    base,
+    ordered: () =>
+      base
+        .selectAll()
+        .orderBy(SORT_COLUMNS[sort ?? 'time'], direction)
+        .orderBy('id', direction),
+  }
+}
+
+export async function orderQueue(db: DbOrTx, q: AdminOrderQuery): Promise<AdminOrderPage> {
+  const { pageNum, pageSize, ...asked } = q
+  const { status: _status, sort: _sort, direction: _direction, ...search } = asked
+  const { base, ordered } = queueOrders(db, asked)
   const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const rows = await base
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+  const rows = await ordered()
     .limit(pageSize)
     .offset((pageNum - 1) * pageSize)
     .execute()
@@ -108,7 +123,7 @@ export async function orderQueue(db: DbOrTx, q: AdminOrderQuery): Promise<AdminO
     db,
     rows.map((r) => r.user_id),
   )
-  return { total: Number(count), list: rows.map((r) => rowOf(r, customers.get(r.user_id))), counts: await queueCounts(db, search) }
+  return { total: Number(count), list: rows.map((r) => queueRowOf(r, customers.get(r.user_id))), counts: await queueCounts(db, search) }
 }
 
 /** Where the order's money stands, as the payments record it. */
@@ -127,7 +142,7 @@ export async function orderForStaff(db: DbOrTx, id: number): Promise<AdminOrderD
   const payments = await db.selectFrom('payments').selectAll().where('order_id', '=', id).orderBy('id').execute()
   const notes = await db.selectFrom('order_notes').selectAll().where('order_id', '=', id).orderBy('id').execute()
   return {
-    ...rowOf(o, customer),
+    ...queueRowOf(o, customer),
     payStatus: o.pay_status,
     wayCode: o.way_code ?? '',
     expireTime: o.pay_type === 'ON_LINE' ? formatDateTime(o.expire_at) : '',
