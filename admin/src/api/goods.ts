@@ -24,6 +24,8 @@ export const goods = {
   setManyOnSale: (ids: number[], onSale: boolean) => api.post<number>('/goods/bulkSale', { ids, onSale }),
   export: (query: Partial<AdminGoodsSearch>) => api.download('/goods/export', query),
   uploadPicture: (file: Blob) => api.upload<UploadedPicture>('/picture/upload', file),
-  bulkPreview: (csv: string) => api.post<BulkPreview>('/goods/bulkPreview', { csv }),
-  bulkApply: (csv: string) => api.post<number>('/goods/bulkApply', { csv }),
+  /** the current goods with their prices and stock, as the file of prices and stock takes them */
+  bulkTemplate: () => api.download('/goods/bulkTemplate'),
+  bulkPreview: (file: Blob) => api.upload<BulkPreview>('/goods/bulkPreview', file),
+  bulkApply: (file: Blob) => api.upload<number>('/goods/bulkApply', file),
 }

@@ -30,7 +30,7 @@ interface Case {
   query?: (f: Found) => Record<string, string | number>
   body?: (f: Found) => object
   /** a body sent as it is (a file), with its content type */
-  file?: { type: string; data: Buffer }
+  file?: { type: string; data: Buffer | ((f: Found) => Buffer) }
   status?: number
   /** keeps what later cases need from the answer */
   keep?: (answer: Answer, f: Found) => void
@@ -402,8 +402,9 @@ const cases: Case[] = [
   { route: 'POST /admin/catalog/hotWords', as: staff, body: (f) => ({ words: f.hotWords }) },
   { route: 'GET /admin/catalog/banners', as: staff, keep: (rows, f) => (f.banners = rows.map((b: Row) => ({ image: b.image, productId: b.productId }))) },
   { route: 'POST /admin/catalog/banners', as: staff, body: (f) => ({ list: f.banners }) },
-  { route: 'POST /admin/goods/bulkPreview', as: staff, body: (f) => ({ csv: `商品ID,售价,库存\n${f.newGoods},7.70,9\n0,x,1` }) },
-  { route: 'POST /admin/goods/bulkApply', as: staff, body: (f) => ({ csv: `商品ID,售价,库存\n${f.newGoods},7.70,9` }) },
+  { route: 'GET /admin/goods/bulkTemplate', as: staff, contentType: /spreadsheetml/ },
+  { route: 'POST /admin/goods/bulkPreview', as: staff, file: { type: 'text/csv', data: (f) => Buffer.from(`商品ID,售价,库存\n${f.newGoods},7.70,9\n0,x,1`) } },
+  { route: 'POST /admin/goods/bulkApply', as: staff, file: { type: 'text/csv', data: (f) => Buffer.from(`商品ID,售价,库存\n${f.newGoods},7.70,9`) } },
   { route: 'GET /admin/goods/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10, state: 'onSale' }) },
   { route: 'GET /admin/goods/detail', as: staff, query: (f) => ({ id: f.newGoods }) },
   { route: 'POST /admin/goods/bulkSale', as: staff, body: (f) => ({ ids: [f.newGoods], onSale: false }) },
@@ -561,7 +562,7 @@ async function call(c: Case): Promise<LightMyRequestResponse> {
     url: `/openapi${path}`,
     headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(c.file ? { 'content-type': c.file.type } : {}) },
     ...(c.query ? { query: Object.fromEntries(Object.entries(c.query(found)).map(([k, v]) => [k, String(v)])) } : {}),
-    ...(method === 'POST' ? { payload: c.file?.data ?? c.body?.(found) ?? {} } : {}),
+    ...(method === 'POST' ? { payload: (typeof c.file?.data === 'function' ? c.file.data(found) : c.file?.data) ?? c.body?.(found) ?? {} } : {}),
   })
 }
 
