@@ -10,6 +10,7 @@ import type {
   UploadedPicture,
 } from '@wire/admin/goods'
 import type { BulkPreview } from '@wire/admin/bulk'
+import type { GoodsImportPreview, GoodsImportResult, ImportedPicture } from '@wire/admin/goodsImport'
 import type { Paged } from '@wire/common'
 import { api } from './client'
 
@@ -28,4 +29,9 @@ export const goods = {
   bulkTemplate: () => api.download('/goods/bulkTemplate'),
   bulkPreview: (file: Blob) => api.upload<BulkPreview>('/goods/bulkPreview', file),
   bulkApply: (file: Blob) => api.upload<number>('/goods/bulkApply', file),
+  /** a picture of an import under the file's own name, which the goods file uses */
+  importPicture: (batch: string, fileName: string, file: Blob) => api.uploadWith<ImportedPicture>('/goods/import/picture', file, { batch, fileName }),
+  importTemplate: () => api.download('/goods/import/template'),
+  importPreview: (file: Blob, batch: string) => api.uploadWith<GoodsImportPreview>('/goods/import/preview', file, { batch }),
+  importApply: (file: Blob, batch: string) => api.uploadWith<GoodsImportResult>('/goods/import/apply', file, { batch }),
 }

@@ -123,6 +123,10 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
   ['GET /admin/goods/bulkTemplate', [A]],
   ['POST /admin/goods/bulkPreview', [A]],
   ['POST /admin/goods/bulkApply', [A]],
+  ['POST /admin/goods/import/picture', [A], () => ({ query: { batch: 'roles-batch-01', fileName: 'a.png' } })],
+  ['GET /admin/goods/import/template', [A]],
+  ['POST /admin/goods/import/preview', [A]],
+  ['POST /admin/goods/import/apply', [A]],
   ['GET /admin/customer/list', [A, S]],
   ['GET /admin/customer/export', [A, S], () => ({ phone: '19999' })],
   ['GET /admin/activity/list', [A]],
@@ -166,6 +170,8 @@ function call(route: string, token: string | undefined, request?: () => object) 
   const [method, url] = route.split(' ')
   const data = request?.() ?? {}
   if (method === 'GET') return s.get(url, token, data as Record<string, string>)
+  // a POST whose body is a file takes its fields in the query
+  if ('query' in data) return s.upload(url, Buffer.alloc(0), token, data.query as Record<string, string>)
   return s.post(url, data, token)
 }
 

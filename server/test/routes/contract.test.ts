@@ -45,6 +45,11 @@ const SMS_RESET = 2
 const NEW_PHONE = '13900002468'
 
 const staff = (f: Found) => f.staff as string
+/** a 2x2 picture */
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000002000000020802000000fdd49a730000000e49444154089963f80f060c100a0053ba0bf56fec20310000000049454e44ae426082',
+  'hex',
+)
 const activityForm = () => ({ type: 1, name: '契约满减', full: '77', reduce: '7', startTime: '2026-01-01 00:00', endTime: '2027-12-31 00:00' })
 /** an offer of the first goods on sale at one cent, below any price */
 const flashGoods = (f: Found) => ({ slotId: f.flashSlot, productId: f.goods.productId, price: '0.01', stock: 6 })
@@ -351,17 +356,7 @@ const cases: Case[] = [
   { route: 'POST /admin/login', as: 'guest', body: () => ({ phone: '13700009876', password: 'Other2026go' }), keep: (a, f) => (f.courierLogin = a.token) },
   { route: 'POST /admin/changePassword', as: (f) => f.courierLogin, body: () => ({ oldPassword: 'Other2026go', password: 'Third2026go' }) },
   { route: 'POST /admin/staff/disable', as: staff, body: (f) => ({ id: f.courier, disabled: true }) },
-  {
-    route: 'POST /admin/picture/upload',
-    as: staff,
-    file: {
-      type: 'image/png',
-      data: Buffer.from(
-        '89504e470d0a1a0a0000000d4948445200000002000000020802000000fdd49a730000000e49444154089963f80f060c100a0053ba0bf56fec20310000000049454e44ae426082',
-        'hex',
-      ),
-    },
-  },
+  { route: 'POST /admin/picture/upload', as: staff, file: { type: 'image/png', data: PNG } },
   { route: 'POST /admin/picture/upload', as: staff, file: { type: 'image/png', data: Buffer.from('not a picture') }, status: 400 },
   { route: 'GET /admin/goods/choices', as: staff, keep: (c, f) => (f.leaf = c.categories.find((t: Row) => t.children.length).children[0].id) },
   { route: 'POST /admin/goods/create', as: staff, body: (f) => goodsForm(f), keep: (id, f) => (f.newGoods = id) },
@@ -403,6 +398,25 @@ const cases: Case[] = [
   { route: 'GET /admin/catalog/banners', as: staff, keep: (rows, f) => (f.banners = rows.map((b: Row) => ({ image: b.image, productId: b.productId }))) },
   { route: 'POST /admin/catalog/banners', as: staff, body: (f) => ({ list: f.banners }) },
   { route: 'GET /admin/goods/bulkTemplate', as: staff, contentType: /spreadsheetml/ },
+  {
+    route: 'POST /admin/goods/import/picture',
+    as: staff,
+    query: () => ({ batch: 'contract-batch-1', fileName: '契约.png' }),
+    file: { type: 'image/png', data: () => PNG },
+  },
+  { route: 'GET /admin/goods/import/template', as: staff, contentType: /spreadsheetml/ },
+  {
+    route: 'POST /admin/goods/import/preview',
+    as: staff,
+    query: () => ({ batch: 'contract-batch-1' }),
+    file: { type: 'text/csv', data: (f) => Buffer.from(`商品ID,商品名称,上架,图片\n${f.newGoods},契约导入商品,否,契约.png\n,,,x.png`) },
+  },
+  {
+    route: 'POST /admin/goods/import/apply',
+    as: staff,
+    query: () => ({ batch: 'contract-batch-1' }),
+    file: { type: 'text/csv', data: (f) => Buffer.from(`商品ID,商品名称,上架,图片\n${f.newGoods},契约导入商品,是,契约.png`) },
+  },
   { route: 'POST /admin/goods/bulkPreview', as: staff, file: { type: 'text/csv', data: (f) => Buffer.from(`商品ID,售价,库存\n${f.newGoods},7.70,9\n0,x,1`) } },
   { route: 'POST /admin/goods/bulkApply', as: staff, file: { type: 'text/csv', data: (f) => Buffer.from(`商品ID,售价,库存\n${f.newGoods},7.70,9`) } },
   { route: 'GET /admin/goods/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10, state: 'onSale' }) },

@@ -14,7 +14,7 @@ import type {
   GoodsSort,
   GoodsUpdate,
 } from '@wire/admin/goods'
-import type { Db, DbOrTx } from '../../db/schema'
+import type { Db, DbOrTx, Tx } from '../../db/schema'
 import type { ProductTable } from '../../db/tables/catalog'
 import { forUpdate } from '../../db/locks'
 import { productMatches } from '../../db/productSearch'
@@ -30,7 +30,7 @@ import type { StaffMember } from '../staff/sessions'
 type ProductRow = Selectable<ProductTable>
 
 /** The columns a goods' fields are stored in, checked and cleaned; `uploads` is the folder of uploaded pictures. */
-async function columnsOf(db: DbOrTx, f: GoodsFields, uploads: string) {
+export async function goodsColumns(db: DbOrTx, f: GoodsFields, uploads: string) {
   const price = textToCents(f.price)!
   const original = f.originalPrice ? textToCents(f.originalPrice)! : 0
   if (original > 0 && original < price) throw badRequest('原价不能低于售价')
@@ -69,7 +69,7 @@ async function columnsOf(db: DbOrTx, f: GoodsFields, uploads: string) {
   }
 }
 
-type Columns = Awaited<ReturnType<typeof columnsOf>>
+export type GoodsColumns = Awaited<ReturnType<typeof goodsColumns>>
 
 export function imagesOf(row: Pick<ProductRow, 'images' | 'image'>): string[] {
   try {
@@ -82,7 +82,7 @@ export function imagesOf(row: Pick<ProductRow, 'images' | 'image'>): string[] {
 }
 
 /** What the audit log keeps of a goods: its fields, without the description's whole text. */
-function auditView(c: Columns | ProductRow) {
+function auditView(c: GoodsColumns | ProductRow) {
   const { description, ...rest } = c
   return { ...rest, description_length: description.length }
 }
@@ -192,30 +192,67 @@ export async function goodsChoices(db: DbOrTx): Promise<GoodsChoices> {
   }
 }
 
+/** Writes a new goods (off sale unless `onSale`) with its audit line; answers its id. */
+export async function insertGoods(
+  tx: Tx,
+  actor: StaffMember,
+  columns: GoodsColumns,
+  now: number,
+  options: { onSale?: boolean; action?: string } = {},
+): Promise<number> {
+  const onSale = options.onSale ? 1 : 0
+  const { id } = await tx
+    .insertInto('products')
+    .values({ ...columns, kind: 'GOODS', on_sale: onSale })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await writeAudit(tx, actor, { objectType: 'goods', objectId: id, action: options.action ?? 'create', after: { ...auditView(columns), on_sale: onSale } }, now)
+  await linkBrandOfGoods(tx, actor, columns.category_id, columns.brand_id, now)
+  return id
+}
+
+/** Writes a goods' new columns (and, when given, its sale state) with its audit line. */
+export async function replaceGoods(
+  tx: Tx,
+  actor: StaffMember,
+  id: number,
+  columns: GoodsColumns,
+  now: number,
+  options: { onSale?: boolean; action?: string } = {},
+): Promise<void> {
+  const before = await goodsRow(tx, id)
+  const sale = options.onSale === undefined ? {} : { on_sale: options.onSale ? 1 : 0 }
+  await tx
+    .updateTable('products')
+    .set({ ...columns, ...sale })
+    .where('id', '=', id)
+    .execute()
+  const saleView = (on: number) => (options.onSale === undefined ? {} : { on_sale: on })
+  await writeAudit(
+    tx,
+    actor,
+    {
+      objectType: 'goods',
+      objectId: id,
+      action: options.action ?? 'update',
+      before: { ...auditView(before), ...saleView(before.on_sale) },
+      after: { ...auditView(columns), ...saleView(sale.on_sale ?? 0) },
+    },
+    now,
+  )
+  await linkBrandOfGoods(tx, actor, columns.category_id, columns.brand_id, now)
+}
+
 /** A new goods, off sale until the supplier puts it on. */
 export async function createGoods(db: Db, actor: StaffMember, fields: GoodsFields, now: number, uploads: string): Promise<number> {
-  const columns = await columnsOf(db, fields, uploads)
-  return inTransaction(db, async (tx) => {
-    const { id } = await tx
-      .insertInto('products')
-      .values({ ...columns, kind: 'GOODS', on_sale: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await writeAudit(tx, actor, { objectType: 'goods', objectId: id, action: 'create', after: auditView(columns) }, now)
-    await linkBrandOfGoods(tx, actor, columns.category_id, columns.brand_id, now)
-    return id
-  })
+  const columns = await goodsColumns(db, fields, uploads)
+  return inTransaction(db, (tx) => insertGoods(tx, actor, columns, now))
 }
 
 export async function updateGoods(db: Db, actor: StaffMember, change: GoodsUpdate, now: number, uploads: string): Promise<void> {
   const { id, ...fields } = change
-  const columns = await columnsOf(db, fields, uploads)
-  await inTransaction(db, async (tx) => {
-    const before = await goodsRow(tx, id)
-    await tx.updateTable('products').set(columns).where('id', '=', id).execute()
-    await writeAudit(tx, actor, { objectType: 'goods', objectId: id, action: 'update', before: auditView(before), after: auditView(columns) }, now)
-    await linkBrandOfGoods(tx, actor, columns.category_id, columns.brand_id, now)
-  })
+  const columns = await goodsColumns(db, fields, uploads)
+  await inTransaction(db, (tx) => replaceGoods(tx, actor, id, columns, now))
 }
 
 /** On or off sale; a goods off sale is no longer listed, put in a cart or ordered. */

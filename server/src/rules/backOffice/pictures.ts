@@ -59,3 +59,26 @@ export async function cardPictureOf(folder: string, name: string): Promise<strin
   )
   return exists ? `${UPLOADS_FOLDER}/${cardFileOf(stem)}` : name
 }
+
+/** Where the service keeps its pictures: the upload folder, and the folder of its own under /static/images/. */
+export interface PictureFolders {
+  uploads: string
+  staticDir: string
+}
+
+const IMAGES_FOLDER = 'images'
+
+/** Whether the service has the picture of this name (one it gave an upload, or one of its own). */
+export async function pictureKept(folders: PictureFolders, name: string): Promise<boolean> {
+  const upload = new RegExp(`^${UPLOADS_FOLDER}/([^/]+)$`).exec(name)
+  const file = upload ? path.join(folders.uploads, upload[1]) : path.join(folders.staticDir, IMAGES_FOLDER, name)
+  return fs.access(file).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** The picture name in an address the service gave ("/static/images/up/….jpg", with or without its host), or the text itself. */
+export function pictureNameOf(address: string): string {
+  return /^(?:https?:\/\/[^/]+)?\/static\/images\/(.+)$/.exec(address)?.[1] ?? address
+}
