@@ -80,6 +80,14 @@ const SCREENS: Screen[] = [
       return dialog('brand-order', (p) => p.getByTestId('order-brand'))(page)
     },
   },
+  { name: 'goods list', path: 'goods', ready: rowsShown },
+  {
+    name: 'goods import',
+    path: 'goods',
+    ready: rowsShown,
+    open: dialog('import-goods', (page) => page.getByRole('dialog', { name: '导入商品' }).getByTestId('import-template')),
+  },
+  { name: 'message editor', path: 'messages', ready: rowsShown, open: dialog('new-message', (page) => page.getByRole('textbox', { name: '正文' })) },
   { name: 'staff', path: 'staff', ready: rowsShown },
   { name: 'audit log', path: 'audit', ready: rowsShown },
   { name: 'own password', path: 'password', ready: (page) => page.getByLabel('当前密码') },
@@ -163,20 +171,25 @@ test('a button keeps 4.5:1 between its text and its fill under the pointer and w
   })
   for (const kind of ['primary', 'danger']) {
     const button = page.locator(`[data-kind="${kind}"]`)
-    const colours = () => button.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])
-    await button.hover()
-    // Element Plus eases the fill in over 0.1 s
-    await expect.poll(async () => contrast(...((await colours()) as [string, string])), { message: `${kind}, hover` }).toBeGreaterThanOrEqual(4.5)
-    const [, hoverFill] = await colours()
-    await page.mouse.down()
-    await page.waitForTimeout(200)
-    const [text, pressedFill] = await colours()
-    expect(contrast(text!, pressedFill!), `${kind}, pressed`).toBeGreaterThanOrEqual(4.5)
-    await page.mouse.up()
-    // the shades differ from the resting fill, so the pointer is still seen
+    const colours = () => button.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor] as [string, string])
+    // Element Plus eases each fill in over 0.1 s: a shade is read once the fill has left the one
+    // before and stays the same on two reads in a row
+    const fillAfter = async (before: string, message: string) => {
+      await expect.poll(async () => (await colours())[1], { message }).not.toBe(before)
+      let last = ''
+      await expect.poll(async () => (last === (last = (await colours())[1]) ? last : null), { message }).not.toBeNull()
+      return last
+    }
     await page.mouse.move(0, 0)
-    await page.waitForTimeout(200)
     const [, restingFill] = await colours()
+    await button.hover()
+    const hoverFill = await fillAfter(restingFill, `${kind}: the fill under the pointer`)
+    expect(contrast((await colours())[0], hoverFill), `${kind}, hover`).toBeGreaterThanOrEqual(4.5)
+    await page.mouse.down()
+    const pressedFill = await fillAfter(hoverFill, `${kind}: the pressed fill`)
+    expect(contrast((await colours())[0], pressedFill), `${kind}, pressed`).toBeGreaterThanOrEqual(4.5)
+    await page.mouse.up()
+    // the three shades differ, so the pointer is still seen
     expect(new Set([restingFill, hoverFill, pressedFill]).size, `${kind}: resting, hover and pressed fills`).toBe(3)
   }
 })
