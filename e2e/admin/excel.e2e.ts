@@ -9,6 +9,7 @@ import iconv from 'iconv-lite'
 import type { Download, Locator, Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { newCustomer, shot, topPage } from '../helpers'
+import { writeDescription } from './database'
 import { bearer, consoleShot, logInToConsole, placeOrder, post, staffToken, ADMIN } from './helpers'
 
 /** a real JPEG of the repository, uploaded as the imported goods' picture */
@@ -72,6 +73,27 @@ const selectWords = (editor: Locator, words: string) =>
     }
     throw new Error(`no ${w}`)
   }, words)
+
+/** A goods of this test's own, on sale, made through the console's calls. */
+async function newGoods(page: Page, admin: string, name: string, description = ''): Promise<number> {
+  const choices = await (await page.request.get('openapi/admin/goods/choices', { headers: bearer(admin) })).json()
+  const id: number = await post(page.request, admin, '/admin/goods/create', {
+    name: `${name} ${Date.now() % 100000}`,
+    images: ['p1.svg'],
+    price: '6.50',
+    moreCount: 1,
+    stock: 30,
+    limitNumber: 0,
+    categoryId: choices.categories[0].children[0].id,
+    brandId: 1,
+    isHot: false,
+    isScore: false,
+    score: 0,
+    description,
+  })
+  await post(page.request, admin, '/admin/goods/sale', { id, onSale: true })
+  return id
+}
 
 const downloadOf = async (page: Page, button: Locator) => (await Promise.all([page.waitForEvent('download'), button.click()]))[0]
 
@@ -169,23 +191,13 @@ test('an order export opens with every order number whole, as text, and the orde
 test('a description styled in the editor shows in the app as the phone preview showed it', async ({ page, browser, baseURL }) => {
   test.setTimeout(60_000)
   const admin = await staffToken(page.request)
-  const choices = await (await page.request.get('openapi/admin/goods/choices', { headers: bearer(admin) })).json()
-  const id: number = await post(page.request, admin, '/admin/goods/create', {
-    name: `编辑器测试 ${Date.now() % 100000}`,
-    images: ['p1.svg'],
-    price: '6.50',
-    moreCount: 1,
-    stock: 30,
-    limitNumber: 0,
-    categoryId: choices.categories[0].children[0].id,
-    brandId: 1,
-    isHot: false,
-    isScore: false,
-    score: 0,
-    // what a hostile paste would carry: gone on save, before any editor sees it
-    description: '<p style="background-image: url(javascript:alert(1)); color: expression(alert(2)); position: fixed">旧的介绍</p>',
-  })
-  await post(page.request, admin, '/admin/goods/sale', { id, onSale: true })
+  // what a hostile paste would carry: gone on save, before any editor sees it
+  const id = await newGoods(
+    page,
+    admin,
+    '编辑器测试',
+    '<p style="background-image: url(javascript:alert(1)); color: expression(alert(2)); position: fixed">旧的介绍</p>',
+  )
 
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
   await page.goto(`admin/#/goods/${id}`)
@@ -281,4 +293,37 @@ test('the pick list, the price file’s template, the customers and a message ar
   await page.getByRole('toolbar', { name: '正文格式' }).getByRole('button', { name: '粗体' }).click()
   await expect(page.getByTestId('rich-preview').locator('strong')).toHaveText('满减')
   await bothSizes(page, 'message-editor')
+})
+
+test('styles that reach the app past the service’s cleaning are cleaned again by the app, in the browser', async ({ browser, baseURL, page }) => {
+  const admin = await staffToken(page.request)
+  const goods = { id: await newGoods(page, admin, '样式测试') }
+  writeDescription(
+    goods.id,
+    [
+      '<p id="kept" style="color: #c0392b; text-align: center; font-size: 40px">红字居中</p>',
+      '<p id="picture" style="background-image: url(javascript:alert(1))">背景</p>',
+      '<p id="expression" style="color: expression(alert(2))">表达式</p>',
+      '<p id="escaped" style="background-color: \\75rl(x.png)">转义</p>',
+      '<p id="comment" style="color: re/**/d">注释</p>',
+      '<p id="important" style="color: red !important">重要</p>',
+      '<div id="cover" style="position: fixed; inset: 0; z-index: 9999; background-color: #fff">遮罩</div>',
+    ].join(''),
+  )
+  const phone = await browser.newPage({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await phone.goto(`./#/pages2/shop/GoodsCon/index?id=${goods.id}`)
+  const description = topPage(phone).locator('.rich-text')
+  await expect(description).toContainText('遮罩')
+  const styles = await description.evaluate((root) => Object.fromEntries([...root.querySelectorAll('[id]')].map((el) => [el.id, el.getAttribute('style')])))
+  expect(styles).toEqual({
+    kept: 'color: #c0392b; text-align: center',
+    picture: null,
+    expression: null,
+    escaped: null,
+    comment: null,
+    important: null,
+    cover: 'background-color: #fff',
+  })
+  expect(await description.locator('#cover').evaluate((el) => getComputedStyle(el).position)).toBe('static')
+  await phone.close()
 })

@@ -5,6 +5,7 @@
 import { GoodsFields, PictureName } from '@wire/admin/goods'
 import type { GoodsImportLine, GoodsImportPreview, GoodsImportResult } from '@wire/admin/goodsImport'
 import type { Db, DbOrTx } from '../../db/schema'
+import { forUpdate } from '../../db/locks'
 import { inTransaction } from '../../db/transactions'
 import { ApiError, badRequest } from '../../plugins/errors'
 import { checkerOf } from '../../schemas/check'
@@ -314,6 +315,11 @@ export async function applyImport(
   now: number,
 ): Promise<GoodsImportResult> {
   return inTransaction(db, async (tx) => {
+    // the goods the file changes are locked before they are read: a line that keeps a goods' stock
+    // writes back what it read, which an order between the read and the write would otherwise lose
+    const idColumn = columnsOf(rows[0] ?? []).get('商品ID')
+    const ids = idColumn === undefined ? [] : rows.slice(1).flatMap((cells) => (/^[1-9]\d{0,9}$/.test(cells[idColumn] ?? '') ? [Number(cells[idColumn])] : []))
+    if (ids.length) await forUpdate(tx, tx.selectFrom('products').select('id').where('id', 'in', ids)).execute()
     // judged again inside the transaction: the preview may be old
     const ctx = await contextOf(tx, folders, await picturesOfBatch(tx, actor, batch))
     const { planned, refusals } = await planOf(ctx, rows)
