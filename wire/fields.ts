@@ -61,3 +61,15 @@ export const OptionalPage = Type.Optional(PageNumber)
 /** Money travels as text with two decimals, e.g. "12.50". */
 export const MoneyText = Type.String({ pattern: '^-?\\d+\\.\\d{2}$' })
 export type MoneyText = Static<typeof MoneyText>
+
+export const SORT_DIRECTIONS = ['asc', 'desc'] as const
+
+/**
+ * The order a console list is read in: one of the list's own sort keys (never a column name: the
+ * service maps each key to its column) and the direction; without a key the list's usual order.
+ */
+export const SortQuery = <const K extends readonly string[]>(keys: K) =>
+  Type.Object({
+    sort: Type.Optional(TextEnum(keys, { title: '排序' })),
+    direction: Defaulted(TextEnum(SORT_DIRECTIONS, { title: '排序方向' }), 'desc'),
+  })

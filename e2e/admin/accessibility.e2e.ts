@@ -81,6 +81,14 @@ const SCREENS: Screen[] = [
       return dialog('brand-order', (p) => p.getByTestId('order-brand'))(page)
     },
   },
+  { name: 'goods list', path: 'goods', ready: rowsShown },
+  {
+    name: 'goods import',
+    path: 'goods',
+    ready: rowsShown,
+    open: dialog('import-goods', (page) => page.getByRole('dialog', { name: '导入商品' }).getByTestId('import-template')),
+  },
+  { name: 'message editor', path: 'messages', ready: rowsShown, open: dialog('new-message', (page) => page.getByRole('textbox', { name: '正文' })) },
   { name: 'staff', path: 'staff', ready: rowsShown },
   { name: 'audit log', path: 'audit', ready: rowsShown },
   { name: 'own password', path: 'password', ready: (page) => page.getByLabel('当前密码') },

@@ -57,7 +57,8 @@ test('a member of 客服 confirms and ships an order from the app; the customer 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '下载 CSV' }).click()])
   const csv = fs.readFileSync(await download.path())
   expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
-  expect(csv.toString('utf8')).toContain(`${sn},测试便利店`)
+  // the order number as a formula of its own text: Excel shows every digit of it
+  expect(csv.toString('utf8')).toContain(`"=""${sn}""",测试便利店`)
   await openFromMenu(page, '订单管理')
   await page.getByPlaceholder('手机号').fill(customer.phone)
   await page.getByRole('button', { name: '查询' }).click()

@@ -32,3 +32,13 @@ export function refundStateOf(orderId: number): string {
     db.close()
   }
 }
+
+/** A goods description put straight in the database, past the service's cleaning on save (an old row, a hand edit). */
+export function writeDescription(productId: number, html: string): void {
+  const db = open()
+  try {
+    if (!db.prepare('update products set description = ? where id = ?').run(html, productId).changes) throw new Error(`no goods ${productId}`)
+  } finally {
+    db.close()
+  }
+}

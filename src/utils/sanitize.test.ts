@@ -23,6 +23,8 @@ describe('sanitizeHtml', () => {
     ['a style sheet', '<style>body{display:none}</style><p>x</p>', /<style/i],
     ['a form', '<form action="https://evil.example"><input name="pw"></form>', /form|input/i],
     ['a srcset', '<img src="/a.png" srcset="javascript:alert(1) 1x">', /srcset/i],
+    ['a style with a script address', '<p style="background-image: url(javascript:alert(1))">x</p>', /style|url/i],
+    ['a style that lays a box over the screen', '<div style="position: fixed; z-index: 9999; inset: 0">x</div>', /style/i],
   ])('removes %s', (_name, html, leftover) => {
     expect(sanitizeHtml(html)).not.toMatch(leftover)
   })
@@ -33,8 +35,13 @@ describe('sanitizeHtml', () => {
     expect(doc.querySelector('strong')?.textContent).toBe('冰峰川可乐')
     const img = doc.querySelector('img')!
     expect(img.getAttribute('src')).toBe('http://127.0.0.1:8787/static/images/p1-d.svg')
-    expect(img.getAttribute('style')).toContain('max-width:100%')
+    expect(img.getAttribute('style')).toContain('max-width: 100%')
     expect(img.getAttribute('loading')).toBe('lazy')
+  })
+
+  it('keeps the styles the editor offers, as the service stored them', () => {
+    const out = sanitizeHtml('<p style="text-align: center"><span style="color: #e03e2d; background-color: rgb(255, 255, 0); font-size: 40px">红字</span></p>')
+    expect(out).toBe('<p style="text-align: center"><span style="color: #e03e2d; background-color: rgb(255, 255, 0)">红字</span></p>')
   })
 
   it('keeps safe links and opens them apart from the app', () => {

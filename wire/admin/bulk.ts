@@ -1,10 +1,10 @@
-// Prices and stock of many goods changed at once from a CSV file: a preview of what would change
-// and of the refused lines with their numbers, then the change itself.
+// Prices and stock of many goods changed at once from a file (.xlsx or CSV, whose first line names
+// the columns 商品ID,售价,库存): a preview of what would change and of the refused lines with their
+// numbers, then the change itself. The file is the request's body, as it is.
 import { Type, type Static } from '@sinclair/typebox'
 
-/** the file's text; its first line names the columns: 商品ID,售价,库存 */
-export const BulkCsvRequest = Type.Object({ csv: Type.String({ title: 'CSV 文件', minLength: 1, maxLength: 200_000 }) })
-export type BulkCsvRequest = Static<typeof BulkCsvRequest>
+/** The largest file of goods, prices or stock the console sends. */
+export const SHEET_MAX_BYTES = 5 * 1024 * 1024
 
 export const BulkChange = Type.Object({
   line: Type.Integer(),

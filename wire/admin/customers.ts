@@ -2,20 +2,27 @@
 // and the supplier's changes to it.
 import { Type, type Static } from '@sinclair/typebox'
 import { TEXT_LIMITS } from '../limits'
-import { Defaulted, Id, IntEnum, PageQuery, TextField } from '../fields'
+import { Defaulted, Id, IntEnum, PageQuery, SortQuery, TextField } from '../fields'
 import { Day, PhoneSearch } from './common'
 
 /** 0 both, 1 online only, 2 cash on delivery only */
 export const PAY_METHODS = [0, 1, 2] as const
 export const PAY_METHOD_NAMES: Record<(typeof PAY_METHODS)[number], string> = { 0: '在线支付和货到付款', 1: '仅在线支付', 2: '仅货到付款' }
 
-export const CustomerQuery = Type.Object({
-  ...PageQuery('pageNum').properties,
+export const CUSTOMER_SORTS = ['registered', 'points'] as const
+export type CustomerSort = (typeof CUSTOMER_SORTS)[number]
+
+/** The customers' search and order, without paging: what an export of the list takes. */
+export const CustomerSearch = Type.Object({
   phone: Type.Optional(PhoneSearch),
   keyword: Defaulted(Type.String({ title: '昵称或店铺名', maxLength: 40 }), ''),
   role: Type.Optional(Type.Integer({ title: '客户类型', minimum: 0, maximum: 1000 })),
   registeredOn: Type.Optional(Day('注册日期')),
+  ...SortQuery(CUSTOMER_SORTS).properties,
 })
+export type CustomerSearch = Static<typeof CustomerSearch>
+
+export const CustomerQuery = Type.Object({ ...PageQuery('pageNum').properties, ...CustomerSearch.properties })
 export type CustomerQuery = Static<typeof CustomerQuery>
 
 export const CustomerRecord = Type.Object({

@@ -1,19 +1,26 @@
 // The console's goods: the list with its filters, one goods as the edit form holds it, and the
 // choices the form offers. Amounts travel as texts with two decimals ("12.50").
 import { Type, type Static } from '@sinclair/typebox'
-import { Defaulted, Id, PageQuery, PlainText, TextEnum } from '../fields'
+import { Defaulted, Id, PageQuery, PlainText, SortQuery, TextEnum } from '../fields'
 
 export const GOODS_STATES = ['onSale', 'offSale', 'soldOut'] as const
 export const GoodsState = TextEnum(GOODS_STATES, { title: '状态' })
 export type GoodsState = Static<typeof GoodsState>
 
-export const AdminGoodsQuery = Type.Object({
-  ...PageQuery('pageNum').properties,
+export const GOODS_SORTS = ['price', 'stock', 'sales'] as const
+export type GoodsSort = (typeof GOODS_SORTS)[number]
+
+/** The goods list's search and order, without its paging: what an export of the list takes. */
+export const AdminGoodsSearch = Type.Object({
   keyword: Defaulted(Type.String({ title: '商品名称', maxLength: 50 }), ''),
   categoryId: Type.Optional(Id),
   brandId: Type.Optional(Id),
   state: Type.Optional(GoodsState),
+  ...SortQuery(GOODS_SORTS).properties,
 })
+export type AdminGoodsSearch = Static<typeof AdminGoodsSearch>
+
+export const AdminGoodsQuery = Type.Object({ ...PageQuery('pageNum').properties, ...AdminGoodsSearch.properties })
 export type AdminGoodsQuery = Static<typeof AdminGoodsQuery>
 
 export const AdminGoodsRecord = Type.Object({
@@ -86,6 +93,13 @@ export type AdminGoodsDetail = Static<typeof AdminGoodsDetail>
 
 export const GoodsSaleRequest = Type.Object({ id: Id, onSale: Type.Boolean() })
 export type GoodsSaleRequest = Static<typeof GoodsSaleRequest>
+
+/** Many goods put on or off sale at once. */
+export const GoodsBulkSaleRequest = Type.Object({
+  ids: Type.Array(Id, { title: '商品', minItems: 1, maxItems: 200, uniqueItems: true }),
+  onSale: Type.Boolean(),
+})
+export type GoodsBulkSaleRequest = Static<typeof GoodsBulkSaleRequest>
 
 const Choice = Type.Object({ id: Type.Integer(), name: Type.String() })
 /** The categories (a goods is filed under a leaf: a sub-category, or a top-level one without any) and the brands. */

@@ -2,7 +2,7 @@
 // it, the actions on it, and the day's pick list.
 import { Type, type Static } from '@sinclair/typebox'
 import { TEXT_LIMITS } from '../limits'
-import { Id, IntEnum, MoneyText, PageQuery, PlainText, TextEnum, TextField } from '../fields'
+import { Id, IntEnum, MoneyText, PageQuery, PlainText, SortQuery, TextEnum, TextField } from '../fields'
 import { ORDER_ACTIONS, ORDER_FILTER_AWAITING_PAYMENT, ORDER_STATUSES } from '../enums'
 import { OrderType, PayTypeCode } from '../order'
 import { AuditEntry } from './audit'
@@ -14,15 +14,22 @@ export type OrderQueue = Static<typeof OrderQueue>
 export const OrderAction = TextEnum(ORDER_ACTIONS)
 export type OrderAction = Static<typeof OrderAction>
 
-export const AdminOrderQuery = Type.Object({
-  ...PageQuery('pageNum').properties,
+export const ORDER_SORTS = ['time', 'amount'] as const
+export type OrderSort = (typeof ORDER_SORTS)[number]
+
+/** The queue's search and order, without its paging: what an export of the queue takes. */
+export const AdminOrderSearch = Type.Object({
   /** absent for every queue */
   status: Type.Optional(OrderQueue),
   orderSn: Type.Optional(PlainText('订单编号', 32)),
   phone: Type.Optional(PhoneSearch),
   sendDate: Type.Optional(Day('送货日期')),
   payType: Type.Optional(PayTypeCode),
+  ...SortQuery(ORDER_SORTS).properties,
 })
+export type AdminOrderSearch = Static<typeof AdminOrderSearch>
+
+export const AdminOrderQuery = Type.Object({ ...PageQuery('pageNum').properties, ...AdminOrderSearch.properties })
 export type AdminOrderQuery = Static<typeof AdminOrderQuery>
 
 export const AdminOrderRow = Type.Object({
@@ -158,6 +165,11 @@ export const BulkAnswer = Type.Array(BulkOutcome)
 
 /** without a day: today in the supplier's calendar */
 export const PickListQuery = Type.Object({ sendDate: Type.Optional(Day('送货日期')) })
+
+export const EXPORT_FORMATS = ['xlsx', 'csv'] as const
+/** The pick list as a file: .xlsx, or CSV for the programs that take nothing else. */
+export const PickListExportQuery = Type.Object({ ...PickListQuery.properties, format: TextEnum(EXPORT_FORMATS, { title: '文件格式' }) })
+export type PickListExportQuery = Static<typeof PickListExportQuery>
 
 export const PickGoods = Type.Object({ productId: Type.Integer(), productName: Type.String(), number: Type.Integer() })
 export type PickGoods = Static<typeof PickGoods>

@@ -101,4 +101,24 @@ describe('the console’s request client', () => {
     await api.post('/order/confirm', { id: 1 }).catch(() => {})
     expect(shown).toEqual(['网络连接失败，请稍后再试', '订单已确认，不能重复确认', '订单已确认，不能重复确认'])
   })
+
+  it('saves a file under the name the service gave it, and shows a refusal instead of saving it', async () => {
+    const saved: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(this.download)
+    })
+    const file = new Response(new Uint8Array([0x50, 0x4b]), {
+      status: 200,
+      headers: { 'content-disposition': `attachment; filename="__-2026.xlsx"; filename*=UTF-8''${encodeURIComponent('订单-2026.xlsx')}` },
+    })
+    const fetch = vi.fn(async () => file)
+    vi.stubGlobal('fetch', fetch)
+    await api.download('/order/export', { status: 1, phone: '' })
+    expect(fetch).toHaveBeenCalledWith('/openapi/admin/order/export?status=1', expect.objectContaining({ method: 'GET' }))
+    expect(saved).toEqual(['订单-2026.xlsx'])
+
+    vi.stubGlobal('fetch', answer(400, { code: 40000, msg: '筛选出 30000 个订单，一次最多导出 20000 个，请缩小筛选范围' }))
+    await expect(api.download('/order/export')).rejects.toBeInstanceOf(ServiceError)
+    expect([saved.length, shown]).toEqual([1, ['筛选出 30000 个订单，一次最多导出 20000 个，请缩小筛选范围']])
+  })
 })

@@ -50,7 +50,7 @@ interface CallOptions {
   quiet?: boolean
 }
 
-async function call<T>(method: 'GET' | 'POST', path: string, init: { query?: Query; body?: unknown; file?: Blob }, options: CallOptions): Promise<T> {
+async function send(method: 'GET' | 'POST', path: string, init: { query?: Query; body?: unknown; file?: Blob }, options: CallOptions): Promise<Response> {
   const headers: Record<string, string> = {}
   const saved = token.get()
   if (saved) headers.authorization = `Bearer ${saved}`
@@ -65,8 +65,8 @@ async function call<T>(method: 'GET' | 'POST', path: string, init: { query?: Que
     if (!options.quiet) tellFailure(error.message)
     throw error
   }
+  if (res.ok) return res
   const data = await res.json().catch(() => null)
-  if (res.ok) return data as T
   const error = new ServiceError(res.status, data?.code ?? res.status, data?.msg ?? '服务暂时不可用，请稍后再试')
   if (error.code === CODE_NOT_LOGGED_IN || error.code === CODE_LOGIN_EXPIRED) {
     token.clear()
@@ -76,8 +76,34 @@ async function call<T>(method: 'GET' | 'POST', path: string, init: { query?: Que
   throw error
 }
 
+async function call<T>(method: 'GET' | 'POST', path: string, init: { query?: Query; body?: unknown; file?: Blob }, options: CallOptions): Promise<T> {
+  const res = await send(method, path, init, options)
+  return (await res.json().catch(() => null)) as T
+}
+
+/** The name the service gave a file (its UTF-8 form first), or the fallback. */
+function fileNameOf(res: Response, fallback: string): string {
+  const header = res.headers.get('content-disposition') ?? ''
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(header)?.[1]
+  if (encoded) return decodeURIComponent(encoded)
+  return /filename="([^"]+)"/i.exec(header)?.[1] ?? fallback
+}
+
+/** Saves a file the service makes (an export) under the name it gives. */
+async function download(path: string, query: Query = {}, options: CallOptions = {}): Promise<void> {
+  const res = await send('GET', path, { query }, options)
+  const link = document.createElement('a')
+  link.href = URL.createObjectURL(await res.blob())
+  link.download = fileNameOf(res, 'download')
+  link.click()
+  URL.revokeObjectURL(link.href)
+}
+
 export const api = {
   get: <T>(path: string, query?: Query, options: CallOptions = {}) => call<T>('GET', path, { query }, options),
   post: <T = null>(path: string, body?: unknown, options: CallOptions = {}) => call<T>('POST', path, { body }, options),
   upload: <T>(path: string, file: Blob, options: CallOptions = {}) => call<T>('POST', path, { file }, options),
+  /** a file sent with the query: the service reads the query, the file is the body */
+  uploadWith: <T>(path: string, file: Blob, query: Query, options: CallOptions = {}) => call<T>('POST', path, { file, query }, options),
+  download,
 }

@@ -1,6 +1,6 @@
 // The order calls of the console.
 import type { BulkOutcome } from '@wire/admin/common'
-import type { AdminOrderDetail, AdminOrderPage, AdminOrderQuery, PickList } from '@wire/admin/orders'
+import type { AdminOrderDetail, AdminOrderPage, AdminOrderQuery, AdminOrderSearch, PickList, PickListExportQuery } from '@wire/admin/orders'
 import { api } from './client'
 
 export const orders = {
@@ -14,4 +14,7 @@ export const orders = {
   bulkConfirm: (ids: number[]) => api.post<BulkOutcome[]>('/order/bulkConfirm', { ids }),
   bulkShip: (ids: number[], courierId?: number) => api.post<BulkOutcome[]>('/order/bulkShip', { ids, courierId }),
   pickList: (sendDate?: string) => api.get<PickList>('/order/pickList', { sendDate }),
+  /** the queue as searched, with its lines, as an .xlsx file */
+  export: (query: Partial<AdminOrderSearch>) => api.download('/order/export', query),
+  exportPickList: (query: PickListExportQuery) => api.download('/order/pickList/export', query),
 }

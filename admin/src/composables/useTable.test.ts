@@ -3,8 +3,9 @@ import { useTable, type PageAnswer } from './useTable'
 
 /** A load whose answers the test hands out one by one, in any order. */
 function controlledLoad() {
-  const asked: { query: { keyword: string; pageNum: number }; answer: (a: PageAnswer<string>) => void; fail: () => void }[] = []
-  const load = (query: { keyword: string; pageNum: number; pageSize: number }) =>
+  const asked: { query: { keyword: string; pageNum: number; sort?: string; direction?: string }; answer: (a: PageAnswer<string>) => void; fail: () => void }[] =
+    []
+  const load = (query: { keyword: string; pageNum: number; pageSize: number; sort?: string; direction?: string }) =>
     new Promise<PageAnswer<string>>((resolve, reject) => asked.push({ query, answer: resolve, fail: () => reject(new Error('refused')) }))
   return { load, asked }
 }
@@ -49,5 +50,23 @@ describe('useTable', () => {
     asked[1].fail()
     await refused
     expect([table.rows.value, table.loading.value]).toEqual([['甲'], false])
+  })
+
+  it('sends the sort key of the sorted column from page 1, and the usual order again when the sort is cleared', async () => {
+    const { load, asked } = controlledLoad()
+    const table = useTable(load, { keyword: '' })
+    void table.changePage(2)
+    void table.sortBy({ column: { columnKey: 'amount' }, order: 'ascending' })
+    void table.sortBy({ column: { columnKey: 'time' }, order: 'descending' })
+    void table.sortBy({ column: { columnKey: 'time' }, order: null })
+    expect(asked.map((a) => [a.query.sort, a.query.direction, a.query.pageNum])).toEqual([
+      [undefined, undefined, 2],
+      ['amount', 'asc', 1],
+      ['time', 'desc', 1],
+      [undefined, undefined, 1],
+    ])
+    table.filters.keyword = '米'
+    void table.sortBy({ column: { columnKey: 'amount' }, order: 'descending' })
+    expect(table.query()).toEqual({ keyword: '米', sort: 'amount', direction: 'desc' })
   })
 })

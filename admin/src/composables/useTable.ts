@@ -1,10 +1,23 @@
-// The state every list of the console shares: its filters, the page, loading, the rows picked for
-// a bulk action, and what the last answer said besides its rows (counts per queue and the like).
+// The state every list of the console shares: its filters, the order the service sorts it in, the
+// page, loading, the rows picked for a bulk action, and what the last answer said besides its rows
+// (counts per queue and the like).
 import { onBeforeUnmount, reactive, ref, shallowRef, type Ref } from 'vue'
 
 export interface PageAnswer<Row> {
   list: Row[]
   total: number
+}
+
+/** A sort key of the list's service call and its direction; no key: the list's usual order. */
+export type TableSort<Key extends string = string> = {
+  sort?: Key
+  direction?: 'asc' | 'desc'
+}
+
+/** What a table column's sort change tells: Element Plus names the column's `column-key`. */
+interface SortChange {
+  column: { columnKey?: string } | null
+  order: 'ascending' | 'descending' | null
 }
 
 export interface TableOptions {
@@ -13,8 +26,8 @@ export interface TableOptions {
   pollMs?: number
 }
 
-export function useTable<Row, Filters extends object, Answer extends PageAnswer<Row> = PageAnswer<Row>>(
-  load: (query: Filters & { pageNum: number; pageSize: number }) => Promise<Answer>,
+export function useTable<Row, Filters extends object, Answer extends PageAnswer<Row> = PageAnswer<Row>, Key extends string = string>(
+  load: (query: Filters & TableSort<Key> & { pageNum: number; pageSize: number }) => Promise<Answer>,
   initial: Filters,
   options: TableOptions = {},
 ) {
@@ -25,6 +38,7 @@ export function useTable<Row, Filters extends object, Answer extends PageAnswer<
   const pageSize = ref(options.pageSize ?? 20)
   const loading = ref(false)
   const selection = ref([]) as Ref<Row[]>
+  const sort = reactive<TableSort<Key>>({}) as TableSort<Key>
   const answer = shallowRef<Answer | null>(null)
   let asked = 0
 
@@ -32,7 +46,7 @@ export function useTable<Row, Filters extends object, Answer extends PageAnswer<
     const mine = ++asked
     loading.value = true
     try {
-      const got = await load({ ...(filters as Filters), pageNum: pageNum.value, pageSize: pageSize.value })
+      const got = await load({ ...(filters as Filters), ...sort, pageNum: pageNum.value, pageSize: pageSize.value })
       if (mine !== asked) return // a later search answered first
       answer.value = got
       rows.value = got.list
@@ -55,6 +69,16 @@ export function useTable<Row, Filters extends object, Answer extends PageAnswer<
     return search()
   }
 
+  /** A column's header sorted (by its `column-key`, the service's sort key): page 1 in that order. */
+  function sortBy({ column, order }: SortChange): Promise<void> {
+    sort.sort = order ? (column?.columnKey as Key | undefined) : undefined
+    sort.direction = order === 'ascending' ? 'asc' : order === 'descending' ? 'desc' : undefined
+    return search()
+  }
+
+  /** The search and order of the list as the service takes them, for an export of it. */
+  const query = (): Filters & TableSort<Key> => ({ ...(filters as Filters), ...sort })
+
   function changePage(page: number): Promise<void> {
     pageNum.value = page
     return reload()
@@ -75,11 +99,14 @@ export function useTable<Row, Filters extends object, Answer extends PageAnswer<
     pageSize,
     loading,
     selection,
+    sort,
     answer,
+    query,
     reload,
     search,
     reset,
     changePage,
+    sortBy,
     onSelectionChange: (picked: Row[]) => (selection.value = picked),
   }
 }

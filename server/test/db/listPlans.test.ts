@@ -89,7 +89,7 @@ describe.each(ENGINES)('list plans on %s', (engine) => {
 
   const now = TEST_START
   const clerk: StaffMember = { id: 1, phone: '13700000009', name: '客服', role: 'SERVICE' }
-  const queue = (status: OrderQueue | undefined, pageNum: number) => (db: Db) => orderQueue(db, { status, pageNum, pageSize: 20 })
+  const queue = (status: OrderQueue | undefined, pageNum: number) => (db: Db) => orderQueue(db, { status, pageNum, pageSize: 20, direction: 'desc' })
   const lists: [string, string, (db: Db) => Promise<unknown>][] = [
     ['the home hot list', 'products', (db) => listGoods(db, { hot: true }, 1, 10, customer, now)],
     ['a category and its sub-categories, page 2', 'products', (db) => listGoods(db, { categoryId: 1 }, 2, 10, customer, now)],
@@ -124,12 +124,12 @@ describe.each(ENGINES)('list plans on %s', (engine) => {
     expect(plan.filter((line) => /SCAN product_search\b(?!_)|Seq Scan on product_search |product_search_body/.test(line))).toEqual([])
   })
 
-  it.each<[string, Omit<AdminOrderQuery, 'pageNum' | 'pageSize'>]>([
+  it.each<[string, Omit<AdminOrderQuery, 'pageNum' | 'pageSize' | 'direction'>]>([
     ['the last four digits of an order number', { orderSn: '0001' }],
     ['eight digits of an order number, in one queue', { orderSn: '00000001', status: 3 }],
     ['the last four digits of a phone', { phone: '8000' }],
   ])("finds the console's orders by %s through the index of those texts, scanning no orders", async (_, search) => {
-    const queries = (await queriesOf(t.db, (db) => orderQueue(db, { pageNum: 1, pageSize: 20, ...search }))).filter((q) => q.sql.includes('from "orders"'))
+    const queries = (await queriesOf(t.db, (db) => orderQueue(db, { pageNum: 1, pageSize: 20, direction: 'desc', ...search }))).filter((q) => q.sql.includes('from "orders"'))
     for (const q of queries) {
       const plan = await planOf(t.db, q)
       // the count of every queue has no other condition: the search's index finds its orders

@@ -49,6 +49,8 @@ export interface TestService {
   clock: ManualClock
   get(url: string, token?: string, query?: Record<string, string | number>): Promise<LightMyRequestResponse>
   post(url: string, body?: object, token?: string): Promise<LightMyRequestResponse>
+  /** a file as the request's body, as the console sends one */
+  upload(url: string, file: Buffer | string, token?: string, query?: Record<string, string | number>): Promise<LightMyRequestResponse>
   login(phone?: string, password?: string): Promise<string>
   close(): Promise<void>
 }
@@ -97,6 +99,14 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     clock,
     get: (url, token, query) => app.inject({ method: 'GET', url: `/openapi${url}`, headers: auth(token), query: query as Record<string, string> }),
     post: (url, body = {}, token) => app.inject({ method: 'POST', url: `/openapi${url}`, headers: auth(token), payload: body }),
+    upload: (url, file, token, query) =>
+      app.inject({
+        method: 'POST',
+        url: `/openapi${url}`,
+        headers: { ...auth(token), 'content-type': 'application/octet-stream' },
+        payload: typeof file === 'string' ? Buffer.from(file, 'utf8') : file,
+        query: query as Record<string, string>,
+      }),
     async login(phone = DEMO_PHONE, password = DEMO_PASSWORD) {
       const res = await service.post('/user/login', { phone, password, loginType: 0 })
       if (res.statusCode !== 200) throw new Error(`login failed: ${res.body}`)

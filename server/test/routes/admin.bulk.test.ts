@@ -1,8 +1,12 @@
-// Prices and stock of many goods from a CSV file: the preview shows what changes and names each
-// refused line by its number; the change is all or nothing, with an audit line per goods.
+// Prices and stock of many goods from a file: the preview shows what changes and names each refused
+// line by its number; the change is all or nothing, with an audit line per goods. The file is CSV in
+// UTF-8 or GBK, or .xlsx, and its template holds the current goods.
+import ExcelJS from 'exceljs'
+import iconv from 'iconv-lite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../helpers/harness'
 import { plainProduct, stockOf } from '../helpers/orders'
+import { readBook } from '../helpers/sheets'
 import { addStaff, auditLines, type TestStaff } from '../helpers/staff'
 
 let s: TestService
@@ -17,8 +21,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const preview = (csv: string) => s.post('/admin/goods/bulkPreview', { csv }, admin.token)
-const apply = (csv: string) => s.post('/admin/goods/bulkApply', { csv }, admin.token)
+const preview = (file: string | Buffer) => s.upload('/admin/goods/bulkPreview', file, admin.token)
+const apply = (file: string | Buffer) => s.upload('/admin/goods/bulkApply', file, admin.token)
 const priceOf = async (id: number) => (await s.db.selectFrom('products').select('price_cents').where('id', '=', id).executeTakeFirstOrThrow()).price_cents
 
 describe('a CSV of prices and stock', () => {
@@ -85,5 +89,80 @@ describe('a CSV of prices and stock', () => {
   ])('refuses a file with %s', async (_case, csv, msg) => {
     const res = await preview(csv)
     expect([res.statusCode, res.json().msg]).toEqual([400, msg])
+  })
+})
+
+/** An .xlsx file of these lines, as Excel saves one: numbers as numbers, text as text. */
+async function xlsx(lines: (string | number | null)[][]): Promise<Buffer> {
+  const book = new ExcelJS.Workbook()
+  const ws = book.addWorksheet('Sheet1')
+  for (const line of lines) ws.addRow(line)
+  return Buffer.from(await book.xlsx.writeBuffer())
+}
+
+describe('the file of prices and stock', () => {
+  it.each([
+    ['CSV in GBK, as Chinese Excel saves it', () => Buffer.from(iconv.encode(`商品ID,商品名称,售价,库存\r\n${a},“测试商品”,11.00,7\r\n`, 'gbk'))],
+    ['CSV in UTF-8 with the name column and a quoted name holding a comma', () => Buffer.from(`商品ID,商品名称,售价,库存\n${a},"大米,5kg",11,7\n`)],
+    [
+      '.xlsx with numbers as numbers',
+      () =>
+        xlsx([
+          ['商品ID', '商品名称', '售价', '库存'],
+          [a, '测试商品', 11, 7],
+        ]),
+    ],
+    [
+      '.xlsx with the price worked out by a sum',
+      () =>
+        xlsx([
+          ['商品ID', '售价', '库存'],
+          [a, { formula: 'A1', result: 10.999999999999998 } as never, '7'],
+        ]),
+    ],
+  ])('is read from %s', async (_case, file) => {
+    const res = await preview(await file())
+    expect(res.statusCode, res.body).toBe(200)
+    expect(res.json().refusals).toEqual([])
+    expect(res.json().changes).toMatchObject([{ line: 2, id: a, priceAfter: '11.00', stockAfter: 7 }])
+  })
+
+  it('names the line of an .xlsx file by the row Excel shows, blank rows counted', async () => {
+    const res = await preview(await xlsx([['商品ID', '售价', '库存'], [], [a, 'abc', 1]]))
+    expect(res.json().refusals).toEqual([{ line: 3, msg: '售价须为金额，最多两位小数' }])
+  })
+
+  it.each([
+    ['a column it does not know', '商品ID,售价,库存,备注'],
+    ['a column twice', '商品ID,售价,库存,售价'],
+    ['a column missing', '商品ID,售价'],
+  ])('refuses a header with %s', async (_case, header) => {
+    const res = await preview(`${header}\n${a},1,1`)
+    expect([res.statusCode, res.json().msg]).toEqual([400, '第1行须为表头：商品ID,售价,库存'])
+  })
+
+  it('refuses a file that is neither', async () => {
+    const res = await preview(Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]))
+    expect([res.statusCode, res.json().msg]).toEqual([400, '文件无法读取，请用 Excel 另存为 .xlsx 或 CSV 后重新选择'])
+    expect((await s.upload('/admin/goods/bulkPreview', Buffer.alloc(0), admin.token)).json().msg).toBe('请选择 Excel 或 CSV 文件')
+  })
+
+  it('has a template that holds the current goods, which applied as it is changes nothing', async () => {
+    const res = await s.get('/admin/goods/bulkTemplate', admin.token)
+    expect(res.headers['content-type']).toMatch(/spreadsheetml/)
+    const sheet = [...(await readBook(res.rawPayload)).values()][0]
+    expect(sheet.rows[0]).toEqual(['商品ID', '商品名称', '售价', '库存'])
+    const row = sheet.rows.find((r) => r[0] === b)!
+    expect(row).toEqual([b, '测试商品', (await priceOf(b)) / 100, await stockOf(s, b)])
+    const goods = await s.db.selectFrom('products').select('id').where('kind', '=', 'GOODS').execute()
+    expect(sheet.rows.length - 1).toBe(goods.length)
+    const back = (await preview(res.rawPayload)).json()
+    expect(back.refusals).toEqual([])
+    expect(
+      back.changes.filter(
+        (c: { priceBefore: string; priceAfter: string; stockBefore: number; stockAfter: number }) =>
+          c.priceBefore !== c.priceAfter || c.stockBefore !== c.stockAfter,
+      ),
+    ).toEqual([])
   })
 })

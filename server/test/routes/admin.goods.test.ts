@@ -200,3 +200,47 @@ describe('a goods taken off sale', () => {
     expect((await auditLines(s, 'goods', id)).map((l) => l.action)).toEqual(['create', 'on_sale', 'off_sale'])
   })
 })
+
+describe('many goods on or off sale at once', () => {
+  const bulk = (ids: number[], onSale: boolean) => s.post('/admin/goods/bulkSale', { ids, onSale }, admin.token)
+  const states = async (ids: number[]) =>
+    (await s.db.selectFrom('products').select(['id', 'on_sale']).where('id', 'in', ids).orderBy('id').execute()).map((r) => r.on_sale)
+
+  it('puts every selected goods on sale, answers how many changed and writes an audit line for each real change', async () => {
+    const [a, b, c] = [await create(), await create(), await create()]
+    await sale(b, true)
+    const res = await bulk([a, b, c], true)
+    expect([res.statusCode, res.json()]).toEqual([200, 2])
+    expect(await states([a, b, c])).toEqual([1, 1, 1])
+    expect((await auditLines(s, 'goods', a)).map((l) => l.action)).toEqual(['create', 'on_sale'])
+    expect((await auditLines(s, 'goods', b)).map((l) => l.action)).toEqual(['create', 'on_sale'])
+
+    expect((await bulk([a, c], false)).json()).toBe(2)
+    expect(await states([a, b, c])).toEqual([0, 1, 0])
+    expect((await auditLines(s, 'goods', c)).at(-1)).toMatchObject({
+      staffId: admin.id,
+      action: 'off_sale',
+      before: { on_sale: true },
+      after: { on_sale: false },
+    })
+  })
+
+  it('changes none when one of them is not a goods of the list', async () => {
+    const a = await create()
+    const water = await s.db.selectFrom('products').select('id').where('kind', '=', 'WATER').executeTakeFirstOrThrow()
+    for (const other of [99_999, water.id]) {
+      const res = await bulk([a, other], true)
+      expect([res.statusCode, res.json().msg]).toEqual([404, '所选商品中有 1 个已不存在，请刷新后重试'])
+    }
+    expect(await states([a])).toEqual([0])
+    expect((await auditLines(s, 'goods', a)).map((l) => l.action)).toEqual(['create'])
+  })
+
+  it.each([
+    ['no goods', [], '商品不正确'],
+    ['the same goods twice', [1, 1], '商品不正确'],
+  ])('refuses %s', async (_case, ids, msg) => {
+    const res = await bulk(ids, true)
+    expect([res.statusCode, res.json().msg]).toEqual([400, msg])
+  })
+})

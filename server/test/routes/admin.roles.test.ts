@@ -45,6 +45,8 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
   ['POST /admin/order/bulkConfirm', [A, S], () => ({ ids: [NO_SUCH] })],
   ['POST /admin/order/bulkShip', [A, S], () => ({ ids: [NO_SUCH] })],
   ['GET /admin/order/pickList', [A, S, D], () => ({ sendDate: '2026-03-06' })],
+  ['GET /admin/order/pickList/export', [A, S, D], () => ({ sendDate: '2026-03-06', format: 'csv' })],
+  ['GET /admin/order/export', [A, S], () => ({ status: 4 })],
   ['GET /admin/water/deliveries', [A, D]],
   ['POST /admin/water/confirmDelivery', [A, D], () => ({ id: NO_SUCH })],
   ['POST /admin/water/sendDelivery', [A, D], () => ({ id: NO_SUCH })],
@@ -114,6 +116,8 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
     }),
   ],
   ['POST /admin/goods/sale', [A], () => ({ id: NO_SUCH, onSale: false })],
+  ['POST /admin/goods/bulkSale', [A], () => ({ ids: [NO_SUCH], onSale: false })],
+  ['GET /admin/goods/export', [A], () => ({ keyword: '无此商品' })],
   ['POST /admin/picture/upload', [A]],
   ['GET /admin/catalog/categories', [A]],
   ['POST /admin/catalog/category/save', [A], () => ({ pid: NO_SUCH, name: '权限测试', sort: 0 })],
@@ -126,9 +130,15 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
   ['GET /admin/catalog/banners', [A]],
   ['POST /admin/catalog/banners', [A], () => ({ list: [{ image: 'banner1.svg', productId: NO_SUCH }] })],
   ['POST /admin/catalog/hotWords', [A], () => ({ words: ['重复', '重复'] })],
-  ['POST /admin/goods/bulkPreview', [A], () => ({ csv: '商品ID,售价,库存\n999999,1,1' })],
-  ['POST /admin/goods/bulkApply', [A], () => ({ csv: '商品ID,售价,库存\n999999,1,1' })],
+  ['GET /admin/goods/bulkTemplate', [A]],
+  ['POST /admin/goods/bulkPreview', [A]],
+  ['POST /admin/goods/bulkApply', [A]],
+  ['POST /admin/goods/import/picture', [A], () => ({ query: { batch: 'roles-batch-01', fileName: 'a.png' } })],
+  ['GET /admin/goods/import/template', [A]],
+  ['POST /admin/goods/import/preview', [A]],
+  ['POST /admin/goods/import/apply', [A]],
   ['GET /admin/customer/list', [A, S]],
+  ['GET /admin/customer/export', [A, S], () => ({ phone: '19999' })],
   ['GET /admin/activity/list', [A]],
   ['GET /admin/message/list', [A]],
   [
@@ -173,6 +183,8 @@ function call(route: string, token: string | undefined, request?: () => object) 
   const [method, url] = route.split(' ')
   const data = request === INVALID && method === 'POST' ? {} : (request?.() ?? {})
   if (method === 'GET') return s.get(url, token, data as Record<string, string>)
+  // a POST whose body is a file takes its fields in the query
+  if ('query' in data) return s.upload(url, Buffer.alloc(0), token, data.query as Record<string, string>)
   return s.post(url, data, token)
 }
 

@@ -30,7 +30,7 @@ interface Case {
   query?: (f: Found) => Record<string, string | number>
   body?: (f: Found) => object
   /** a body sent as it is (a file), with its content type */
-  file?: { type: string; data: Buffer }
+  file?: { type: string; data: Buffer | ((f: Found) => Buffer) }
   status?: number
   /** keeps what later cases need from the answer */
   keep?: (answer: Answer, f: Found) => void
@@ -45,6 +45,11 @@ const SMS_RESET = 2
 const NEW_PHONE = '13900002468'
 
 const staff = (f: Found) => f.staff as string
+/** a 2x2 picture */
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000002000000020802000000fdd49a730000000e49444154089963f80f060c100a0053ba0bf56fec20310000000049454e44ae426082',
+  'hex',
+)
 const activityForm = () => ({ type: 1, name: '契约满减', full: '77', reduce: '7', startTime: '2026-01-01 00:00', endTime: '2027-12-31 00:00' })
 /** an offer of the first goods on sale at one cent, below any price */
 const flashGoods = (f: Found) => ({ slotId: f.flashSlot, productId: f.goods.productId, price: '0.01', stock: 6 })
@@ -321,6 +326,8 @@ const cases: Case[] = [
   { route: 'POST /admin/order/cancel', as: staff, body: () => ({ id: placed[2], reason: '客户来电取消' }) },
   { route: 'POST /admin/order/note', as: staff, body: (f) => ({ id: f.queue[0].id, text: '送货前电话联系' }) },
   { route: 'GET /admin/order/pickList', as: staff, query: (f) => ({ sendDate: f.window.sendDate }) },
+  { route: 'GET /admin/order/pickList/export', as: staff, query: (f) => ({ sendDate: f.window.sendDate, format: 'csv' }), contentType: /^text\/csv/ },
+  { route: 'GET /admin/order/export', as: staff, query: () => ({ status: 3 }), contentType: /spreadsheetml/ },
   {
     route: 'GET /admin/water/deliveries',
     as: staff,
@@ -357,17 +364,7 @@ const cases: Case[] = [
   { route: 'POST /admin/login', as: 'guest', body: () => ({ phone: '13700009876', password: 'Other2026go' }), keep: (a, f) => (f.courierLogin = a.token) },
   { route: 'POST /admin/changePassword', as: (f) => f.courierLogin, body: () => ({ oldPassword: 'Other2026go', password: 'Third2026go' }) },
   { route: 'POST /admin/staff/disable', as: staff, body: (f) => ({ id: f.courier, disabled: true }) },
-  {
-    route: 'POST /admin/picture/upload',
-    as: staff,
-    file: {
-      type: 'image/png',
-      data: Buffer.from(
-        '89504e470d0a1a0a0000000d4948445200000002000000020802000000fdd49a730000000e49444154089963f80f060c100a0053ba0bf56fec20310000000049454e44ae426082',
-        'hex',
-      ),
-    },
-  },
+  { route: 'POST /admin/picture/upload', as: staff, file: { type: 'image/png', data: PNG } },
   { route: 'POST /admin/picture/upload', as: staff, file: { type: 'image/png', data: Buffer.from('not a picture') }, status: 400 },
   { route: 'GET /admin/goods/choices', as: staff, keep: (c, f) => (f.leaf = c.categories.find((t: Row) => t.children.length).children[0].id) },
   { route: 'POST /admin/goods/create', as: staff, body: (f) => goodsForm(f), keep: (id, f) => (f.newGoods = id) },
@@ -408,10 +405,32 @@ const cases: Case[] = [
   { route: 'POST /admin/catalog/hotWords', as: staff, body: (f) => ({ words: f.hotWords }) },
   { route: 'GET /admin/catalog/banners', as: staff, keep: (rows, f) => (f.banners = rows.map((b: Row) => ({ image: b.image, productId: b.productId }))) },
   { route: 'POST /admin/catalog/banners', as: staff, body: (f) => ({ list: f.banners }) },
-  { route: 'POST /admin/goods/bulkPreview', as: staff, body: (f) => ({ csv: `商品ID,售价,库存\n${f.newGoods},7.70,9\n0,x,1` }) },
-  { route: 'POST /admin/goods/bulkApply', as: staff, body: (f) => ({ csv: `商品ID,售价,库存\n${f.newGoods},7.70,9` }) },
+  { route: 'GET /admin/goods/bulkTemplate', as: staff, contentType: /spreadsheetml/ },
+  {
+    route: 'POST /admin/goods/import/picture',
+    as: staff,
+    query: () => ({ batch: 'contract-batch-1', fileName: '契约.png' }),
+    file: { type: 'image/png', data: () => PNG },
+  },
+  { route: 'GET /admin/goods/import/template', as: staff, contentType: /spreadsheetml/ },
+  {
+    route: 'POST /admin/goods/import/preview',
+    as: staff,
+    query: () => ({ batch: 'contract-batch-1' }),
+    file: { type: 'text/csv', data: (f) => Buffer.from(`商品ID,商品名称,上架,图片\n${f.newGoods},契约导入商品,否,契约.png\n,,,x.png`) },
+  },
+  {
+    route: 'POST /admin/goods/import/apply',
+    as: staff,
+    query: () => ({ batch: 'contract-batch-1' }),
+    file: { type: 'text/csv', data: (f) => Buffer.from(`商品ID,商品名称,上架,图片\n${f.newGoods},契约导入商品,是,契约.png`) },
+  },
+  { route: 'POST /admin/goods/bulkPreview', as: staff, file: { type: 'text/csv', data: (f) => Buffer.from(`商品ID,售价,库存\n${f.newGoods},7.70,9\n0,x,1`) } },
+  { route: 'POST /admin/goods/bulkApply', as: staff, file: { type: 'text/csv', data: (f) => Buffer.from(`商品ID,售价,库存\n${f.newGoods},7.70,9`) } },
   { route: 'GET /admin/goods/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10, state: 'onSale' }) },
   { route: 'GET /admin/goods/detail', as: staff, query: (f) => ({ id: f.newGoods }) },
+  { route: 'POST /admin/goods/bulkSale', as: staff, body: (f) => ({ ids: [f.newGoods], onSale: false }) },
+  { route: 'GET /admin/goods/export', as: staff, query: () => ({ state: 'onSale', sort: 'sales' }), contentType: /spreadsheetml/ },
   {
     route: 'GET /admin/customer/list',
     as: staff,
@@ -419,6 +438,7 @@ const cases: Case[] = [
     keep: (page, f) => (f.customer = page.list[0].id),
   },
   { route: 'GET /admin/customer/types', as: staff },
+  { route: 'GET /admin/customer/export', as: staff, query: () => ({ sort: 'points' }), contentType: /spreadsheetml/ },
   { route: 'POST /admin/activity/create', as: staff, body: () => activityForm(), keep: (id, f) => (f.activity = id) },
   { route: 'POST /admin/activity/update', as: staff, body: (f) => ({ id: f.activity, ...activityForm(), reduce: '12' }) },
   { route: 'POST /admin/activity/switch', as: staff, body: (f) => ({ id: f.activity, enabled: true }) },
@@ -564,7 +584,7 @@ async function call(c: Case): Promise<LightMyRequestResponse> {
     url: `/openapi${path}`,
     headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(c.file ? { 'content-type': c.file.type } : {}) },
     ...(c.query ? { query: Object.fromEntries(Object.entries(c.query(found)).map(([k, v]) => [k, String(v)])) } : {}),
-    ...(method === 'POST' ? { payload: c.file?.data ?? c.body?.(found) ?? {} } : {}),
+    ...(method === 'POST' ? { payload: (typeof c.file?.data === 'function' ? c.file.data(found) : c.file?.data) ?? c.body?.(found) ?? {} } : {}),
   })
 }
 
@@ -591,8 +611,9 @@ describe('the contract of every route', () => {
     const body = c.contentType && res.statusCode === 200 ? res.body : res.json()
     const validate = validatorOf(schema)
     expect(validate(body) ? [] : validate.errors, JSON.stringify(body).slice(0, 400)).toEqual([])
-    // the serializer changed nothing the handler answered
-    expect(body).toEqual(JSON.parse(JSON.stringify(seen.payload ?? null)))
+    // the serializer changed nothing the handler answered; a file goes out byte for byte
+    if (Buffer.isBuffer(seen.payload)) expect(res.rawPayload.equals(seen.payload)).toBe(true)
+    else expect(body).toEqual(JSON.parse(JSON.stringify(seen.payload ?? null)))
 
     c.holds?.(body)
     c.keep?.(body, found)

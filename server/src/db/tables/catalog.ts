@@ -137,8 +137,19 @@ export interface CatalogueVersionTable {
   bumped_by: number | null
 }
 
+/** A picture a member uploaded for one goods import: the file's own name and the name the service stored it under. */
+export interface GoodsImportPictureTable {
+  staff_id: number
+  /** the import's own id, made by the console */
+  batch: string
+  file_name: string
+  picture: string
+  created_at: number
+}
+
 declare module '../schema' {
   interface Database {
+    goods_import_pictures: GoodsImportPictureTable
     catalogue_version: CatalogueVersionTable
     categories: CategoryTable
     brands: BrandTable

@@ -12,6 +12,7 @@ import customers from './customers'
 import dashboard from './dashboard'
 import flash from './flash'
 import goods from './goods'
+import goodsImport from './goodsImport'
 import messages from './messages'
 import orders from './orders'
 import pictures from './pictures'
@@ -41,6 +42,7 @@ const routes: FastifyPluginAsync = async (app) => {
         flash,
         messages,
         bulkPrices,
+        goodsImport,
         catalog,
       ])
         await admin.register(plugin)

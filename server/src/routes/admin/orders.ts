@@ -7,10 +7,12 @@ import {
   AdminOrderDetail,
   AdminOrderPage,
   AdminOrderQuery,
+  AdminOrderSearch,
   BulkAnswer,
   BulkRequest,
   OrderNoteRequest,
   PickList,
+  PickListExportQuery,
   PickListQuery,
   ShipRequest,
 } from '@wire/admin/orders'
@@ -20,7 +22,10 @@ import { orderForStaff, orderQueue } from '../../rules/backOffice/orderQueue'
 import { pickList } from '../../rules/backOffice/pickList'
 import { cancelExpiredOrders } from '../../rules/orders/expiry'
 import { AREA_ROLES } from '../../rules/staff/roles'
-import { answers } from '../../schemas/answers'
+import { orderSheets } from '../../rules/exports/orders'
+import { pickListSheets } from '../../rules/exports/pickList'
+import { csvFile, xlsxFile } from '../../rules/exports/sheets'
+import { answers, FileBody, fileAnswer } from '../../schemas/answers'
 import { dayOf } from '../../zone'
 
 const CAN = AREA_ROLES.orders
@@ -34,6 +39,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     requireStaff(request)
     await sweep()
     return orderQueue(db, request.query)
+  })
+
+  app.get('/order/export', { config: { staffRoles: CAN }, schema: { querystring: AdminOrderSearch, response: answers(FileBody) } }, async (request, reply) => {
+    requireStaff(request)
+    await sweep()
+    const sheets = await orderSheets(db, request.query)
+    return fileAnswer(reply, `订单-${dayOf(clock.now())}`, 'xlsx', await xlsxFile(sheets))
   })
 
   app.get('/order/detail', { config: { staffRoles: CAN }, schema: { querystring: IdRequest, response: answers(AdminOrderDetail) } }, async (request) => {
@@ -81,6 +93,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/order/pickList',
     { config: { staffRoles: AREA_ROLES.pickList }, schema: { querystring: PickListQuery, response: answers(PickList) } },
     async (request) => pickList(db, requireStaff(request), request.query.sendDate ?? dayOf(clock.now())),
+  )
+
+  app.get(
+    '/order/pickList/export',
+    { config: { staffRoles: AREA_ROLES.pickList }, schema: { querystring: PickListExportQuery, response: answers(FileBody) } },
+    async (request, reply) => {
+      const list = await pickList(db, requireStaff(request), request.query.sendDate ?? dayOf(clock.now()))
+      const sheets = pickListSheets(list)
+      const { format } = request.query
+      return fileAnswer(reply, `拣货单-${list.sendDate}`, format, format === 'csv' ? csvFile(sheets) : await xlsxFile(sheets))
+    },
   )
 }
 

@@ -10,6 +10,8 @@ import {
   type CustomerLock,
   type CustomerQuery,
   type CustomerRecord,
+  type CustomerSearch,
+  type CustomerSort,
   type CustomerTypeChange,
   type PointsAdjustment,
 } from '@wire/admin/customers'
@@ -53,23 +55,41 @@ function recordOf(actor: StaffMember, u: UserRow, types: Map<number, string>): C
   }
 }
 
-export async function listCustomers(db: DbOrTx, actor: StaffMember, q: CustomerQuery): Promise<Paged<CustomerRecord>> {
+/** the column each sort key reads: created_at is the supplier's calendar time "YYYY-MM-DD HH:mm:ss", which sorts as its text */
+const SORT_COLUMNS = { registered: 'created_at', points: 'score' } as const satisfies Record<CustomerSort, string>
+
+/** The customers under the search, in the order asked for (the newest account first by default). */
+export function searchedCustomers(db: DbOrTx, q: CustomerSearch) {
   let base = db.selectFrom('users').where('deleted_at', 'is', null)
   if (q.phone) base = base.where('phone', 'like', `%${q.phone}%`)
   const keyword = q.keyword.trim()
   if (keyword) base = base.where((eb) => eb.or([eb('nickname', 'like', `%${keyword}%`), eb('shop_name', 'like', `%${keyword}%`)]))
   if (q.role !== undefined) base = base.where('role', '=', q.role)
-  // created_at is the supplier's calendar time "YYYY-MM-DD HH:mm:ss"
   if (q.registeredOn) base = base.where('created_at', 'like', `${q.registeredOn}%`)
+  return {
+    base,
+    ordered: () => (q.sort ? base.selectAll().orderBy(SORT_COLUMNS[q.sort], q.direction).orderBy('id', q.direction) : base.selectAll().orderBy('id', 'desc')),
+  }
+}
+
+export async function listCustomers(db: DbOrTx, actor: StaffMember, q: CustomerQuery): Promise<Paged<CustomerRecord>> {
+  const { base, ordered } = searchedCustomers(db, q)
   const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const rows = await base
-    .selectAll()
-    .orderBy('id', 'desc')
+  const rows = await ordered()
     .limit(q.pageSize)
     .offset((q.pageNum - 1) * q.pageSize)
     .execute()
   const types = await typeNames(db)
   return { total: Number(count), list: rows.map((u) => recordOf(actor, u, types)) }
+}
+
+/** Every customer under the search, as the list shows each. */
+export async function customersForExport(db: DbOrTx, actor: StaffMember, q: CustomerSearch, most: number): Promise<CustomerRecord[]> {
+  const { base, ordered } = searchedCustomers(db, q)
+  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  if (Number(count) > most) throw badRequest(`筛选出 ${Number(count)} 个客户，一次最多导出 ${most} 个，请缩小筛选范围`)
+  const types = await typeNames(db)
+  return (await ordered().execute()).map((u) => recordOf(actor, u, types))
 }
 
 async function customerRow(db: DbOrTx, id: number): Promise<UserRow> {

@@ -4,9 +4,19 @@
 import { inTransaction } from '../../db/transactions'
 import type { Selectable } from 'kysely'
 import type { Paged } from '@wire/common'
-import type { AdminGoodsDetail, AdminGoodsQuery, AdminGoodsRecord, GoodsChoices, GoodsFields, GoodsUpdate } from '@wire/admin/goods'
-import type { Db, DbOrTx } from '../../db/schema'
+import type {
+  AdminGoodsDetail,
+  AdminGoodsQuery,
+  AdminGoodsRecord,
+  AdminGoodsSearch,
+  GoodsChoices,
+  GoodsFields,
+  GoodsSort,
+  GoodsUpdate,
+} from '@wire/admin/goods'
+import type { Db, DbOrTx, Tx } from '../../db/schema'
 import type { ProductTable } from '../../db/tables/catalog'
+import { forUpdate } from '../../db/locks'
 import { productMatches } from '../../db/productSearch'
 import { badRequest, notFound } from '../../plugins/errors'
 import { centsToText, textToCents } from '../../money'
@@ -21,7 +31,7 @@ import type { StaffMember } from '../staff/sessions'
 type ProductRow = Selectable<ProductTable>
 
 /** The columns a goods' fields are stored in, checked and cleaned; `uploads` holds the uploaded pictures. */
-async function columnsOf(db: DbOrTx, f: GoodsFields, uploads: PictureStore) {
+export async function goodsColumns(db: DbOrTx, f: GoodsFields, uploads: PictureStore) {
   const price = textToCents(f.price)!
   const original = f.originalPrice ? textToCents(f.originalPrice)! : 0
   if (original > 0 && original < price) throw badRequest('原价不能低于售价')
@@ -60,9 +70,9 @@ async function columnsOf(db: DbOrTx, f: GoodsFields, uploads: PictureStore) {
   }
 }
 
-type Columns = Awaited<ReturnType<typeof columnsOf>>
+export type GoodsColumns = Awaited<ReturnType<typeof goodsColumns>>
 
-function imagesOf(row: Pick<ProductRow, 'images' | 'image'>): string[] {
+export function imagesOf(row: Pick<ProductRow, 'images' | 'image'>): string[] {
   try {
     const list = JSON.parse(row.images) as unknown
     if (Array.isArray(list) && list.length) return list.map(String)
@@ -73,7 +83,7 @@ function imagesOf(row: Pick<ProductRow, 'images' | 'image'>): string[] {
 }
 
 /** What the audit log keeps of a goods: its fields, without the description's whole text. */
-function auditView(c: Columns | ProductRow) {
+function auditView(c: GoodsColumns | ProductRow) {
   const { description, ...rest } = c
   return { ...rest, description_length: description.length }
 }
@@ -114,7 +124,11 @@ async function goodsRow(db: DbOrTx, id: number): Promise<ProductRow> {
   return row
 }
 
-export async function listGoodsForStaff(db: DbOrTx, q: AdminGoodsQuery): Promise<Paged<AdminGoodsRecord>> {
+/** the column each sort key of the list reads */
+const SORT_COLUMNS = { price: 'products.price_cents', stock: 'products.stock', sales: 'products.sales' } as const satisfies Record<GoodsSort, string>
+
+/** The goods under the list's search, in the order asked for (the supplier's own order by default). */
+export function searchedGoods(db: DbOrTx, q: AdminGoodsSearch) {
   let base = db
     .selectFrom('products')
     .innerJoin('categories as c', 'c.id', 'products.category_id')
@@ -130,12 +144,20 @@ export async function listGoodsForStaff(db: DbOrTx, q: AdminGoodsQuery): Promise
   if (q.state === 'offSale') base = base.where('products.on_sale', '=', 0)
   // out of stock: fewer units than one purchase step, so the app cannot sell it
   if (q.state === 'soldOut') base = base.whereRef('products.stock', '<', 'products.more_count')
+  const selected = base.selectAll('products').select(['c.name as category_name', 'b.name as brand_name'])
+  return {
+    base,
+    ordered: () =>
+      q.sort
+        ? selected.orderBy(SORT_COLUMNS[q.sort], q.direction).orderBy('products.id', q.direction)
+        : selected.orderBy('products.sort').orderBy('products.id'),
+  }
+}
+
+export async function listGoodsForStaff(db: DbOrTx, q: AdminGoodsQuery): Promise<Paged<AdminGoodsRecord>> {
+  const { base, ordered } = searchedGoods(db, q)
   const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const rows = await base
-    .selectAll('products')
-    .select(['c.name as category_name', 'b.name as brand_name'])
-    .orderBy('products.sort')
-    .orderBy('products.id')
+  const rows = await ordered()
     .limit(q.pageSize)
     .offset((q.pageNum - 1) * q.pageSize)
     .execute()
@@ -171,30 +193,67 @@ export async function goodsChoices(db: DbOrTx): Promise<GoodsChoices> {
   }
 }
 
+/** Writes a new goods (off sale unless `onSale`) with its audit line; answers its id. */
+export async function insertGoods(
+  tx: Tx,
+  actor: StaffMember,
+  columns: GoodsColumns,
+  now: number,
+  options: { onSale?: boolean; action?: string } = {},
+): Promise<number> {
+  const onSale = options.onSale ? 1 : 0
+  const { id } = await tx
+    .insertInto('products')
+    .values({ ...columns, kind: 'GOODS', on_sale: onSale })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await writeAudit(tx, actor, { objectType: 'goods', objectId: id, action: options.action ?? 'create', after: { ...auditView(columns), on_sale: onSale } }, now)
+  await linkBrandOfGoods(tx, actor, columns.category_id, columns.brand_id, now)
+  return id
+}
+
+/** Writes a goods' new columns (and, when given, its sale state) with its audit line. */
+export async function replaceGoods(
+  tx: Tx,
+  actor: StaffMember,
+  id: number,
+  columns: GoodsColumns,
+  now: number,
+  options: { onSale?: boolean; action?: string } = {},
+): Promise<void> {
+  const before = await goodsRow(tx, id)
+  const sale = options.onSale === undefined ? {} : { on_sale: options.onSale ? 1 : 0 }
+  await tx
+    .updateTable('products')
+    .set({ ...columns, ...sale })
+    .where('id', '=', id)
+    .execute()
+  const saleView = (on: number) => (options.onSale === undefined ? {} : { on_sale: on })
+  await writeAudit(
+    tx,
+    actor,
+    {
+      objectType: 'goods',
+      objectId: id,
+      action: options.action ?? 'update',
+      before: { ...auditView(before), ...saleView(before.on_sale) },
+      after: { ...auditView(columns), ...saleView(sale.on_sale ?? 0) },
+    },
+    now,
+  )
+  await linkBrandOfGoods(tx, actor, columns.category_id, columns.brand_id, now)
+}
+
 /** A new goods, off sale until the supplier puts it on. */
 export async function createGoods(db: Db, actor: StaffMember, fields: GoodsFields, now: number, uploads: PictureStore): Promise<number> {
-  const columns = await columnsOf(db, fields, uploads)
-  return inTransaction(db, async (tx) => {
-    const { id } = await tx
-      .insertInto('products')
-      .values({ ...columns, kind: 'GOODS', on_sale: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await writeAudit(tx, actor, { objectType: 'goods', objectId: id, action: 'create', after: auditView(columns) }, now)
-    await linkBrandOfGoods(tx, actor, columns.category_id, columns.brand_id, now)
-    return id
-  })
+  const columns = await goodsColumns(db, fields, uploads)
+  return inTransaction(db, (tx) => insertGoods(tx, actor, columns, now))
 }
 
 export async function updateGoods(db: Db, actor: StaffMember, change: GoodsUpdate, now: number, uploads: PictureStore): Promise<void> {
   const { id, ...fields } = change
-  const columns = await columnsOf(db, fields, uploads)
-  await inTransaction(db, async (tx) => {
-    const before = await goodsRow(tx, id)
-    await tx.updateTable('products').set(columns).where('id', '=', id).execute()
-    await writeAudit(tx, actor, { objectType: 'goods', objectId: id, action: 'update', before: auditView(before), after: auditView(columns) }, now)
-    await linkBrandOfGoods(tx, actor, columns.category_id, columns.brand_id, now)
-  })
+  const columns = await goodsColumns(db, fields, uploads)
+  await inTransaction(db, (tx) => replaceGoods(tx, actor, id, columns, now))
 }
 
 /** On or off sale; a goods off sale is no longer listed, put in a cart or ordered. */
@@ -214,5 +273,28 @@ export async function setGoodsOnSale(db: Db, actor: StaffMember, id: number, onS
       { objectType: 'goods', objectId: id, action: onSale ? 'on_sale' : 'off_sale', before: { on_sale: !onSale }, after: { on_sale: onSale } },
       now,
     )
+  })
+}
+
+/** Many goods on or off sale in one change: all of them or, when one is not a goods of the list, none. Answers how many changed. */
+export async function setManyGoodsOnSale(db: Db, actor: StaffMember, ids: number[], onSale: boolean, now: number): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    const found = await forUpdate(tx, tx.selectFrom('products').select(['id', 'on_sale']).where('id', 'in', ids).where('kind', '=', 'GOODS')).execute()
+    if (found.length !== ids.length) throw notFound(`所选商品中有 ${ids.length - found.length} 个已不存在，请刷新后重试`)
+    const toChange = found.filter((g) => (g.on_sale === 1) !== onSale).map((g) => g.id)
+    if (!toChange.length) return 0
+    await tx
+      .updateTable('products')
+      .set({ on_sale: onSale ? 1 : 0 })
+      .where('id', 'in', toChange)
+      .execute()
+    for (const id of toChange)
+      await writeAudit(
+        tx,
+        actor,
+        { objectType: 'goods', objectId: id, action: onSale ? 'on_sale' : 'off_sale', before: { on_sale: !onSale }, after: { on_sale: onSale } },
+        now,
+      )
+    return toChange.length
   })
 }

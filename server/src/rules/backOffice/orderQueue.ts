@@ -1,7 +1,7 @@
 // The console's order queue: search, the count of each queue under the same search, one page of
 // orders, and one order with its customer, lines, amounts, payments, notes and audit lines.
 import type { Selectable } from 'kysely'
-import type { AdminOrderDetail, AdminOrderPage, AdminOrderQuery, AdminOrderRow, OrderQueueCounts } from '@wire/admin/orders'
+import type { AdminOrderDetail, AdminOrderPage, AdminOrderQuery, AdminOrderRow, AdminOrderSearch, OrderQueueCounts, OrderSort } from '@wire/admin/orders'
 import type { OrderType, PayTypeCode } from '@wire/order'
 import { channelOfWay } from '@wire/payChannels'
 import type { DbOrTx } from '../../db/schema'
@@ -19,7 +19,7 @@ import { auditOf } from '../staff/auditLog'
 import { actionsOf, queueOf, QUEUE_TEXT } from './orderStates'
 
 type OrderRecordRow = Selectable<OrderTable>
-type Search = Omit<AdminOrderQuery, 'status' | 'pageNum' | 'pageSize'>
+type Search = Omit<AdminOrderSearch, 'status' | 'sort' | 'direction'>
 
 const PAY_TYPE_TEXT: Record<string, string> = { ON_LINE: '线上支付', UN_LINE: '货到付款' }
 /** The channel's name; a code no channel has is named as the online pay type. */
@@ -80,7 +80,7 @@ interface Customer {
   shop_name: string
 }
 
-async function customersOf(db: DbOrTx, ids: number[]): Promise<Map<number, Customer>> {
+export async function customersOf(db: DbOrTx, ids: number[]): Promise<Map<number, Customer>> {
   if (!ids.length) return new Map()
   const rows = await db
     .selectFrom('users')
@@ -103,7 +103,8 @@ async function paidOnline(db: DbOrTx, ids: number[]): Promise<Map<number, number
   return new Map(rows.map((r) => [r.order_id, Number(r.cents)]))
 }
 
-function rowOf(o: OrderRecordRow, customer: Customer | undefined, paidCents: number): AdminOrderRow {
+/** One order as the queue lists it; `paidCents` is what cancelling it now would give back. */
+export function queueRowOf(o: OrderRecordRow, customer: Customer | undefined, paidCents = 0): AdminOrderRow {
   const queue = queueOf(o)
   return {
     id: o.id,
@@ -130,15 +131,30 @@ function rowOf(o: OrderRecordRow, customer: Customer | undefined, paidCents: num
   }
 }
 
-export async function orderQueue(db: DbOrTx, q: AdminOrderQuery): Promise<AdminOrderPage> {
-  const { status, pageNum, pageSize, ...search } = q
+/** the column each sort key of the queue reads; the id keeps equal values in a steady order */
+const SORT_COLUMNS = { time: 'created_at', amount: 'amount_cents' } as const satisfies Record<OrderSort, string>
+
+/** The orders of one queue under the search, in the order asked for (newest first by default). */
+export function queueOrders(db: DbOrTx, q: AdminOrderSearch) {
+  const { status, sort, direction, ...search } = q
   let base = searched(db, search)
   if (status !== undefined) base = base.where((eb) => filterExpression(eb, status))
+  return {
+    base,
+    ordered: () =>
+      base
+        .selectAll()
+        .orderBy(SORT_COLUMNS[sort ?? 'time'], direction)
+        .orderBy('id', direction),
+  }
+}
+
+export async function orderQueue(db: DbOrTx, q: AdminOrderQuery): Promise<AdminOrderPage> {
+  const { pageNum, pageSize, ...asked } = q
+  const { status: _status, sort: _sort, direction: _direction, ...search } = asked
+  const { ordered } = queueOrders(db, asked)
   const counts = await queueCounts(db, search)
-  const rows = await base
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+  const rows = await ordered()
     .limit(pageSize)
     .offset((pageNum - 1) * pageSize)
     .execute()
@@ -151,8 +167,8 @@ export async function orderQueue(db: DbOrTx, q: AdminOrderQuery): Promise<AdminO
     rows.map((r) => r.id),
   )
   // the queue's count is among the counts of every queue under the same search
-  const total = status === undefined ? counts.all : counts[COUNT_KEYS[status]!]
-  return { total, list: rows.map((r) => rowOf(r, customers.get(r.user_id), paid.get(r.id) ?? 0)), counts }
+  const total = asked.status === undefined ? counts.all : counts[COUNT_KEYS[asked.status]!]
+  return { total, list: rows.map((r) => queueRowOf(r, customers.get(r.user_id), paid.get(r.id) ?? 0)), counts }
 }
 
 /** Where the order's money stands: what was given back (the whole payment or a deposit's buckets), else whether it is paid. */
@@ -173,7 +189,7 @@ export async function orderForStaff(db: DbOrTx, id: number): Promise<AdminOrderD
   const notes = await db.selectFrom('order_notes').selectAll().where('order_id', '=', id).orderBy('id').execute()
   const paidCents = payments.filter((p) => p.status === 'PAID').reduce((sum, p) => sum + p.amount_cents, 0)
   return {
-    ...rowOf(o, customer, paidCents),
+    ...queueRowOf(o, customer, paidCents),
     payStatus: o.pay_status,
     wayCode: o.way_code ?? '',
     expireTime: o.pay_type === 'ON_LINE' ? formatDateTime(o.expire_at) : '',

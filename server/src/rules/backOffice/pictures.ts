@@ -4,6 +4,8 @@
 // /static/images/up/ like every other picture, beside the smaller copy that goods cards show (see
 // cardCopies.ts).
 import crypto from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
 import type { UploadedPicture } from '@wire/admin/goods'
 import { badRequest } from '../../plugins/errors'
 import { typeOfName, type PictureStore } from '../../pictures/store'
@@ -62,4 +64,27 @@ export async function cardPictureOf(store: PictureStore, name: string): Promise<
   const stem = UPLOAD_NAME.exec(name)?.[1]
   if (!stem) return name
   return (await store.exists(cardFileOf(stem))) ? `${UPLOADS_FOLDER}/${cardFileOf(stem)}` : name
+}
+
+/** Where the service keeps its pictures: the store of uploads, and the folder of its own under /static/images/. */
+export interface PictureFolders {
+  uploads: PictureStore
+  staticDir: string
+}
+
+const IMAGES_FOLDER = 'images'
+
+/** Whether the service has the picture of this name (one it gave an upload, or one of its own). */
+export async function pictureKept(folders: PictureFolders, name: string): Promise<boolean> {
+  const upload = new RegExp(`^${UPLOADS_FOLDER}/([^/]+)$`).exec(name)
+  if (upload) return folders.uploads.exists(upload[1]!)
+  return fs.access(path.join(folders.staticDir, IMAGES_FOLDER, name)).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** The picture name in an address the service gave ("/static/images/up/….jpg", with or without its host), or the text itself. */
+export function pictureNameOf(address: string): string {
+  return /^(?:https?:\/\/[^/]+)?\/static\/images\/(.+)$/.exec(address)?.[1] ?? address
 }

@@ -61,6 +61,8 @@ const ACTION_NAMES: Record<string, string> = {
   'goods.on_sale': '上架',
   'goods.off_sale': '下架',
   'goods.bulk_update': '批量改价改库存',
+  'goods.import_create': '导入新建商品',
+  'goods.import_update': '导入修改商品',
   'customer.change_type': '修改客户类型',
   'customer.lock': '锁定账号',
   'customer.unlock': '解锁账号',
