@@ -177,7 +177,7 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
 ]
 
 /** Fields no route takes in these forms: a POST without its body, a GET with words for numbers and days. */
-const INVALID = () => ({ id: 'x', page: 'x', pageSize: 'x', sendDate: 'x', categoryId: 'x', from: 'x' })
+const INVALID = () => ({ id: 'x', page: 'x', pageSize: 'x', sendDate: 'x', categoryId: 'x', from: 'x', role: 'x' })
 
 function call(route: string, token: string | undefined, request?: () => object) {
   const [method, url] = route.split(' ')

@@ -17,6 +17,7 @@ const LOOKS_LIKE_PICTURES = /image|img|pic|photo|icon|avatar|banner|logo|thumb|c
 const HOLD_NO_PICTURES: Record<string, string> = {
   'water_zone_categories.define_url': 'the call that lists the category goods',
   'product_search.body': "the search index's copy of the goods' words",
+  'goods_import_pictures.picture': 'the uploads of an import, until its goods take them',
 }
 const named = (c: { table: string; column: string }) => `${c.table}.${c.column}`
 
