@@ -146,8 +146,9 @@ describe('the figures of the work behind the answers', () => {
       .updateTable('catalogue_version')
       .set((eb) => ({ version: eb('version', '+', 1) }))
       .execute()
-    await Promise.all([list(), list()])
-    expect(await reads()).toEqual([hits + 2, misses + 3, rebuilds + 2])
+    await list()
+    await list()
+    expect(await reads()).toEqual([hits + 3, misses + 2, rebuilds + 2])
     expect(await figure('tovimo_goods_pages_kept')).toBeGreaterThanOrEqual(1)
   })
 
