@@ -1,5 +1,6 @@
 // Wires the service: settings, database, what the instance owns (events, payment gateways, rate
-// limits, the unpaid-order sweeper, the refund worker, the housekeeping, its metrics, the picture store), logging with request ids, error shape, security,
+// limits, the unpaid-order sweeper, the refund and trade-close workers, the housekeeping, its
+// metrics, the picture store), logging with request ids, error shape, security,
 // auth, the load balancer's health checks, routes, static files.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -37,7 +38,8 @@ import { createEvents } from './rules/events'
 import type { PaymentGateways } from './payments/gateway'
 import { startPaymentGateways } from './payments/gateways'
 import { sendDueRefunds } from './payments/refundWorker'
-import { overdueOrderSweep } from './rules/orders/expiry'
+import { closeDueTrades } from './payments/tradeCloseWorker'
+import { overdueOrderSweep, type OverdueBatch } from './rules/orders/expiry'
 import { runHousekeeping } from './rules/housekeeping'
 import { claimJobPeriod } from './db/jobLeases'
 import { resolveToken } from './rules/sessions'
@@ -68,7 +70,7 @@ export interface BuildOptions {
 
 /** how often the sweeper looks for unpaid orders past their deadline */
 const SWEEP_MS = 60_000
-/** how often the refund worker looks for due refunds */
+/** how often the refund worker looks for due refunds, and the trade-close worker for trades to close */
 const REFUND_WORK_MS = 15_000
 /** how often one of the instances removes expired logins, old SMS codes, ended limit windows and unused pictures */
 const HOUSEKEEPING_MS = 60_000
@@ -108,14 +110,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const payments = options.payments ?? (await startPaymentGateways(process.env, config.mode, db, clock))
   const services = { events: createEvents(), payments }
   const limits = createLimits(db, config, clock, options.limits)
-  const metrics = createMetrics(app, db)
+  const metrics = createMetrics(app, db, () => clock.now())
   const timed = options.timedSweeps ?? true
+  const onBatch = (b: OverdueBatch) =>
+    metrics.sweptBatch('unpaid_order_sweep', { cancelled: b.cancelled, kept: b.looked - b.cancelled - b.failures.length, failed: b.failures.length })
   const sweeper = installSweeper(
     app,
     timed ? SWEEP_MS : null,
     metrics.countedJob(
       'unpaid_order_sweep',
-      overdueOrderSweep(db, services, () => clock.now()),
+      overdueOrderSweep(db, services, () => clock.now(), { onBatch }),
     ),
   )
   const refundWorker = installSweeper(
@@ -123,9 +127,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     timed ? REFUND_WORK_MS : null,
     metrics.countedJob('refund_worker', () => sendDueRefunds(db, payments, () => clock.now())),
   )
+  const tradeCloser = installSweeper(
+    app,
+    timed ? REFUND_WORK_MS : null,
+    metrics.countedJob('trade_close_worker', () => closeDueTrades(db, services, () => clock.now())),
+  )
   const pictures = options.pictures ?? choosePictureStore(db, config.pictureUploadDir)
   const housekeeping = installSweeper(app, timed ? HOUSEKEEPING_MS : null, onePerPeriod(db, pictures, clock, metrics))
-  const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper, refundWorker, housekeeping, metrics, pictures }
+  const ctx: ServiceContext = { db, config, sms, clock, ...services, limits, sweeper, refundWorker, tradeCloser, housekeeping, metrics, pictures }
   app.decorate('ctx', ctx)
   installRequestIdHeader(app)
   installConnectionDraining(app)

@@ -1,6 +1,6 @@
 // What every route module reaches: the database, the settings, the SMS sender, the clock, and
-// what this app instance owns: its events, payment gateways, rate limits, sweeper, refund worker,
-// housekeeping and metrics, and the store of uploaded pictures.
+// what this app instance owns: its events, payment gateways, rate limits, sweeper, refund and
+// trade-close workers, housekeeping and metrics, and the store of uploaded pictures.
 import type { Db } from './db/schema'
 import type { ServiceConfig } from './config'
 import type { SmsSender } from './rules/smsSender'
@@ -28,6 +28,8 @@ export interface ServiceContext {
   sweeper: Sweeper
   /** sends the refund outbox's due refunds while the instance runs */
   refundWorker: Sweeper
+  /** closes at the providers the open trades of orders that will not be paid, while the instance runs */
+  tradeCloser: Sweeper
   /** removes expired logins, old SMS codes and ended limit windows: one instance a minute for all */
   housekeeping: Sweeper
   /** the instance's figures at /openapi/metrics; background jobs count their runs through it */

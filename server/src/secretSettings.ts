@@ -4,7 +4,7 @@
 // prints as "[hidden]" wherever a settings object ends up (a log line, JSON, the console).
 import fs from 'node:fs'
 import { inspect } from 'node:util'
-import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
+import { X509Certificate, createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import { SettingError } from './config'
 
 export type Env = Record<string, string | undefined>
@@ -75,7 +75,7 @@ export function privateKeySetting(env: Env, name: string, what: string, read: Re
     : [() => createPrivateKey(bytes)]
   for (const attempt of attempts) {
     try {
-      return new Secret(rsa2048(attempt(), env, name))
+      return new Secret(rsa2048(attempt(), where(env, name)))
     } catch (e) {
       if (e instanceof SettingError) throw e
     }
@@ -85,19 +85,33 @@ export function privateKeySetting(env: Env, name: string, what: string, read: Re
 
 /** A public key, or the certificate that carries it. */
 export function publicKeySetting(env: Env, name: string, what: string, read: ReadFile): KeyObject {
-  const bytes = secretBytes(env, name, what, read)
+  return publicKeyOf(secretBytes(env, name, what, read), where(env, name))
+}
+
+/** The public key in `bytes` (PEM, bare base64 DER, or a certificate); `label` names where it came from in a failure. */
+export function publicKeyOf(bytes: Buffer, label: string): KeyObject {
   const der = derCandidates(bytes)
+  let key: KeyObject
   try {
-    return rsa2048(der ? createPublicKey({ key: der, format: 'der', type: 'spki' }) : createPublicKey(bytes), env, name)
-  } catch (e) {
-    if (e instanceof SettingError) throw e
-    throw new SettingError(`${where(env, name)} holds no public key or certificate`)
+    key = der ? createPublicKey({ key: der, format: 'der', type: 'spki' }) : createPublicKey(bytes)
+  } catch {
+    throw new SettingError(`${label} holds no public key or certificate`)
+  }
+  return rsa2048(key, label)
+}
+
+/** The serial number of the certificate in `bytes` (upper-case hex), or null when they hold a bare key. */
+export function certificateSerial(bytes: Buffer): string | null {
+  try {
+    return new X509Certificate(bytes).serialNumber.toUpperCase()
+  } catch {
+    return null
   }
 }
 
-function rsa2048(key: KeyObject, env: Env, name: string): KeyObject {
-  if (key.asymmetricKeyType !== 'rsa') throw new SettingError(`${where(env, name)} is not an RSA key`)
-  if ((key.asymmetricKeyDetails?.modulusLength ?? 0) < 2048) throw new SettingError(`${where(env, name)} is shorter than 2048 bits`)
+function rsa2048(key: KeyObject, label: string): KeyObject {
+  if (key.asymmetricKeyType !== 'rsa') throw new SettingError(`${label} is not an RSA key`)
+  if ((key.asymmetricKeyDetails?.modulusLength ?? 0) < 2048) throw new SettingError(`${label} is shorter than 2048 bits`)
   return key
 }
 

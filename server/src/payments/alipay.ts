@@ -1,13 +1,16 @@
 // Alipay app payments through the official SDK: the signed order text for alipay.trade.app.pay
 // (the `orderInfo` the phone's Alipay SDK takes), the asynchronous notification (RSA2, checked
-// against the payment it names), the trade query and refunds (out_request_no is the refund's
-// idempotency key). The SDK verifies the signature of every answer it gets back.
+// against the payment it names), the trade query, closing a trade that will not be paid
+// (alipay.trade.close) and refunds (out_request_no is the refund's idempotency key). Amounts are
+// read whether an answer gives them as texts or as numbers. The SDK verifies the signature of every answer it gets back.
 import { AlipayRequestError, AlipaySdk } from 'alipay-sdk'
 import { ALIPAY_CHANNEL } from '@wire/payChannels'
 import type { AlipaySettings } from './settings'
 import { alipayAmountToCents, centsToAlipayAmount } from './amounts'
 import {
   ProviderUnavailable,
+  closedOrPaid,
+  type CloseOutcome,
   type ExpectedPayment,
   type FindPayment,
   type IncomingNotification,
@@ -22,6 +25,8 @@ const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 /** Answers that say "busy, try again" rather than "no". */
 const BUSY_CODES = new Set(['ACQ.SYSTEM_ERROR', 'SYSTEM_ERROR', 'isp.unknow-error'])
 const BEIJING_MS = 8 * 60 * 60_000
+/** The trade states in which a trade can take no more money (closed, fully refunded, or never opened). */
+const CLOSED_STATES = new Set(['TRADE_CLOSED', 'NOT_EXIST'])
 
 /** Alipay's clock texts are Beijing time (UTC+8 all year), whatever the supplier's zone. */
 export function alipayTime(ms: number): string {
@@ -158,6 +163,19 @@ export function alipayGateway(settings: AlipaySettings, sdk: AlipaySdk = createA
       const found = answer.out_request_no === request.refundNo && alipayAmountToCents(answer.refund_amount) === request.amountCents
       if (!found) return { result: 'notFound' }
       return !answer.refund_status || answer.refund_status === 'REFUND_SUCCESS' ? { result: 'refunded' } : { result: 'processing' }
+    },
+
+    async closeTrade(expected: ExpectedPayment): Promise<CloseOutcome> {
+      try {
+        await call('/v3/alipay/trade/close', { out_trade_no: expected.outTradeNo })
+        return { result: 'closed' }
+      } catch (e) {
+        // the cashier never opened it: there is no trade to pay
+        if (e instanceof AlipayRequestError && e.code === 'ACQ.TRADE_NOT_EXIST') return { result: 'closed' }
+        const f = failureOf(e)
+        // ACQ.TRADE_STATUS_ERROR answers a trade closed before and a trade paid alike: its state tells
+        return f.result === 'refused' ? closedOrPaid(gateway, expected, CLOSED_STATES, f) : f
+      }
     },
   }
   return gateway

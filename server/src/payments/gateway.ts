@@ -35,6 +35,8 @@ export interface IncomingNotification {
 export type RejectReason =
   /** not signed by the provider, or signed too long ago */
   | 'signature'
+  /** signed under a platform key serial that is not set up (a key WeChat Pay rotated in) */
+  | 'serial'
   /** signed, but not readable as a payment notification */
   | 'malformed'
   /** for another app id or merchant */
@@ -49,10 +51,30 @@ export type PaymentCheck =
   | { result: 'paid'; outTradeNo: string; amountCents: number; providerTradeNo: string; paidAt: number | null }
   /** genuine, but no completed payment (waiting, closed, a refund notice): change nothing */
   | { result: 'notPaid'; outTradeNo: string; state: string }
-  /** not to be believed: change nothing, keep the reason for the supplier */
-  | { result: 'rejected'; reason: RejectReason; outTradeNo: string | null }
+  /** not to be believed: change nothing, keep the reason for the supplier (and the serial a notice was signed under, when it is not set up) */
+  | { result: 'rejected'; reason: RejectReason; outTradeNo: string | null; serial?: string }
   /** a query without a usable answer (time-out, provider error): ask again later */
   | { result: 'unknown'; detail: string }
+
+/** The code of a refund the provider closed: no money moved and its number is spent, so it is sent again under a new one. */
+export const CLOSED_REFUND_CODE = 'REFUND_CLOSED'
+
+/** A completed payment as the provider verified it. */
+export type VerifiedPayment = Extract<PaymentCheck, { result: 'paid' }>
+
+/** The provider's verified word on a refund it was sent (WeChat Pay's refund notices). */
+export interface RefundNotice {
+  result: 'refund'
+  outTradeNo: string
+  refundNo: string
+  /** the refund's amount as the notice states it */
+  amountCents: number
+  /** done, or ended by the provider without the money going back (a refusal with its words) */
+  outcome: Extract<RefundOutcome, { result: 'refunded' | 'refused' }>
+}
+
+/** What a notification is: a payment's state, a refund's outcome, or not to be believed. */
+export type NotificationCheck = PaymentCheck | RefundNotice
 
 export interface RefundRequest {
   outTradeNo: string
@@ -69,12 +91,43 @@ export type RefundOutcome =
   | { result: 'refunded' }
   /** accepted and still being processed by the provider: query it later */
   | { result: 'processing' }
-  /** the provider said no: keep the refund pending with this message for the supplier */
-  | { result: 'refused'; code: string; message: string }
+  /**
+   * the provider said no: keep the refund pending with this message for the supplier; `final`
+   * when the provider ended the refund (WeChat Pay's CLOSED, ABNORMAL), so that sending the same
+   * number again changes nothing and the refund waits for the supplier at once
+   */
+  | { result: 'refused'; code: string; message: string; final?: boolean }
   /** the provider has no refund of this number (a query only): it is safe to send it again */
   | { result: 'notFound' }
   /** no usable answer: the refund may or may not exist. Query it, or send it again with the same number; never count it as failed */
   | { result: 'unknown'; detail: string }
+
+/** The provider's answer to closing a trade that will not be paid. */
+export type CloseOutcome =
+  /** the trade can take no money: closed now, closed before, or never opened at the provider */
+  | { result: 'closed' }
+  /** the customer paid before it closed: the payment is to be recorded (and given back) */
+  | { result: 'paid'; payment: VerifiedPayment }
+  /** the provider said no, in its words */
+  | { result: 'refused'; code: string; message: string }
+  /** no usable answer: try again later */
+  | { result: 'unknown'; detail: string }
+
+/**
+ * A trade the provider would not close: its state decides. Closed or never opened counts as
+ * closed, a completed payment is reported to be recorded; anything else keeps the refusal.
+ */
+export async function closedOrPaid(
+  gateway: PaymentGateway,
+  expected: ExpectedPayment,
+  closedStates: ReadonlySet<string>,
+  refusal: CloseOutcome,
+): Promise<CloseOutcome> {
+  const check = await gateway.queryPayment(expected)
+  if (check.result === 'paid') return { result: 'paid', payment: check }
+  if (check.result === 'notPaid' && closedStates.has(check.state)) return { result: 'closed' }
+  return refusal
+}
 
 /** How to answer the provider's notification so that it stops (or keeps) sending it. */
 export interface NotificationAnswer {
@@ -89,12 +142,14 @@ export interface PaymentGateway {
   readonly provider: ProviderName | 'sandbox'
   /** the payData the phone's payment service takes; throws a ProviderUnavailable */
   payData(request: PaymentRequest): Promise<string>
-  verifyNotification(notification: IncomingNotification, find: FindPayment): Promise<PaymentCheck>
+  verifyNotification(notification: IncomingNotification, find: FindPayment): Promise<NotificationCheck>
   /** `accepted`: the notification was verified and recorded (or was no payment at all) */
   answerNotification(accepted: boolean): NotificationAnswer
   queryPayment(expected: ExpectedPayment): Promise<PaymentCheck>
   refund(request: RefundRequest): Promise<RefundOutcome>
   queryRefund(request: RefundRequest): Promise<RefundOutcome>
+  /** closes a trade that will not be paid; idempotent: a trade closed before or never opened is closed */
+  closeTrade(expected: ExpectedPayment): Promise<CloseOutcome>
 }
 
 export type PaymentGateways = Partial<Record<WayCode, PaymentGateway>>

@@ -2,7 +2,8 @@
 // is given (payments/sandboxKey.ts: a setting, or one key kept in the database for every
 // instance), and its "notification" is that same data sent back through the development confirm
 // route, so only data the service issued can be confirmed. It holds no money: a refund is done at
-// once, and a query knows of no payment (only a confirmation marks one paid).
+// once, a trade is closed at once, and a query knows of no payment (only a confirmation marks one
+// paid).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { WayCode } from '@wire/order'
 import { PAY_CHANNELS, WECHAT_CHANNEL } from '@wire/payChannels'
@@ -78,6 +79,7 @@ export function sandboxGateways(key: Buffer): PaymentGateways {
     },
     refund: async () => ({ result: 'refunded' }),
     queryRefund: async () => ({ result: 'refunded' }),
+    closeTrade: async () => ({ result: 'closed' }),
   })
   return Object.fromEntries(PAY_CHANNELS.map((c) => [c.wayCode, gateway(c.wayCode)]))
 }

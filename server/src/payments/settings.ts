@@ -9,11 +9,24 @@
 //   ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY[_FILE] (the app's key), ALIPAY_PUBLIC_KEY[_FILE] (Alipay's),
 //   ALIPAY_SELLER_ID (optional, checked in notifications), ALIPAY_ENDPOINT, ALIPAY_TIMEOUT_MS
 //   WECHAT_APP_ID, WECHAT_MCH_ID, WECHAT_MCH_SERIAL, WECHAT_MCH_PRIVATE_KEY[_FILE],
-//   WECHAT_PLATFORM_SERIAL, WECHAT_PLATFORM_KEY[_FILE] (certificate or public key),
-//   WECHAT_API_V3_KEY[_FILE], WECHAT_BASE_URL, WECHAT_TIMEOUT_MS
+//   WECHAT_API_V3_KEY[_FILE], WECHAT_BASE_URL, WECHAT_TIMEOUT_MS, and the platform's keys, which
+//   verify every answer and notification of WeChat Pay, each under the serial WeChat Pay names in
+//   its Wechatpay-Serial header:
+//   WECHAT_PLATFORM_SERIAL with WECHAT_PLATFORM_KEY[_FILE]: one key. Either a platform certificate
+//                             under its serial number (the certificate's own serial must match),
+//                             or, in the platform public-key mode, the "微信支付公钥" (a PEM public
+//                             key) under its id "PUB_KEY_ID_…" as the merchant platform shows it.
+//   WECHAT_PLATFORM_KEYS      instead, several keys while WeChat Pay rotates them (a certificate
+//                             and its successor, or the certificates and the public key that
+//                             replaces them): comma-separated SERIAL=KEY pairs, KEY a file
+//                             (a path beginning with / or ./) or the key's bare base64, e.g.
+//                             5157F09E…=/etc/tovimo/wechat-cert-2025.pem,PUB_KEY_ID_0114…=/etc/tovimo/wechat-pub-key.pem
+//                             A notification signed under a serial not listed is refused, and the
+//                             log names that serial.
 import type { KeyObject } from 'node:crypto'
 import { PROVIDER_NAMES, type ProviderName } from '@wire/payChannels'
 import { SettingError, type ServiceConfig } from '../config'
+import { platformKeys } from './wechatPlatformKeys'
 import {
   Secret,
   millisSetting,
@@ -43,8 +56,8 @@ export interface WechatSettings {
   mchId: string
   mchSerial: string
   mchPrivateKey: Secret<KeyObject>
-  platformSerial: string
-  platformPublicKey: KeyObject
+  /** the platform's public keys by serial (a certificate serial, or a PUB_KEY_ID_… of the public-key mode) */
+  platformKeys: ReadonlyMap<string, KeyObject>
   apiV3Key: Secret<Buffer>
   baseUrl: string
   notifyUrl: string
@@ -97,15 +110,12 @@ function wechatSettings(env: Env, read: ReadFile, notifyUrl: string): WechatSett
   const key = Buffer.from(apiV3Key.toString('utf8').trim())
   if (key.length !== 32) throw new SettingError('WECHAT_API_V3_KEY: must be the 32 characters set on the merchant platform')
   const mchSerial = requiredText(env, 'WECHAT_MCH_SERIAL', "the serial number of the merchant's API certificate")
-  const platformSerial = requiredText(env, 'WECHAT_PLATFORM_SERIAL', 'the serial number of the platform certificate, or the platform public key id')
-  if (platformSerial === mchSerial) throw new SettingError('WECHAT_PLATFORM_SERIAL: is the merchant serial; give the platform one')
   return {
     appId: requiredText(env, 'WECHAT_APP_ID', "the app's id on the WeChat open platform"),
     mchId: requiredText(env, 'WECHAT_MCH_ID', 'the merchant id'),
     mchSerial,
     mchPrivateKey: privateKeySetting(env, 'WECHAT_MCH_PRIVATE_KEY', "the merchant's API private key", read),
-    platformSerial,
-    platformPublicKey: publicKeySetting(env, 'WECHAT_PLATFORM_KEY', 'the platform certificate or public key', read),
+    platformKeys: platformKeys(env, read, mchSerial),
     apiV3Key: new Secret(key),
     baseUrl: urlSetting(env, 'WECHAT_BASE_URL', 'https://api.mch.weixin.qq.com', "WeChat Pay's API address"),
     notifyUrl,

@@ -1,19 +1,24 @@
 // WeChat Pay API v3 app payments through wechatpay-axios-plugin, which signs every request with the
 // merchant key and verifies every answer with the platform key: the app prepay call and the signed
 // fields the phone's WeChat SDK takes, the notification (the platform's signature over timestamp,
-// nonce and body; the resource decrypted with the API v3 key), the order query and refunds
-// (out_refund_no is the refund's idempotency key).
+// nonce and body, under one of the platform serials set up; the resource decrypted with the API
+// v3 key), payment and refund notices alike, the order query, closing an order that will not be
+// paid, and refunds (out_refund_no is the refund's idempotency key).
 import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin'
 import { WECHAT_CHANNEL } from '@wire/payChannels'
 import type { Clock } from '../clock'
 import type { WechatSettings } from './settings'
 import { centsToFen, fenToCents } from './amounts'
 import {
+  CLOSED_REFUND_CODE,
   ProviderUnavailable,
+  closedOrPaid,
   headerOf,
+  type CloseOutcome,
   type ExpectedPayment,
   type FindPayment,
   type IncomingNotification,
+  type NotificationCheck,
   type PaymentCheck,
   type PaymentGateway,
   type PaymentRequest,
@@ -47,7 +52,7 @@ export function createWechatClient(settings: WechatSettings): Wechatpay {
     mchid: settings.mchId,
     serial: settings.mchSerial,
     privateKey: settings.mchPrivateKey.reveal().export({ type: 'pkcs8', format: 'pem' }),
-    certs: { [settings.platformSerial]: settings.platformPublicKey },
+    certs: Object.fromEntries(settings.platformKeys),
     baseURL: `${settings.baseUrl}/`,
     timeout: settings.timeoutMs,
   })
@@ -90,13 +95,40 @@ interface Transaction {
   amount?: { total?: number; currency?: string }
 }
 
+/** What the supplier reads of a refund WeChat Pay ended, and what to do about it. */
+const ENDED_REFUNDS = {
+  ABNORMAL: {
+    code: 'REFUND_ABNORMAL',
+    message:
+      '微信支付退款异常：钱款未能退回顾客的原支付账户（如银行卡已注销或冻结）。请在微信支付商户平台「交易中心-退款管理」处理此笔退款，处理后点“重新发起”核对结果',
+  },
+  CLOSED: {
+    code: CLOSED_REFUND_CODE,
+    message: '微信支付已关闭此笔退款，钱款未退出。请在微信支付商户平台查看原因，处理后点“重新发起”，将以新的退款单号再退一次',
+  },
+}
+
+/** A refund's state at WeChat Pay, by its query, its answer or its notice. */
 function refundOutcomeOf(status: unknown): RefundOutcome {
   if (status === 'SUCCESS') return { result: 'refunded' }
   if (status === 'PROCESSING') return { result: 'processing' }
-  if (status === 'CLOSED') return { result: 'refused', code: 'CLOSED', message: '退款已关闭' }
-  if (status === 'ABNORMAL') return { result: 'refused', code: 'ABNORMAL', message: '退款异常，需在微信支付商户平台处理' }
+  if (status === 'CLOSED' || status === 'ABNORMAL') return { result: 'refused', ...ENDED_REFUNDS[status], final: true }
   return { result: 'unknown', detail: `refund status ${String(status)}` }
 }
+
+/** The trade states in which an order can take no more money. */
+const CLOSED_STATES = new Set(['CLOSED', 'REVOKED', 'REFUND', 'NOT_EXIST'])
+
+interface RefundResource {
+  mchid?: string
+  out_trade_no?: string
+  out_refund_no?: string
+  refund_status?: string
+  amount?: { refund?: number }
+}
+
+/** The notice's serial, as the log may show it: letters, digits and "_" only, clipped. */
+const loggable = (serial: string) => serial.replace(/[^A-Za-z0-9_]/g, '?').slice(0, 64)
 
 export function wechatGateway(settings: WechatSettings, clock: Clock, client: Wechatpay = createWechatClient(settings)): PaymentGateway {
   const apiV3Key = settings.apiV3Key.reveal()
@@ -113,30 +145,49 @@ export function wechatGateway(settings: WechatSettings, clock: Clock, client: We
     return { result: 'paid', outTradeNo, amountCents: cents, providerTradeNo: t.transaction_id ?? '', paidAt: Number.isNaN(paidAt) ? null : paidAt }
   }
 
-  /** The platform's signature over the notification, made within the window. */
-  function signedByPlatform(n: IncomingNotification): boolean {
+  /**
+   * The platform's signature over the notification, made within the window, by the key of the
+   * serial it names: `serial` when that serial is not set up (the caller logs it).
+   */
+  function signedByPlatform(n: IncomingNotification): 'signed' | 'serial' | 'no' {
     const [timestamp, nonce, signature, serial] = ['wechatpay-timestamp', 'wechatpay-nonce', 'wechatpay-signature', 'wechatpay-serial'].map((h) =>
       headerOf(n.headers, h),
     )
-    if (!timestamp || !nonce || !signature || serial !== settings.platformSerial) return false
-    if (!/^\d+$/.test(timestamp) || Math.abs(clock.now() / 1000 - Number(timestamp)) > NOTIFICATION_WINDOW_S) return false
+    if (!timestamp || !nonce || !signature || !serial) return 'no'
+    const key = settings.platformKeys.get(serial)
+    if (!key) return 'serial'
+    if (!/^\d+$/.test(timestamp) || Math.abs(clock.now() / 1000 - Number(timestamp)) > NOTIFICATION_WINDOW_S) return 'no'
     try {
-      return Rsa.verify(Formatter.response(timestamp, nonce, n.rawBody), signature, settings.platformPublicKey)
+      return Rsa.verify(Formatter.response(timestamp, nonce, n.rawBody), signature, key) ? 'signed' : 'no'
     } catch {
-      return false
+      return 'no'
     }
   }
 
-  function decrypted(body: string): { eventType: string; transaction: Transaction } | null {
+  /** The notice's event and its resource, decrypted with the API v3 key (payment and refund notices alike). */
+  function decrypted(body: string): { eventType: string; resource: Record<string, unknown> } | null {
     try {
       const n = JSON.parse(body) as { event_type?: string; resource?: { algorithm?: string; ciphertext?: string; nonce?: string; associated_data?: string } }
       const r = n.resource
       if (!r || r.algorithm !== 'AEAD_AES_256_GCM' || !r.ciphertext || !r.nonce) return null
       const plain = Aes.AesGcm.decrypt(r.ciphertext, apiV3Key, r.nonce, r.associated_data ?? '')
-      return { eventType: String(n.event_type ?? ''), transaction: JSON.parse(plain) as Transaction }
+      const resource = JSON.parse(plain) as unknown
+      return typeof resource === 'object' && resource !== null ? { eventType: String(n.event_type ?? ''), resource: resource as Record<string, unknown> } : null
     } catch {
       return null
     }
+  }
+
+  /** REFUND.SUCCESS, REFUND.ABNORMAL, REFUND.CLOSED: the refund's outcome, for the refund it names. */
+  function refundNotice(r: RefundResource): NotificationCheck {
+    const outTradeNo = r.out_trade_no ?? null
+    if (r.mchid !== settings.mchId) return { result: 'rejected', reason: 'account', outTradeNo }
+    const amountCents = fenToCents(r.amount?.refund)
+    const outcome = refundOutcomeOf(r.refund_status)
+    if (!outTradeNo || !r.out_refund_no || amountCents === null || (outcome.result !== 'refunded' && outcome.result !== 'refused')) {
+      return { result: 'rejected', reason: 'malformed', outTradeNo }
+    }
+    return { result: 'refund', outTradeNo, refundNo: r.out_refund_no, amountCents, outcome }
   }
 
   const gateway: PaymentGateway = {
@@ -174,12 +225,18 @@ export function wechatGateway(settings: WechatSettings, clock: Clock, client: We
       return JSON.stringify({ ...fields, sign })
     },
 
-    async verifyNotification(notification: IncomingNotification, find: FindPayment) {
-      if (!signedByPlatform(notification)) return { result: 'rejected', reason: 'signature', outTradeNo: null }
+    async verifyNotification(notification: IncomingNotification, find: FindPayment): Promise<NotificationCheck> {
+      const signed = signedByPlatform(notification)
+      if (signed === 'serial') {
+        return { result: 'rejected', reason: 'serial', outTradeNo: null, serial: loggable(headerOf(notification.headers, 'wechatpay-serial') ?? '') }
+      }
+      if (signed === 'no') return { result: 'rejected', reason: 'signature', outTradeNo: null }
       const content = decrypted(notification.rawBody)
-      const outTradeNo = content?.transaction.out_trade_no
-      if (!content || !outTradeNo) return { result: 'rejected', reason: 'malformed', outTradeNo: null }
-      const t = content.transaction
+      if (!content) return { result: 'rejected', reason: 'malformed', outTradeNo: null }
+      if (content.eventType.startsWith('REFUND.')) return refundNotice(content.resource as RefundResource)
+      const t = content.resource as Transaction
+      const outTradeNo = t.out_trade_no
+      if (!outTradeNo) return { result: 'rejected', reason: 'malformed', outTradeNo: null }
       if (t.appid !== settings.appId || t.mchid !== settings.mchId) return { result: 'rejected', reason: 'account', outTradeNo }
       const expected = await find(outTradeNo)
       if (!expected) return { result: 'rejected', reason: 'unknownOrder', outTradeNo }
@@ -211,6 +268,8 @@ export function wechatGateway(settings: WechatSettings, clock: Clock, client: We
           out_trade_no: request.outTradeNo,
           out_refund_no: request.refundNo,
           reason: clipBytes(request.reason, 80),
+          // its notice comes to the service's own address, whatever the merchant platform names
+          notify_url: settings.notifyUrl,
           amount: { refund: centsToFen(request.amountCents), total: centsToFen(request.paidCents), currency: 'CNY' },
         })
         return refundOutcomeOf((answer.data as { status?: string }).status)
@@ -228,6 +287,19 @@ export function wechatGateway(settings: WechatSettings, clock: Clock, client: We
         if (status === 404 && code === 'RESOURCE_NOT_EXISTS') return { result: 'notFound' }
         const f = failureOf(e)
         return f.result === 'refused' ? { result: 'unknown', detail: `${f.code}: ${f.message}` } : f
+      }
+    },
+
+    async closeTrade(expected: ExpectedPayment): Promise<CloseOutcome> {
+      try {
+        await client.v3.pay.transactions.outTradeNo.$out_trade_no$.close.post({ mchid: settings.mchId }, { out_trade_no: expected.outTradeNo })
+        return { result: 'closed' }
+      } catch (e) {
+        const { code } = statusOf(e)
+        if (code === 'ORDER_CLOSED' || code === 'ORDER_NOT_EXIST') return { result: 'closed' }
+        const f = failureOf(e)
+        // a paid order (ORDERPAID) or another refusal: the order's state tells
+        return f.result === 'refused' ? closedOrPaid(gateway, expected, CLOSED_STATES, f) : f
       }
     },
   }

@@ -20,6 +20,18 @@ interface KeptPage {
   page: GoodsPage
 }
 
+/** What the metrics count of the kept pages. */
+export interface GoodsPageCounts {
+  /** a read served from a kept page */
+  hit(): void
+  /** a read that found no kept page that holds (none kept, or the kept one out of date) */
+  miss(): void
+  /** a page made (the reads that miss one page at once share its making), with the pages kept after it */
+  rebuilt(kept: number): void
+}
+
+const UNCOUNTED: GoodsPageCounts = { hit() {}, miss() {}, rebuilt() {} }
+
 export interface GoodsPages {
   /** The page as every customer sees it at `now` (cart counts 0): the kept one while it holds. */
   page(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, now: number): Promise<GoodsPage>
@@ -44,7 +56,7 @@ function frozen(page: GoodsPage): GoodsPage {
   return Object.freeze(page)
 }
 
-export function goodsPages(capacity = GOODS_PAGES_KEPT): GoodsPages {
+export function goodsPages({ capacity = GOODS_PAGES_KEPT, counts = UNCOUNTED }: { capacity?: number; counts?: GoodsPageCounts } = {}): GoodsPages {
   // a Map iterates in insertion order: reading a page moves it to the end, the first is the least recent
   const kept = new Map<string, KeptPage>()
   // pages being made, so that the reads that miss the same page at once wait for one making of it
@@ -57,6 +69,7 @@ export function goodsPages(capacity = GOODS_PAGES_KEPT): GoodsPages {
     kept.delete(key)
     kept.set(key, made)
     if (kept.size > capacity) kept.delete(kept.keys().next().value!)
+    counts.rebuilt(kept.size)
     return made
   }
 
@@ -73,8 +86,10 @@ export function goodsPages(capacity = GOODS_PAGES_KEPT): GoodsPages {
       if (hit && holds(hit, version, now)) {
         kept.delete(key)
         kept.set(key, hit)
+        counts.hit()
         return hit.page
       }
+      counts.miss()
       const madeKey = `${version} ${key}`
       let pending = making.get(madeKey)
       if (!pending) {

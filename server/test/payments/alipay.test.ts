@@ -1,4 +1,6 @@
-// Alipay through the official SDK against a fake Alipay on loopback, with keys made for the run.
+// Alipay through the official SDK against a fake Alipay on loopback, with keys made for the run:
+// the order text, notifications, the trade query (amounts as texts or numbers), closing trades,
+// refunds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { alipayGateway } from '../../src/payments/alipay'
 import { loadPaymentSettings } from '../../src/payments/settings'
@@ -130,6 +132,54 @@ describe('the trade query', () => {
     expect(await misled.queryPayment(trade)).toMatchObject({ result: 'unknown' })
     const gone = gatewayAt('http://127.0.0.1:9')
     expect(await gone.queryPayment(trade)).toMatchObject({ result: 'unknown' })
+  })
+})
+
+describe('amounts Alipay answers as numbers', () => {
+  it('are read to the exact cent in the trade query and the refund query, as texts are', async () => {
+    const trade = await openTrade(1999)
+    fake.pay(trade.outTradeNo)
+    const r: RefundRequest = { outTradeNo: trade.outTradeNo, refundNo: `R${trade.outTradeNo}`, amountCents: 1999, paidCents: 1999, reason: '订单已取消' }
+    expect(await alipay.refund(r)).toEqual({ result: 'refunded' })
+    fake.amountsAsNumbers(true)
+    try {
+      // 19.99 as a float is 1998.9999… cents: read from its digits it is 1999
+      expect(await alipay.queryPayment(trade)).toMatchObject({ result: 'paid', amountCents: 1999 })
+      expect(await alipay.queryRefund(r)).toEqual({ result: 'refunded' })
+      expect(await alipay.queryPayment({ ...trade, amountCents: 1998 })).toMatchObject({ result: 'rejected', reason: 'amount' })
+    } finally {
+      fake.amountsAsNumbers(false)
+    }
+  })
+})
+
+describe('closing a trade that will not be paid', () => {
+  it('closes a trade waiting for the buyer, so that it can no longer be paid, and counts a second close as closed', async () => {
+    const trade = await openTrade()
+    expect(await alipay.closeTrade(trade)).toEqual({ result: 'closed' })
+    expect(fake.tradeStatus(trade.outTradeNo)).toBe('TRADE_CLOSED')
+    expect(() => fake.pay(trade.outTradeNo)).toThrow('no open trade')
+    // refused as a trade in the wrong state; the query finds it closed
+    expect(await alipay.closeTrade(trade)).toEqual({ result: 'closed' })
+    expect(fake.closeCalls.filter((no) => no === trade.outTradeNo)).toHaveLength(2)
+  })
+
+  it('counts a trade the cashier never opened as closed', async () => {
+    expect(await alipay.closeTrade({ outTradeNo: 'T-never-opened', amountCents: 100 })).toEqual({ result: 'closed' })
+  })
+
+  it('reports a trade paid before the close as paid, with the payment as Alipay verified it', async () => {
+    const trade = await openTrade(990)
+    fake.pay(trade.outTradeNo)
+    expect(await alipay.closeTrade(trade)).toMatchObject({ result: 'paid', payment: { result: 'paid', outTradeNo: trade.outTradeNo, amountCents: 990 } })
+    expect(fake.tradeStatus(trade.outTradeNo)).toBe('TRADE_SUCCESS')
+  })
+
+  it('reports no answer, and an answer that fails its signature, as unknown', async () => {
+    const trade = await openTrade()
+    expect(await gatewayAt('http://127.0.0.1:9').closeTrade(trade)).toMatchObject({ result: 'unknown' })
+    expect(await gatewayAt(fake.endpoint, rsaPair().publicPem).closeTrade(trade)).toMatchObject({ result: 'unknown' })
+    expect(fake.tradeStatus(trade.outTradeNo)).toBe('TRADE_CLOSED')
   })
 })
 

@@ -1,6 +1,8 @@
 // A stand-in for Alipay on loopback. It checks what the service signs with the app's key (the
 // order text the phone hands to the cashier, every API call) and signs what it sends back with
-// "Alipay's" key, as the real one does: answers in headers, notifications in the form body.
+// "Alipay's" key, as the real one does: answers in headers, notifications in the form body. It
+// closes trades that wait for the buyer (alipay.trade.close), and may answer its queries' amounts
+// as JSON numbers, as the v3 queries may.
 import { createSign, createVerify, randomUUID, type KeyObject } from 'node:crypto'
 import { listenOnLoopback, type FakeAnswer, type FakeRequest, type Loopback } from '../loopback'
 
@@ -16,7 +18,7 @@ export interface FakeAlipayOptions {
 interface Trade {
   outTradeNo: string
   totalAmount: string
-  status: 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS'
+  status: 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_CLOSED'
   tradeNo: string
   gmtPayment: string | null
 }
@@ -25,8 +27,14 @@ export interface FakeAlipay {
   endpoint: string
   /** what the phone's cashier does with the order text: checks its signature and opens the trade */
   openCashier(orderInfo: string): Record<string, string>
-  /** the customer pays the open trade */
+  /** the customer pays the open trade (a closed one the cashier refuses) */
   pay(outTradeNo: string): void
+  /** the trade's state, or undefined when the cashier never opened it */
+  tradeStatus(outTradeNo: string): string | undefined
+  /** the out_trade_no of every close call received, repeats included */
+  closeCalls: string[]
+  /** the queries answer their amounts as JSON numbers (12.5) rather than texts ("12.50") */
+  amountsAsNumbers(on: boolean): void
   /** the notification Alipay posts for a trade, form-encoded and signed; `changes` alter fields before signing */
   notification(outTradeNo: string, changes?: Record<string, string>): string
   /** refunds made: each out_request_no is made once however often it is asked for */
@@ -56,6 +64,9 @@ export async function startFakeAlipay(options: FakeAlipayOptions): Promise<FakeA
   const madeAs = (refundNo: string) => refundsMade.find((r) => r.refundNo === refundNo)
   let refusal: { code: string; message: string } | null = null
   let refundDelayMs = 0
+  const closeCalls: string[] = []
+  let numbers = false
+  const amount = (text: string) => (numbers ? Number(text) : text)
   let tradeSerial = 0
 
   function answer(status: number, data: object, delayMs = 0): FakeAnswer {
@@ -83,18 +94,26 @@ export async function startFakeAlipay(options: FakeAlipayOptions): Promise<FakeA
         out_trade_no: trade.outTradeNo,
         trade_no: trade.tradeNo,
         trade_status: trade.status,
-        total_amount: trade.totalAmount,
+        total_amount: amount(trade.totalAmount),
         send_pay_date: trade.gmtPayment,
       })
     }
     if (req.url === '/v3/alipay/trade/refund') return refund(trade, body)
+    if (req.url === '/v3/alipay/trade/close') {
+      closeCalls.push(body.out_trade_no)
+      if (!trade) return answer(400, { code: 'ACQ.TRADE_NOT_EXIST', message: '交易不存在' })
+      // a paid trade and one closed before are refused alike
+      if (trade.status !== 'WAIT_BUYER_PAY') return answer(400, { code: 'ACQ.TRADE_STATUS_ERROR', message: '交易状态不合法' })
+      trade.status = 'TRADE_CLOSED'
+      return answer(200, { out_trade_no: trade.outTradeNo, trade_no: trade.tradeNo })
+    }
     if (req.url === '/v3/alipay/trade/fastpay/refund/query') {
       if (!trade) return answer(400, { code: 'ACQ.TRADE_NOT_EXIST', message: '交易不存在' })
       const made = madeAs(body.out_request_no)
       return answer(
         200,
         made
-          ? { out_trade_no: trade.outTradeNo, out_request_no: made.refundNo, refund_amount: made.amount, refund_status: 'REFUND_SUCCESS' }
+          ? { out_trade_no: trade.outTradeNo, out_request_no: made.refundNo, refund_amount: amount(made.amount), refund_status: 'REFUND_SUCCESS' }
           : { out_trade_no: trade.outTradeNo },
       )
     }
@@ -135,7 +154,7 @@ export async function startFakeAlipay(options: FakeAlipayOptions): Promise<FakeA
     },
     pay(outTradeNo) {
       const t = trades.get(outTradeNo)
-      if (!t) throw new Error(`no open trade ${outTradeNo}`)
+      if (!t || t.status === 'TRADE_CLOSED') throw new Error(`no open trade ${outTradeNo}`)
       t.status = 'TRADE_SUCCESS'
       t.gmtPayment = '2026-03-05 02:31:00'
     },
@@ -162,6 +181,11 @@ export async function startFakeAlipay(options: FakeAlipayOptions): Promise<FakeA
       // notifications are signed without sign and sign_type
       fields.sign = signText(sortedPairs(fields, ['sign', 'sign_type']), options.alipayPrivateKey)
       return new URLSearchParams(fields).toString()
+    },
+    tradeStatus: (outTradeNo) => trades.get(outTradeNo)?.status,
+    closeCalls,
+    amountsAsNumbers(on) {
+      numbers = on
     },
     refundsMade,
     refundCalls,

@@ -113,7 +113,7 @@ describe('live provider settings', () => {
     ['a key that is not RSA', { ALIPAY_PRIVATE_KEY_FILE: `TEXT:${ecKeyPem()}` }, 'is not an RSA key'],
     ['a key given twice', { ALIPAY_PRIVATE_KEY: appKey.privatePem }, 'ALIPAY_PRIVATE_KEY: set either ALIPAY_PRIVATE_KEY or ALIPAY_PRIVATE_KEY_FILE, not both'],
     ['an API v3 key of the wrong length', { WECHAT_API_V3_KEY_FILE: 'TEXT:short' }, 'WECHAT_API_V3_KEY: must be the 32 characters'],
-    ['the merchant serial as the platform one', { WECHAT_PLATFORM_SERIAL: 'MCHSERIAL01' }, 'WECHAT_PLATFORM_SERIAL: is the merchant serial'],
+    ['the merchant serial as the platform one', { WECHAT_PLATFORM_SERIAL: 'MCHSERIAL01' }, 'WECHAT_PLATFORM_SERIAL: MCHSERIAL01 is the merchant serial'],
     [
       'a notification base over http',
       { PAY_NOTIFY_BASE_URL: 'http://supplier.example.com' },
@@ -138,6 +138,78 @@ describe('live provider settings', () => {
   it('take loopback addresses over http, for a test gateway on this machine', () => {
     const s = loadPaymentSettings({ ...liveEnv(), WECHAT_BASE_URL: 'http://127.0.0.1:4100/', ALIPAY_ENDPOINT: 'http://localhost:4101' })
     expect([s.wechat!.baseUrl, s.alipay!.endpoint]).toEqual(['http://127.0.0.1:4100', 'http://localhost:4101'])
+  })
+})
+
+describe("WeChat Pay's platform keys", () => {
+  /** a certificate kept with the tests (public data only), serial 5157F09E… */
+  const CERT_SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1'
+  const certificate = fs.readFileSync(path.join(import.meta.dirname, 'platformCertificate.pem'))
+  const [nextKey, thirdKey] = [rsaPair(), rsaPair()]
+  const bare = (k: TestKeyPair) => k.publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
+  const single = { WECHAT_PLATFORM_SERIAL: undefined, WECHAT_PLATFORM_KEY_FILE: undefined }
+  const serialsOf = (env: Record<string, string | undefined>) => [...loadPaymentSettings(env).wechat!.platformKeys.keys()]
+
+  it.each<[string, Record<string, string | undefined>, string[]]>([
+    ['one public key under its PUB_KEY_ID_', {}, ['PUB_KEY_ID_01']],
+    ['one certificate under its serial', { WECHAT_PLATFORM_SERIAL: CERT_SERIAL, WECHAT_PLATFORM_KEY_FILE: file('cert.pem', certificate) }, [CERT_SERIAL]],
+    [
+      'a certificate and the public key replacing it, in files',
+      { ...single, WECHAT_PLATFORM_KEYS: `${CERT_SERIAL}=${file('cert2.pem', certificate)}, PUB_KEY_ID_0114=${file('pub.pem', nextKey.publicPem)}` },
+      [CERT_SERIAL, 'PUB_KEY_ID_0114'],
+    ],
+    [
+      'two public keys, one inline as bare base64',
+      { ...single, WECHAT_PLATFORM_KEYS: `PUB_KEY_ID_01=${file('pub1.pem', platformKey.publicPem)},PUB_KEY_ID_02=${bare(thirdKey)}` },
+      ['PUB_KEY_ID_01', 'PUB_KEY_ID_02'],
+    ],
+  ])('load %s', (_case, changes, serials) => {
+    expect(serialsOf({ ...liveEnv(), ...changes })).toEqual(serials)
+  })
+
+  it('hold each key under its serial', () => {
+    const keys = loadPaymentSettings({ ...liveEnv(), ...single, WECHAT_PLATFORM_KEYS: `PUB_KEY_ID_01=${bare(platformKey)},PUB_KEY_ID_02=${bare(thirdKey)}` })
+      .wechat!.platformKeys
+    expect(keys.get('PUB_KEY_ID_01')!.export({ type: 'spki', format: 'pem' })).toBe(platformKey.publicPem)
+    expect(keys.get('PUB_KEY_ID_02')!.export({ type: 'spki', format: 'pem' })).toBe(thirdKey.publicPem)
+  })
+
+  it.each<[string, Record<string, string | undefined>, string]>([
+    [
+      'a certificate under another serial',
+      { WECHAT_PLATFORM_SERIAL: '7132D72A03E93CDDF8C03BBD1F37EEDF43F7F0B2', WECHAT_PLATFORM_KEY_FILE: file('cert3.pem', certificate) },
+      `WECHAT_PLATFORM_SERIAL: 7132D72A03E93CDDF8C03BBD1F37EEDF43F7F0B2 names a certificate whose serial number is ${CERT_SERIAL}`,
+    ],
+    [
+      'both ways at once',
+      { WECHAT_PLATFORM_KEYS: `PUB_KEY_ID_02=${bare(thirdKey)}` },
+      'WECHAT_PLATFORM_KEYS: set either WECHAT_PLATFORM_KEYS or WECHAT_PLATFORM_SERIAL',
+    ],
+    ['a pair without its key', { ...single, WECHAT_PLATFORM_KEYS: 'PUB_KEY_ID_01=' }, 'WECHAT_PLATFORM_KEYS: give SERIAL=KEY pairs separated by commas'],
+    ['a key without its serial', { ...single, WECHAT_PLATFORM_KEYS: `/etc/tovimo/pub.pem` }, 'WECHAT_PLATFORM_KEYS: give SERIAL=KEY pairs'],
+    [
+      'a serial given twice',
+      { ...single, WECHAT_PLATFORM_KEYS: `PUB_KEY_ID_02=${bare(thirdKey)},PUB_KEY_ID_02=${bare(nextKey)}` },
+      'WECHAT_PLATFORM_KEYS: PUB_KEY_ID_02 is given twice',
+    ],
+    [
+      'the merchant serial among them',
+      { ...single, WECHAT_PLATFORM_KEYS: `MCHSERIAL01=${bare(thirdKey)}` },
+      'WECHAT_PLATFORM_KEYS: MCHSERIAL01 is the merchant serial',
+    ],
+    [
+      'a file that is not there',
+      { ...single, WECHAT_PLATFORM_KEYS: 'PUB_KEY_ID_02=/no/such/pub.pem' },
+      'WECHAT_PLATFORM_KEYS: cannot read /no/such/pub.pem (ENOENT)',
+    ],
+    [
+      'an inline text that is no key',
+      { ...single, WECHAT_PLATFORM_KEYS: 'PUB_KEY_ID_02=AAAA' },
+      'WECHAT_PLATFORM_KEYS: the key of PUB_KEY_ID_02 holds no public key',
+    ],
+    ['a short key', { ...single, WECHAT_PLATFORM_KEYS: `PUB_KEY_ID_02=${file('short.pem', shortPublicPem())}` }, 'is shorter than 2048 bits'],
+  ])('refuse %s, naming the setting', (_case, changes, message) => {
+    expect(failure({ ...liveEnv(), ...changes })).toContain(message)
   })
 })
 
@@ -168,6 +240,9 @@ describe('sandbox or live', () => {
 
 function shortKeyPem(): string {
   return generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
+}
+function shortPublicPem(): string {
+  return generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'pem' }).toString()
 }
 function ecKeyPem(): string {
   return generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()

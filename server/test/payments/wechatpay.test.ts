@@ -1,5 +1,6 @@
 // WeChat Pay API v3 through its client against a fake WeChat Pay on loopback, with the merchant
-// and platform keys and the API v3 key made for the run.
+// and platform keys and the API v3 key made for the run: the pay fields, payment and refund
+// notices, platform keys under several serials, the order query, closing orders, refunds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { wechatGateway, NOTIFICATION_WINDOW_S } from '../../src/payments/wechatpay'
 import { loadPaymentSettings } from '../../src/payments/settings'
@@ -107,7 +108,12 @@ describe('notifications', () => {
     [
       'another platform serial',
       (no: string) => withHeader(fake.notification(no, { at: clock.now() }), 'wechatpay-serial', 'PUB_KEY_ID_02'),
-      { result: 'rejected', reason: 'signature' },
+      { result: 'rejected', reason: 'serial', serial: 'PUB_KEY_ID_02' },
+    ],
+    [
+      'a serial header that is no serial',
+      (no: string) => withHeader(fake.notification(no, { at: clock.now() }), 'wechatpay-serial', 'PUB_KEY_ID_02\n"x":1'),
+      { result: 'rejected', reason: 'serial', serial: 'PUB_KEY_ID_02??x??1' },
     ],
     [
       'a notification signed too long ago',
@@ -130,7 +136,11 @@ describe('notifications', () => {
       { result: 'rejected', reason: 'account' },
     ],
     ['an order this service never issued', () => fake.notification('T-unknown', { at: clock.now() }), { result: 'rejected', reason: 'unknownOrder' }],
-    ['a refund event', (no: string) => fake.notification(no, { at: clock.now(), eventType: 'REFUND.SUCCESS' }), { result: 'notPaid', state: 'REFUND.SUCCESS' }],
+    [
+      'a closed order',
+      (no: string) => fake.notification(no, { at: clock.now(), eventType: 'TRANSACTION.CLOSED' }),
+      { result: 'notPaid', state: 'TRANSACTION.CLOSED' },
+    ],
   ])('%s', async (_name, build, expected) => {
     const order = await prepaid()
     fake.pay(order.outTradeNo)
@@ -163,6 +173,47 @@ describe('notifications', () => {
   })
 })
 
+describe('platform keys under several serials', () => {
+  it('believe notices and answers under each serial set up, and refuse a notice under another, naming its serial', async () => {
+    const nextKey = rsaPair()
+    const bare = (k: TestKeyPair) => k.publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
+    const rotating = gatewayAt(fake.baseUrl, {
+      WECHAT_PLATFORM_SERIAL: '',
+      WECHAT_PLATFORM_KEY: '',
+      WECHAT_PLATFORM_KEYS: `PUB_KEY_ID_01=${bare(platformKey)},PUB_KEY_ID_0114=${bare(nextKey)}`,
+    })
+    const order = await prepaid()
+    fake.pay(order.outTradeNo)
+    const notice = () => fake.notification(order.outTradeNo, { at: clock.now() })
+    try {
+      for (const [serial, key] of [
+        ['PUB_KEY_ID_01', platformKey],
+        ['PUB_KEY_ID_0114', nextKey],
+      ] as const) {
+        fake.signUnder(serial, key.privateKey)
+        expect(await rotating.verifyNotification(notice(), findingOnly(order))).toMatchObject({ result: 'paid' })
+        expect(await rotating.queryPayment(order)).toMatchObject({ result: 'paid' })
+      }
+      fake.signUnder('PUB_KEY_ID_0999', rsaPair().privateKey)
+      expect(await rotating.verifyNotification(notice(), findingOnly(order))).toEqual({
+        result: 'rejected',
+        reason: 'serial',
+        outTradeNo: null,
+        serial: 'PUB_KEY_ID_0999',
+      })
+      // a serial that is set up, signed by a key that is not its own
+      fake.signUnder('PUB_KEY_ID_0114', rsaPair().privateKey)
+      expect(await rotating.verifyNotification(notice(), findingOnly(order))).toMatchObject({ result: 'rejected', reason: 'signature' })
+      // a gateway that knows one key believes nothing under the other
+      fake.signUnder('PUB_KEY_ID_0114', nextKey.privateKey)
+      expect(await wechat.verifyNotification(notice(), findingOnly(order))).toMatchObject({ result: 'rejected', reason: 'serial' })
+      expect(await wechat.queryPayment(order)).toMatchObject({ result: 'unknown' })
+    } finally {
+      fake.signUnder('PUB_KEY_ID_01', platformKey.privateKey)
+    }
+  })
+})
+
 describe('the order query', () => {
   it('tells a paid order from an unpaid and an unknown one, and checks the amount', async () => {
     const order = await prepaid(9900)
@@ -181,19 +232,129 @@ describe('the order query', () => {
   })
 })
 
-describe('refunds', () => {
-  async function paidOrder(): Promise<RefundRequest> {
+describe('closing an order that will not be paid', () => {
+  it('closes an unpaid order, so that it can no longer be paid, and counts a second close and an order never made as closed', async () => {
     const order = await prepaid()
+    expect(await wechat.closeTrade(order)).toEqual({ result: 'closed' })
+    expect(fake.orderState(order.outTradeNo)).toBe('CLOSED')
+    expect(() => fake.pay(order.outTradeNo)).toThrow('no order to pay')
+    expect(await wechat.closeTrade(order)).toEqual({ result: 'closed' })
+    expect(await wechat.closeTrade({ outTradeNo: 'T-never-made', amountCents: 100 })).toEqual({ result: 'closed' })
+    expect(fake.closeCalls.filter((no) => no === order.outTradeNo)).toHaveLength(2)
+  })
+
+  it('reports an order paid before the close as paid, with the payment as WeChat Pay verified it', async () => {
+    const order = await prepaid(990)
     fake.pay(order.outTradeNo)
-    return { outTradeNo: order.outTradeNo, refundNo: `R${order.outTradeNo}`, amountCents: 1250, paidCents: 1250, reason: '订单已取消' }
+    expect(await wechat.closeTrade(order)).toMatchObject({ result: 'paid', payment: { result: 'paid', outTradeNo: order.outTradeNo, amountCents: 990 } })
+    expect(fake.orderState(order.outTradeNo)).toBe('SUCCESS')
+  })
+
+  it('reports no answer as unknown', async () => {
+    expect(await gatewayAt('http://127.0.0.1:9').closeTrade({ outTradeNo: 'T-x', amountCents: 100 })).toMatchObject({ result: 'unknown' })
+  })
+})
+
+async function paidOrder(): Promise<RefundRequest> {
+  const order = await prepaid()
+  fake.pay(order.outTradeNo)
+  return { outTradeNo: order.outTradeNo, refundNo: `R${order.outTradeNo}`, amountCents: 1250, paidCents: 1250, reason: '订单已取消' }
+}
+
+describe('refund notices', () => {
+  /** a refund WeChat Pay accepted and is still processing: its outcome comes by notice */
+  async function processingRefund(): Promise<RefundRequest> {
+    const r = await paidOrder()
+    fake.keepRefundsProcessing(true)
+    try {
+      expect(await wechat.refund(r)).toEqual({ result: 'processing' })
+    } finally {
+      fake.keepRefundsProcessing(false)
+    }
+    return r
   }
 
+  it.each([
+    ['SUCCESS', { result: 'refunded' }],
+    ['ABNORMAL', { result: 'refused', code: 'REFUND_ABNORMAL', final: true, message: expect.stringContaining('交易中心-退款管理') }],
+    ['CLOSED', { result: 'refused', code: 'REFUND_CLOSED', final: true, message: expect.stringContaining('新的退款单号') }],
+  ] as const)('REFUND.%s, signed and encrypted as WeChat Pay sends it, tells the refund’s outcome, as the query then does', async (status, outcome) => {
+    const r = await processingRefund()
+    const n = fake.refundNotification(r.refundNo, status, { at: clock.now() })
+    expect(JSON.parse(n.rawBody)).toMatchObject({ event_type: `REFUND.${status}`, resource: { original_type: 'refund', algorithm: 'AEAD_AES_256_GCM' } })
+    expect(await wechat.verifyNotification(n, findingOnly())).toEqual({
+      result: 'refund',
+      outTradeNo: r.outTradeNo,
+      refundNo: r.refundNo,
+      amountCents: 1250,
+      outcome,
+    })
+    expect(await wechat.queryRefund(r)).toEqual(outcome)
+  })
+
+  it.each<[string, (r: RefundRequest) => { rawBody: string; headers: Record<string, string> }, object]>([
+    [
+      'a body changed after signing',
+      (r) => tamper(fake.refundNotification(r.refundNo, 'SUCCESS', { at: clock.now() })),
+      { result: 'rejected', reason: 'signature' },
+    ],
+    [
+      'a notice signed too long ago',
+      (r) => fake.refundNotification(r.refundNo, 'SUCCESS', { at: clock.now() - (NOTIFICATION_WINDOW_S + 60) * 1000 }),
+      { result: 'rejected', reason: 'signature' },
+    ],
+    [
+      'another platform serial',
+      (r) => withHeader(fake.refundNotification(r.refundNo, 'SUCCESS', { at: clock.now() }), 'wechatpay-serial', 'PUB_KEY_ID_02'),
+      { result: 'rejected', reason: 'serial', serial: 'PUB_KEY_ID_02' },
+    ],
+    [
+      'another merchant',
+      (r) => fake.refundNotification(r.refundNo, 'SUCCESS', { at: clock.now(), changes: { mchid: '1900000002' } }),
+      { result: 'rejected', reason: 'account' },
+    ],
+    [
+      'no refund number',
+      (r) => fake.refundNotification(r.refundNo, 'SUCCESS', { at: clock.now(), changes: { out_refund_no: '' } }),
+      { result: 'rejected', reason: 'malformed' },
+    ],
+    [
+      'a state no notice has',
+      (r) => fake.refundNotification(r.refundNo, 'SUCCESS', { at: clock.now(), changes: { refund_status: 'PROCESSING' } }),
+      { result: 'rejected', reason: 'malformed' },
+    ],
+    [
+      'an amount that is no fen',
+      (r) => fake.refundNotification(r.refundNo, 'SUCCESS', { at: clock.now(), changes: { amount: { refund: 12.5, total: 1250 } } }),
+      { result: 'rejected', reason: 'malformed' },
+    ],
+  ])('refuses %s', async (_case, build, expected) => {
+    const r = await processingRefund()
+    expect(await wechat.verifyNotification(build(r), findingOnly())).toMatchObject(expected)
+  })
+
+  it('cannot read a refund notice encrypted with another API v3 key', async () => {
+    const r = await processingRefund()
+    const otherKey = gatewayAt(fake.baseUrl, { WECHAT_API_V3_KEY: apiV3Key() })
+    expect(await otherKey.verifyNotification(fake.refundNotification(r.refundNo, 'SUCCESS', { at: clock.now() }), findingOnly())).toMatchObject({
+      result: 'rejected',
+      reason: 'malformed',
+    })
+  })
+
+  it('are asked for at the service’s own notify address with every refund', async () => {
+    const r = await processingRefund()
+    expect(fake.refundsMade.find((m) => m.refundNo === r.refundNo)).toMatchObject({ notifyUrl: 'https://supplier.example.com/openapi/pay/notify/wechat' })
+  })
+})
+
+describe('refunds', () => {
   it('refunds once under its refund number, however often it is sent', async () => {
     const r = await paidOrder()
     expect(await wechat.refund(r)).toEqual({ result: 'refunded' })
     expect(await wechat.refund(r)).toEqual({ result: 'refunded' })
-    expect(fake.refundsMade.filter((m) => m.outTradeNo === r.outTradeNo)).toEqual([
-      { outTradeNo: r.outTradeNo, refundNo: r.refundNo, refund: 1250, total: 1250 },
+    expect(fake.refundsMade.filter((m) => m.outTradeNo === r.outTradeNo)).toMatchObject([
+      { outTradeNo: r.outTradeNo, refundNo: r.refundNo, refund: 1250, total: 1250, status: 'SUCCESS' },
     ])
     expect(await wechat.queryRefund(r)).toEqual({ result: 'refunded' })
     expect(await wechat.queryRefund({ ...r, refundNo: 'R-never-sent' })).toEqual({ result: 'notFound' })
@@ -232,7 +393,7 @@ describe('refunds', () => {
 })
 
 function tamper(n: { rawBody: string; headers: Record<string, string> }) {
-  return { ...n, rawBody: n.rawBody.replace('"summary":"支付成功"', '"summary":"支付成功 "') }
+  return { ...n, rawBody: n.rawBody.replace('"summary":"', '"summary":" ') }
 }
 function withHeader(n: { rawBody: string; headers: Record<string, string> }, name: string, value: string) {
   return { ...n, headers: { ...n.headers, [name]: value } }

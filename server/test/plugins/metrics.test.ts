@@ -1,13 +1,17 @@
 // The metrics an instance shows: requests and latency by route pattern (never by the path asked
 // for) and status, the background jobs' runs and failures, the PostgreSQL pool's connections (none
-// on SQLite); and who may read them.
+// on SQLite), the refund and trade-close outboxes, the kept goods pages, the unpaid-order sweep's
+// batches; and who may read them.
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app'
 import { engineOf } from '../../src/db/engine'
 import { createMetrics } from '../../src/plugins/metrics'
 import type { ServiceConfig } from '../../src/config'
+import { PAY_ON_DELIVERY } from '@wire/enums'
 import { startTestService, type TestService } from '../helpers/harness'
+import { addAddress, newCustomer, placeOrder, plainProduct } from '../helpers/orders'
+import { seedRefund } from '../helpers/refunds'
 
 let s: TestService
 beforeAll(async () => {
@@ -15,8 +19,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const scrape = async () => {
-  const res = await s.get('/metrics')
+const scrape = async (svc = s) => {
+  const res = await svc.get('/metrics')
   expect(res.statusCode).toBe(200)
   return res.body
 }
@@ -59,7 +63,7 @@ describe('the figures', () => {
 
   it('counts a failed run of a job as a run and a failure, and passes the failure on', async () => {
     const app = Fastify({ logger: false })
-    const metrics = createMetrics(app, s.db)
+    const metrics = createMetrics(app, s.db, () => s.clock.now())
     const job = metrics.countedJob('refund_worker', async () => {
       throw new Error('provider down')
     })
@@ -78,6 +82,91 @@ describe('the figures', () => {
     } else {
       expect(text).not.toContain('tovimo_db_pool_connections')
     }
+  })
+})
+
+describe('the figures of the work behind the answers', () => {
+  /** a service of its own, whose outboxes and overdue orders hold only what a case puts there */
+  let own: TestService
+  beforeAll(async () => {
+    own = await startTestService()
+    // the seeded orders waiting for payment are out of the way
+    await own.db.updateTable('orders').set({ pay_type: PAY_ON_DELIVERY }).where('status', '=', 0).where('pay_type', '=', 'ON_LINE').execute()
+  })
+  afterAll(() => own.close())
+  const figure = async (series: string) => valueOf(await scrape(own), series)
+
+  /** an unpaid online order whose payment was started; answers its id and its customer's token */
+  async function startedOrder() {
+    const { token } = await newCustomer(own)
+    const orderId = await placeOrder(own, token, await addAddress(own, token), [{ goodsId: await plainProduct(own, 10), number: 1 }], 'ON_LINE')
+    expect((await own.post('/order/pay', { orderId, wayCode: 'ALI_APP' }, token)).statusCode).toBe(200)
+    return { orderId, token }
+  }
+
+  it('show each outbox’s waiting rows, the age of the oldest by the service clock, and its failed rows', async () => {
+    const outbox = (name: string, which: string) => figure(`tovimo_${name}{outbox="${which}"}`)
+    for (const which of ['refunds', 'trade_closes']) {
+      expect([await outbox('outbox_pending', which), await outbox('outbox_oldest_pending_seconds', which), await outbox('outbox_failed', which)]).toEqual([
+        0, 0, 0,
+      ])
+    }
+    // a refund waiting an hour (written an hour ago), and one the provider kept refusing
+    await seedRefund(own, 'PENDING')
+    await seedRefund(own, 'FAILED')
+    const { orderId, token } = await startedOrder()
+    expect((await own.post('/order/cancel', { id: orderId }, token)).statusCode).toBe(200)
+    own.clock.advance(90_000)
+    expect(await outbox('outbox_pending', 'refunds')).toBe(1)
+    expect(await outbox('outbox_oldest_pending_seconds', 'refunds')).toBe(3690)
+    expect(await outbox('outbox_failed', 'refunds')).toBe(1)
+    expect(await outbox('outbox_pending', 'trade_closes')).toBe(1)
+    expect(await outbox('outbox_oldest_pending_seconds', 'trade_closes')).toBe(90)
+    await own.app.ctx.tradeCloser.sweepNow()
+    expect([await outbox('outbox_pending', 'trade_closes'), await outbox('outbox_oldest_pending_seconds', 'trade_closes')]).toEqual([0, 0])
+    expect(await figure('tovimo_job_runs_total{job="trade_close_worker"}')).toBe(1)
+    await own.db.updateTable('trade_closes').set({ state: 'FAILED' }).where('order_id', '=', orderId).execute()
+    expect(await outbox('outbox_failed', 'trade_closes')).toBe(1)
+  })
+
+  it('count the kept goods pages’ hits, misses and rebuilds', async () => {
+    const reads = async () => [
+      (await figure('tovimo_goods_page_reads_total{result="hit"}')) ?? 0,
+      (await figure('tovimo_goods_page_reads_total{result="miss"}')) ?? 0,
+      (await figure('tovimo_goods_page_rebuilds_total')) ?? 0,
+    ]
+    const list = () => own.get('/product/query', undefined, { pageNum: 1, pageSize: 10, categoryId: 39 }).then((r) => expect(r.statusCode).toBe(200))
+    const [hits, misses, rebuilds] = await reads()
+    await list()
+    await list()
+    await list()
+    expect(await reads()).toEqual([hits + 2, misses + 1, rebuilds + 1])
+    // a change of the catalogue on any instance: the next read makes the page again
+    await own.db
+      .updateTable('catalogue_version')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .execute()
+    await list()
+    await list()
+    expect(await reads()).toEqual([hits + 3, misses + 2, rebuilds + 2])
+    expect(await figure('tovimo_goods_pages_kept')).toBeGreaterThanOrEqual(1)
+  })
+
+  it('count the sweep’s batches and its orders by what became of them', async () => {
+    const orders = (outcome: string) => figure(`tovimo_sweep_orders_total{job="unpaid_order_sweep",outcome="${outcome}"}`)
+    const before = [await figure('tovimo_sweep_batches_total{job="unpaid_order_sweep"}'), await orders('cancelled'), await orders('kept')]
+    const started = [await startedOrder(), await startedOrder(), await startedOrder()]
+    own.clock.advance(24 * 3600_000)
+    // one order's provider was asked a moment ago: the sweep leaves it for a later batch
+    await own.db.updateTable('payments').set({ queried_at: own.clock.now() }).where('order_id', '=', started[2].orderId).execute()
+    await own.app.ctx.sweeper.sweepNow()
+    const [batches, cancelled, kept] = before.map((v) => v ?? 0)
+    expect([await figure('tovimo_sweep_batches_total{job="unpaid_order_sweep"}'), await orders('cancelled'), await orders('kept')]).toEqual([
+      batches + 1,
+      cancelled + 2,
+      kept + 1,
+    ])
+    expect(await orders('failed')).toBe(0)
   })
 })
 

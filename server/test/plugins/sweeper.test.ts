@@ -179,7 +179,7 @@ describe('the sweep of a backlog of overdue orders', () => {
   it('cancels a bounded batch a run, each run after the last, and starts over once a batch was not full', async () => {
     const s = await startTestService()
     try {
-      const sweep = overdueOrderSweep(s.db, s.app.ctx, () => s.clock.now(), 2)
+      const sweep = overdueOrderSweep(s.db, s.app.ctx, () => s.clock.now(), { limit: 2 })
       // the seeded orders waiting for payment are out of the way
       await s.db.updateTable('orders').set({ pay_type: PAY_ON_DELIVERY }).where('status', '=', 0).where('pay_type', '=', 'ON_LINE').execute()
       const product = await plainProduct(s, 100)

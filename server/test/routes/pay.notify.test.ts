@@ -1,7 +1,8 @@
 // The live providers wired into the service, each against its fake on loopback with keys made for
 // the run: the pay data the phone gets, the notification routes (signature, amount, account,
-// replays, a payment for a cancelled order), a lost notification recovered through the query, and
-// the refund worker sending through the real client (a lost answer, a refusal, two instances).
+// replays, a payment for a cancelled order), a lost notification recovered through the query, the
+// refund worker sending through the real client (a lost answer, a refusal, two instances), the
+// trades of cancelled orders closed, and WeChat Pay's refund notices settling refunds.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../../src/app'
 import { startTestService, type TestService } from '../helpers/harness'
@@ -11,6 +12,7 @@ import { loadPaymentSettings } from '../../src/payments/settings'
 import type { PaymentGateways } from '../../src/payments/gateway'
 import { PAYMENT_QUERY_AFTER_MS } from '../../src/rules/orders/paymentQueries'
 import { apiV3Key, rsaPair } from '../payments/keys'
+import { addStaff } from '../helpers/staff'
 import { startFakeAlipay, type FakeAlipay } from '../payments/fakeAlipay'
 import { startFakeWechatpay, type FakeWechatpay } from '../payments/fakeWechatpay'
 
@@ -27,6 +29,8 @@ let s: TestService
 let other: TestService
 /** the settings of the live providers, keys included */
 let env: Record<string, string>
+/** the key the fake WeChat Pay signs with, under PUB_KEY_ID_01 */
+let platformKeyOfRun: ReturnType<typeof rsaPair>
 
 interface Notice {
   payload: string
@@ -50,6 +54,12 @@ interface Live {
   refundCalls(): string[]
   refuse(on: boolean): void
   delayRefunds(ms: number): void
+  closeCalls(): string[]
+  /** the trade's state at the provider, in its words */
+  tradeState(outTradeNo: string): string | undefined
+  /** the provider's words for a trade waiting for the buyer, and for a closed one */
+  openState: string
+  closedState: string
 }
 
 const lives: Live[] = [
@@ -69,6 +79,10 @@ const lives: Live[] = [
     refundCalls: () => alipay.refundCalls,
     refuse: (on) => alipay.refuseRefunds(on ? { code: 'ACQ.SELLER_BALANCE_NOT_ENOUGH', message: '卖家余额不足' } : null),
     delayRefunds: (ms) => alipay.delayRefundAnswers(ms),
+    closeCalls: () => alipay.closeCalls,
+    tradeState: (no) => alipay.tradeStatus(no),
+    openState: 'WAIT_BUYER_PAY',
+    closedState: 'TRADE_CLOSED',
   },
   {
     name: 'wechat',
@@ -86,11 +100,16 @@ const lives: Live[] = [
     refundCalls: () => wechat.refundCalls,
     refuse: (on) => wechat.refuseRefunds(on ? { status: 403, code: 'NOT_ENOUGH', message: '基本账户余额不足' } : null),
     delayRefunds: (ms) => wechat.delayRefundAnswers(ms),
+    closeCalls: () => wechat.closeCalls,
+    tradeState: (no) => wechat.orderState(no),
+    openState: 'NOTPAY',
+    closedState: 'CLOSED',
   },
 ]
 
 beforeAll(async () => {
   const [appKey, alipayKey, mchKey, platformKey] = [rsaPair(), rsaPair(), rsaPair(), rsaPair()]
+  platformKeyOfRun = platformKey
   const v3Key = apiV3Key()
   alipay = await startFakeAlipay({ appId: ALIPAY_APP, sellerId: SELLER, appPublicKey: appKey.publicKey, alipayPrivateKey: alipayKey.privateKey })
   wechat = await startFakeWechatpay({
@@ -136,7 +155,10 @@ afterAll(async () => {
 beforeEach(async () => {
   // the refunds of earlier cases are settled: each case counts the provider calls of its own
   await s.db.updateTable('refunds').set({ state: 'DONE' }).where('state', '!=', 'DONE').execute()
+  await s.db.updateTable('trade_closes').set({ state: 'DONE' }).where('state', '!=', 'DONE').execute()
+  wechat.keepRefundsProcessing(false)
   for (const live of lives) {
+    live.closeCalls().length = 0
     live.refundCalls().length = 0
     live.refuse(false)
     live.delayRefunds(0)
@@ -245,6 +267,120 @@ describe.each(lives)('$name', (live) => {
   })
 })
 
+describe.each(lives)('$name: the trade of a cancelled order', (live) => {
+  it('is closed by the trade-close worker of one instance, so that the customer can no longer pay it', async () => {
+    const p = await startedPayment(live)
+    expect((await s.post('/order/cancel', { id: p.orderId }, p.token)).statusCode).toBe(200)
+    expect(live.tradeState(p.outTradeNo)).toBe(live.openState)
+    await Promise.all([s.app.ctx.tradeCloser.sweepNow(), other.app.ctx.tradeCloser.sweepNow()])
+    expect(live.closeCalls()).toEqual([p.outTradeNo])
+    expect(live.tradeState(p.outTradeNo)).toBe(live.closedState)
+    expect(() => live.pay(p.outTradeNo)).toThrow()
+    expect(await s.db.selectFrom('trade_closes').select('state').where('order_id', '=', p.orderId).execute()).toEqual([{ state: 'DONE' }])
+  })
+
+  it('paid before the close went out, is recorded by the close and its money given back once', async () => {
+    const p = await startedPayment(live)
+    await s.post('/order/cancel', { id: p.orderId }, p.token)
+    live.pay(p.outTradeNo)
+    await s.app.ctx.tradeCloser.sweepNow()
+    const [queued] = await refundsOf(p.orderId)
+    expect(queued).toMatchObject({ state: 'PENDING', amount_cents: 10000 })
+    // the notice that arrives after it changes nothing more
+    expect((await post(s, live, live.notice(p.outTradeNo))).statusCode).toBe(live.accepted.status)
+    await Promise.all([s.app.ctx.refundWorker.sweepNow(), other.app.ctx.refundWorker.sweepNow()])
+    expect(live.refundCalls()).toEqual([queued.refund_no])
+    expect(await refundsOf(p.orderId)).toMatchObject([{ state: 'DONE' }])
+    expect(await orderOf(p.orderId)).toMatchObject({ status: 4, pay_status: 0 })
+  })
+})
+
+describe("WeChat Pay's refund notices", () => {
+  const live = lives[1]
+  /** a paid order cancelled: its refund accepted by WeChat Pay and still processing */
+  async function processingRefund() {
+    const p = await startedPayment(live)
+    live.pay(p.outTradeNo)
+    await post(s, live, live.notice(p.outTradeNo))
+    await s.post('/order/cancel', { id: p.orderId }, p.token)
+    wechat.keepRefundsProcessing(true)
+    await s.app.ctx.refundWorker.sweepNow()
+    const [refund] = await refundsOf(p.orderId)
+    expect(refund).toMatchObject({ state: 'PROCESSING' })
+    return { ...p, refund }
+  }
+  const refundNotice = (refundNo: string, status: 'SUCCESS' | 'ABNORMAL' | 'CLOSED') => {
+    const n = wechat.refundNotification(refundNo, status, { at: s.clock.now() })
+    return { payload: n.rawBody, headers: n.headers }
+  }
+  const failedList = async () => {
+    const staff = await addStaff(s, 'SERVICE')
+    const res = await s.get('/admin/refund/failed', staff.token, { pageNum: 1, pageSize: 50 })
+    expect(res.statusCode).toBe(200)
+    return { staff, list: res.json().list as { id: number; refundNo: string; lastCode: string; lastMessage: string }[] }
+  }
+
+  it('REFUND.SUCCESS settles the refund done, once, whichever instance it reaches, and the worker asks no more', async () => {
+    const { orderId, refund } = await processingRefund()
+    const n = refundNotice(refund.refund_no, 'SUCCESS')
+    for (const svc of [s, other, s]) {
+      const res = await post(svc, live, n)
+      expect({ status: res.statusCode, body: res.body }).toEqual(live.accepted)
+    }
+    expect(await refundsOf(orderId)).toMatchObject([{ state: 'DONE', done_at: s.clock.now(), last_code: null }])
+    s.clock.advance(3600_000)
+    const calls = wechat.refundCalls.length
+    await s.app.ctx.refundWorker.sweepNow()
+    expect(wechat.refundCalls).toHaveLength(calls)
+  })
+
+  it('REFUND.ABNORMAL leaves the refund failed with words the staff act on in 退款异常; their retry asks and finds it done once handled', async () => {
+    const { orderId, refund } = await processingRefund()
+    for (let i = 0; i < 2; i++) expect((await post(s, live, refundNotice(refund.refund_no, 'ABNORMAL'))).statusCode).toBe(204)
+    expect(await refundsOf(orderId)).toMatchObject([{ state: 'FAILED', last_code: 'REFUND_ABNORMAL', refund_no: refund.refund_no }])
+    const { staff, list } = await failedList()
+    const shown = list.find((r) => r.refundNo === refund.refund_no)
+    expect(shown).toMatchObject({ lastCode: 'REFUND_ABNORMAL', lastMessage: expect.stringMatching(/^微信支付退款异常：.*商户平台「交易中心-退款管理」处理/) })
+    // handled at the merchant platform, the refund is done there; the retry asks before it sends
+    wechat.refundsMade.find((m) => m.refundNo === refund.refund_no)!.status = 'SUCCESS'
+    expect((await s.post('/admin/refund/retry', { id: shown!.id }, staff.token)).statusCode).toBe(200)
+    const calls = wechat.refundCalls.length
+    await s.app.ctx.refundWorker.sweepNow()
+    expect(wechat.refundCalls).toHaveLength(calls)
+    expect(await refundsOf(orderId)).toMatchObject([{ state: 'DONE', refund_no: refund.refund_no }])
+  })
+
+  it('REFUND.CLOSED leaves the refund failed; the staff’s retry sends it under a new number, and the money goes back', async () => {
+    const { orderId, refund } = await processingRefund()
+    expect((await post(s, live, refundNotice(refund.refund_no, 'CLOSED'))).statusCode).toBe(204)
+    expect(await refundsOf(orderId)).toMatchObject([{ state: 'FAILED', last_code: 'REFUND_CLOSED', last_message: expect.stringContaining('新的退款单号') }])
+    const { staff, list } = await failedList()
+    wechat.keepRefundsProcessing(false)
+    expect((await s.post('/admin/refund/retry', { id: list.find((r) => r.refundNo === refund.refund_no)!.id }, staff.token)).statusCode).toBe(200)
+    await s.app.ctx.refundWorker.sweepNow()
+    const [again] = await refundsOf(orderId)
+    expect(again).toMatchObject({ state: 'DONE', amount_cents: 10000 })
+    expect(again.refund_no).not.toBe(refund.refund_no)
+    expect(wechat.refundsMade.filter((m) => m.outTradeNo === refund.out_trade_no).map((m) => [m.refundNo, m.status])).toEqual([
+      [refund.refund_no, 'CLOSED'],
+      [again.refund_no, 'SUCCESS'],
+    ])
+  })
+
+  it('a done refund stays done whatever notice comes after, and a notice of a refund never made is refused', async () => {
+    const { orderId, refund } = await processingRefund()
+    await post(s, live, refundNotice(refund.refund_no, 'SUCCESS'))
+    expect((await post(s, live, refundNotice(refund.refund_no, 'CLOSED'))).statusCode).toBe(204)
+    expect(await refundsOf(orderId)).toMatchObject([{ state: 'DONE' }])
+    await s.db
+      .updateTable('refunds')
+      .set({ refund_no: `${refund.refund_no}X` })
+      .where('id', '=', refund.id)
+      .execute()
+    expect((await post(s, live, refundNotice(refund.refund_no, 'SUCCESS'))).statusCode).toBe(400)
+  })
+})
+
 describe('the refund worker in two instances', () => {
   it('sends each refund once, through either provider', async () => {
     const made: { live: Live; refundNo: string }[] = []
@@ -268,6 +404,29 @@ describe('the refund worker in two instances', () => {
 })
 
 describe('the log of an instance with live providers', () => {
+  it('names the serial of a notice signed under a platform key not set up, and neither its body nor its signature', async () => {
+    const lines: string[] = []
+    const payments = createPaymentGateways(loadPaymentSettings(env), { now: () => s.clock.now() })
+    const app = await buildApp({ db: s.db, clock: s.clock, payments, config: { logger: true, appDist: null }, logStream: { write: (l) => void lines.push(l) } })
+    const live = lives[1]
+    const p = await startedPayment(live)
+    live.pay(p.outTradeNo)
+    wechat.signUnder('PUB_KEY_ID_0115', rsaPair().privateKey)
+    try {
+      const n = live.notice(p.outTradeNo)
+      const res = await app.inject({ method: 'POST', url: '/openapi/pay/notify/wechat', headers: n.headers, payload: n.payload })
+      expect(res.statusCode).toBe(400)
+      const refused = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'payment notification refused')
+      expect(refused).toMatchObject({ provider: 'wechat', reason: 'serial', serial: 'PUB_KEY_ID_0115' })
+      const log = lines.join('\n')
+      for (const secret of [n.headers['wechatpay-signature'], JSON.parse(n.payload).resource.ciphertext, n.payload]) expect(log).not.toContain(secret)
+      expect(await orderOf(p.orderId)).toMatchObject({ pay_status: 0 })
+    } finally {
+      wechat.signUnder('PUB_KEY_ID_01', platformKeyOfRun.privateKey)
+      await app.close()
+    }
+  })
+
   it('holds no key, no notification body and no signature', async () => {
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value)
     const lines: string[] = []

@@ -108,7 +108,7 @@ describe('the kept pages', () => {
   })
 
   it('keep at most their bound, dropping the least recently read', async () => {
-    const pages = goodsPages(2)
+    const pages = goodsPages({ capacity: 2 })
     const one = await pages.page(db, hot, 1, 2, at())
     const two = await pages.page(db, hot, 2, 2, at())
     expect(await pages.page(db, hot, 1, 2, at())).toBe(one)

@@ -97,7 +97,10 @@ export interface PreparedOrderTable {
   expires_at: number
 }
 
-/** One attempt to pay an order online. status: "PENDING" | "PAID" | "REFUNDED" | "CLOSED" */
+/**
+ * One attempt to pay an order online. status: "PENDING" | "PAID" | "REFUNDED" | "CLOSED" (its
+ * trade closed at the provider; a payment that arrives anyway is still recorded and given back)
+ */
 export interface PaymentTable {
   id: Generated<number>
   order_id: number
@@ -148,6 +151,34 @@ export interface RefundTable {
   done_at: number | null
 }
 
+/**
+ * An open trade at the provider whose order will not be paid (the trade-close outbox), one per
+ * payment: written in the transaction that cancels the order, closed by the trade-close worker.
+ * state: PENDING (to send, again after a failure, at next_try_at), DONE (closed, closed before,
+ * never opened, or found paid and recorded, so that its money goes back), FAILED (refused or
+ * unanswered six times: the trade lapses at its payment deadline by itself, and a payment that
+ * still arrives is given back). A worker holds a row while claimed_until lies ahead.
+ */
+export interface TradeCloseTable {
+  id: Generated<number>
+  payment_id: number
+  order_id: number
+  way_code: string
+  out_trade_no: string
+  /** the payment's amount: a trade found paid is checked against it */
+  amount_cents: number
+  state: string
+  tries: number
+  next_try_at: number
+  claimed_until: number | null
+  claim_token: string | null
+  last_code: string | null
+  last_message: string | null
+  last_tried_at: number | null
+  created_at: number
+  done_at: number | null
+}
+
 /** A running promotion. type: 1 full-reduce, 2 full-give, 3 discount. */
 export interface ActivityTable {
   id: Generated<number>
@@ -191,6 +222,7 @@ declare module '../schema' {
     prepared_orders: PreparedOrderTable
     payments: PaymentTable
     refunds: RefundTable
+    trade_closes: TradeCloseTable
     activities: ActivityTable
     delivery_windows: DeliveryWindowTable
     order_settings: OrderSettingTable

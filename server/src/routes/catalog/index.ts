@@ -41,7 +41,7 @@ const toNumber = (s: string | undefined): number | undefined => (s ? Number(s) |
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx
   registerFavouriteEvents(app.ctx.events)
-  const kept = goodsPages()
+  const kept = goodsPages({ counts: app.ctx.metrics.goodsPages })
 
   app.get('/home/bannerList', { schema: { response: answers(Type.Array(Banner)) } }, async () => banners(db))
   app.get('/home/commonCategory', { schema: { response: answers(Type.Array(CommonCategory)) } }, async () => commonCategories(db))

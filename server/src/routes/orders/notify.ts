@@ -1,4 +1,4 @@
-// The providers' notifications of completed payments (no login: the signature is the proof). The
+// The providers' notifications of payments and refunds (no login: the signature is the proof). The
 // body is kept as it arrived, byte for byte, since the signature covers it; each answer is in the
 // provider's own format, so that it stops sending what was recorded and sends again what was not.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -33,7 +33,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!gateway || gateway.provider === 'sandbox') throw notFound('该支付方式未开通')
       const result = await paymentNotified(db, app.ctx, gateway, { rawBody: request.body, headers: request.headers }, clock.now())
       if (result.accepted) request.log.info({ provider: gateway.provider, outcome: result.outcome }, 'payment notification recorded')
-      else request.log.warn({ provider: gateway.provider, reason: result.reason, outTradeNo: result.outTradeNo }, 'payment notification refused')
+      // a serial not set up is named (a platform key rotated in, to add to the settings), never the key or the body
+      else
+        request.log.warn(
+          { provider: gateway.provider, reason: result.reason, outTradeNo: result.outTradeNo, serial: result.serial },
+          'payment notification refused',
+        )
       const answer = gateway.answerNotification(result.accepted)
       return reply.code(answer.status).type(answer.contentType).send(answer.body)
     })

@@ -14,6 +14,8 @@ import type { OrderServices } from './services'
 export const OVERDUE_BATCH = 100
 
 export interface OverdueBatch {
+  /** the overdue orders the batch looked at */
+  looked: number
   cancelled: number
   /** the last order looked at when the batch was full (the next batch starts after it); null at the end */
   lastId: number | null
@@ -56,7 +58,7 @@ export async function cancelOverdueBatch(
       failures.push(e)
     }
   }
-  return { cancelled, lastId: due.length === limit ? due[due.length - 1].id : null, failures }
+  return { looked: due.length, cancelled, lastId: due.length === limit ? due[due.length - 1].id : null, failures }
 }
 
 const failed = (batch: OverdueBatch) =>
@@ -75,12 +77,19 @@ export async function cancelExpiredOrders(db: Db, services: OrderServices, now: 
 
 /**
  * The sweeper's work: each run one batch, the next run after it, back to the first order once a
- * batch was not full. A run answers `more` while the backlog goes on.
+ * batch was not full. A run answers `more` while the backlog goes on; `onBatch` hears of each
+ * batch (the metrics count them).
  */
-export function overdueOrderSweep(db: Db, services: OrderServices, now: () => number, limit = OVERDUE_BATCH): () => Promise<{ more: boolean }> {
+export function overdueOrderSweep(
+  db: Db,
+  services: OrderServices,
+  now: () => number,
+  { limit = OVERDUE_BATCH, onBatch = () => {} }: { limit?: number; onBatch?: (batch: OverdueBatch) => void } = {},
+): () => Promise<{ more: boolean }> {
   let afterId = 0
   return async () => {
     const batch = await cancelOverdueBatch(db, services, now(), { afterId, limit })
+    onBatch(batch)
     afterId = batch.lastId ?? 0
     if (batch.failures.length) throw failed(batch)
     return { more: batch.lastId !== null }

@@ -9,6 +9,7 @@ import type { OrderServices } from './services'
 import { returnFlashStock } from '../seckill'
 import { returnStock } from './stock'
 import { refundPayments } from './refunds'
+import { queueTradeCloses } from './tradeCloses'
 import { changePoints } from '../points'
 import { recountSales } from '../statistics/salesLedger'
 
@@ -55,7 +56,8 @@ export function cancellable(o: Pick<OrderRow, 'status' | 'type' | 'ticket_used'>
 
 /**
  * Cancels an order once: stock, flash stock and points go back, a payment is marked refunded and
- * its refund written to the refund outbox in the same transaction. The
+ * its refund written to the refund outbox, and the trades still open at the providers are written
+ * to the trade-close outbox, all in the same transaction. The
  * order's row is locked by the caller; the rest is locked in the order a submission locks it
  * (the customer, then the goods by id, then the flash goods).
  */
@@ -80,6 +82,7 @@ export async function cancelInTransaction(tx: Tx, events: ServiceEvents, order: 
   for (const l of lines) if (l.seckill_period_id !== null) await returnFlashStock(tx, l.seckill_period_id, l.product_id, l.number)
   if (order.pay_status === 2) await refundPayments(tx, order.id, '订单取消退款', now)
   await recountSales(tx, order.id)
+  await queueTradeCloses(tx, order.id, now)
   await runAll(events.order.cancelled, tx, eventOf(order), now)
 }
 

@@ -13,7 +13,9 @@ import { runAll } from '../events'
 import type { OrderServices } from './services'
 import { queueRefund } from './refunds'
 import { recountSales } from '../statistics/salesLedger'
+import { queueTradeCloses } from './tradeCloses'
 import { claimPaymentQuery, PAYMENT_QUERY_AFTER_MS } from './paymentQueries'
+import { settleRefund, type RefundSettlement } from './refundOutbox'
 
 /** Starts an online payment of an unpaid order of its owner and answers the payData. */
 export async function payOrder(db: Db, services: OrderServices, userId: number, orderId: number, wayCode: WayCode, now: number): Promise<string> {
@@ -58,6 +60,9 @@ export async function payOrder(db: Db, services: OrderServices, userId: number, 
   })
 }
 
+/** A payment whose money has not been recorded: started, or its trade closed (a payment may still arrive from before the close). */
+const OPEN_PAYMENT = ['PENDING', 'CLOSED']
+
 export interface CompletedPayment {
   outTradeNo: string
   amountCents: number
@@ -68,21 +73,22 @@ export type CompletionResult = 'paid' | 'repeated' | 'refundQueued'
 
 /**
  * A payment the provider verifiably completed. Marks the payment and its order paid once; the
- * amount must be the payment's. A payment that completes for an order cancelled meanwhile (or paid
- * through another payment) is recorded and its refund queued. The payment is locked first: the
- * same notice delivered twice at once (the provider retries, two instances) is handled once.
+ * amount must be the payment's, and the order's other open trades are queued to be closed. A
+ * payment that completes for an order cancelled meanwhile (or paid through another payment), its
+ * trade closed or not, is recorded and its refund queued. The payment is locked first: the same
+ * notice delivered twice at once (the provider retries, two instances) is handled once.
  */
 export async function paymentCompleted(db: Db, services: OrderServices, paid: CompletedPayment, now: number): Promise<CompletionResult> {
   return inTransaction(db, async (tx) => {
     const pay = await forUpdate(tx, tx.selectFrom('payments').selectAll().where('out_trade_no', '=', paid.outTradeNo)).executeTakeFirst()
     if (!pay) throw notFound('支付记录不存在')
     if (pay.amount_cents !== paid.amountCents) throw conflict('支付金额与订单不符')
-    if (pay.status !== 'PENDING') return 'repeated'
+    if (!OPEN_PAYMENT.includes(pay.status)) return 'repeated'
     await tx
       .updateTable('payments')
       .set({ status: 'PAID', paid_at: now, provider_trade_no: paid.providerTradeNo })
       .where('id', '=', pay.id)
-      .where('status', '=', 'PENDING')
+      .where('status', 'in', OPEN_PAYMENT)
       .execute()
     const marked = await tx
       .updateTable('orders')
@@ -96,6 +102,7 @@ export async function paymentCompleted(db: Db, services: OrderServices, paid: Co
       const o = await tx.selectFrom('orders').select(['id', 'user_id', 'type']).where('id', '=', pay.order_id).executeTakeFirstOrThrow()
       await recountSales(tx, o.id)
       await runAll(services.events.order.paid, tx, o, now)
+      await queueTradeCloses(tx, o.id, now)
       return 'paid'
     }
     // paid twice, or after the order was cancelled: this payment goes back
@@ -106,10 +113,10 @@ export async function paymentCompleted(db: Db, services: OrderServices, paid: Co
 }
 
 export type NotificationResult =
-  | { accepted: true; outcome: CompletionResult | 'notPaid'; outTradeNo: string }
-  | { accepted: false; reason: RejectReason | 'unknown'; outTradeNo: string | null }
+  | { accepted: true; outcome: CompletionResult | RefundSettlement | 'notPaid'; outTradeNo: string }
+  | { accepted: false; reason: RejectReason | 'unknown' | 'unknownRefund'; outTradeNo: string | null; serial?: string }
 
-/** A provider's notification: verified against the payment it names, then recorded. */
+/** A provider's notification: verified against the payment (or the refund) it names, then recorded. */
 export async function paymentNotified(
   db: Db,
   services: OrderServices,
@@ -127,8 +134,14 @@ export async function paymentNotified(
     return row ? { outTradeNo: row.out_trade_no, amountCents: row.amount_cents } : null
   }
   const check = await gateway.verifyNotification(notification, find)
-  if (check.result === 'rejected') return { accepted: false, reason: check.reason, outTradeNo: check.outTradeNo }
+  if (check.result === 'rejected') return { accepted: false, reason: check.reason, outTradeNo: check.outTradeNo, serial: check.serial }
   if (check.result === 'unknown') return { accepted: false, reason: 'unknown', outTradeNo: null }
+  if (check.result === 'refund') {
+    const settled = await settleRefund(db, gateway.wayCode, check, now)
+    return settled === 'unknownRefund' || settled === 'amount'
+      ? { accepted: false, reason: settled, outTradeNo: check.outTradeNo }
+      : { accepted: true, outcome: settled, outTradeNo: check.outTradeNo }
+  }
   if (check.result === 'notPaid') return { accepted: true, outcome: 'notPaid', outTradeNo: check.outTradeNo }
   return { accepted: true, outcome: await paymentCompleted(db, services, check, now), outTradeNo: check.outTradeNo }
 }

@@ -8,9 +8,9 @@ import { forUpdate, forUpdateSkipLocked } from '../../db/locks'
 import type { Db, DbOrTx, Tx } from '../../db/schema'
 import type { RefundTable } from '../../db/tables/orders'
 import { inTransaction } from '../../db/transactions'
-import type { RefundOutcome } from '../../payments/gateway'
+import { CLOSED_REFUND_CODE, type RefundNotice, type RefundOutcome } from '../../payments/gateway'
 import { notFound, conflict } from '../../plugins/errors'
-import { REFUND_PENDING } from './refunds'
+import { newRefundNo, REFUND_PENDING } from './refunds'
 
 export const REFUND_PROCESSING = 'PROCESSING'
 export const REFUND_DONE = 'DONE'
@@ -90,7 +90,8 @@ export async function recordRefundOutcome(db: Db, claim: ClaimedRefund, outcome:
         : outcome.result === 'refused'
           ? {
               ...released,
-              state: row.tries >= MAX_REFUSALS ? REFUND_FAILED : REFUND_PENDING,
+              // a refund the provider ended waits for the supplier at once: its number would only be ended again
+              state: outcome.final || row.tries >= MAX_REFUSALS ? REFUND_FAILED : REFUND_PENDING,
               next_try_at: retryAt,
               last_code: outcome.code,
               last_message: outcome.message,
@@ -100,6 +101,43 @@ export async function recordRefundOutcome(db: Db, claim: ClaimedRefund, outcome:
               { ...released, state: REFUND_PENDING, sent: 0, next_try_at: now }
             : { ...released, state: REFUND_PENDING, next_try_at: retryAt, last_code: 'unknown', last_message: outcome.detail }
   await db.updateTable('refunds').set(change).where('id', '=', row.id).where('claim_token', '=', claim.token).execute()
+}
+
+export type RefundSettlement = 'refundDone' | 'refundFailed' | 'refundRepeated'
+
+/**
+ * The provider's verified notice of a refund's outcome (WeChat Pay's refund notices): done, or
+ * ended without the money going back (FAILED, with the provider's words, for the supplier). A
+ * repeat changes nothing, and a refund done stays done. The claim of a worker asking about it at
+ * the same moment is released, so that its answer records nothing over the notice.
+ */
+export async function settleRefund(db: Db, wayCode: string, notice: RefundNotice, now: number): Promise<RefundSettlement | 'unknownRefund' | 'amount'> {
+  return inTransaction(db, async (tx) => {
+    const row = await forUpdate(
+      tx,
+      tx.selectFrom('refunds').selectAll().where('refund_no', '=', notice.refundNo).where('way_code', '=', wayCode),
+    ).executeTakeFirst()
+    if (!row || row.out_trade_no !== notice.outTradeNo) return 'unknownRefund'
+    if (row.amount_cents !== notice.amountCents) return 'amount'
+    if (row.state === REFUND_DONE) return 'refundRepeated'
+    const released = { claim_token: null, claimed_until: null }
+    const { outcome } = notice
+    if (outcome.result === 'refunded') {
+      await tx
+        .updateTable('refunds')
+        .set({ ...released, state: REFUND_DONE, done_at: now, last_code: null, last_message: null })
+        .where('id', '=', row.id)
+        .execute()
+      return 'refundDone'
+    }
+    if (row.state === REFUND_FAILED && row.last_code === outcome.code) return 'refundRepeated'
+    await tx
+      .updateTable('refunds')
+      .set({ ...released, state: REFUND_FAILED, last_code: outcome.code, last_message: outcome.message, last_tried_at: now })
+      .where('id', '=', row.id)
+      .execute()
+    return 'refundFailed'
+  })
 }
 
 export interface FailingRefund {
@@ -153,14 +191,16 @@ export async function retryRefund(db: Db, id: number, now: number): Promise<void
 /**
  * The same inside the caller's transaction (the console writes its audit line there); answers the
  * tries the refund had. Only a FAILED refund goes back: the conditional update decides, so of two
- * retries at once only one moves it.
+ * retries at once only one moves it. A refund the provider closed (no money moved, its number
+ * spent) goes under a new number, sent without asking.
  */
 export async function retryRefundInTransaction(tx: Tx, id: number, now: number): Promise<{ tries: number }> {
-  const row = await forUpdate(tx, tx.selectFrom('refunds').select(['state', 'tries']).where('id', '=', id)).executeTakeFirst()
+  const row = await forUpdate(tx, tx.selectFrom('refunds').select(['state', 'tries', 'last_code', 'out_trade_no']).where('id', '=', id)).executeTakeFirst()
   if (!row) throw notFound('退款记录不存在')
+  const renumbered = row.last_code === CLOSED_REFUND_CODE ? { refund_no: newRefundNo(row.out_trade_no), sent: 0 } : {}
   const moved = await tx
     .updateTable('refunds')
-    .set({ state: REFUND_PENDING, tries: 0, next_try_at: now })
+    .set({ state: REFUND_PENDING, tries: 0, next_try_at: now, ...renumbered })
     .where('id', '=', id)
     .where('state', '=', REFUND_FAILED)
     .executeTakeFirst()

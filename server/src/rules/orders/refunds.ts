@@ -15,6 +15,11 @@ export interface QueuedRefund {
   reason: string
 }
 
+/** A refund number of a payment: letters and digits only, at most 64 characters, as both providers take it. */
+export function newRefundNo(outTradeNo: string): string {
+  return `${outTradeNo}R${randomBytes(4).toString('hex')}`
+}
+
 /** Writes one refund of (part of) a completed payment; answers its refund number. */
 export async function queueRefund(tx: Tx, refund: QueuedRefund, now: number): Promise<string> {
   const pay = await tx
@@ -23,8 +28,7 @@ export async function queueRefund(tx: Tx, refund: QueuedRefund, now: number): Pr
     .where('id', '=', refund.paymentId)
     .executeTakeFirstOrThrow()
   if (refund.amountCents <= 0 || refund.amountCents > pay.amount_cents) throw new Error(`refund of ${refund.amountCents} from a payment of ${pay.amount_cents}`)
-  // letters and digits only, at most 64 characters: both providers take it as their refund number
-  const refundNo = `${pay.out_trade_no}R${randomBytes(4).toString('hex')}`
+  const refundNo = newRefundNo(pay.out_trade_no)
   await tx
     .insertInto('refunds')
     .values({

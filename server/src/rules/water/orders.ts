@@ -5,6 +5,7 @@ import type { DeliveryContact } from '@wire/address'
 import type { Tx } from '../../db/schema'
 import { contactOf } from '../addresses'
 import { datedNumber } from '../../zone'
+import { queueTradeCloses } from '../orders/tradeCloses'
 
 export interface OrderFacts extends DeliveryContact {
   id: number
@@ -119,9 +120,16 @@ export async function createDepositOrder(tx: Tx, input: DepositOrderInput, now: 
   return { id, orderSn }
 }
 
-/** Cancels an unpaid order that the water rules created (its deposit is cancelled by the caller). */
+/** Cancels an unpaid order that the water rules created, its open trades queued to be closed (its deposit is cancelled by the caller). */
 export async function cancelUnpaidOrder(tx: Tx, orderId: number, now: number): Promise<void> {
-  await tx.updateTable('orders').set({ status: 4, cancelled_at: now }).where('id', '=', orderId).where('pay_status', '=', 0).where('status', '!=', 4).execute()
+  const cancelled = await tx
+    .updateTable('orders')
+    .set({ status: 4, cancelled_at: now })
+    .where('id', '=', orderId)
+    .where('pay_status', '=', 0)
+    .where('status', '!=', 4)
+    .executeTakeFirst()
+  if (Number(cancelled.numUpdatedRows) === 1) await queueTradeCloses(tx, orderId, now)
 }
 
 /** A paid deposit or ticket order has nothing left to deliver: it is completed with its payment. */

@@ -5,49 +5,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../../helpers/harness'
 import { addAddress, newCustomer, placeOrder, plainProduct } from '../../helpers/orders'
-import type { PaymentCheck, PaymentGateway, PaymentGateways, RefundOutcome, RefundRequest } from '../../../src/payments/gateway'
-import { claimDueRefunds, failedRefundCount, failedRefunds, MAX_REFUSALS, retryRefund } from '../../../src/rules/orders/refundOutbox'
+import type { PaymentCheck, RefundNotice, RefundOutcome } from '../../../src/payments/gateway'
+import { scriptedProvider } from '../../helpers/scriptedProvider'
+import {
+  claimDueRefunds,
+  failedRefundCount,
+  failedRefunds,
+  MAX_REFUSALS,
+  recordRefundOutcome,
+  retryRefund,
+  settleRefund,
+} from '../../../src/rules/orders/refundOutbox'
 import { PAYMENT_QUERY_AFTER_MS } from '../../../src/rules/orders/paymentQueries'
-
-type Call = { kind: 'refund' | 'queryRefund' | 'queryPayment'; refundNo?: string }
-
-/**
- * A provider whose answers the test scripts: its "notification" body is `paid:<outTradeNo>:<cents>`
- * (anything else is a bad signature), and each refund or query answers the next scripted outcome
- * (refunded when the script is empty). It notes every call.
- */
-function scriptedProvider() {
-  const calls: Call[] = []
-  const script: { refund: RefundOutcome[]; queryRefund: RefundOutcome[]; queryPayment: PaymentCheck[] } = { refund: [], queryRefund: [], queryPayment: [] }
-  const gateway = (wayCode: 'WX_APP' | 'ALI_APP'): PaymentGateway => ({
-    wayCode,
-    provider: wayCode === 'WX_APP' ? 'wechat' : 'alipay',
-    payData: async (r) => `pay:${r.outTradeNo}:${r.amountCents}`,
-    async verifyNotification({ rawBody }, find) {
-      const [word, outTradeNo, cents] = rawBody.split(':')
-      if (word !== 'paid') return { result: 'rejected', reason: 'signature', outTradeNo: null }
-      const expected = await find(outTradeNo)
-      if (!expected) return { result: 'rejected', reason: 'unknownOrder', outTradeNo }
-      if (expected.amountCents !== Number(cents)) return { result: 'rejected', reason: 'amount', outTradeNo }
-      return { result: 'paid', outTradeNo, amountCents: expected.amountCents, providerTradeNo: `T${outTradeNo}`, paidAt: null }
-    },
-    answerNotification: (ok) => ({ status: ok ? 200 : 400, contentType: 'text/plain', body: ok ? 'success' : 'fail' }),
-    async queryPayment(expected) {
-      calls.push({ kind: 'queryPayment' })
-      return script.queryPayment.shift() ?? { result: 'notPaid', outTradeNo: expected.outTradeNo, state: 'WAIT_BUYER_PAY' }
-    },
-    async refund(r: RefundRequest) {
-      calls.push({ kind: 'refund', refundNo: r.refundNo })
-      return script.refund.shift() ?? { result: 'refunded' }
-    },
-    async queryRefund(r: RefundRequest) {
-      calls.push({ kind: 'queryRefund', refundNo: r.refundNo })
-      return script.queryRefund.shift() ?? { result: 'notFound' }
-    },
-  })
-  const gateways: PaymentGateways = { WX_APP: gateway('WX_APP'), ALI_APP: gateway('ALI_APP') }
-  return { calls, script, gateways }
-}
 
 let s: TestService
 let other: TestService
@@ -64,10 +33,7 @@ afterAll(async () => {
 beforeEach(async () => {
   // the refunds of earlier cases are settled, so that they take none of this case's scripted answers
   await s.db.updateTable('refunds').set({ state: 'DONE' }).where('state', '!=', 'DONE').execute()
-  provider.calls.length = 0
-  provider.script.refund.length = 0
-  provider.script.queryRefund.length = 0
-  provider.script.queryPayment.length = 0
+  provider.reset()
 })
 
 async function unpaidOrder(): Promise<{ token: string; orderId: number; outTradeNo: string }> {
@@ -89,7 +55,7 @@ async function paidOrder() {
 
 const refundsOf = (orderId: number) => s.db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
 const runWorker = () => s.app.ctx.refundWorker.sweepNow()
-const refundCalls = () => provider.calls.filter((c) => c.kind !== 'queryPayment')
+const refundCalls = () => provider.calls.filter((c) => c.kind === 'refund' || c.kind === 'queryRefund')
 
 describe('the paid state', () => {
   it('comes from a notice the provider signed, for the amount of the payment, once', async () => {
@@ -283,6 +249,30 @@ describe('the refund worker', () => {
     await runWorker()
     expect(refundCalls().map((c) => c.kind)).toEqual(['queryRefund'])
     expect(await refundsOf(orderId)).toMatchObject([{ state: 'DONE' }])
+  })
+
+  it.each<[string, RefundNotice['outcome'], string]>([
+    ['done', { result: 'refunded' }, 'DONE'],
+    ['ended by the provider', { result: 'refused', code: 'REFUND_ABNORMAL', message: '微信支付退款异常', final: true }, 'FAILED'],
+  ])('settled %s by a notice while a worker holds it, keeps the notice’s word over the worker’s late answer', async (_case, outcome, state) => {
+    const { orderId, refundNo } = await queuedRefund()
+    const [row] = await refundsOf(orderId)
+    const [claim] = await claimDueRefunds(s.db, s.clock.now(), 50, 60_000)
+    expect(claim.row.refund_no).toBe(refundNo)
+    const notice: RefundNotice = { result: 'refund', outTradeNo: row.out_trade_no, refundNo, amountCents: row.amount_cents, outcome }
+    expect(await settleRefund(s.db, 'ALI_APP', { ...notice, amountCents: 1 }, s.clock.now())).toBe('amount')
+    expect(await settleRefund(s.db, 'WX_APP', notice, s.clock.now())).toBe('unknownRefund')
+    expect(await settleRefund(s.db, 'ALI_APP', notice, s.clock.now())).toBe(state === 'DONE' ? 'refundDone' : 'refundFailed')
+    expect(await settleRefund(s.db, 'ALI_APP', notice, s.clock.now())).toBe('refundRepeated')
+    await recordRefundOutcome(s.db, claim, { result: 'unknown', detail: 'socket hang up' }, s.clock.now())
+    expect(await refundsOf(orderId)).toMatchObject([{ state, claim_token: null }])
+  })
+
+  it('refused by the provider as ended waits for the supplier at once, not after six refusals', async () => {
+    const { orderId } = await queuedRefund()
+    provider.script.refund.push({ result: 'refused', code: 'REFUND_ABNORMAL', message: '微信支付退款异常', final: true })
+    await runWorker()
+    expect(await refundsOf(orderId)).toMatchObject([{ state: 'FAILED', tries: 1, last_code: 'REFUND_ABNORMAL' }])
   })
 
   it('in two instances sends each refund once', async () => {
