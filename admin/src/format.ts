@@ -5,5 +5,3 @@ export const yuan = (amount: string): string => `￥${amount}`
 export const centsText = (cents: number): string =>
   (cents / 100).toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true })
 
-/** Cents as the figure a file keeps: 1234567 → "12345.67". */
-export const centsFigure = (cents: number): string => (cents / 100).toFixed(2)

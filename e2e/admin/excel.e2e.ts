@@ -10,7 +10,7 @@ import type { Download, Locator, Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { newCustomer, shot, topPage } from '../helpers'
 import { writeDescription } from './database'
-import { bearer, consoleShot, logInToConsole, placeOrder, post, staffToken, ADMIN } from './helpers'
+import { bearer, consoleShot, logInToConsole, openFromMenu, placeOrder, post, staffToken, ADMIN } from './helpers'
 
 /** a real JPEG of the repository, uploaded as the imported goods' picture */
 const PHOTO = fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'public', 'static', 'logo.jpg'))
@@ -102,7 +102,7 @@ test('a goods file in GBK with one bad line is refused by that line, fixed, and 
   const suffix = Date.now() % 100000
   const names = [`导入测试腰果 ${suffix}`, `导入测试杏仁 ${suffix}`]
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
-  await page.getByRole('menuitem', { name: '商品管理' }).click()
+  await openFromMenu(page, '商品管理')
   await expect(page.locator('.el-table__row').first()).toBeVisible()
   await bothSizes(page, 'goods-list-ids')
 
@@ -167,7 +167,7 @@ test('an order export opens with every order number whole, as text, and the orde
   )
 
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
-  await page.getByRole('menuitem', { name: '订单管理' }).click()
+  await openFromMenu(page, '订单管理')
   await page.getByPlaceholder('手机号').fill(customer.phone)
   await page.getByRole('button', { name: '查询' }).click()
   await expect(page.locator('.el-table__body-wrapper .el-table__row')).toHaveCount(2)
@@ -255,7 +255,7 @@ test('the pick list, the price file’s template, the customers and a message ar
   const sn = (await (await page.request.get(`openapi/order/detail?id=${orderId}`, { headers: bearer(customer.token) })).json()).orderSn as string
 
   await logInToConsole(page, ADMIN.phone, ADMIN.password)
-  await page.getByRole('menuitem', { name: '拣货单' }).click()
+  await openFromMenu(page, '拣货单')
   await page.locator('.el-date-editor input').fill(window.sendDate)
   await page.getByRole('button', { name: '查询' }).click()
   await expect(page.locator('.window', { hasText: sn })).toBeVisible()
@@ -266,7 +266,7 @@ test('the pick list, the price file’s template, the customers and a message ar
   expect(row.getCell(3).type).toBe(ExcelJS.ValueType.String)
   expect(row.getCell(8).value).toMatch(/^草原牧歌全脂奶粉/)
 
-  await page.getByRole('menuitem', { name: '商品管理' }).click()
+  await openFromMenu(page, '商品管理')
   await page.getByTestId('bulk-prices').click()
   const bulk = page.getByRole('dialog', { name: '批量修改售价和库存' })
   await bothSizes(page, 'goods-bulk-template')
@@ -275,7 +275,7 @@ test('the pick list, the price file’s template, the customers and a message ar
   expect(template.getRow(2).getCell(1).value).toEqual(expect.any(Number))
   await bulk.getByRole('button', { name: '取消' }).click()
 
-  await page.getByRole('menuitem', { name: '客户管理' }).click()
+  await openFromMenu(page, '客户管理')
   await page.locator('.el-table__header').getByText('积分').click()
   await page.locator('.el-table__header').getByText('积分').click()
   await expect(page.locator('.el-table__header th', { hasText: '积分' })).toHaveClass(/descending/)
@@ -284,7 +284,7 @@ test('the pick list, the price file’s template, the customers and a message ar
   const points = people.getColumn(7).values.slice(2) as number[]
   expect(points).toEqual([...points].sort((a, b) => b - a))
 
-  await page.getByRole('menuitem', { name: '消息管理' }).click()
+  await openFromMenu(page, '消息管理')
   await page.getByTestId('new-message').click()
   const body = page.getByRole('textbox', { name: '正文' })
   await body.click()

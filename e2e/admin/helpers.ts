@@ -1,5 +1,5 @@
 // Steps of the console's end-to-end tests: staff logins, a customer's orders and water deliveries, a phone-sized page of the customer's app.
-import type { Browser, Page, APIRequestContext } from '@playwright/test'
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test'
 import { expect } from '../fixtures'
 import { addAddress, shot } from '../helpers'
 
@@ -40,9 +40,12 @@ export async function logInToConsole(page: Page, phone: string, password: string
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
 }
 
+/** A menu entry by its label; an entry's name may go on with a count (订单管理 3个订单待确认). */
+export const menuEntry = (within: Page | Locator, label: string) => within.getByRole('menuitem', { name: new RegExp(`^${label}(\\s|$)`) })
+
 /** Opens a page from the menu, unfolding its group first when it is folded. */
 export async function openFromMenu(page: Page, label: string): Promise<void> {
-  const entry = page.getByRole('menuitem', { name: label, exact: true })
+  const entry = menuEntry(page, label)
   if (!(await entry.isVisible())) await page.locator('.el-sub-menu', { hasText: label }).locator('.el-sub-menu__title').click()
   await entry.click()
 }

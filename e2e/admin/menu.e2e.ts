@@ -1,7 +1,7 @@
 // The console's menu on the screens its staff use: every entry reachable without scrolling, its
 // group unfolded, the others folded; and the console's own icon.
 import { test, expect } from '../fixtures'
-import { ADMIN, logInToConsole, openFromMenu, consoleShot } from './helpers'
+import { ADMIN, consoleShot, logInToConsole, menuEntry, openFromMenu } from './helpers'
 
 /** every entry of the administrator's menu, in its order */
 const ENTRIES = [
@@ -34,7 +34,7 @@ for (const size of [
     for (const label of ENTRIES) {
       await openFromMenu(page, label)
       await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText(label)
-      const entry = menu.getByRole('menuitem', { name: label, exact: true })
+      const entry = menuEntry(menu, label)
       await expect(entry).toHaveClass(/is-active/)
       const box = (await entry.boundingBox())!
       expect(box.y + box.height, label).toBeLessThanOrEqual(size.height)

@@ -8,4 +8,6 @@ export type FigureName = (typeof FIGURE_NAMES)[number]
 export const statistics = {
   // quiet: the screen tells one failure once, not once per figure
   figure: (name: FigureName, query: StatisticsQuery) => api.get<StatFigure>(`/statistics/${name}`, query, { quiet: true }),
+  /** the figure's table as an Excel file */
+  export: (name: FigureName, query: StatisticsQuery) => api.download(`/statistics/${name}/export`, query),
 }

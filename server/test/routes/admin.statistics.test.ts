@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StatFigure } from '@wire/admin/statistics'
 import { startTestService, TEST_START, type TestService } from '../helpers/harness'
 import { addAddress, newCustomer, placeOrder, plainProduct } from '../helpers/orders'
+import { readBook } from '../helpers/sheets'
 import { addStaff, type TestStaff } from '../helpers/staff'
 import { issueToken } from '../../src/rules/sessions'
 import { issueStaffToken } from '../../src/rules/staff/sessions'
@@ -157,6 +158,21 @@ describe('the sales trend', () => {
     const cents: Record<number, number> = { 0: 12345, 1: 24690, 2: 6780, 3: 12345, 8: 20340, 14: 12345 }
     expect(firstMonth[0]![1]).toBe(inFirst.reduce((a, n) => a + cents[n]!, 0))
     expect(totals(byMonth)).toMatchObject({ 销售额: 88845, 订单数: 6, 下单客户数: 3 })
+  })
+
+  it('gives the table of the range on screen as an Excel file: days as text, money in yuan as numbers', async () => {
+    const res = await s.get('/admin/statistics/sales/export', admin.token, { from: day(0), to: day(1) })
+    expect(res.statusCode, res.body).toBe(200)
+    expect(res.headers['content-type']).toMatch(/spreadsheetml/)
+    expect(res.headers['content-disposition']).toContain(encodeURIComponent(`销售趋势_${day(0)}_${day(1)}.xlsx`))
+    const [sheet] = [...(await readBook(res.rawPayload)).values()]
+    expect(sheet!.rows).toEqual([
+      ['日期', '销售额（元）', '订单数', '下单客户数'],
+      [day(0), 123.45, 1, 1],
+      [day(1), 246.9, 1, 1],
+    ])
+    expect(sheet!.cells[1]![1]!.numFmt).toBe('0.00')
+    expect((await s.get('/admin/statistics/sales/export', admin.token, { from: day(1), to: day(0) })).json().code).toBe(40000)
   })
 
   it('answers an empty range with a row of zeros for every day', async () => {

@@ -301,6 +301,48 @@ const cases: Case[] = [
   { route: 'GET /admin/statistics/tickets', as: staff, query: () => ({ from: '2026-02-01', to: '2026-03-05', period: 'week' }) },
   { route: 'GET /admin/statistics/deposits', as: staff, query: () => ({ from: '2026-02-01', to: '2026-03-05', period: 'week' }) },
   { route: 'GET /admin/statistics/refunds', as: staff, query: () => ({ from: '2026-02-01', to: '2026-03-05', period: 'week' }) },
+  {
+    route: 'GET /admin/statistics/sales/export',
+    as: staff,
+    query: () => ({ from: '2026-02-01', to: '2026-03-05', period: 'week' }),
+    contentType: /spreadsheetml/,
+  },
+  {
+    route: 'GET /admin/statistics/categories/export',
+    as: staff,
+    query: () => ({ from: '2026-02-01', to: '2026-03-05', period: 'week' }),
+    contentType: /spreadsheetml/,
+  },
+  {
+    route: 'GET /admin/statistics/goods/export',
+    as: staff,
+    query: () => ({ from: '2026-02-01', to: '2026-03-05', period: 'week' }),
+    contentType: /spreadsheetml/,
+  },
+  {
+    route: 'GET /admin/statistics/shops/export',
+    as: staff,
+    query: () => ({ from: '2026-02-01', to: '2026-03-05', period: 'week' }),
+    contentType: /spreadsheetml/,
+  },
+  {
+    route: 'GET /admin/statistics/tickets/export',
+    as: staff,
+    query: () => ({ from: '2026-02-01', to: '2026-03-05', period: 'week' }),
+    contentType: /spreadsheetml/,
+  },
+  {
+    route: 'GET /admin/statistics/deposits/export',
+    as: staff,
+    query: () => ({ from: '2026-02-01', to: '2026-03-05', period: 'week' }),
+    contentType: /spreadsheetml/,
+  },
+  {
+    route: 'GET /admin/statistics/refunds/export',
+    as: staff,
+    query: () => ({ from: '2026-02-01', to: '2026-03-05', period: 'week' }),
+    contentType: /spreadsheetml/,
+  },
   { route: 'GET /admin/staff/list', as: staff, query: () => ({ pageNum: 1, pageSize: 10 }) },
   {
     route: 'POST /admin/staff/create',

@@ -1,7 +1,6 @@
-// A figure's table as the screen shows it and as its file keeps it: money in yuan with two
-// decimals, counts as they are.
+// A figure's table as the screen shows it: money in yuan with two decimals, counts as they are.
 import type { StatColumn, StatTable, StatTotal } from '@wire/admin/statistics'
-import { centsFigure, centsText } from '../../format'
+import { centsText } from '../../format'
 
 type Cell = string | number
 
@@ -14,11 +13,6 @@ export function cellText(value: Cell | undefined, kind: StatColumn['kind']): str
 }
 
 export const totalText = (t: StatTotal): string => (t.kind === 'money' ? `￥${centsText(t.value)}` : cellText(t.value, t.kind))
-
-/** The table as the rows of its file: the headers, then the cells with money in yuan. */
-export function fileRows(table: StatTable): Cell[][] {
-  return [table.columns.map((c) => c.header), ...table.rows.map((r) => r.map((v, i) => (table.columns[i]!.kind === 'money' ? centsFigure(Number(v)) : v)))]
-}
 
 /** Whether the figure has nothing to show: no rows, or only zeros. */
 export function isEmpty(table: StatTable): boolean {

@@ -10,7 +10,8 @@ import { refundFigures } from '../../rules/statistics/refundFigures'
 import { categorySales, salesTrend, topGoods, topShops } from '../../rules/statistics/salesFigures'
 import { depositFigures, ticketFigures } from '../../rules/statistics/waterFigures'
 import { AREA_ROLES } from '../../rules/staff/roles'
-import { answers } from '../../schemas/answers'
+import { xlsxFile } from '../../rules/exports/sheets'
+import { answers, FileBody, fileAnswer } from '../../schemas/answers'
 import { dayOf } from '../../zone'
 
 const FIGURES: Record<string, (db: DbOrTx, range: DayRange) => Promise<Figure>> = {
@@ -33,6 +34,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         requireStaff(request)
         const today = dayOf(clock.now())
         return { ...(await read(db, checkedRange(request.query, today))), today }
+      },
+    )
+  // each figure's table as the screen shows it, as an Excel file
+  for (const [name, read] of Object.entries(FIGURES))
+    app.get(
+      `/statistics/${name}/export`,
+      { config: { staffRoles: AREA_ROLES.statistics }, schema: { querystring: StatisticsQuery, response: answers(FileBody) } },
+      async (request, reply) => {
+        requireStaff(request)
+        const { table } = await read(db, checkedRange(request.query, dayOf(clock.now())))
+        return fileAnswer(reply, table.name, 'xlsx', await xlsxFile([table]))
       },
     )
 }
