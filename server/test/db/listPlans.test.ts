@@ -129,7 +129,9 @@ describe.each(ENGINES)('list plans on %s', (engine) => {
     ['eight digits of an order number, in one queue', { orderSn: '00000001', status: 3 }],
     ['the last four digits of a phone', { phone: '8000' }],
   ])("finds the console's orders by %s through the index of those texts, scanning no orders", async (_, search) => {
-    const queries = (await queriesOf(t.db, (db) => orderQueue(db, { pageNum: 1, pageSize: 20, direction: 'desc', ...search }))).filter((q) => q.sql.includes('from "orders"'))
+    const queries = (await queriesOf(t.db, (db) => orderQueue(db, { pageNum: 1, pageSize: 20, direction: 'desc', ...search }))).filter((q) =>
+      q.sql.includes('from "orders"'),
+    )
     for (const q of queries) {
       const plan = await planOf(t.db, q)
       // the count of every queue has no other condition: the search's index finds its orders
