@@ -45,8 +45,10 @@ test('an order paid in the app shows in the chart of the day’s sales', async (
   await payOnline(page.request, customer.token, orderId)
 
   await page.getByRole('button', { name: '刷新' }).click()
-  await expect.poll(() => todaysSales(page)).toBe(before + cents(String(amount)))
-  expect(cents((await chartTooltip(page)).match(/销售额：(\S+)/)![1]!)).toBe(before + cents(String(amount)))
+  // at least this order more: the other tests' customers may pay meanwhile (the sums are the route tests')
+  await expect.poll(() => todaysSales(page)).toBeGreaterThanOrEqual(before + cents(String(amount)))
+  // and the chart says what its table says
+  expect(cents((await chartTooltip(page)).match(/销售额：(\S+)/)![1]!)).toBe(await todaysSales(page))
   await expect(salesPanel(page).getByTestId('total-销售额')).not.toContainText('￥0.00')
   await consoleShot(page, 'statistics')
   await page.setViewportSize({ width: 1920, height: 1080 })
