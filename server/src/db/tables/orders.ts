@@ -119,26 +119,11 @@ export interface PaymentTable {
 }
 
 /**
- * Money to give back through the provider that took it (the refund outbox). state: PENDING (to
- * send, again after a failure), PROCESSING (accepted, to ask about), DONE, FAILED (refused too
- * often: the supplier looks at last_message and sends it again). `sent` is 1 once a try may have
- * reached the provider: the next try asks the provider before it sends. A worker holds a row
- * while claimed_until lies ahead, under its claim_token.
+ * What a row of either outbox (refunds, trade closes) keeps of its tries: a worker holds it while
+ * claimed_until lies ahead, under its claim_token; a failed try leaves the next at next_try_at.
  */
-export interface RefundTable {
-  id: Generated<number>
-  /** the provider's idempotency key: the same on every try */
-  refund_no: string
-  order_id: number
-  payment_id: number
-  way_code: string
-  out_trade_no: string
-  amount_cents: number
-  /** the whole payment the refund is taken from */
-  paid_cents: number
-  reason: string
+interface OutboxColumns {
   state: string
-  sent: number
   tries: number
   next_try_at: number
   claimed_until: number | null
@@ -152,14 +137,35 @@ export interface RefundTable {
 }
 
 /**
+ * Money to give back through the provider that took it (the refund outbox). state: PENDING (to
+ * send, again after a failure), PROCESSING (accepted, to ask about), DONE, FAILED (refused too
+ * often: the supplier looks at last_message and sends it again). `sent` is 1 once a try may have
+ * reached the provider: the next try asks the provider before it sends.
+ */
+export interface RefundTable extends OutboxColumns {
+  id: Generated<number>
+  /** the provider's idempotency key: the same on every try */
+  refund_no: string
+  order_id: number
+  payment_id: number
+  way_code: string
+  out_trade_no: string
+  amount_cents: number
+  /** the whole payment the refund is taken from */
+  paid_cents: number
+  reason: string
+  sent: number
+}
+
+/**
  * An open trade at the provider whose order will not be paid (the trade-close outbox), one per
  * payment: written in the transaction that cancels the order, closed by the trade-close worker.
  * state: PENDING (to send, again after a failure, at next_try_at), DONE (closed, closed before,
  * never opened, or found paid and recorded, so that its money goes back), FAILED (refused or
  * unanswered six times: the trade lapses at its payment deadline by itself, and a payment that
- * still arrives is given back). A worker holds a row while claimed_until lies ahead.
+ * still arrives is given back).
  */
-export interface TradeCloseTable {
+export interface TradeCloseTable extends OutboxColumns {
   id: Generated<number>
   payment_id: number
   order_id: number
@@ -167,16 +173,6 @@ export interface TradeCloseTable {
   out_trade_no: string
   /** the payment's amount: a trade found paid is checked against it */
   amount_cents: number
-  state: string
-  tries: number
-  next_try_at: number
-  claimed_until: number | null
-  claim_token: string | null
-  last_code: string | null
-  last_message: string | null
-  last_tried_at: number | null
-  created_at: number
-  done_at: number | null
 }
 
 /** A running promotion. type: 1 full-reduce, 2 full-give, 3 discount. */

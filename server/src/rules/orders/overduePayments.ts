@@ -8,20 +8,14 @@ import type { WayCode } from '@wire/order'
 import type { Db } from '../../db/schema'
 import type { PaymentCheck } from '../../payments/gateway'
 import { paymentCompleted } from './payments'
-import { claimPaymentQuery } from './paymentQueries'
+import { claimPaymentQuery, openPayments } from './paymentQueries'
 import type { OrderServices } from './services'
 
 /** `paid`: recorded now, keep the order; `unpaid`: no provider took money; `unknown`: ask again later. */
 export type ProviderVerdict = 'paid' | 'unpaid' | 'unknown'
 
 export async function askProvidersOfOrder(db: Db, services: OrderServices, orderId: number, now: number): Promise<ProviderVerdict> {
-  const started = await db
-    .selectFrom('payments')
-    .select(['id', 'way_code', 'out_trade_no', 'amount_cents'])
-    .where('order_id', '=', orderId)
-    .where('status', '=', 'PENDING')
-    .orderBy('id')
-    .execute()
+  const started = await openPayments(db, orderId)
   let verdict: ProviderVerdict = 'unpaid'
   for (const pay of started) {
     // a channel no longer set up can be asked nothing; a late notice of it still queues a refund

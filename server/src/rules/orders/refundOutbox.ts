@@ -2,14 +2,14 @@
 // that lapses if its instance dies), recording what the provider answered, and the refunds that
 // keep failing, for the supplier. The provider is called between claim and record, outside both
 // transactions.
-import { randomUUID } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import { forUpdate, forUpdateSkipLocked } from '../../db/locks'
+import { forUpdate } from '../../db/locks'
 import type { Db, DbOrTx, Tx } from '../../db/schema'
 import type { RefundTable } from '../../db/tables/orders'
 import { inTransaction } from '../../db/transactions'
 import { CLOSED_REFUND_CODE, type RefundNotice, type RefundOutcome } from '../../payments/gateway'
 import { notFound, conflict } from '../../plugins/errors'
+import { claimDue, MAX_REFUSALS, RELEASED, retryDelay } from './outbox'
 import { newRefundNo, REFUND_PENDING } from './refunds'
 
 export const REFUND_PROCESSING = 'PROCESSING'
@@ -23,12 +23,8 @@ export const REFUND_STATE_TEXT: Record<string, string> = {
   [REFUND_FAILED]: '退款失败',
 }
 
-/** refusals in a row after which a refund waits for the supplier */
-export const MAX_REFUSALS = 6
 /** tries after which a refund not yet done is shown among the failing ones */
 const FAILING_AFTER_TRIES = 3
-const FIRST_RETRY_MS = 30_000
-const LONGEST_RETRY_MS = 3600_000
 
 export type RefundRow = Selectable<RefundTable>
 
@@ -39,57 +35,28 @@ export interface ClaimedRefund {
   askFirst: boolean
 }
 
-/** The wait before the try after `tries` tries: 30 s, doubling, at most an hour. */
-export function retryDelay(tries: number): number {
-  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, tries - 1), LONGEST_RETRY_MS)
-}
-
 /**
  * Claims up to `limit` due refunds that no other worker holds, for `leaseMs`. Each is marked as
  * possibly sent before the provider is called, so a try whose answer is lost (a time-out, the
  * instance dying) is followed by a question to the provider, never by a blind second send.
  */
 export async function claimDueRefunds(db: Db, now: number, limit: number, leaseMs: number): Promise<ClaimedRefund[]> {
-  const token = randomUUID()
-  return inTransaction(db, async (tx) => {
-    const due = await forUpdateSkipLocked(
-      tx,
-      tx
-        .selectFrom('refunds')
-        .selectAll()
-        .where('state', 'in', [REFUND_PENDING, REFUND_PROCESSING])
-        .where('next_try_at', '<=', now)
-        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
-        .orderBy('id')
-        .limit(limit),
-    ).execute()
-    if (!due.length) return []
-    await tx
-      .updateTable('refunds')
-      .set((eb) => ({ claim_token: token, claimed_until: now + leaseMs, sent: 1, tries: eb('tries', '+', 1), last_tried_at: now }))
-      .where(
-        'id',
-        'in',
-        due.map((r) => r.id),
-      )
-      .execute()
-    return due.map((row) => ({ row: { ...row, tries: row.tries + 1, sent: 1 }, token, askFirst: row.sent === 1 || row.state === REFUND_PROCESSING }))
-  })
+  const claimed = await claimDue(db, 'refunds', { states: [REFUND_PENDING, REFUND_PROCESSING], now, limit, leaseMs }, { sent: 1 })
+  return claimed.map(({ row, read, token }) => ({ row, token, askFirst: read.sent === 1 || read.state === REFUND_PROCESSING }))
 }
 
 /** Records the provider's answer to a claimed refund; a claim that lapsed meanwhile records nothing. */
 export async function recordRefundOutcome(db: Db, claim: ClaimedRefund, outcome: RefundOutcome, now: number): Promise<void> {
   const { row } = claim
   const retryAt = now + retryDelay(row.tries)
-  const released = { claim_token: null, claimed_until: null }
   const change =
     outcome.result === 'refunded'
-      ? { ...released, state: REFUND_DONE, done_at: now, last_code: null, last_message: null }
+      ? { ...RELEASED, state: REFUND_DONE, done_at: now, last_code: null, last_message: null }
       : outcome.result === 'processing'
-        ? { ...released, state: REFUND_PROCESSING, next_try_at: retryAt }
+        ? { ...RELEASED, state: REFUND_PROCESSING, next_try_at: retryAt }
         : outcome.result === 'refused'
           ? {
-              ...released,
+              ...RELEASED,
               // a refund the provider ended waits for the supplier at once: its number would only be ended again
               state: outcome.final || row.tries >= MAX_REFUSALS ? REFUND_FAILED : REFUND_PENDING,
               next_try_at: retryAt,
@@ -98,8 +65,8 @@ export async function recordRefundOutcome(db: Db, claim: ClaimedRefund, outcome:
             }
           : outcome.result === 'notFound'
             ? // asked and not known: nothing reached the provider, the next try sends it
-              { ...released, state: REFUND_PENDING, sent: 0, next_try_at: now }
-            : { ...released, state: REFUND_PENDING, next_try_at: retryAt, last_code: 'unknown', last_message: outcome.detail }
+              { ...RELEASED, state: REFUND_PENDING, sent: 0, next_try_at: now }
+            : { ...RELEASED, state: REFUND_PENDING, next_try_at: retryAt, last_code: 'unknown', last_message: outcome.detail }
   await db.updateTable('refunds').set(change).where('id', '=', row.id).where('claim_token', '=', claim.token).execute()
 }
 
@@ -120,12 +87,11 @@ export async function settleRefund(db: Db, wayCode: string, notice: RefundNotice
     if (!row || row.out_trade_no !== notice.outTradeNo) return 'unknownRefund'
     if (row.amount_cents !== notice.amountCents) return 'amount'
     if (row.state === REFUND_DONE) return 'refundRepeated'
-    const released = { claim_token: null, claimed_until: null }
     const { outcome } = notice
     if (outcome.result === 'refunded') {
       await tx
         .updateTable('refunds')
-        .set({ ...released, state: REFUND_DONE, done_at: now, last_code: null, last_message: null })
+        .set({ ...RELEASED, state: REFUND_DONE, done_at: now, last_code: null, last_message: null })
         .where('id', '=', row.id)
         .execute()
       return 'refundDone'
@@ -133,7 +99,7 @@ export async function settleRefund(db: Db, wayCode: string, notice: RefundNotice
     if (row.state === REFUND_FAILED && row.last_code === outcome.code) return 'refundRepeated'
     await tx
       .updateTable('refunds')
-      .set({ ...released, state: REFUND_FAILED, last_code: outcome.code, last_message: outcome.message, last_tried_at: now })
+      .set({ ...RELEASED, state: REFUND_FAILED, last_code: outcome.code, last_message: outcome.message, last_tried_at: now })
       .where('id', '=', row.id)
       .execute()
     return 'refundFailed'

@@ -3,14 +3,13 @@
 // cancels it, and closed at their providers afterwards by the trade-close worker
 // (payments/tradeCloseWorker.ts), outside every transaction. Closing is idempotent at both
 // providers, so a try whose answer was lost is simply made again.
-import { randomUUID } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import { forUpdateSkipLocked } from '../../db/locks'
 import type { Db, Tx } from '../../db/schema'
 import type { TradeCloseTable } from '../../db/tables/orders'
 import { inTransaction } from '../../db/transactions'
 import type { CloseOutcome } from '../../payments/gateway'
-import { MAX_REFUSALS, retryDelay } from './refundOutbox'
+import { claimDue, MAX_REFUSALS, RELEASED, retryDelay } from './outbox'
+import { openPayments } from './paymentQueries'
 
 export const CLOSE_PENDING = 'PENDING'
 export const CLOSE_DONE = 'DONE'
@@ -26,13 +25,7 @@ export interface ClaimedClose {
 
 /** Queues the close of every trade of the order still open (its payments not completed). */
 export async function queueTradeCloses(tx: Tx, orderId: number, now: number): Promise<void> {
-  const open = await tx
-    .selectFrom('payments')
-    .select(['id', 'way_code', 'out_trade_no', 'amount_cents'])
-    .where('order_id', '=', orderId)
-    .where('status', '=', 'PENDING')
-    .orderBy('id')
-    .execute()
+  const open = await openPayments(tx, orderId)
   if (!open.length) return
   await tx
     .insertInto('trade_closes')
@@ -55,31 +48,8 @@ export async function queueTradeCloses(tx: Tx, orderId: number, now: number): Pr
 
 /** Claims up to `limit` due closes that no other worker holds, for `leaseMs`. */
 export async function claimDueTradeCloses(db: Db, now: number, limit: number, leaseMs: number): Promise<ClaimedClose[]> {
-  const token = randomUUID()
-  return inTransaction(db, async (tx) => {
-    const due = await forUpdateSkipLocked(
-      tx,
-      tx
-        .selectFrom('trade_closes')
-        .selectAll()
-        .where('state', '=', CLOSE_PENDING)
-        .where('next_try_at', '<=', now)
-        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
-        .orderBy('id')
-        .limit(limit),
-    ).execute()
-    if (!due.length) return []
-    await tx
-      .updateTable('trade_closes')
-      .set((eb) => ({ claim_token: token, claimed_until: now + leaseMs, tries: eb('tries', '+', 1), last_tried_at: now }))
-      .where(
-        'id',
-        'in',
-        due.map((r) => r.id),
-      )
-      .execute()
-    return due.map((row) => ({ row: { ...row, tries: row.tries + 1 }, token }))
-  })
+  const claimed = await claimDue(db, 'trade_closes', { states: [CLOSE_PENDING], now, limit, leaseMs })
+  return claimed.map(({ row, token }) => ({ row, token }))
 }
 
 /** What the record keeps of a try: `paid` once the payment found has been recorded (and so given back). */
@@ -91,12 +61,11 @@ export type CloseResult = Exclude<CloseOutcome, { result: 'paid' }> | { result: 
  */
 export async function recordTradeClose(db: Db, claim: ClaimedClose, outcome: CloseResult, now: number): Promise<void> {
   const { row, token } = claim
-  const released = { claim_token: null, claimed_until: null }
   await inTransaction(db, async (tx) => {
     if (outcome.result === 'closed' || outcome.result === 'paid') {
       const done = await tx
         .updateTable('trade_closes')
-        .set({ ...released, state: CLOSE_DONE, done_at: now, last_code: outcome.result === 'paid' ? 'PAID' : null, last_message: null })
+        .set({ ...RELEASED, state: CLOSE_DONE, done_at: now, last_code: outcome.result === 'paid' ? 'PAID' : null, last_message: null })
         .where('id', '=', row.id)
         .where('claim_token', '=', token)
         .executeTakeFirst()
@@ -109,7 +78,7 @@ export async function recordTradeClose(db: Db, claim: ClaimedClose, outcome: Clo
     await tx
       .updateTable('trade_closes')
       .set({
-        ...released,
+        ...RELEASED,
         state: row.tries >= MAX_REFUSALS ? CLOSE_FAILED : CLOSE_PENDING,
         next_try_at: now + retryDelay(row.tries),
         last_code: code,

@@ -7,15 +7,8 @@ import { startTestService, type TestService } from '../../helpers/harness'
 import { addAddress, newCustomer, placeOrder, plainProduct } from '../../helpers/orders'
 import type { PaymentCheck, RefundNotice, RefundOutcome } from '../../../src/payments/gateway'
 import { scriptedProvider } from '../../helpers/scriptedProvider'
-import {
-  claimDueRefunds,
-  failedRefundCount,
-  failedRefunds,
-  MAX_REFUSALS,
-  recordRefundOutcome,
-  retryRefund,
-  settleRefund,
-} from '../../../src/rules/orders/refundOutbox'
+import { claimDueRefunds, failedRefundCount, failedRefunds, recordRefundOutcome, retryRefund, settleRefund } from '../../../src/rules/orders/refundOutbox'
+import { MAX_REFUSALS } from '../../../src/rules/orders/outbox'
 import { PAYMENT_QUERY_AFTER_MS } from '../../../src/rules/orders/paymentQueries'
 
 let s: TestService

@@ -11,7 +11,7 @@ import { ticketCustomer } from '../../helpers/waterDeliveries'
 import { scriptedProvider } from '../../helpers/scriptedProvider'
 import type { CloseOutcome } from '../../../src/payments/gateway'
 import { claimDueTradeCloses } from '../../../src/rules/orders/tradeCloses'
-import { MAX_REFUSALS, retryDelay } from '../../../src/rules/orders/refundOutbox'
+import { MAX_REFUSALS, retryDelay } from '../../../src/rules/orders/outbox'
 
 let s: TestService
 let other: TestService
