@@ -8,7 +8,7 @@ import type { DOMPurify } from 'dompurify'
 const SAFE_LINK = /^(?:https?:|mailto:|tel:|\/|#)/i
 const SAFE_PICTURE = /^(?:https?:|\/)/i
 
-export const RICH_TEXT_CONFIG = {
+const RICH_TEXT_CONFIG = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'svg', 'math'],
   FORBID_ATTR: ['srcset', 'action', 'formaction', 'xlink:href'],
@@ -51,8 +51,22 @@ export function cleanStyle(style: string): string {
   return kept.join('; ')
 }
 
-/** Hooks this purifier with the rules above; `pictureSrc` makes a kept picture's address the reader's own. */
-export function installRichTextRules(purify: DOMPurify, pictureSrc: (src: string) => string): void {
+/**
+ * The cleaner of rich text on this purifier: the rules above, hooked on its first use;
+ * `pictureSrc` makes a kept picture's address the reader's own. The app's display, the console's
+ * preview and the service's save each make theirs with it.
+ */
+export function richTextCleaner(purify: DOMPurify, pictureSrc: (src: string) => string): (html: string) => string {
+  let hooked = false
+  return (html) => {
+    if (!hooked) installRichTextRules(purify, pictureSrc)
+    hooked = true
+    return purify.sanitize(html, RICH_TEXT_CONFIG)
+  }
+}
+
+/** Hooks this purifier with the rules above. */
+function installRichTextRules(purify: DOMPurify, pictureSrc: (src: string) => string): void {
   purify.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (typeof el.getAttribute !== 'function') return

@@ -1,12 +1,6 @@
-// Rich text as the app shows it: the console's own DOMPurify with the rules the app's display and
+// Rich text as the app shows it: the console's own DOMPurify with the cleaner the app's display and
 // the service's save use (wire/richText.ts), so that the preview is what the customer sees.
 import DOMPurify from 'dompurify'
-import { installRichTextRules, RICH_TEXT_CONFIG } from '@wire/richText'
+import { richTextCleaner } from '@wire/richText'
 
-let hooked = false
-
-export function cleanAsShown(html: string): string {
-  if (!hooked) installRichTextRules(DOMPurify, (src) => src)
-  hooked = true
-  return DOMPurify.sanitize(html, RICH_TEXT_CONFIG)
-}
+export const cleanAsShown = richTextCleaner(DOMPurify, (src) => src)
