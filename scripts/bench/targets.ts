@@ -7,8 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { postgresBinaries, startCluster, type Cluster } from '../pg/cluster'
-import { databaseUrl } from '../pg/testDatabases'
+import { clusterWithDatabase, postgresBinaries } from '../pg/cluster'
 import { startLocalService, type LocalService } from './localService'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -60,17 +59,7 @@ function sqliteDatabase(dir: string): Database {
 }
 
 async function postgresDatabase(): Promise<Database> {
-  const cluster: Cluster = await startCluster(postgresBinaries()!)
-  try {
-    const admin = new pg.Client({ connectionString: cluster.url })
-    await admin.connect()
-    await admin.query('create database tovimo')
-    await admin.end()
-  } catch (e) {
-    await cluster.stop()
-    throw e
-  }
-  const url = databaseUrl(cluster.url, 'tovimo')
+  const { url, stop } = await clusterWithDatabase(postgresBinaries()!, 'tovimo')
   return {
     settings: { DATABASE_URL: url },
     async exec(statement) {
@@ -82,7 +71,7 @@ async function postgresDatabase(): Promise<Database> {
         await client.end()
       }
     },
-    stop: () => cluster.stop(),
+    stop,
   }
 }
 

@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
 import { freePort } from '../bench/processes'
 
 export interface Cluster {
@@ -81,5 +82,35 @@ export async function startCluster(bin: string): Promise<Cluster> {
     const serverLog = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : ''
     remove()
     throw new Error(`The PostgreSQL test cluster did not start: ${(e as Error).message}\n${output}${serverLog}`, { cause: e })
+  }
+}
+
+/** A database's URL on the same cluster as another. */
+export function databaseUrl(clusterUrl: string, name: string): string {
+  const url = new URL(clusterUrl)
+  url.pathname = `/${name}`
+  return url.href
+}
+
+/** Makes an empty database of this name on the cluster; answers its URL. */
+export async function createDatabase(clusterUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: clusterUrl })
+  await admin.connect()
+  try {
+    await admin.query(`create database "${name}"`)
+  } finally {
+    await admin.end()
+  }
+  return databaseUrl(clusterUrl, name)
+}
+
+/** A throwaway cluster holding one empty database of this name; `url` is the database's. */
+export async function clusterWithDatabase(bin: string, name: string): Promise<Cluster> {
+  const cluster = await startCluster(bin)
+  try {
+    return { url: await createDatabase(cluster.url, name), stop: () => cluster.stop() }
+  } catch (e) {
+    await cluster.stop()
+    throw e
   }
 }

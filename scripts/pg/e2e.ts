@@ -2,19 +2,12 @@
 // instances run it: a throwaway cluster holds one database, and the end-to-end server starts two
 // instances on it, each with its app built for its own port and an empty picture folder of its
 // own (playwright.config.ts). Skips or fails without PostgreSQL like `npm run test:pg`.
-import pg from 'pg'
+import { createDatabase } from './cluster'
 import { exitWith, onTestCluster, runCommand } from './onTestCluster'
-import { databaseUrl } from './testDatabases'
 
 exitWith(
   onTestCluster('the end-to-end tests', async (url) => {
-    const admin = new pg.Client({ connectionString: url })
-    await admin.connect()
-    try {
-      await admin.query('create database tovimo_e2e')
-    } finally {
-      await admin.end()
-    }
-    return runCommand('npx', ['playwright', 'test', ...process.argv.slice(2)], { E2E_DATABASE_URL: databaseUrl(url, 'tovimo_e2e') })
+    const database = await createDatabase(url, 'tovimo_e2e')
+    return runCommand('npx', ['playwright', 'test', ...process.argv.slice(2)], { E2E_DATABASE_URL: database })
   }),
 )

@@ -3,6 +3,7 @@
 // second, so each kind of database (seeded at an instant, or bare) is built once as a template,
 // and every test service gets a copy of it (CREATE DATABASE … TEMPLATE), dropped when it closes.
 import pg from 'pg'
+import { databaseUrl } from './cluster'
 import { openDatabase } from '../../server/src/db/database'
 import { migrateToLatest } from '../../server/src/db/migrate'
 import { runSeeds } from '../../server/src/seed/run'
@@ -24,13 +25,6 @@ export interface TestDatabaseOptions {
   seed: boolean
   /** the service clock's instant of the seeding */
   now: number
-}
-
-/** A database's URL on the same cluster as another. */
-export function databaseUrl(clusterUrl: string, name: string): string {
-  const url = new URL(clusterUrl)
-  url.pathname = `/${name}`
-  return url.href
 }
 
 let admin: pg.Pool | null = null

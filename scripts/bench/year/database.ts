@@ -5,14 +5,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import { openDatabase } from '../../../server/src/db/database'
 import type { Engine } from '../../../server/src/db/engine'
 import { migrateToLatest } from '../../../server/src/db/migrate'
 import type { Db } from '../../../server/src/db/schema'
 import { runSeeds } from '../../../server/src/seed/run'
-import { postgresBinaries, startCluster } from '../../pg/cluster'
-import { databaseUrl } from '../../pg/testDatabases'
+import { clusterWithDatabase, postgresBinaries } from '../../pg/cluster'
 import { checkYear } from './check'
 import { settleStatistics, writeYearOfBusiness, type YearOptions, type YearSummary } from './index'
 
@@ -34,17 +32,8 @@ async function openEmpty(engine: Engine): Promise<{ db: Db; stop: () => Promise<
   }
   const bin = postgresBinaries()
   if (!bin) throw new Error('PostgreSQL server programs not found (apt-get install postgresql, or PG_BIN)')
-  const cluster = await startCluster(bin)
-  try {
-    const admin = new pg.Client({ connectionString: cluster.url })
-    await admin.connect()
-    await admin.query('create database tovimo')
-    await admin.end()
-  } catch (e) {
-    await cluster.stop()
-    throw e
-  }
-  const db = openDatabase(databaseUrl(cluster.url, 'tovimo'))
+  const cluster = await clusterWithDatabase(bin, 'tovimo')
+  const db = openDatabase(cluster.url)
   return { db, stop: async () => (await db.destroy(), await cluster.stop()) }
 }
 
