@@ -6,7 +6,6 @@
 // is printed with the machine's load at the start of each run.
 // Flags: --runs=2 (runs per engine), --calls=20 (timed calls per route and run),
 // --engines=sqlite,postgres, --scale=1 (of the year's sizes), --seed=N.
-import { randomBytes } from 'node:crypto'
 import os from 'node:os'
 import { performance } from 'node:perf_hooks'
 import { parseArgs } from 'node:util'
@@ -15,11 +14,9 @@ import { buildApp } from '../../server/src/app'
 import { manualClock } from '../../server/src/clock'
 import type { Engine } from '../../server/src/db/engine'
 import type { Db } from '../../server/src/db/schema'
-import { createAdministrator } from '../../server/src/rules/staff/accounts'
-import { issueStaffToken } from '../../server/src/rules/staff/sessions'
 import { machineNote, median, ms, table } from './stats'
-import { A_YEAR, type YearOptions } from './year/index'
-import { yearDatabase, type YearDatabase } from './year/database'
+import { scaledYear } from './year/index'
+import { measurerToken, yearDatabase, type YearDatabase } from './year/database'
 
 const { values: flags } = parseArgs({
   options: {
@@ -44,21 +41,7 @@ interface Case {
   goal: number
 }
 
-const scaled = (n: number | undefined) => (n === undefined ? undefined : Math.max(1, Math.round(n * Number(flags.scale))))
-
-function yearOptions(end: number): YearOptions {
-  return {
-    end,
-    ...(flags.seed ? { seed: Number(flags.seed) } : {}),
-    customers: scaled(A_YEAR.customers)!,
-    goodsOrders: scaled(A_YEAR.goodsOrders)!,
-    heavyCustomerOrders: scaled(A_YEAR.heavyCustomerOrders),
-    waterDeliveries: scaled(A_YEAR.waterDeliveries)!,
-    depositOrders: scaled(A_YEAR.depositOrders)!,
-    auditLines: scaled(A_YEAR.auditLines),
-    pickDayOrders: scaled(A_YEAR.pickDayOrders),
-  }
-}
+const yearOptions = (end: number) => scaledYear(end, Number(flags.scale), flags.seed ? Number(flags.seed) : undefined)
 
 const url = (path: string, query: Record<string, string | number | undefined>) =>
   `/openapi/admin${path}?${new URLSearchParams(Object.entries(query).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])))}`
@@ -138,10 +121,7 @@ async function target(engine: Engine, end: number): Promise<Target> {
   )
   // the service's clock stands at the year's end: every run reads the same orders (none falls overdue meanwhile)
   const app = await buildApp({ db: year.db, clock: manualClock(end), config: { logger: false, appDist: null }, timedSweeps: false })
-  const phone = `1370${String(end % 10_000_000).padStart(7, '0')}`
-  const staffId = await createAdministrator(year.db, phone, '测量员', `Bench${randomBytes(8).toString('hex')}`, end)
-  const { token } = await issueStaffToken(year.db, staffId, 3600_000 * 12, end)
-  return { year, app, token, cases: await casesOf(year.db, year) }
+  return { year, app, token: await measurerToken(year.db, end), cases: await casesOf(year.db, year) }
 }
 
 async function timeCase(t: Target, c: Case): Promise<number> {

@@ -8,7 +8,6 @@
 // console asks. Medians of the runs, with the machine's load at the start of each run.
 // Flags: --runs=5 (runs per engine), --calls=15 (warm calls per figure and run),
 // --engines=sqlite,postgres, --scale=1 (of the year's sizes), --seed=N.
-import { randomBytes } from 'node:crypto'
 import os from 'node:os'
 import { performance } from 'node:perf_hooks'
 import { parseArgs } from 'node:util'
@@ -18,13 +17,11 @@ import { buildApp } from '../../server/src/app'
 import { openDatabase } from '../../server/src/db/database'
 import type { Engine } from '../../server/src/db/engine'
 import type { Db } from '../../server/src/db/schema'
-import { createAdministrator } from '../../server/src/rules/staff/accounts'
-import { issueStaffToken } from '../../server/src/rules/staff/sessions'
 import { ensureSalesCalendar } from '../../server/src/rules/statistics/salesLedger'
 import { addDays, dayOf } from '../../server/src/zone'
 import { machineNote, median, ms, table } from './stats'
-import { A_YEAR, type YearOptions } from './year/index'
-import { yearDatabase, type YearDatabase } from './year/database'
+import { scaledYear } from './year/index'
+import { measurerToken, yearDatabase, type YearDatabase } from './year/database'
 
 const { values: flags } = parseArgs({
   options: {
@@ -50,21 +47,7 @@ const FIGURES = [
   ['refunds', '退款（按日）'],
 ] as const
 
-const scaled = (n: number | undefined) => (n === undefined ? undefined : Math.max(1, Math.round(n * Number(flags.scale))))
-
-function yearOptions(end: number): YearOptions {
-  return {
-    end,
-    ...(flags.seed ? { seed: Number(flags.seed) } : {}),
-    customers: scaled(A_YEAR.customers)!,
-    goodsOrders: scaled(A_YEAR.goodsOrders)!,
-    heavyCustomerOrders: scaled(A_YEAR.heavyCustomerOrders),
-    waterDeliveries: scaled(A_YEAR.waterDeliveries)!,
-    depositOrders: scaled(A_YEAR.depositOrders)!,
-    auditLines: scaled(A_YEAR.auditLines),
-    pickDayOrders: scaled(A_YEAR.pickDayOrders),
-  }
-}
+const yearOptions = (end: number) => scaledYear(end, Number(flags.scale), flags.seed ? Number(flags.seed) : undefined)
 
 /** Where the year's database is, to open it again with connections of a new instance. */
 async function locationOf(db: Db, engine: Engine): Promise<string> {
@@ -111,9 +94,7 @@ async function target(engine: Engine, end: number): Promise<Target> {
     `  ${s.goodsOrders} goods orders (${s.lines} lines), ${s.ticketOrders} ticket orders, ${s.depositOrders} deposit orders, ${s.deliveries} water deliveries; ` +
       `written in ${(year.writeMs / 1000).toFixed(1)} s; the figures made from it in ${(madeMs / 1000).toFixed(1)} s`,
   )
-  const phone = `1370${String(Date.now() % 10_000_000).padStart(7, '0')}`
-  const staffId = await createAdministrator(year.db, phone, '测量员', `Bench${randomBytes(8).toString('hex')}`, Date.now())
-  const { token } = await issueStaffToken(year.db, staffId, 3600_000 * 12, Date.now())
+  const token = await measurerToken(year.db, Date.now())
   const today = dayOf(end)
   const query = new URLSearchParams({ from: addDays(today, -364), to: today, period: 'day' }).toString()
   return { year, location: await locationOf(year.db, engine), token, query }

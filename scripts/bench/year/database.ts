@@ -2,6 +2,7 @@
 // PostgreSQL (a database on a throwaway cluster, as npm run test:pg makes one): migrated, seeded
 // as at a first start (no demo customer), the year written, checked, and its planner statistics
 // settled. stop() removes it.
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,6 +10,8 @@ import { openDatabase } from '../../../server/src/db/database'
 import type { Engine } from '../../../server/src/db/engine'
 import { migrateToLatest } from '../../../server/src/db/migrate'
 import type { Db } from '../../../server/src/db/schema'
+import { createAdministrator } from '../../../server/src/rules/staff/accounts'
+import { issueStaffToken } from '../../../server/src/rules/staff/sessions'
 import { runSeeds } from '../../../server/src/seed/run'
 import { clusterWithDatabase, postgresBinaries } from '../../pg/cluster'
 import { checkYear } from './check'
@@ -54,4 +57,12 @@ export async function yearDatabase(engine: Engine, options: YearOptions): Promis
     await stop()
     throw e
   }
+}
+
+/** The token of an administrator made for the measurement at `at` (a password thrown away), valid for twelve hours. */
+export async function measurerToken(db: Db, at: number): Promise<string> {
+  const phone = `1370${String(at % 10_000_000).padStart(7, '0')}`
+  const staffId = await createAdministrator(db, phone, '测量员', `Bench${randomBytes(8).toString('hex')}`, at)
+  const { token } = await issueStaffToken(db, staffId, 3600_000 * 12, at)
+  return token
 }

@@ -50,6 +50,22 @@ export const A_YEAR: Omit<YearOptions, 'end'> = {
   pickDayOrders: 3_000,
 }
 
+/** `A_YEAR` ending at `end`, each size times `scale` (at least 1): a benchmark's --scale and --seed. */
+export function scaledYear(end: number, scale: number, seed?: number): YearOptions {
+  const scaled = (n: number | undefined) => (n === undefined ? undefined : Math.max(1, Math.round(n * scale)))
+  return {
+    end,
+    ...(seed === undefined ? {} : { seed }),
+    customers: scaled(A_YEAR.customers)!,
+    goodsOrders: scaled(A_YEAR.goodsOrders)!,
+    heavyCustomerOrders: scaled(A_YEAR.heavyCustomerOrders),
+    waterDeliveries: scaled(A_YEAR.waterDeliveries)!,
+    depositOrders: scaled(A_YEAR.depositOrders)!,
+    auditLines: scaled(A_YEAR.auditLines),
+    pickDayOrders: scaled(A_YEAR.pickDayOrders),
+  }
+}
+
 export interface YearSummary {
   customers: number
   goodsOrders: number
