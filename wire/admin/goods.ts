@@ -78,6 +78,24 @@ export const GoodsFields = Type.Object({
 })
 export type GoodsFields = Static<typeof GoodsFields>
 
+/** What a new goods holds of what it need not be given: where the goods form starts, and what an imported line leaves empty. */
+export const NEW_GOODS: Omit<GoodsFields, 'name' | 'images' | 'price' | 'stock' | 'categoryId' | 'brandId'> = {
+  originalPrice: '',
+  moreCount: 1,
+  limitNumber: 0,
+  isHot: false,
+  isScore: false,
+  score: 0,
+  produceDate: '',
+  platformName: '',
+  goodsSn: '',
+  place: '',
+  boxSpecification: '',
+  shelfLife: '',
+  sort: 0,
+  description: '',
+}
+
 export const GoodsUpdate = Type.Object({ id: Id, ...GoodsFields.properties })
 export type GoodsUpdate = Static<typeof GoodsUpdate>
 

@@ -2,7 +2,7 @@
 // made into the fields the goods form sends and held to the same schema and the same rules; a
 // refused line is named by its number and why. Nothing changes unless every line is accepted: then
 // all of them in one transaction, each goods with its audit line.
-import { GoodsFields, PictureName } from '@wire/admin/goods'
+import { GoodsFields, NEW_GOODS, PictureName } from '@wire/admin/goods'
 import type { GoodsImportLine, GoodsImportPreview, GoodsImportResult } from '@wire/admin/goodsImport'
 import type { Db, DbOrTx } from '../../db/schema'
 import { forUpdate } from '../../db/locks'
@@ -22,24 +22,6 @@ const YES = new Set(['是', 'Y', 'y', '1', '上架'])
 const NO = new Set(['否', 'N', 'n', '0', '下架'])
 const checkFields = checkerOf(GoodsFields)
 const pictureName = new RegExp(PictureName.pattern!)
-
-/** What a new goods has where its line says nothing, as the goods form starts. */
-const NEW_GOODS: Omit<GoodsFields, 'name' | 'images' | 'price' | 'stock' | 'categoryId' | 'brandId'> = {
-  originalPrice: '',
-  moreCount: 1,
-  limitNumber: 0,
-  isHot: false,
-  isScore: false,
-  score: 0,
-  produceDate: '',
-  platformName: '',
-  goodsSn: '',
-  place: '',
-  boxSpecification: '',
-  shelfLife: '',
-  sort: 0,
-  description: '',
-}
 
 /** A line's refusal, thrown while it is read. */
 class Refused extends Error {}
