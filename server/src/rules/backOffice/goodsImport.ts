@@ -93,10 +93,10 @@ async function picturesOf(ctx: Context, cell: string): Promise<string[]> {
   return names
 }
 
-const amountOf = (header: string, text: string) => (AMOUNT.test(text) ? text : refuse(`${header}须为金额，最多两位小数`))
-const countOf = (header: string, text: string) =>
+const amountOf = (text: string, header: string) => (AMOUNT.test(text) ? text : refuse(`${header}须为金额，最多两位小数`))
+const countOf = (text: string, header: string) =>
   /^\d{1,7}$/.test(text) && Number(text) <= MAX_COUNT ? Number(text) : refuse(`${header}须为0到${MAX_COUNT}的整数`)
-const yesOf = (header: string, text: string) => (YES.has(text) ? true : NO.has(text) ? false : refuse(`${header}请填写“是”或“否”`))
+const yesOf = (text: string, header: string) => (YES.has(text) ? true : NO.has(text) ? false : refuse(`${header}请填写“是”或“否”`))
 
 /** The fields of one line: those of the goods it changes (or a new goods'), with its filled cells over them. */
 async function fieldsOf(
@@ -120,83 +120,29 @@ async function fieldsOf(
     if (missing.length) refuse(`新商品须填写${missing.join('、')}`)
     fields = { ...NEW_GOODS, name: '', images: [], price: '', stock: 0, categoryId: 0, brandId: 0 }
   }
-  const set = <T>(h: ImportHeader, read: (text: string) => T, put: (value: T) => void) => {
+  /** a filled cell read into its field, a refusal when it cannot be */
+  const set = <K extends keyof GoodsFields>(h: ImportHeader, key: K, read: (text: string, header: ImportHeader) => GoodsFields[K]) => {
     const text = cell(h)
-    if (text) put(read(text))
+    if (text) fields[key] = read(text, h)
   }
-  set(
-    '商品名称',
-    (t) => t,
-    (v) => (fields.name = v),
-  )
-  set(
-    '分类',
-    (t) => categoryOf(ctx, t),
-    (c) => (fields.categoryId = c.id),
-  )
-  set(
-    '品牌',
-    (t) => ctx.brands.get(t) ?? refuse(`品牌“${t}”不存在`),
-    (b) => (fields.brandId = b.id),
-  )
-  set(
-    '售价',
-    (t) => amountOf('售价', t),
-    (v) => (fields.price = v),
-  )
-  set(
-    '原价',
-    (t) => amountOf('原价', t),
-    (v) => (fields.originalPrice = Number(v) > 0 ? v : ''),
-  )
-  set(
-    '库存',
-    (t) => countOf('库存', t),
-    (v) => (fields.stock = v),
-  )
-  set(
-    '起购倍数',
-    (t) => countOf('起购倍数', t),
-    (v) => (fields.moreCount = v),
-  )
-  set(
-    '限购数量',
-    (t) => countOf('限购数量', t),
-    (v) => (fields.limitNumber = v),
-  )
-  set(
-    '排序',
-    (t) => countOf('排序', t),
-    (v) => (fields.sort = v),
-  )
-  set(
-    '热销',
-    (t) => yesOf('热销', t),
-    (v) => (fields.isHot = v),
-  )
-  set(
-    '条形码',
-    (t) => t,
-    (v) => (fields.goodsSn = v),
-  )
-  set(
-    '产地',
-    (t) => t,
-    (v) => (fields.place = v),
-  )
-  set(
-    '箱规',
-    (t) => t,
-    (v) => (fields.boxSpecification = v),
-  )
-  set(
-    '保质期',
-    (t) => t,
-    (v) => (fields.shelfLife = v),
-  )
+  const asIs = (t: string) => t
+  set('商品名称', 'name', asIs)
+  set('分类', 'categoryId', (t) => categoryOf(ctx, t).id)
+  set('品牌', 'brandId', (t) => (ctx.brands.get(t) ?? refuse(`品牌“${t}”不存在`)).id)
+  set('售价', 'price', amountOf)
+  set('原价', 'originalPrice', (t, h) => (Number(amountOf(t, h)) > 0 ? t : ''))
+  set('库存', 'stock', countOf)
+  set('起购倍数', 'moreCount', countOf)
+  set('限购数量', 'limitNumber', countOf)
+  set('排序', 'sort', countOf)
+  set('热销', 'isHot', yesOf)
+  set('条形码', 'goodsSn', asIs)
+  set('产地', 'place', asIs)
+  set('箱规', 'boxSpecification', asIs)
+  set('保质期', 'shelfLife', asIs)
   const images = cell('图片') ? await picturesOf(ctx, cell('图片')) : null
   if (images) fields.images = images
-  const onSale = cell('上架') ? yesOf('上架', cell('上架')) : undefined
+  const onSale = cell('上架') ? yesOf(cell('上架'), '上架') : undefined
   // the schema of the goods form, with its words ("售价格式不正确", "商品图片不正确" …)
   const wrong = checkFields(fields)
   if (wrong) refuse(wrong)
