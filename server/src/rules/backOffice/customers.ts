@@ -21,6 +21,7 @@ import { forUpdate } from '../../db/locks'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { centsToText } from '../../money'
 import { formatDateTime } from '../../zone'
+import { rowsToExport } from '../exports/searched'
 import { changePoints, scoreLogPage } from '../points'
 import { revokeTokens } from '../sessions'
 import { writeAudit } from '../staff/audit'
@@ -85,11 +86,9 @@ export async function listCustomers(db: DbOrTx, actor: StaffMember, q: CustomerQ
 
 /** Every customer under the search, as the list shows each. */
 export async function customersForExport(db: DbOrTx, actor: StaffMember, q: CustomerSearch, most: number): Promise<CustomerRecord[]> {
-  const { base, ordered } = searchedCustomers(db, q)
-  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  if (Number(count) > most) throw badRequest(`筛选出 ${Number(count)} 个客户，一次最多导出 ${most} 个，请缩小筛选范围`)
+  const rows = await rowsToExport(searchedCustomers(db, q), most, '客户')
   const types = await typeNames(db)
-  return (await ordered().execute()).map((u) => recordOf(actor, u, types))
+  return rows.map((u) => recordOf(actor, u, types))
 }
 
 async function customerRow(db: DbOrTx, id: number): Promise<UserRow> {

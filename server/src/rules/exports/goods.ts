@@ -2,19 +2,16 @@
 // a supplier can export, change the file and import it again.
 import type { AdminGoodsSearch } from '@wire/admin/goods'
 import type { DbOrTx } from '../../db/schema'
-import { badRequest } from '../../plugins/errors'
 import { searchedGoods } from '../backOffice/goods'
 import { IMPORT_COLUMNS, picturesCell } from '../backOffice/goodsImportColumns'
+import { rowsToExport } from './searched'
 import type { Sheet } from './sheets'
 
 const MAX_EXPORTED_GOODS = 20_000
 const yes = (flag: number) => (flag === 1 ? '是' : '否')
 
 export async function goodsSheet(db: DbOrTx, q: AdminGoodsSearch): Promise<Sheet> {
-  const { base, ordered } = searchedGoods(db, q)
-  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  if (Number(count) > MAX_EXPORTED_GOODS) throw badRequest(`筛选出 ${Number(count)} 个商品，一次最多导出 ${MAX_EXPORTED_GOODS} 个，请缩小筛选范围`)
-  const rows = await ordered().execute()
+  const rows = await rowsToExport(searchedGoods(db, q), MAX_EXPORTED_GOODS, '商品')
   const values: Record<(typeof IMPORT_COLUMNS)[number]['header'], (r: (typeof rows)[number]) => string | number | null> = {
     商品ID: (r) => r.id,
     商品名称: (r) => r.name,

@@ -2,8 +2,8 @@
 // order, one sheet of orders and one of their goods lines.
 import type { AdminOrderSearch } from '@wire/admin/orders'
 import type { DbOrTx } from '../../db/schema'
-import { badRequest } from '../../plugins/errors'
 import { customersOf, queueOrders, queueRowOf } from '../backOffice/orderQueue'
+import { rowsToExport } from './searched'
 import type { Sheet } from './sheets'
 
 /** the most orders one file takes; a larger search is refused with the advice to narrow it */
@@ -11,10 +11,7 @@ export const MAX_EXPORTED_ORDERS = 20_000
 const CHUNK = 500
 
 export async function orderSheets(db: DbOrTx, q: AdminOrderSearch): Promise<Sheet[]> {
-  const { base, ordered } = queueOrders(db, q)
-  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  if (Number(count) > MAX_EXPORTED_ORDERS) throw badRequest(`筛选出 ${Number(count)} 个订单，一次最多导出 ${MAX_EXPORTED_ORDERS} 个，请缩小筛选范围`)
-  const orders = await ordered().execute()
+  const orders = await rowsToExport(queueOrders(db, q), MAX_EXPORTED_ORDERS, '订单')
   const customers = await customersOf(
     db,
     orders.map((o) => o.user_id),
