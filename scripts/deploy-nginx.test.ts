@@ -145,15 +145,7 @@ describe.skipIf(!NGINX)('two instances behind the shipped nginx', () => {
     makeCertificate()
     fake = await startFakeAliyunSms(KEY_ID, SECRET)
     s = await startTestService()
-    const env = {
-      SMS_PROVIDER: 'aliyun',
-      ALIYUN_SMS_ACCESS_KEY_ID: KEY_ID,
-      ALIYUN_SMS_ACCESS_KEY_SECRET: SECRET,
-      SMS_SIGN_NAME: 'Tovimo',
-      SMS_TEMPLATE_CODE: 'SMS_100000001',
-      ALIYUN_SMS_ENDPOINT: fake.endpoint,
-    }
-    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value)
+    for (const [name, value] of Object.entries(fake.env)) vi.stubEnv(name, value)
     for (const i of [0, 1]) {
       // two instances on one database, as on PostgreSQL: the limits they count are the same rows
       const app = await buildApp({

@@ -9,7 +9,7 @@ import { manualClock } from '../../src/clock'
 import { openDatabase } from '../../src/db/database'
 import { migrateToLatest } from '../../src/db/migrate'
 import type { Db } from '../../src/db/schema'
-import { startFakeAliyunSms, type FakeAliyunSms } from './fakeAliyunSms'
+import { aliyunSmsEnv, startFakeAliyunSms, type FakeAliyunSms } from './fakeAliyunSms'
 
 const KEY_ID = 'LTAI5tTESTKEYID'
 const SECRET = 'test-secret-made-for-this-run'
@@ -18,15 +18,7 @@ const CODE = '4821'
 let fake: FakeAliyunSms
 
 function senderAt(endpoint: string, changes: Record<string, string> = {}): SmsSender {
-  const settings = loadSmsSettings({
-    SMS_PROVIDER: 'aliyun',
-    ALIYUN_SMS_ACCESS_KEY_ID: KEY_ID,
-    ALIYUN_SMS_ACCESS_KEY_SECRET: SECRET,
-    SMS_SIGN_NAME: 'Tovimo',
-    SMS_TEMPLATE_CODE: 'SMS_100000001',
-    ALIYUN_SMS_ENDPOINT: endpoint,
-    ...changes,
-  })
+  const settings = loadSmsSettings({ ...aliyunSmsEnv(KEY_ID, SECRET, endpoint), ...changes })
   return aliyunSmsSender(settings!)
 }
 
@@ -101,15 +93,7 @@ describe('the sender a start uses', () => {
     await migrateToLatest(db)
   })
   afterAll(() => db.destroy())
-  const settings = () =>
-    loadSmsSettings({
-      SMS_PROVIDER: 'aliyun',
-      ALIYUN_SMS_ACCESS_KEY_ID: KEY_ID,
-      ALIYUN_SMS_ACCESS_KEY_SECRET: SECRET,
-      SMS_SIGN_NAME: 'Tovimo',
-      SMS_TEMPLATE_CODE: 'SMS_100000001',
-      ALIYUN_SMS_ENDPOINT: fake.endpoint,
-    })
+  const settings = () => loadSmsSettings(fake.env)
 
   it('is the provider when one is set, in production as in development, and keeps no outbox', async () => {
     for (const mode of ['production', 'development'] as const) {

@@ -12,6 +12,8 @@ export interface SentSms {
 
 export interface FakeAliyunSms {
   endpoint: string
+  /** the settings that send a service's codes through this fake */
+  env: Record<string, string>
   sent: SentSms[]
   /** the sends asked of it, refused or not */
   readonly asked: number
@@ -42,6 +44,18 @@ function signatureOk(req: FakeRequest, accessKeyId: string, secret: string): boo
   return createHmac('sha256', secret).update(toSign).digest('hex') === m[3]
 }
 
+/** The settings of an Aliyun SMS account with this key, reached at `endpoint`. */
+export function aliyunSmsEnv(accessKeyId: string, secret: string, endpoint: string): Record<string, string> {
+  return {
+    SMS_PROVIDER: 'aliyun',
+    ALIYUN_SMS_ACCESS_KEY_ID: accessKeyId,
+    ALIYUN_SMS_ACCESS_KEY_SECRET: secret,
+    SMS_SIGN_NAME: 'Tovimo',
+    SMS_TEMPLATE_CODE: 'SMS_100000001',
+    ALIYUN_SMS_ENDPOINT: endpoint,
+  }
+}
+
 export async function startFakeAliyunSms(accessKeyId: string, secret: string): Promise<FakeAliyunSms> {
   const sent: SentSms[] = []
   let refusal: { Code: string; Message: string } | null = null
@@ -67,6 +81,7 @@ export async function startFakeAliyunSms(accessKeyId: string, secret: string): P
 
   return {
     endpoint: server.baseUrl,
+    env: aliyunSmsEnv(accessKeyId, secret, server.baseUrl),
     sent,
     get asked() {
       return asked

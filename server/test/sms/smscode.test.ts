@@ -23,15 +23,7 @@ let serial = 0
 beforeAll(async () => {
   fake = await startFakeAliyunSms(KEY_ID, SECRET)
   s = await startTestService()
-  const env = {
-    SMS_PROVIDER: 'aliyun',
-    ALIYUN_SMS_ACCESS_KEY_ID: KEY_ID,
-    ALIYUN_SMS_ACCESS_KEY_SECRET: SECRET,
-    SMS_SIGN_NAME: 'Tovimo',
-    SMS_TEMPLATE_CODE: 'SMS_100000001',
-    ALIYUN_SMS_ENDPOINT: fake.endpoint,
-    SMS_TIMEOUT_MS: String(TIMEOUT_MS),
-  }
+  const env = { ...fake.env, SMS_TIMEOUT_MS: String(TIMEOUT_MS) }
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value)
   app = await buildApp({
     db: s.db,
