@@ -102,52 +102,42 @@ describe('a sweeper', () => {
     await closing
     expect(order).toEqual(['sweep ended', 'database closed'])
   })
-})
 
-describe('a sweeper of a backlog', () => {
-  let app: FastifyInstance
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    app = Fastify({ logger: false })
-  })
-  afterEach(async () => {
-    await app.close()
-    vi.useRealTimers()
-  })
+  describe('of a backlog', () => {
+    it('runs the next batch at once while a batch says more is left, then waits for the interval', async () => {
+      const sweep = vi.fn(async () => ({ more: sweep.mock.calls.length < 4 }))
+      installSweeper(app, EVERY, sweep)
+      await app.ready()
+      await vi.advanceTimersByTimeAsync(EVERY)
+      // the batches follow each other on the next turns, without a tick of the interval
+      for (let turn = 0; turn < 100 && sweep.mock.calls.length < 4; turn++) await new Promise((r) => setImmediate(r))
+      expect(sweep).toHaveBeenCalledTimes(4)
+      await vi.advanceTimersByTimeAsync(EVERY - 1)
+      expect(sweep).toHaveBeenCalledTimes(4)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(sweep).toHaveBeenCalledTimes(5)
+    })
 
-  it('runs the next batch at once while a batch says more is left, then waits for the interval', async () => {
-    const sweep = vi.fn(async () => ({ more: sweep.mock.calls.length < 4 }))
-    installSweeper(app, EVERY, sweep)
-    await app.ready()
-    await vi.advanceTimersByTimeAsync(EVERY)
-    // the batches follow each other on the next turns, without a tick of the interval
-    for (let turn = 0; turn < 100 && sweep.mock.calls.length < 4; turn++) await new Promise((r) => setImmediate(r))
-    expect(sweep).toHaveBeenCalledTimes(4)
-    await vi.advanceTimersByTimeAsync(EVERY - 1)
-    expect(sweep).toHaveBeenCalledTimes(4)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(sweep).toHaveBeenCalledTimes(5)
-  })
+    it('stops between two batches when the instance closes', async () => {
+      const { sweep, endOne } = controlledSweep()
+      installSweeper(app, EVERY, () => sweep().then(() => ({ more: true })))
+      await app.ready()
+      await vi.advanceTimersByTimeAsync(EVERY)
+      const closing = app.close()
+      endOne()
+      await closing
+      await new Promise((r) => setImmediate(r))
+      expect(sweep).toHaveBeenCalledTimes(1)
+    })
 
-  it('stops between two batches when the instance closes', async () => {
-    const { sweep, endOne } = controlledSweep()
-    installSweeper(app, EVERY, () => sweep().then(() => ({ more: true })))
-    await app.ready()
-    await vi.advanceTimersByTimeAsync(EVERY)
-    const closing = app.close()
-    endOne()
-    await closing
-    await new Promise((r) => setImmediate(r))
-    expect(sweep).toHaveBeenCalledTimes(1)
-  })
-
-  it('without an interval runs one batch a call', async () => {
-    const sweep = vi.fn(async () => ({ more: true }))
-    const sweeper = installSweeper(app, null, sweep)
-    await app.ready()
-    await sweeper.sweepNow()
-    await new Promise((r) => setImmediate(r))
-    expect(sweep).toHaveBeenCalledTimes(1)
+    it('without an interval runs one batch a call', async () => {
+      const sweep = vi.fn(async () => ({ more: true }))
+      const sweeper = installSweeper(app, null, sweep)
+      await app.ready()
+      await sweeper.sweepNow()
+      await new Promise((r) => setImmediate(r))
+      expect(sweep).toHaveBeenCalledTimes(1)
+    })
   })
 })
 
