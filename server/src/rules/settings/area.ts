@@ -70,6 +70,11 @@ export async function saveArea(db: Db, actor: StaffMember, chosen: District[], n
     const before = await readSetting(tx, 'deliveryArea')
     await writeSettings(tx, { deliveryArea: area })
     const names = (list: District[]) => list.map(districtText)
-    await writeAudit(tx, actor, { objectType: 'settings', objectId: 'area', action: 'update', before: { districts: names(before) }, after: { districts: names(area) } }, now)
+    await writeAudit(
+      tx,
+      actor,
+      { objectType: 'settings', objectId: 'area', action: 'update', before: { districts: names(before) }, after: { districts: names(area) } },
+      now,
+    )
   })
 }

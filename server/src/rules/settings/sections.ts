@@ -105,7 +105,12 @@ export async function saveDeposits(db: Db, actor: StaffMember, form: DepositsFor
       if (!row) throw badRequest('该商品不是桶装水')
       if (row.deposit_cents === cents) continue
       await tx.updateTable('water_goods').set({ deposit_cents: cents }).where('product_id', '=', d.productId).execute()
-      await writeAudit(tx, actor, { objectType: 'goods', objectId: d.productId, action: 'deposit', before: { deposit_cents: row.deposit_cents }, after: { deposit_cents: cents } }, now)
+      await writeAudit(
+        tx,
+        actor,
+        { objectType: 'goods', objectId: d.productId, action: 'deposit', before: { deposit_cents: row.deposit_cents }, after: { deposit_cents: cents } },
+        now,
+      )
     }
   })
 }

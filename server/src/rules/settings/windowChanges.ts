@@ -58,7 +58,12 @@ export async function windowUse(db: DbOrTx, id: number): Promise<WindowUse> {
     .orderBy('id')
     .limit(NAMED)
     .execute()
-  const deliveryRows = await deliveries.select(['id', 'goods_name', 'number', 'schedule_date', 'status']).orderBy('schedule_date').orderBy('id').limit(NAMED).execute()
+  const deliveryRows = await deliveries
+    .select(['id', 'goods_name', 'number', 'schedule_date', 'status'])
+    .orderBy('schedule_date')
+    .orderBy('id')
+    .limit(NAMED)
+    .execute()
   const orderCount = await orders.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const deliveryCount = await deliveries.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return {
@@ -127,7 +132,12 @@ export async function openWindow(db: Db, actor: StaffMember, id: number, open: b
       .where('id', '=', id)
       .execute()
     const after = { ...before, open }
-    await writeAudit(tx, actor, { objectType: 'delivery_window', objectId: id, action: open ? 'open' : 'close', before: audited(before), after: audited(after) }, now)
+    await writeAudit(
+      tx,
+      actor,
+      { objectType: 'delivery_window', objectId: id, action: open ? 'open' : 'close', before: audited(before), after: audited(after) },
+      now,
+    )
   })
 }
 
