@@ -122,6 +122,26 @@ describe('the delivery windows', () => {
     ])
   })
 
+  it('order the pick list as they are offered, not by their times', async () => {
+    await addWindow('06:00', '07:00', 95)
+    const { token } = await newCustomer(s)
+    const addressId = await addAddress(s, token)
+    const product = await plainProduct(s, 10)
+    const day = addDays(dayOf(s.clock.now()), 1)
+    const [first] = (await windows()).filter((w) => w.open)
+    for (const [start, end] of [
+      ['06:00', '07:00'],
+      [first.start, first.end],
+    ]) {
+      const uuid = await prepare(s, token, [{ goodsId: product, number: 1 }])
+      const body = { ...(await form(s, uuid, addressId)), sendDate: day, sendStartTime: start, sendEndTime: end }
+      const orderId = (await s.post('/order/submitOrder', body, token)).json()
+      expect((await s.post('/admin/order/confirm', { id: orderId }, admin.token)).statusCode).toBe(200)
+    }
+    const pick = (await s.get('/admin/order/pickList', admin.token, { sendDate: day })).json()
+    expect(pick.windows.map((w: { start: string }) => w.start)).toEqual([first.start, '06:00'])
+  })
+
   it.each([
     ['an end before its start', { start: '10:00', end: '09:00', sort: 1 }, 400, '结束时间须晚于开始时间'],
     ['the times of another window', { start: '08:00', end: '10:00', sort: 1 }, 409, '已有 08:00-10:00 的送货时段'],
