@@ -89,6 +89,7 @@ export const STAFF_AREAS = [
   'goods',
   'customers',
   'promotions',
+  'settings',
 ] as const
 export type StaffAreaCode = (typeof STAFF_AREAS)[number]
 

@@ -1,14 +1,31 @@
-// The supplier's delivery area: the only regions an address may name. Plain values: the address
-// form imports them at run time.
+// The region tree the app's address form offers: provinces, their cities and their districts,
+// read from regions.json by the app's build, the console's and the service alike. The supplier
+// chooses its delivery area among the tree's districts (a setting of the service); the tree itself
+// changes only with a new build. Plain values: the address form imports them at run time.
+import tree from './regions.json'
 
-/** One node of the delivery area: name, number, children. */
+/** One node of the tree: name, number, children. */
 export interface RegionNode {
   n: string
   v: number
   c?: RegionNode[]
 }
 
-export const DELIVERY_REGIONS: RegionNode[] = [
-  { n: '北京市', v: 1, c: [{ n: '北京市', v: 2, c: [{ n: '大兴区', v: 3 }] }] },
-  { n: '河北省', v: 4, c: [{ n: '廊坊市', v: 5, c: [{ n: '固安县', v: 6 }] }] },
-]
+export const REGION_TREE: RegionNode[] = tree
+
+/** A district of the tree by its three names, as an address keeps them. */
+export interface District {
+  province: string
+  city: string
+  district: string
+}
+
+/** Every district of a tree, in the tree's order. */
+export function districtsOf(nodes: RegionNode[]): District[] {
+  return nodes.flatMap((p) => (p.c ?? []).flatMap((c) => (c.c ?? []).map((d) => ({ province: p.n, city: c.n, district: d.n }))))
+}
+
+/** A district as one text, the three names one after another, as an address line writes them. */
+export const districtText = (d: District): string => `${d.province}${d.city}${d.district}`
+
+export const sameDistrict = (a: District, b: District): boolean => a.province === b.province && a.city === b.city && a.district === b.district

@@ -22,7 +22,8 @@ const pages: RouteRecordRaw[] = [
   { path: 'failed-refunds', component: () => import('./views/refunds/FailedRefundList.vue'), meta: { area: 'refunds', title: '退款异常' } },
   { path: 'deliveries', component: () => import('./views/water/DeliveryList.vue'), meta: { area: 'deliveries', title: '送水配送' } },
   { path: 'refunds', component: () => import('./views/water/RefundList.vue'), meta: { area: 'refunds', title: '押金退款审核' } },
-  { path: 'zone', component: () => import('./views/water/ZoneSwitch.vue'), meta: { area: 'zone', title: '水专区开关' } },
+  // the zone's switch moved to the settings
+  { path: 'zone', redirect: { path: '/settings', query: { tab: 'water' } } },
   { path: 'zone-categories', component: () => import('./views/water/ZoneCategories.vue'), meta: { area: 'zone', title: '水专区分类' } },
   { path: 'goods', component: () => import('./views/goods/GoodsList.vue'), meta: { area: 'goods', title: '商品管理' } },
   { path: 'goods/:id', component: () => import('./views/goods/GoodsEdit.vue'), meta: { area: 'goods', title: '商品编辑' } },
@@ -34,6 +35,7 @@ const pages: RouteRecordRaw[] = [
   { path: 'customers/:id', component: () => import('./views/customers/CustomerDetail.vue'), meta: { area: 'customers', title: '客户详情' } },
   { path: 'staff', component: () => import('./views/staff/StaffList.vue'), meta: { area: 'staff', title: '员工账号' } },
   { path: 'audit', component: () => import('./views/audit/AuditList.vue'), meta: { area: 'audit', title: '操作日志' } },
+  { path: 'settings', component: () => import('./views/settings/SettingsView.vue'), meta: { area: 'settings', title: '系统设置' } },
   { path: 'password', component: () => import('./views/staff/OwnPassword.vue'), meta: { title: '修改密码' } },
 ]
 

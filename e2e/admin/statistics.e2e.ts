@@ -96,7 +96,9 @@ test('a new order arrives on an open dashboard with its count on the menu; the c
   const row = arrivals.locator('tr', { hasText: sn })
   await expect(row).toBeVisible({ timeout: 20_000 })
   await expect(row).toContainText('新')
-  await expect(page.getByTestId('menu-waiting')).toHaveText(String(before + 1))
+  // the other roads of the run place orders meanwhile: the menu shows the service's count, ours in it
+  expect(await waiting()).toBeGreaterThan(before)
+  await expect.poll(async () => Number(await page.getByTestId('menu-waiting').textContent()) - (await waiting()), { timeout: 20_000 }).toBe(0)
   await consoleShot(page, 'dashboard-arrival')
   await page.setViewportSize({ width: 1920, height: 1080 })
   await consoleShot(page, 'dashboard-arrival-1920')

@@ -38,7 +38,6 @@ const SCREENS: Screen[] = [
   { name: '退款异常', path: 'failed-refunds', ready: rowsShown },
   { name: '送水配送', path: 'deliveries', ready: rowsShown },
   { name: '押金退款审核', path: 'refunds', ready: rowsShown, then: click(tab('全部'), rowsShown) },
-  { name: '水专区开关', path: 'zone', ready: byTestId('zone-switch') },
   { name: '水专区分类', path: 'zone-categories', ready: rowsShown },
   { name: '水专区分类 · 新增', path: 'zone-categories', ready: rowsShown, then: click(byTestId('zone-create'), dialog('新增专区分类')) },
   {
@@ -82,6 +81,21 @@ const SCREENS: Screen[] = [
   { name: '员工账号', path: 'staff', ready: rowsShown },
   { name: '员工账号 · 新增', path: 'staff', ready: rowsShown, then: click(byTestId('new-staff'), dialog('新增员工')) },
   { name: '操作日志', path: 'audit', ready: rowsShown },
+  { name: '系统设置 · 送货时段', path: 'settings', ready: byTestId('windows') },
+  { name: '系统设置 · 新增时段', path: 'settings', ready: byTestId('windows'), then: click(byTestId('new-window'), dialog('新增送货时段')) },
+  {
+    name: '系统设置 · 关闭时段',
+    path: 'settings',
+    ready: byTestId('windows'),
+    then: click(
+      (page) => page.locator('[data-testid^="close-"]'),
+      (page) => dialog(/关闭送货时段/)(page).getByRole('button', { name: '关闭时段' }),
+    ),
+  },
+  { name: '系统设置 · 配送区域', path: 'settings?tab=area', ready: byTestId('area-tree') },
+  { name: '系统设置 · 订单与客服', path: 'settings?tab=orders', ready: byTestId('save-orders') },
+  { name: '系统设置 · 桶装水', path: 'settings?tab=water', ready: byTestId('zone-switch') },
+  { name: '系统设置 · 积分规则', path: 'settings?tab=points', ready: byTestId('save-points') },
   { name: '修改密码', path: 'password', ready: (page) => page.getByLabel('当前密码') },
 ]
 

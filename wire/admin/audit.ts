@@ -21,6 +21,8 @@ export const AUDIT_OBJECTS = [
   'brand',
   'hot_words',
   'banners',
+  'settings',
+  'delivery_window',
 ] as const
 export const AuditObject = TextEnum(AUDIT_OBJECTS, { title: '对象' })
 export type AuditObject = Static<typeof AuditObject>

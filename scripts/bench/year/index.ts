@@ -8,6 +8,8 @@ import { sql } from 'kysely'
 import { engineOf } from '../../../server/src/db/engine'
 import type { Db, Tx } from '../../../server/src/db/schema'
 import { refreshStatistics } from '../../../server/src/db/sqlite'
+import { readSettings } from '../../../server/src/rules/settings/values'
+import { deliveryWindows } from '../../../server/src/rules/settings/windows'
 import { moveSequencesPastIds } from '../../../server/src/db/sequences'
 import { addDays, dayOf } from '../../../server/src/zone'
 import { Calendar, DAY, HOUR, MINUTE } from './calendar'
@@ -110,20 +112,9 @@ function ordersPerCustomer(random: Random, customers: Customer[], total: number,
 }
 
 async function settings(tx: Tx) {
-  const windows = await tx
-    .selectFrom('delivery_windows')
-    .select(['start_time', 'end_time'])
-    .where('enabled', '=', 1)
-    .orderBy('sort')
-    .orderBy('start_time')
-    .execute()
-  const rows = await tx.selectFrom('order_settings').select(['key', 'value']).execute()
-  const setting = (key: string, fallback: number) => Number(rows.find((r) => r.key === key)?.value ?? fallback)
-  return {
-    windows: windows.map((w) => ({ start: w.start_time, end: w.end_time })),
-    payMinutes: setting('pay_minutes', 30),
-    minCents: setting('min_order_cents', 0),
-  }
+  const windows = await deliveryWindows(tx, 'open')
+  const { payMinutes, minOrderCents } = await readSettings(tx, ['payMinutes', 'minOrderCents'])
+  return { windows: windows.map((w) => ({ start: w.start, end: w.end })), payMinutes, minCents: minOrderCents }
 }
 
 /** Tops the pick day up to its confirmed orders: made in the days before, paid when online, confirmed. */

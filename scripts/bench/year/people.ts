@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Insertable } from 'kysely'
 import type { DeliveryContact } from '@wire/address'
-import { DELIVERY_REGIONS } from '@wire/regions'
+import { REGION_TREE, districtsOf } from '@wire/regions'
 import type { Db } from '../../../server/src/db/schema'
 import type { UserTable } from '../../../server/src/db/tables/accounts'
 import type { AddressTable } from '../../../server/src/db/tables/orders'
@@ -55,7 +55,7 @@ const ROLE_WEIGHTS = [25, 60, 15]
 const PAY_METHOD_WEIGHTS = [70, 15, 15]
 
 /** The districts the supplier delivers to, as the region tree names them. */
-const AREA = DELIVERY_REGIONS.flatMap((p) => (p.c ?? []).flatMap((c) => (c.c ?? []).map((d) => ({ province: p.n, city: c.n, district: d.n }))))
+const AREA = districtsOf(REGION_TREE)
 
 const nameOf = (random: Random) => random.pick(SURNAMES) + random.pick(GIVEN)
 

@@ -10,6 +10,7 @@ import { hashPassword, verifyPassword } from './secrets'
 import { revokeTokens } from './sessions'
 import { formatDateTime } from '../zone'
 import { consumeCode, SMS_PURPOSE } from './smsCodes'
+import { giveRegisterPoints } from './pointsRules'
 
 const PHONE_TAKEN = '该手机号已注册，请直接登录'
 
@@ -26,31 +27,34 @@ export async function register(db: Db, body: RegisterRequest, now: number): Prom
   await consumeCode(db, body.phone, SMS_PURPOSE.register, body.sms, now)
   const passwordHash = await hashPassword(body.password)
   try {
-    const row = await db
-      .insertInto('users')
-      .values({
-        phone: body.phone,
-        password_hash: passwordHash,
-        nickname: body.nickname.trim(),
-        gender: 0,
-        birthday: '',
-        role,
-        shop_name: role === 1 ? '' : body.shopName.trim(),
-        province: body.province,
-        city: body.city,
-        district: body.district,
-        address: body.address,
-        vip: 0,
-        vip_name: '',
-        vip_icon: '',
-        pay_method: 0,
-        avatar: '',
-        score: 0,
-        created_at: formatDateTime(now),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
+    return await inTransaction(db, async (tx) => {
+      const row = await tx
+        .insertInto('users')
+        .values({
+          phone: body.phone,
+          password_hash: passwordHash,
+          nickname: body.nickname.trim(),
+          gender: 0,
+          birthday: '',
+          role,
+          shop_name: role === 1 ? '' : body.shopName.trim(),
+          province: body.province,
+          city: body.city,
+          district: body.district,
+          address: body.address,
+          vip: 0,
+          vip_name: '',
+          vip_icon: '',
+          pay_method: 0,
+          avatar: '',
+          score: 0,
+          created_at: formatDateTime(now),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await giveRegisterPoints(tx, row.id, now)
+      return row.id
+    })
   } catch (e) {
     if (isUniqueViolation(e)) throw conflict(PHONE_TAKEN)
     throw e

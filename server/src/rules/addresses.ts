@@ -1,21 +1,15 @@
 // Delivery addresses of a customer. Every read and change is limited to the owner's rows; the
-// region must be one of the supplier's delivery area.
+// region must be one of the supplier's delivery area (settings/area.ts).
 import type { Selectable } from 'kysely'
 import type { AddressInput, DeliveryAddress, DeliveryContact } from '@wire/address'
-import { DELIVERY_REGIONS } from '@wire/regions'
 import type { Db, DbOrTx, Tx } from '../db/schema'
 import { inTransaction } from '../db/transactions'
 import { lockCustomer } from './accounts'
 import type { AddressTable } from '../db/tables/orders'
 import { badRequest, notFound } from '../plugins/errors'
+import { inDeliveryArea } from './settings/area'
 
 const MAX_ADDRESSES = 20
-
-export function inDeliveryArea(province: string, city: string, district: string): boolean {
-  const p = DELIVERY_REGIONS.find((n) => n.n === province)
-  const c = p?.c?.find((n) => n.n === city)
-  return !!c?.c?.some((n) => n.n === district)
-}
 
 /** The delivery contact of an order, batch or delivery, to copy onto the next record. */
 export function contactOf(r: DeliveryContact): DeliveryContact {
@@ -53,8 +47,8 @@ export async function getAddress(db: DbOrTx, userId: number, id: number): Promis
   return toWire(row)
 }
 
-function columns(a: AddressInput) {
-  if (!inDeliveryArea(a.province, a.city, a.district)) throw badRequest('该地区暂不在配送范围内，请重新选择所在地区')
+async function columns(db: DbOrTx, a: AddressInput) {
+  if (!(await inDeliveryArea(db, a))) throw badRequest('该地区暂不在配送范围内，请重新选择所在地区')
   return {
     user_name: a.userName.trim(),
     tel_number: a.telNumber.trim(),
@@ -83,7 +77,7 @@ async function clearDefault(tx: DbOrTx, userId: number, keepId: number): Promise
 }
 
 export async function addAddress(db: Db, userId: number, a: AddressInput, now: number): Promise<number> {
-  const values = columns(a)
+  const values = await columns(db, a)
   return changeAddresses(db, userId, async (tx) => {
     const { n } = await tx
       .selectFrom('addresses')
@@ -104,7 +98,7 @@ export async function addAddress(db: Db, userId: number, a: AddressInput, now: n
 }
 
 export async function updateAddress(db: Db, userId: number, id: number, a: AddressInput): Promise<void> {
-  const values = columns(a)
+  const values = await columns(db, a)
   await changeAddresses(db, userId, async (tx) => {
     const isDefault = Number(a.isDefault) === 1 ? 1 : 0
     const r = await tx

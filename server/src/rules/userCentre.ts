@@ -4,6 +4,7 @@ import type { DbOrTx } from '../db/schema'
 import { centsToText } from '../money'
 import type { ServiceEvents } from './events'
 import { pointsBalance } from './points'
+import { readSettings } from './settings/values'
 
 /** Points from the account; tickets and deposit (in cents) summed over the groups that hold them. */
 export async function userStats(db: DbOrTx, events: ServiceEvents, userId: number): Promise<UserStats> {
@@ -17,10 +18,7 @@ export async function userStats(db: DbOrTx, events: ServiceEvents, userId: numbe
   return { score: await pointsBalance(db, userId), ticketCanUsed: tickets, depositMoney: centsToText(depositCents) }
 }
 
-export const SETTING_KEYS = { phone: 'service_phone', desc: 'about_text', versionDesc: 'latest_version' } as const
-
 export async function customerServiceInfo(db: DbOrTx): Promise<CustomerServiceInfo> {
-  const rows = await db.selectFrom('app_settings').select(['key', 'value']).where('key', 'in', Object.values(SETTING_KEYS)).execute()
-  const value = (key: string) => rows.find((r) => r.key === key)?.value ?? ''
-  return { phone: value(SETTING_KEYS.phone), desc: value(SETTING_KEYS.desc), versionDesc: value(SETTING_KEYS.versionDesc) }
+  const s = await readSettings(db, ['servicePhone', 'aboutText', 'latestVersion'])
+  return { phone: s.servicePhone, desc: s.aboutText, versionDesc: s.latestVersion }
 }

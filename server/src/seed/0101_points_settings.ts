@@ -1,7 +1,7 @@
 // The supplier's customer-service texts, and the demo customer's points history (gains and
 // spends, enough for three pages) and badge.
 import type { Db } from '../db/schema'
-import { SETTING_KEYS } from '../rules/userCentre'
+import { writeSettings } from '../rules/settings/values'
 import { DEMO_PHONE } from './demo'
 
 const HISTORY: [string, number, string][] = [
@@ -46,16 +46,11 @@ export async function seedDemo(db: Db): Promise<void> {
   await db.updateTable('users').set({ score: balance, vip: 1, vip_name: '金牌会员', vip_icon: '/user/vip-gold.png' }).where('id', '=', demo.id).execute()
 }
 
+/** The sample shop's customer-service texts. */
 export async function seed(db: Db): Promise<void> {
-  await db
-    .insertInto('app_settings')
-    .values([
-      { key: SETTING_KEYS.phone, value: '400-820-6688' },
-      {
-        key: SETTING_KEYS.desc,
-        value: 'Tovimo为中小型超市提供“省钱、省时、省力”的一站式进货服务，正品保证，随时下单，及时送到。\n客服电话：400-820-6688（每天 8:00-20:00）',
-      },
-      { key: SETTING_KEYS.versionDesc, value: '2.0.14' },
-    ])
-    .execute()
+  await writeSettings(db, {
+    servicePhone: '400-820-6688',
+    aboutText: 'Tovimo为中小型超市提供“省钱、省时、省力”的一站式进货服务，正品保证，随时下单，及时送到。\n客服电话：400-820-6688（每天 8:00-20:00）',
+    latestVersion: '2.0.14',
+  })
 }

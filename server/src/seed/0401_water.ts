@@ -7,6 +7,7 @@ import { addDays, datedNumber, dayOf, formatDateTime, instantOf } from '../zone'
 import { contactOfAddress } from '../rules/addresses'
 import { DEMO_PHONE } from './demo'
 import { WATER_ORDER_BLANKS } from '../rules/water/orders'
+import { writeSettings } from '../rules/settings/values'
 
 interface WaterSeed {
   name: string
@@ -138,7 +139,7 @@ export async function seed(db: Db): Promise<void> {
       },
     ])
     .execute()
-  await db.insertInto('water_settings').values({ name: 'zone_open', value: '1' }).execute()
+  await writeSettings(db, { zoneOpen: true })
 
   const created = formatDateTime(instantOf('2025-06-01'))
   for (const [i, w] of WATER_GOODS.entries()) {

@@ -7,6 +7,7 @@ import type { Db } from '../../src/db/schema'
 import { TEST_POSTGRES } from '../../../scripts/pg/testDatabases'
 import type { ServiceClient } from '../helpers/harness'
 import { addAddress, form, newCustomer, placeOrder, plainProduct, prepare, stockOf } from '../helpers/orders'
+import { addStaff } from '../helpers/staff'
 import { ticketHolder } from '../helpers/water'
 import { emptyDatabase, roundRobin, startInstances, type Database, type Instance } from './instances'
 
@@ -123,5 +124,21 @@ describe.each(ENGINES)('two instances on one %s database', (engine) => {
     const { token } = await newCustomer(c)
     await placeOrder(c, token, await addAddress(c, token), [{ goodsId: productId, number: 3 }])
     expect(await stocks()).toEqual([0, 0])
+  })
+
+  it('hold a setting changed through one instance on the next request of the other', async () => {
+    const [one, other] = instances.map((i) => roundRobin([i], db))
+    const admin = await addStaff(c, 'ADMIN')
+    const { token } = await newCustomer(c)
+    const offered = async () =>
+      ((await other.get('/order/schedueTimes', token)).json() as { times: { startTime: string }[] }[])[1].times.map((t) => t.startTime)
+    const windowId = (await one.post('/admin/settings/window/save', { start: '21:00', end: '22:00', sort: 99 }, admin.token)).json()
+    expect(await offered()).toContain('21:00')
+    expect((await one.post('/admin/settings/window/open', { id: windowId, open: false }, admin.token)).statusCode).toBe(200)
+    expect(await offered()).not.toContain('21:00')
+
+    const orders = (await other.get('/admin/settings', admin.token)).json().orders
+    await one.post('/admin/settings/orders', { ...orders, aboutText: '两台实例同一份设置' }, admin.token)
+    expect((await other.get('/home/customerServiceInfo')).json().desc).toBe('两台实例同一份设置')
   })
 })

@@ -3,6 +3,7 @@
 // on connections of their own at once; on SQLite one after the other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ensurePeriods } from '../../src/rules/seckill'
+import { writeSettings } from '../../src/rules/settings/values'
 import { startTestService, type TestService } from '../helpers/harness'
 import { addAddress, form, newCustomer, placeOrder, plainProduct, prepare, stockOf } from '../helpers/orders'
 
@@ -10,7 +11,7 @@ let s: TestService
 beforeAll(async () => {
   s = await startTestService()
   // the orders of these tests are small
-  await s.db.updateTable('order_settings').set({ value: '0' }).where('key', '=', 'min_order_cents').execute()
+  await writeSettings(s.db, { minOrderCents: 0 })
 })
 afterAll(() => s.close())
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../helpers/harness'
 import { ADDRESS, addAddress, form, newCustomer, placeOrder, plainProduct, prepare, stockOf } from '../helpers/orders'
 import { cancelExpiredOrders } from '../../src/rules/orders/expiry'
+import { writeSettings } from '../../src/rules/settings/values'
 
 let s: TestService
 beforeAll(async () => {
@@ -334,7 +335,7 @@ describe('flash sales in orders', () => {
     // a period runs at every hour of the day
     expect(offer).toBeDefined()
     if (!offer) return
-    await s.db.updateTable('order_settings').set({ value: '0' }).where('key', '=', 'min_order_cents').execute()
+    await writeSettings(s.db, { minOrderCents: 0 })
     try {
       const { token } = await newCustomer(s)
       const addressId = await addAddress(s, token)
@@ -358,7 +359,7 @@ describe('flash sales in orders', () => {
       await s.post('/order/cancel', { id: orderId }, token)
       expect(await flashLeft()).toBe(offer.stock_left)
     } finally {
-      await s.db.updateTable('order_settings').set({ value: '5000' }).where('key', '=', 'min_order_cents').execute()
+      await writeSettings(s.db, { minOrderCents: 5000 })
     }
   })
 })

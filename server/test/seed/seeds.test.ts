@@ -7,7 +7,8 @@ import { openDatabase } from '../../src/db/database'
 import { migrateToLatest } from '../../src/db/migrate'
 import { runSeeds } from '../../src/seed/run'
 import { DEMO_PHONE } from '../../src/seed/demo'
-import { contactOf, contactOfAddress, inDeliveryArea } from '../../src/rules/addresses'
+import { contactOf, contactOfAddress } from '../../src/rules/addresses'
+import { inDeliveryArea } from '../../src/rules/settings/area'
 import { activityRefusal } from '../../src/rules/orders/computation'
 import { issueToken } from '../../src/rules/sessions'
 import type { Db } from '../../src/db/schema'
@@ -52,7 +53,7 @@ describe('seeded addresses', () => {
   it('of customer profiles name a region of the delivery area, or none', async () => {
     for (const u of await s.db.selectFrom('users').select(['phone', 'province', 'city', 'district']).execute()) {
       if (!u.province && !u.city && !u.district) continue
-      expect(inDeliveryArea(u.province, u.city, u.district), `${u.phone}: ${u.province}${u.city}${u.district}`).toBe(true)
+      expect(await inDeliveryArea(s.db, u), `${u.phone}: ${u.province}${u.city}${u.district}`).toBe(true)
     }
   })
 })
@@ -62,7 +63,7 @@ describe('seeded orders, ticket batches and deliveries', () => {
     const orders = await s.db.selectFrom('orders').selectAll().execute()
     expect(orders.length).toBeGreaterThan(0)
     for (const o of orders) {
-      expect(inDeliveryArea(o.province, o.city, o.district), `order ${o.order_sn}: ${where(o)}`).toBe(true)
+      expect(await inDeliveryArea(s.db, o), `order ${o.order_sn}: ${where(o)}`).toBe(true)
       expect(
         (await ownContacts(o.user_id)).some((c) => same(c, o)),
         `order ${o.order_sn}: ${where(o)}`,

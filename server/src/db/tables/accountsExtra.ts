@@ -24,16 +24,9 @@ export interface SmsCodeTable {
   created_at: number
 }
 
-/** Texts the supplier maintains for the app: customer-service phone, about text, latest version. */
-export interface AppSettingTable {
-  key: string
-  value: string
-}
-
 declare module '../schema' {
   interface Database {
     score_logs: ScoreLogTable
     sms_codes: SmsCodeTable
-    app_settings: AppSettingTable
   }
 }

@@ -195,19 +195,13 @@ export interface ActivityTable {
   sort: number
 }
 
-/** The delivery windows of a day. */
+/** The delivery windows of a day; a closed one (enabled 0) is offered to no new order. */
 export interface DeliveryWindowTable {
   id: Generated<number>
   start_time: string
   end_time: string
   sort: number
   enabled: number
-}
-
-/** Order settings by key: delivery_days, lead_minutes, pay_minutes, min_order_cents, score_per_yuan. */
-export interface OrderSettingTable {
-  key: string
-  value: string
 }
 
 declare module '../schema' {
@@ -221,6 +215,5 @@ declare module '../schema' {
     trade_closes: TradeCloseTable
     activities: ActivityTable
     delivery_windows: DeliveryWindowTable
-    order_settings: OrderSettingTable
   }
 }

@@ -29,11 +29,18 @@ export interface JobLeaseTable {
   position: string | null
 }
 
+/** One of the supplier's settings, its value as text (rules/settings/ reads and writes them). */
+export interface SettingTable {
+  key: string
+  value: string
+}
+
 declare module '../schema' {
   interface Database {
     seed_runs: SeedRunTable
     service_secrets: ServiceSecretTable
     dev_sms_outbox: DevSmsOutboxTable
     job_leases: JobLeaseTable
+    settings: SettingTable
   }
 }

@@ -41,11 +41,6 @@ export interface WaterZoneGoodsTable {
   sort: number
 }
 
-export interface WaterSettingTable {
-  name: string
-  value: string
-}
-
 export interface WaterTicketBatchTable extends DeliveryContact {
   id: Generated<number>
   user_id: number
@@ -123,7 +118,6 @@ declare module '../schema' {
     water_ticket_offers: WaterTicketOfferTable
     water_zone_categories: WaterZoneCategoryTable
     water_zone_goods: WaterZoneGoodsTable
-    water_settings: WaterSettingTable
     water_ticket_batches: WaterTicketBatchTable
     water_deliveries: WaterDeliveryTable
     bucket_deposits: BucketDepositTable

@@ -17,6 +17,7 @@ import messages from './messages'
 import orders from './orders'
 import pictures from './pictures'
 import refunds from './refunds'
+import settings from './settings'
 import staff from './staff'
 import statistics from './statistics'
 import water from './water'
@@ -44,6 +45,7 @@ const routes: FastifyPluginAsync = async (app) => {
         bulkPrices,
         goodsImport,
         catalog,
+        settings,
       ])
         await admin.register(plugin)
     },

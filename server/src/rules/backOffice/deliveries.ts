@@ -25,6 +25,7 @@ import { sendCustomerMessage } from '../messages'
 import { courierOf } from '../staff/accounts'
 import { writeAudit } from '../staff/audit'
 import type { StaffMember } from '../staff/sessions'
+import { deliveryWindows } from '../settings/windows'
 import { phoneFor } from './phones'
 
 type DeliveryRow = Selectable<WaterDeliveryTable>
@@ -107,13 +108,8 @@ export async function deliveryQueue(db: DbOrTx, actor: StaffMember, q: AdminDeli
     .groupBy('status')
     .orderBy('status')
     .execute()
-  const windows = await db
-    .selectFrom('delivery_windows')
-    .select(['start_time as start', 'end_time as end'])
-    .where('enabled', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  // closed windows too: the deliveries that used one are still to be found by it
+  const windows = (await deliveryWindows(db, 'all')).map((w) => ({ start: w.start, end: w.end }))
   return {
     total: Number(count),
     list: rows.map((r) => rowOf(r, phones, actor)),

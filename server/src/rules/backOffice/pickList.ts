@@ -1,9 +1,10 @@
-// The day's pick list: the confirmed orders of one delivery day, by delivery window, with the goods
-// to load for each window and for the whole day. A 配送 member reads the customers' phones masked
-// but on the orders given to that member.
+// The day's pick list: the confirmed orders of one delivery day, by delivery window in the order the
+// windows are offered, with the goods to load for each window and for the whole day. A 配送 member
+// reads the customers' phones masked but on the orders given to that member.
 import type { PickGoods, PickList, PickOrder, PickWindow } from '@wire/admin/orders'
 import type { DbOrTx } from '../../db/schema'
 import type { StaffMember } from '../staff/sessions'
+import { deliveryWindows } from '../settings/windows'
 import { phoneFor } from './phones'
 
 /** Sums goods by product, in the order they first appear. */
@@ -77,6 +78,14 @@ export async function pickList(db: DbOrTx, actor: StaffMember, sendDate: string)
     window.orders.push(order)
     windows.set(key, window)
   }
-  const list = [...windows.values()].map((w) => ({ ...w, totals: totalsOf(w.orders.flatMap((o) => o.lines)) }))
+  // in the order the windows are offered (a closed one too: its orders are still delivered)
+  const order = (await deliveryWindows(db, 'all')).map((w) => `${w.start}-${w.end}`)
+  const rank = (w: PickWindow) => {
+    const at = order.indexOf(`${w.start}-${w.end}`)
+    return at < 0 ? order.length : at
+  }
+  const list = [...windows.values()]
+    .sort((a, b) => rank(a) - rank(b) || a.start.localeCompare(b.start))
+    .map((w) => ({ ...w, totals: totalsOf(w.orders.flatMap((o) => o.lines)) }))
   return { sendDate, windows: list, totals: totalsOf(list.flatMap((w) => w.totals)) }
 }

@@ -1,9 +1,10 @@
 // Delivery days and windows. Days and clock times are the supplier's, whatever the host's zone:
-// today and the following days from the settings, each with the enabled windows; a window of
+// today and the following days from the settings, each with the windows open for new orders; a window of
 // today is offered only when it starts at least lead_minutes from now.
 import type { ScheduleDay } from '@wire/order'
 import type { DbOrTx } from '../../db/schema'
 import { addDays, dayOf, minuteOfDay, weekdayOf } from '../../zone'
+import { deliveryWindows } from '../settings/windows'
 import { orderSettings } from './settings'
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
@@ -20,21 +21,13 @@ export function dayLabel(day: string): string {
 
 export async function deliverySchedule(db: DbOrTx, now: number): Promise<ScheduleDay[]> {
   const settings = await orderSettings(db)
-  const windows = await db
-    .selectFrom('delivery_windows')
-    .select(['start_time', 'end_time'])
-    .where('enabled', '=', 1)
-    .orderBy('sort')
-    .orderBy('start_time')
-    .execute()
+  const windows = await deliveryWindows(db, 'open')
   const today = dayOf(now)
   const minutesNow = minuteOfDay(now)
   const days: ScheduleDay[] = []
   for (let i = 0; i < settings.delivery_days; i++) {
     const day = addDays(today, i)
-    const times = windows
-      .filter((w) => i > 0 || minutesOf(w.start_time) >= minutesNow + settings.lead_minutes)
-      .map((w) => ({ startTime: w.start_time, endTime: w.end_time }))
+    const times = windows.filter((w) => i > 0 || minutesOf(w.start) >= minutesNow + settings.lead_minutes).map((w) => ({ startTime: w.start, endTime: w.end }))
     if (times.length) days.push({ dateLabel: dayLabel(day), date: day, times })
   }
   return days

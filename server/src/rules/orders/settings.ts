@@ -1,20 +1,16 @@
-// Order settings kept in order_settings, with the values that apply when a key is missing.
+// The settings the order rules read, under the names they always had: the supplier's settings
+// (rules/settings/), read afresh for each order.
 import type { DbOrTx } from '../../db/schema'
+import { readSettings } from '../settings/values'
 
-const DEFAULTS = {
-  delivery_days: 7,
-  lead_minutes: 60,
-  pay_minutes: 30,
-  min_order_cents: 5000,
+export interface OrderSettings {
+  delivery_days: number
+  lead_minutes: number
+  pay_minutes: number
+  min_order_cents: number
 }
 
-export type OrderSettings = typeof DEFAULTS
-
 export async function orderSettings(db: DbOrTx): Promise<OrderSettings> {
-  const rows = await db.selectFrom('order_settings').selectAll().execute()
-  const out = { ...DEFAULTS }
-  for (const r of rows) {
-    if (r.key in out && Number.isFinite(Number(r.value))) out[r.key as keyof OrderSettings] = Number(r.value)
-  }
-  return out
+  const s = await readSettings(db, ['deliveryDays', 'leadMinutes', 'payMinutes', 'minOrderCents'])
+  return { delivery_days: s.deliveryDays, lead_minutes: s.leadMinutes, pay_minutes: s.payMinutes, min_order_cents: s.minOrderCents }
 }

@@ -9,7 +9,7 @@ import type { AddressTable } from '../../db/tables/orders'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { datedNumber } from '../../zone'
 import { lockCustomer } from '../accounts'
-import { inDeliveryArea } from '../addresses'
+import { inDeliveryArea } from '../settings/area'
 import { runAll } from '../events'
 import { changePoints } from '../points'
 import type { Pricing } from '../pricing'
@@ -81,7 +81,7 @@ export async function submitOrder(db: Db, services: OrderServices, userId: numbe
 async function deliveryAddress(tx: Tx, userId: number, form: SubmitOrderRequest, now: number): Promise<Address> {
   const address = await tx.selectFrom('addresses').selectAll().where('id', '=', Number(form.addressId)).where('user_id', '=', userId).executeTakeFirst()
   if (!address) throw notFound('收货地址不存在，请重新选择')
-  if (!inDeliveryArea(address.province, address.city, address.district)) throw badRequest('该收货地址不在配送范围内，请重新选择收货地址')
+  if (!(await inDeliveryArea(tx, address))) throw badRequest('该收货地址不在配送范围内，请重新选择收货地址')
   if (!(await isOfferedWindow(tx, form.sendDate, form.sendStartTime, form.sendEndTime, now))) throw badRequest('该送货时间已不可选，请重新选择送货时间')
   return address
 }

@@ -29,6 +29,8 @@ const OBJECT_NAMES: Record<AuditObject, string> = {
   brand: '品牌',
   hot_words: '热搜词',
   banners: '首页轮播图',
+  settings: '系统设置',
+  delivery_window: '送货时段',
 }
 
 const ACTION_NAMES: Record<string, string> = {
@@ -93,6 +95,13 @@ const ACTION_NAMES: Record<string, string> = {
   'category.brand_order': '调整品牌顺序',
   'hot_words.update': '修改热搜词',
   'banners.update': '修改轮播图',
+  'goods.deposit': '修改空桶押金',
+  'settings.update': '修改设置',
+  'delivery_window.create': '新增送货时段',
+  'delivery_window.update': '修改送货时段',
+  'delivery_window.close': '关闭送货时段',
+  'delivery_window.open': '重新开放送货时段',
+  'delivery_window.delete': '删除送货时段',
 }
 
 const parsed = (text: string | null): Record<string, unknown> | null => (text === null ? null : (JSON.parse(text) as Record<string, unknown>))

@@ -86,11 +86,23 @@ const LOADERS: Partial<Record<AuditObject, Loader>> = {
   message: async (db, ids) => byId(await db.selectFrom('messages').select(['id', 'title']).where('id', 'in', ids).execute(), (m) => named(m.title)),
   category: async (db, ids) => byId(await db.selectFrom('categories').select(['id', 'name']).where('id', 'in', ids).execute(), (c) => named(c.name)),
   brand: async (db, ids) => byId(await db.selectFrom('brands').select(['id', 'name']).where('id', 'in', ids).execute(), (b) => named(b.name)),
+  delivery_window: async (db, ids) =>
+    byId(await db.selectFrom('delivery_windows').select(['id', 'start_time', 'end_time']).where('id', 'in', ids).execute(), (w) =>
+      named(`${w.start_time}-${w.end_time}`, '/settings?tab=delivery'),
+    ),
+}
+
+/** The parts of the settings screen, by the id their lines carry. */
+const SETTINGS_PARTS: Record<string, ObjectView> = {
+  delivery: named('送货日期与时段', '/settings?tab=delivery'),
+  area: named('配送区域', '/settings?tab=area'),
+  orders: named('订单与客服', '/settings?tab=orders'),
+  points: named('积分规则', '/settings?tab=points'),
 }
 
 /** The objects without a row of their own: one of each. */
 const SINGLE: Partial<Record<AuditObject, ObjectView>> = {
-  water_zone: named('桶装水专区', '/zone'),
+  water_zone: named('桶装水专区', '/settings?tab=water'),
   hot_words: named('热搜词'),
   banners: named('首页轮播图'),
 }
@@ -114,7 +126,8 @@ export async function objectsOf(db: DbOrTx, refs: AuditRef[]): Promise<(ref: Aud
     if (!load || !ids.length) continue
     for (const [id, view] of await load(db, ids)) found.set(keyOf(type, String(id)), view)
   }
-  return (ref) => SINGLE[ref.type] ?? found.get(keyOf(ref.type, ref.id)) ?? named(keptName(ref))
+  return (ref) =>
+    SINGLE[ref.type] ?? (ref.type === 'settings' ? SETTINGS_PARTS[ref.id] : undefined) ?? found.get(keyOf(ref.type, ref.id)) ?? named(keptName(ref))
 }
 
 const GOODS_KEYS = ['product_id', 'gift_product_id', 'productId']

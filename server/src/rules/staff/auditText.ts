@@ -104,6 +104,7 @@ const goodsFields: Fields = {
   description_length: { label: '商品详情', show: textLength },
   on_sale: { label: '上架状态', show: yesNo('上架', '下架') },
   kind: { label: '商品类型', show: named(GOODS_KIND_TEXT) },
+  deposit_cents: { label: '空桶押金', show: yuan },
 }
 
 const slotGoods: Fields = {
@@ -206,6 +207,24 @@ const FIELDS: Record<AuditObject, Fields> = {
     categoryId: { label: '所属分类', show: one((n) => n.categories) },
   },
   hot_words: { words: { label: '热搜词', show: words } },
+  settings: {
+    deliveryDays: { label: '可选送货天数', show: unit(' 天') },
+    leadMinutes: { label: '当天时段至少提前', show: unit(' 分钟') },
+    districts: { label: '配送区域', show: words },
+    payMinutes: { label: '在线支付时限', show: unit(' 分钟') },
+    minOrderCents: { label: '起送金额', show: yuan },
+    servicePhone: { label: '客服电话' },
+    aboutText: { label: '关于我们' },
+    latestVersion: { label: '最新版本' },
+    orderPointsPerYuan: { label: '订单完成奖励', show: (v) => (absent(v) ? '' : num(v) > 0 ? `每消费1元得 ${num(v)} 积分` : '不奖励') },
+    registerPoints: { label: '注册赠送', show: unit(' 积分', '不赠送') },
+  },
+  delivery_window: {
+    start: { label: '开始时间' },
+    end: { label: '结束时间' },
+    sort: { label: '排序', show: plain },
+    open: { label: '状态', show: yesNo('接受新订单', '已关闭') },
+  },
   banners: {
     list: {
       label: '轮播图',

@@ -16,6 +16,7 @@ export const AREA_ROLES: Record<StaffAreaCode, readonly StaffRoleCode[]> = {
   goods: [STAFF_ADMIN],
   customers: [STAFF_ADMIN, STAFF_SERVICE],
   promotions: [STAFF_ADMIN],
+  settings: [STAFF_ADMIN],
 }
 
 /** Every role that is logged in: reading one's own account, logging out, changing one's password. */

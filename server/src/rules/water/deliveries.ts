@@ -12,7 +12,8 @@ import type { WaterDeliveryTable } from '../../db/tables/water'
 import { centsToText } from '../../money'
 import { badRequest, conflict, notFound } from '../../plugins/errors'
 import { formatDateTime } from '../../zone'
-import { contactOf, inDeliveryArea } from '../addresses'
+import { contactOf } from '../addresses'
+import { inDeliveryArea } from '../settings/area'
 import { isOfferedWindow } from '../orders/schedule'
 import { createDeposit, markDepositsCancelled, refundDepositsOfCancelledDelivery, DEPOSIT_UNPAID, DEPOSIT_CANCELLED } from './deposits'
 import { cancelUnpaidOrder, createDepositOrder, markTicketUse } from './orders'
@@ -119,7 +120,7 @@ export async function useTicket(db: Db, userId: number, form: WaterOrderForm, no
   return inTransaction(db, async (tx) => {
     const batch = await lockBatch(tx, userId, batchId)
     if (!batch) throw notFound('水票不存在')
-    if (!inDeliveryArea(batch.province, batch.city, batch.district)) throw badRequest(OUTSIDE_AREA)
+    if (!(await inDeliveryArea(tx, batch))) throw badRequest(OUTSIDE_AREA)
     const repeat = await repeatedDelivery(tx, batch, form, number, now)
     if (repeat) return (await depositSums(tx, [repeat])).get(repeat)?.unpaid_order ?? null
 

@@ -6,6 +6,7 @@ import type { Tx } from '../../db/schema'
 import { contactOf } from '../addresses'
 import { datedNumber } from '../../zone'
 import { queueTradeCloses } from '../orders/tradeCloses'
+import { readSetting } from '../settings/values'
 
 export interface OrderFacts extends DeliveryContact {
   id: number
@@ -21,8 +22,6 @@ export interface DepositOrderInput extends DeliveryContact {
   bucketNumber: number
   unitCents: number
 }
-
-const DEFAULT_PAY_MINUTES = 30
 
 /** What an order of the water side leaves empty: its deliveries carry the window and the driver,
  *  it comes from no prepared order and has used no tickets yet. */
@@ -65,8 +64,7 @@ export async function orderFacts(tx: Tx, orderId: number): Promise<OrderFacts | 
 
 /** Creates an unpaid online "BUCKET_DEPOSIT" order; answers its id and number. */
 export async function createDepositOrder(tx: Tx, input: DepositOrderInput, now: number): Promise<{ id: number; orderSn: string }> {
-  const setting = await tx.selectFrom('order_settings').select('value').where('key', '=', 'pay_minutes').executeTakeFirst()
-  const payMinutes = Number(setting?.value) || DEFAULT_PAY_MINUTES
+  const payMinutes = await readSetting(tx, 'payMinutes')
   const cents = input.bucketNumber * input.unitCents
   const { id } = await tx
     .insertInto('orders')

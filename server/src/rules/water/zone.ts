@@ -6,8 +6,7 @@ import { CODE_WATER_ZONE_CLOSED } from '@wire/codes'
 import type { DbOrTx } from '../../db/schema'
 import { centsToText } from '../../money'
 import { ApiError } from '../../plugins/errors'
-
-export const ZONE_OPEN_SETTING = 'zone_open'
+import { readSetting, writeSettings } from '../settings/values'
 
 /** Pictures of the water zone live beside the catalogue's under /static/images/. */
 export function pictureUrl(file: string): string {
@@ -15,16 +14,11 @@ export function pictureUrl(file: string): string {
 }
 
 export async function isZoneOpen(db: DbOrTx): Promise<boolean> {
-  const row = await db.selectFrom('water_settings').select('value').where('name', '=', ZONE_OPEN_SETTING).executeTakeFirst()
-  return row?.value !== '0'
+  return readSetting(db, 'zoneOpen')
 }
 
 export async function setZoneOpen(db: DbOrTx, open: boolean): Promise<void> {
-  await db
-    .insertInto('water_settings')
-    .values({ name: ZONE_OPEN_SETTING, value: open ? '1' : '0' })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ value: open ? '1' : '0' }))
-    .execute()
+  await writeSettings(db, { zoneOpen: open })
 }
 
 /** Only one of the service's own zone goods queries reaches the app, with its own method. */
