@@ -69,7 +69,7 @@ export function exitOnStartupFailure(error: unknown): never {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const mode = env.NODE_ENV === 'production' ? 'production' : 'development'
   const devOrigins = mode === 'development' ? ['http://127.0.0.1:5173', 'http://localhost:5173'] : []
-  const port = Number(env.PORT) || 8787
+  const port = portSetting(env.PORT)
   // The built app may be opened as localhost or 127.0.0.1 while it calls the other name.
   const ownOrigins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`]
   return {
@@ -115,6 +115,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
 }
 
 const DEFAULT_POOL_SIZE = 10
+
+const DEFAULT_PORT = 8787
+
+/** PORT: 8787 when unset; 0 lets the system choose a free port (the start prints the one it took). */
+export function portSetting(value: string | undefined): number {
+  if (!value?.trim()) return DEFAULT_PORT
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingError(`PORT: "${value}" is not a port from 0 to 65535`)
+  return port
+}
 
 export function poolSizeSetting(value: string | undefined): number {
   if (!value?.trim()) return DEFAULT_POOL_SIZE

@@ -1,5 +1,6 @@
 // Starts the local supplier service: migrate, seed, listen; stops gracefully on SIGTERM.
 import fs from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { buildApp } from './app'
 import { exitOnStartupFailure, loadConfig, serviceClock } from './config'
@@ -22,7 +23,8 @@ export async function startService(): Promise<void> {
   const app = await buildApp({ db, clock })
   app.addHook('onClose', async () => db.destroy())
   await app.listen({ port: config.port, host: config.host })
-  const url = `http://${config.host}:${config.port}`
+  // the port it listens on, also where PORT=0 let the system choose one
+  const url = `http://${config.host}:${(app.server.address() as AddressInfo).port}`
   console.log(`\nTovimo local supplier service (${config.mode}) at ${url}/openapi`)
   if (config.appDist) console.log(`Open the app at ${url}/`)
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'admin', 'index.html'))) console.log(`The supplier's console at ${url}/admin/`)

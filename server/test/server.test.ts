@@ -39,12 +39,15 @@ function startProcess(env: Record<string, string>): Run {
   return { child, out: () => out, err: () => err, exited }
 }
 
-async function listening(run: Run): Promise<void> {
+/** Waits until the service says it listens, and answers the port it says (each run asks the system for a free one). */
+async function listening(run: Run): Promise<string> {
   for (let i = 0; i < 300 && !run.out().includes('Tovimo local supplier service'); i++) await new Promise((r) => setTimeout(r, 100))
   expect(run.out(), run.err()).toContain('Tovimo local supplier service')
+  return /at http:\/\/127\.0\.0\.1:(\d+)\/openapi/.exec(run.out())![1]!
 }
 
-const port = () => String(20000 + Math.floor(Math.random() * 20000))
+/** any free port, chosen by the system when the service listens */
+const ANY_PORT = '0'
 
 /** The exit code, or a failure when the process still runs after `ms` (it is then stopped). */
 async function exitWithin(run: Run, ms: number): Promise<number | null> {
@@ -69,7 +72,7 @@ describe('a folder setting that does not work', () => {
     make()
     const file = path.resolve(dir, name)
     const database = setting === 'TOVIMO_DB' ? file : path.join(dir, 'pictures.db')
-    const run = startProcess({ TOVIMO_DB: database, [setting]: file, PORT: port() })
+    const run = startProcess({ TOVIMO_DB: database, [setting]: file, PORT: ANY_PORT })
     expect(await exitWithin(run, 15_000)).toBe(1)
     const err = run.err()
     expect(err).toContain(setting)
@@ -95,7 +98,7 @@ describe('the payment settings of a start', () => {
       'ALIPAY_PRIVATE_KEY',
     ],
   ])('ends the start with one line naming the setting: %s', async (_case, env, setting) => {
-    const run = startProcess({ ...env, TOVIMO_DB: path.join(dir, `pay-${_case.replace(/\W+/g, '-')}.sqlite`), PORT: port() })
+    const run = startProcess({ ...env, TOVIMO_DB: path.join(dir, `pay-${_case.replace(/\W+/g, '-')}.sqlite`), PORT: ANY_PORT })
     expect(await run.exited).toBe(1)
     const err = run.err()
     expect(err).toMatch(new RegExp(`^Tovimo cannot start: ${setting}`))
@@ -118,10 +121,9 @@ describe('the demo customer', () => {
   ])(
     'in %s: exists only where wanted, and its password is never printed',
     async (_case, env, exists) => {
-      const p = port()
-      const run = startProcess({ ...env, TOVIMO_DB: path.join(dir, `${_case.replace(/\W+/g, '-')}.sqlite`), PORT: p })
+      const run = startProcess({ ...env, TOVIMO_DB: path.join(dir, `${_case.replace(/\W+/g, '-')}.sqlite`), PORT: ANY_PORT })
       try {
-        await listening(run)
+        const p = await listening(run)
         expect((await login(p)).status).toBe(exists ? 200 : 400)
         expect(run.out().includes(`Demo customer: ${DEMO_PHONE}`)).toBe(exists)
         expect(run.out() + run.err()).not.toContain(DEMO_PASSWORD)
@@ -155,10 +157,9 @@ const refusesConnections = (port: string) =>
 
 describe('a graceful stop', () => {
   it('answers the request in flight when SIGTERM arrives, refuses new connections, and exits 0', async () => {
-    const p = port()
-    const run = startProcess({ TOVIMO_DB: path.join(dir, 'stop.sqlite'), PORT: p, LOG_REQUESTS: '1' })
+    const run = startProcess({ TOVIMO_DB: path.join(dir, 'stop.sqlite'), PORT: ANY_PORT, LOG_REQUESTS: '1' })
     try {
-      await listening(run)
+      const p = await listening(run)
       // an idle kept-alive connection must not hold the stop open
       const idle = rawConnection(p)
       idle.socket.write(`GET /openapi/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
