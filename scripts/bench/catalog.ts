@@ -67,7 +67,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-catalog-'))
 const db = openDatabase(path.join(dir, 'tovimo.sqlite'))
 try {
   await migrateToLatest(db)
-  await runSeeds(db, { now: systemClock.now(), demo: false })
+  await runSeeds(db, { now: systemClock.now(), sample: true, demo: false })
   // the app instance registers what other rule groups add to goods records (flash sales)
   const app = await buildApp({ db, config: { logger: false, appDist: null } })
   const seeded = await goodsCount(db)

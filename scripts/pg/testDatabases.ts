@@ -23,6 +23,8 @@ export interface TestDatabase {
 export interface TestDatabaseOptions {
   /** migrated and seeded (demo data included), or only migrated */
   seed: boolean
+  /** seeded with the sample shop and the demo customer (the default), or as a production start seeds */
+  sample?: boolean
   /** the service clock's instant of the seeding */
   now: number
 }
@@ -38,7 +40,8 @@ function adminPool(url: string): pg.Pool {
 
 /** Builds the template once per cluster, whichever test worker asks first. */
 async function template(url: string, options: TestDatabaseOptions): Promise<string> {
-  const name = options.seed ? `template_seeded_${options.now}` : 'template_bare'
+  const sample = options.sample !== false
+  const name = options.seed ? `template_seeded_${sample ? '' : 'empty_'}${options.now}` : 'template_bare'
   const client = await adminPool(url).connect()
   try {
     await client.query('select pg_advisory_lock(hashtext($1))', [name])
@@ -51,7 +54,7 @@ async function template(url: string, options: TestDatabaseOptions): Promise<stri
       const db = openDatabase(databaseUrl(url, building), { poolSize: 2 })
       try {
         await migrateToLatest(db)
-        if (options.seed) await runSeeds(db, { now: options.now, demo: true })
+        if (options.seed) await runSeeds(db, { now: options.now, sample, demo: sample })
       } finally {
         await db.destroy()
       }

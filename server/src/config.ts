@@ -41,7 +41,9 @@ export interface ServiceConfig {
   supplierTz: string
   /** the instant at which the service clock starts (Unix ms), or null for the host's clock */
   clockStart: number | null
-  /** seed the demo customer and its orders: in development, or when SEED_DEMO=1 asks for it */
+  /** seed the sample shop (goods, promotions, messages to try the app with): in development unless SEED_SAMPLE=0, in production when SEED_SAMPLE=1 asks for it */
+  seedSample: boolean
+  /** seed the demo customer and its orders, which shop in the sample shop: with it in development, or when SEED_DEMO=1 asks for it */
   seedDemo: boolean
   /**
    * the load balancers' addresses (TRUST_PROXY): a request from one of them is taken to come from
@@ -107,7 +109,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsLimitPerAddressDay: Number(env.SMS_LIMIT_PER_ADDRESS_DAY) || 30,
     supplierTz: timeZoneSetting(env.SUPPLIER_TZ),
     clockStart: clockStartSetting(env.TOVIMO_CLOCK_START, mode),
-    seedDemo: mode === 'development' || env.SEED_DEMO === '1',
+    ...seedSettings(env, mode),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     metricsAllow: listSetting('METRICS_ALLOW', env.METRICS_ALLOW, ['loopback']),
     ...overrides,
@@ -115,6 +117,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
 }
 
 const DEFAULT_POOL_SIZE = 10
+
+/** SEED_SAMPLE and SEED_DEMO: the demo customer's orders, tickets and favourites are of the sample shop's goods, so it comes only with them. */
+function seedSettings(env: NodeJS.ProcessEnv, mode: ServiceConfig['mode']): Pick<ServiceConfig, 'seedSample' | 'seedDemo'> {
+  const seedSample = mode === 'development' ? env.SEED_SAMPLE !== '0' : env.SEED_SAMPLE === '1'
+  if (env.SEED_DEMO === '1' && !seedSample)
+    throw new SettingError(
+      `SEED_DEMO=1 needs the sample shop: the demo customer's orders and water tickets are of its goods. Set SEED_SAMPLE=1 as well${mode === 'development' ? ' (or leave SEED_SAMPLE unset)' : ''}, or leave SEED_DEMO out`,
+    )
+  return { seedSample, seedDemo: seedSample && (mode === 'development' || env.SEED_DEMO === '1') }
+}
 
 const DEFAULT_PORT = 8787
 

@@ -7,7 +7,7 @@ import { exitOnStartupFailure, loadConfig, serviceClock } from './config'
 import { useSupplierZone } from './zone'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
-import { runSeeds } from './seed/run'
+import { runSeeds, seedOptionsOf } from './seed/run'
 import { ensureSalesCalendar } from './rules/statistics/salesLedger'
 import { DEMO_PHONE } from './seed/demo'
 import { stopOnSignals } from './plugins/shutdown'
@@ -18,7 +18,7 @@ export async function startService(): Promise<void> {
   const clock = serviceClock(config)
   const db = openDatabase(config.dbFile)
   await migrateToLatest(db)
-  await runSeeds(db, { now: clock.now(), demo: config.seedDemo, development: config.mode === 'development', log: (line) => console.log(line) })
+  await runSeeds(db, { ...seedOptionsOf(config, clock.now()), log: (line) => console.log(line) })
   await ensureSalesCalendar(db)
   const app = await buildApp({ db, clock })
   app.addHook('onClose', async () => db.destroy())

@@ -66,7 +66,7 @@ describe('a service started with TOVIMO_CLOCK_START', () => {
   it('runs every rule at that instant: its clock, its delivery days and its flash periods', async () => {
     const db = openDatabase(':memory:')
     await migrateToLatest(db)
-    await runSeeds(db, { now: NIGHT, demo: true })
+    await runSeeds(db, { now: NIGHT, sample: true, demo: true })
     const app = await buildApp({ db, config: { logger: false, appDist: null, clockStart: NIGHT } })
     try {
       const ping = (await app.inject({ method: 'GET', url: '/openapi/dev/ping' })).json()

@@ -84,7 +84,7 @@ describe('a folder setting that does not work', () => {
   })
 })
 
-describe('the payment settings of a start', () => {
+describe('the payment and seed settings of a start', () => {
   it.each([
     ['production on the sandbox', { NODE_ENV: 'production' }, 'PAY_PROVIDERS'],
     [
@@ -97,6 +97,13 @@ describe('the payment settings of a start', () => {
       },
       'ALIPAY_PRIVATE_KEY',
     ],
+    // the demo customer's orders are of the sample shop's goods
+    [
+      'the demo customer without the sample shop',
+      { NODE_ENV: 'production', SEED_DEMO: '1', PAY_SANDBOX_IN_PRODUCTION: '1' },
+      'SEED_DEMO=1 needs the sample shop',
+    ],
+    ['the demo customer with the sample shop off', { SEED_SAMPLE: '0', SEED_DEMO: '1' }, 'SEED_DEMO=1 needs the sample shop'],
   ])('ends the start with one line naming the setting: %s', async (_case, env, setting) => {
     const run = startProcess({ ...env, TOVIMO_DB: path.join(dir, `pay-${_case.replace(/\W+/g, '-')}.sqlite`), PORT: ANY_PORT })
     expect(await run.exited).toBe(1)
@@ -116,8 +123,9 @@ describe('the demo customer', () => {
 
   it.each([
     ['production', { NODE_ENV: 'production', PAY_SANDBOX_IN_PRODUCTION: '1' }, false],
-    ['production with SEED_DEMO=1', { NODE_ENV: 'production', SEED_DEMO: '1', PAY_SANDBOX_IN_PRODUCTION: '1' }, true],
+    ['production with SEED_SAMPLE=1 and SEED_DEMO=1', { NODE_ENV: 'production', SEED_SAMPLE: '1', SEED_DEMO: '1', PAY_SANDBOX_IN_PRODUCTION: '1' }, true],
     ['development', { NODE_ENV: 'development' }, true],
+    ['development with SEED_SAMPLE=0', { NODE_ENV: 'development', SEED_SAMPLE: '0' }, false],
   ])(
     'in %s: exists only where wanted, and its password is never printed',
     async (_case, env, exists) => {

@@ -44,7 +44,7 @@ export async function yearDatabase(engine: Engine, options: YearOptions): Promis
   const { db, stop } = await openEmpty(engine)
   try {
     await migrateToLatest(db)
-    await runSeeds(db, { now: options.end, demo: false })
+    await runSeeds(db, { now: options.end, sample: true, demo: false })
     let t = performance.now()
     const summary = await writeYearOfBusiness(db, options)
     await settleStatistics(db)

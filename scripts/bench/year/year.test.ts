@@ -28,7 +28,7 @@ let year: YearSummary
 beforeAll(async () => {
   // seeded as a supplier's first start, without the demo customer (whose seeded orders paid online carry no payment)
   s = await startTestService({ seed: false })
-  await runSeeds(s.db, { now: s.clock.now(), demo: false })
+  await runSeeds(s.db, { now: s.clock.now(), sample: true, demo: false })
   year = await writeYearOfBusiness(s.db, { ...SMALL, end: s.clock.now() })
   admin = await addStaff(s, 'ADMIN')
 })
@@ -119,7 +119,7 @@ describe('the seed', () => {
     const db: Db = openDatabase(':memory:')
     try {
       await migrateToLatest(db)
-      await runSeeds(db, { now: TEST_START, demo: false })
+      await runSeeds(db, { now: TEST_START, sample: true, demo: false })
       await writeYearOfBusiness(db, { ...SMALL, customers: 10, goodsOrders: 80, waterDeliveries: 10, depositOrders: 3, end: TEST_START, seed })
       const orders = await db.selectFrom('orders').selectAll().orderBy('id').execute()
       const lines = await db.selectFrom('order_lines').selectAll().orderBy('id').execute()

@@ -1,4 +1,4 @@
-// The supplier's customer-service texts, and the demo customer's points history (gains and
+// The sample shop's customer-service texts, and the demo customer's points history (gains and
 // spends, enough for three pages) and badge.
 import type { Db } from '../db/schema'
 import { writeSettings } from '../rules/settings/values'
@@ -47,7 +47,7 @@ export async function seedDemo(db: Db): Promise<void> {
 }
 
 /** The sample shop's customer-service texts. */
-export async function seed(db: Db): Promise<void> {
+export async function seedSample(db: Db): Promise<void> {
   await writeSettings(db, {
     servicePhone: '400-820-6688',
     aboutText: 'Tovimo为中小型超市提供“省钱、省时、省力”的一站式进货服务，正品保证，随时下单，及时送到。\n客服电话：400-820-6688（每天 8:00-20:00）',

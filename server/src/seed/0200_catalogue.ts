@@ -1,4 +1,4 @@
-// The supplier's assortment, banners, home menu, purchase ticker and popular searches.
+// The sample shop's assortment, banners, home menu and popular searches.
 import type { Db } from '../db/schema'
 import { textToCents } from '../money'
 import { BANNERS, BRANDS, CATEGORIES, HOT_SEARCHES, seedGoods, type GoodsSeed } from './catalogueData'
@@ -21,7 +21,7 @@ function description(g: GoodsSeed): string {
   ].join('')
 }
 
-export async function seed(db: Db, now: number): Promise<void> {
+export async function seedSample(db: Db): Promise<void> {
   await db
     .insertInto('brands')
     .values(BRANDS.map((b, i) => ({ id: i + 1, name: b.name, color: b.color, sort: i + 1 })))
@@ -91,25 +91,6 @@ export async function seed(db: Db, now: number): Promise<void> {
   await db
     .insertInto('banners')
     .values(BANNERS.map((b, i) => ({ image: `banner${i + 1}.svg`, product_id: b.productId, sort: i + 1 })))
-    .execute()
-
-  const mobiles = [
-    '138****2041',
-    '139****7712',
-    '186****0935',
-    '135****4480',
-    '177****3306',
-    '158****9127',
-    '133****5561',
-    '189****2290',
-    '150****6673',
-    '136****1108',
-    '187****8845',
-    '152****3019',
-  ]
-  await db
-    .insertInto('order_rolls')
-    .values(mobiles.map((mobile, i) => ({ mobile, goods_count: 2 + ((i * 5) % 23), ordered_at: new Date(now - (i * 7 + 2) * 60000).toISOString() })))
     .execute()
 
   await db

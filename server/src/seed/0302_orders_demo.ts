@@ -1,4 +1,4 @@
-// Running promotions of the three kinds, and the demo customer's addresses and orders in every
+// The sample shop's running promotions of the three kinds, and the demo customer's addresses and orders in every
 // status, so each screen of the order road has something to show.
 import type { Db } from '../db/schema'
 import { addDays, datedNumber, dayOf } from '../zone'
@@ -73,7 +73,7 @@ const ORDERS: DemoOrder[] = [
   { type: 'GOODS', status: 4, payType: 'ON_LINE', paid: false, daysAgo: 12, lines: [{ productId: 9, number: 2 }] },
 ]
 
-export async function seed(db: Db, now: number): Promise<void> {
+export async function seedSample(db: Db, now: number): Promise<void> {
   const from = now - DAY_MS
   const until = now + 365 * DAY_MS
   const snack = await db.selectFrom('categories').select('id').where('name', '=', '休闲零食').executeTakeFirst()

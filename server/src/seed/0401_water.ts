@@ -1,4 +1,4 @@
-// Bottled water: water goods and ticket offers (rows of products with their water facts), the
+// The sample shop's bottled water: water goods and ticket offers (rows of products with their water facts), the
 // water zone's categories, and the demo customer's ticket batches, deliveries and deposits.
 import type { DeliveryContact } from '@wire/address'
 import type { Db } from '../db/schema'
@@ -110,7 +110,7 @@ async function categoryId(db: Db, name: string): Promise<number> {
   return row.id
 }
 
-export async function seed(db: Db): Promise<void> {
+export async function seedSample(db: Db): Promise<void> {
   // a zone category shares its id with the catalogue category whose brands it offers
   const waterCategory = await categoryId(db, '大包装水')
   const ticketCategory = await categoryId(db, '瓶装水')

@@ -1,4 +1,4 @@
-// The supplier's messages: a dozen notices (more than one page), and a few of every other type.
+// The sample shop's messages: a dozen notices (more than one page), and a few of every other type.
 // Some bodies carry markup that must never run in the app (scripts, event handlers, javascript:
 // links, frames); the app's sanitiser removes it.
 import type { Db } from '../db/schema'
@@ -48,7 +48,7 @@ const OVERLAY = [
   '<p><a href="JaVaScRiPt:window.__xss=\'case\'">查看详情</a></p>',
 ].join('')
 
-export async function seed(db: Db, now: number): Promise<void> {
+export async function seedSample(db: Db, now: number): Promise<void> {
   const rows: { type: string; title: string; summary: string; image: string; content: string; published_at: number }[] = []
 
   NOTICES.forEach(([title, text], i) => {

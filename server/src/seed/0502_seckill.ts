@@ -1,4 +1,4 @@
-// The flash-sale schedule: a night slot and a slot every two hours of the day, so that at any
+// The sample shop's flash-sale schedule: a night slot and a slot every two hours of the day, so that at any
 // time one period runs and more are coming. Slots are times of day; the periods of the days
 // around the service clock's day are made from them when they are first asked for. Each slot
 // offers twelve goods (more than one page) at about 80 % of their price, with a small flash stock
@@ -25,7 +25,7 @@ export function flashPriceOf(priceCents: number): number {
   return Math.max(10, Math.min(cents, priceCents - 10))
 }
 
-export async function seed(db: Db): Promise<void> {
+export async function seedSample(db: Db): Promise<void> {
   const goods = await db
     .selectFrom('products')
     .select(['id', 'price_cents', 'more_count'])

@@ -31,7 +31,7 @@ async function seededDatabase(engine: Engine): Promise<TestDatabase> {
   if (engine === 'postgres') return (await postgresTestDatabase({ seed: true, now: TEST_START }))!
   const db = openDatabase(':memory:')
   await migrateToLatest(db)
-  await runSeeds(db, { now: TEST_START, demo: true })
+  await runSeeds(db, { now: TEST_START, sample: true, demo: true })
   return { db, url: ':memory:', drop: async () => {} }
 }
 

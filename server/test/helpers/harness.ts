@@ -57,6 +57,8 @@ export interface TestService {
 
 export interface TestServiceOptions {
   seed?: boolean
+  /** false: seeded as a production start seeds, without the sample shop and the demo customer */
+  sample?: boolean
   config?: Partial<ServiceConfig>
   at?: number
   /** a database file instead of memory, for a test that opens a second connection to it */
@@ -71,12 +73,13 @@ export interface TestServiceOptions {
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const clock = options.besides?.clock ?? manualClock(options.at ?? TEST_START)
   const seed = options.seed !== false
+  const sample = options.sample !== false
   // a test that names a file wants SQLite's second connection to it; all others run on the engine of the run
-  const copy = options.dbFile || options.besides ? null : await postgresTestDatabase({ seed, now: clock.now() })
+  const copy = options.dbFile || options.besides ? null : await postgresTestDatabase({ seed, sample, now: clock.now() })
   const db = options.besides?.db ?? copy?.db ?? openDatabase(options.dbFile ?? ':memory:')
   if (!copy && !options.besides) {
     await migrateToLatest(db)
-    if (seed) await runSeeds(db, { now: clock.now(), demo: true })
+    if (seed) await runSeeds(db, { now: clock.now(), sample, demo: sample })
   }
   const sms = localSmsSender(db, clock, false)
   // uploaded pictures go to a folder of this service's own, never into the repository

@@ -3,6 +3,7 @@ import type { ServiceClient } from './harness'
 import { insertCustomer } from './customers'
 import { issueToken } from '../../src/rules/sessions'
 import { deliverySchedule } from '../../src/rules/orders/schedule'
+import { moveSequencesPastIds } from '../../src/db/sequences'
 
 let phoneSeq = 0
 
@@ -39,6 +40,13 @@ export async function addAddress(s: ServiceClient, token: string): Promise<numbe
   if (res.statusCode !== 200) throw new Error(res.body)
   const list = (await s.get('/address/query', token)).json() as { id: number }[]
   return list[0].id
+}
+
+/** The category and brand `plainProduct` files its goods under, for a shop seeded without the sample shop. */
+export async function plainCatalogue(s: ServiceClient): Promise<void> {
+  await s.db.insertInto('categories').values({ id: 39, pid: 0, name: '测试分类', image: '', sort: 1 }).execute()
+  await s.db.insertInto('brands').values({ id: 1, name: '测试品牌', color: '#1e88e5', sort: 1 }).execute()
+  await moveSequencesPastIds(s.db)
 }
 
 /** A product that takes part in no promotion and sells in units of 1, with the given stock. */

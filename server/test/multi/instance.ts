@@ -5,7 +5,7 @@ import { buildApp } from '../../src/app'
 import { exitOnStartupFailure, loadConfig, serviceClock } from '../../src/config'
 import { openDatabase } from '../../src/db/database'
 import { migrateToLatest } from '../../src/db/migrate'
-import { runSeeds } from '../../src/seed/run'
+import { runSeeds, seedOptionsOf } from '../../src/seed/run'
 import { cancelExpiredOrders } from '../../src/rules/orders/expiry'
 import { useSupplierZone } from '../../src/zone'
 
@@ -15,7 +15,7 @@ async function start(): Promise<void> {
   const clock = serviceClock(config)
   const db = openDatabase(config.dbFile)
   await migrateToLatest(db)
-  await runSeeds(db, { now: clock.now(), demo: config.seedDemo })
+  await runSeeds(db, seedOptionsOf(config, clock.now()))
   const app = await buildApp({ db, clock })
   app.post('/test/sweep', async () => ({ cancelled: await cancelExpiredOrders(db, app.ctx, clock.now()) }))
   app.addHook('onClose', async () => db.destroy())

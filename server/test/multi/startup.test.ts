@@ -49,7 +49,7 @@ describe.each(ENGINES)('three instances starting at once on an empty %s database
     const once = openDatabase(':memory:')
     await migrateToLatest(once)
     // the instances run in development, so the development seeds are part of one start too
-    await runSeeds(once, { now: Date.parse(START), demo: true, development: true })
+    await runSeeds(once, { now: Date.parse(START), sample: true, demo: true, development: true })
     const shared = database.open()
     try {
       expect(await contents(shared)).toEqual(await contents(once))

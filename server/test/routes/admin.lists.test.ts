@@ -31,7 +31,7 @@ let phones: Map<number, string>
 
 beforeAll(async () => {
   s = await startTestService({ seed: false })
-  await runSeeds(s.db, { now: s.clock.now(), demo: false })
+  await runSeeds(s.db, { now: s.clock.now(), sample: true, demo: false })
   year = await writeYearOfBusiness(s.db, {
     end: s.clock.now(),
     customers: 60,

@@ -1,5 +1,6 @@
 // The seeded data holds to the service's own rules: every record a customer could meet is one the
-// service itself would have accepted or made. And demo data appears only where it is asked for.
+// service itself would have accepted or made. The sample shop and the demo data appear only where
+// they are asked for, and each row of the sample shop is named as such.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DeliveryContact } from '@wire/address'
 import { startTestService, TEST_START, type TestService } from '../helpers/harness'
@@ -12,6 +13,8 @@ import { inDeliveryArea } from '../../src/rules/settings/area'
 import { activityRefusal } from '../../src/rules/orders/computation'
 import { issueToken } from '../../src/rules/sessions'
 import type { Db } from '../../src/db/schema'
+import { keyOf, SAMPLE_SETTING, SAMPLE_TABLES, type SampleTable } from '../../src/rules/sampleShop/records'
+import { sql } from 'kysely'
 
 let s: TestService
 beforeAll(async () => {
@@ -241,18 +244,18 @@ describe('demo data', () => {
   it('is left out where it is not asked for, and added once when it is asked for later', async () => {
     const db = openDatabase(':memory:')
     await migrateToLatest(db)
-    await runSeeds(db, { now: TEST_START, demo: false })
+    await runSeeds(db, { now: TEST_START, sample: true, demo: false })
     expect(await demoRows(db)).toEqual({ user: false, orders: 0, addresses: 0, batches: 0, points: 0 })
     const supplier = await supplierRows(db)
     expect(supplier.goods).toBeGreaterThan(0)
     expect(supplier.promotions).toBeGreaterThan(0)
 
-    await runSeeds(db, { now: TEST_START, demo: true })
+    await runSeeds(db, { now: TEST_START, sample: true, demo: true })
     const withDemo = await demoRows(db)
     expect(withDemo).toMatchObject({ user: true, addresses: 2 })
     expect(withDemo.orders).toBeGreaterThan(0)
     expect(withDemo.batches).toBe(2)
-    await runSeeds(db, { now: TEST_START, demo: true })
+    await runSeeds(db, { now: TEST_START, sample: true, demo: true })
     expect(await demoRows(db)).toEqual(withDemo)
     expect(await supplierRows(db)).toEqual(supplier)
     await db.destroy()
@@ -261,12 +264,82 @@ describe('demo data', () => {
   it('is not seeded twice into a database that holds it under the records of before', async () => {
     const db = openDatabase(':memory:')
     await migrateToLatest(db)
-    await runSeeds(db, { now: TEST_START, demo: true })
+    await runSeeds(db, { now: TEST_START, sample: true, demo: true })
     const before = await demoRows(db)
     // a database seeded while the demo parts were recorded with their modules
     await db.deleteFrom('seed_runs').where('name', 'like', '%:demo').execute()
-    await runSeeds(db, { now: TEST_START, demo: true })
+    await runSeeds(db, { now: TEST_START, sample: true, demo: true })
     expect(await demoRows(db)).toEqual(before)
+    await db.destroy()
+  })
+})
+
+describe('the sample shop', () => {
+  const rows = async (db: Db, table: SampleTable) =>
+    (
+      await db
+        .selectFrom(table as 'brands')
+        .select(sql.ref<string>(keyOf(table)).as('key'))
+        .execute()
+    )
+      .map((r) => String(r.key))
+      .sort()
+  const recorded = async (db: Db, table: string) =>
+    (await db.selectFrom('sample_records').select('record_id').where('table_name', '=', table).execute()).map((r) => r.record_id).sort()
+
+  it('is left out where it is not asked for; asked for later, it comes once, with each of its rows and settings named', async () => {
+    const db = openDatabase(':memory:')
+    await migrateToLatest(db)
+    await runSeeds(db, { now: TEST_START, sample: false, demo: false })
+    for (const table of SAMPLE_TABLES) expect(await rows(db, table), table).toEqual([])
+    // the supplier's own goods, made before the sample shop is added, are never named as sample
+    await db.insertInto('categories').values({ id: 500, pid: 0, name: '自营分类', image: '', sort: 1 }).execute()
+
+    await runSeeds(db, { now: TEST_START, sample: true, demo: false })
+    for (const table of SAMPLE_TABLES) {
+      const all = await rows(db, table)
+      expect(all.length, table).toBeGreaterThan(0)
+      expect(await recorded(db, table), table).toEqual(all.filter((key) => !(table === 'categories' && key === '500')))
+    }
+    const settings = await db
+      .selectFrom('sample_records')
+      .select(['record_id', 'seeded_value'])
+      .where('table_name', '=', SAMPLE_SETTING)
+      .orderBy('record_id')
+      .execute()
+    expect(settings).toEqual([
+      { record_id: 'about_text', seeded_value: expect.stringContaining('400-820-6688') },
+      { record_id: 'latest_version', seeded_value: '2.0.14' },
+      { record_id: 'service_phone', seeded_value: '400-820-6688' },
+      { record_id: 'zone_open', seeded_value: '1' },
+    ])
+
+    const before = await rows(db, 'products')
+    await runSeeds(db, { now: TEST_START, sample: true, demo: true })
+    expect(await rows(db, 'products')).toEqual(before)
+    await db.destroy()
+  })
+
+  it('is not seeded again into a database that holds it under the records of before', async () => {
+    const db = openDatabase(':memory:')
+    await migrateToLatest(db)
+    await runSeeds(db, { now: TEST_START, sample: true, demo: true })
+    const goods = await rows(db, 'products')
+    // a database seeded while the sample shop was part of each seed's plain record: the migration
+    // that set the sample shop apart counts it as seeded
+    await db.deleteFrom('seed_runs').where('name', 'like', '%:sample').execute()
+    const migration = await import('../../src/db/migrations/0920_sample_shop')
+    await migration.down(db as never)
+    await migration.up(db as never)
+    await runSeeds(db, { now: TEST_START, sample: true, demo: true })
+    expect(await rows(db, 'products')).toEqual(goods)
+    await db.destroy()
+  })
+
+  it('is refused without the sample shop for the demo customer, whose orders are of its goods', async () => {
+    const db = openDatabase(':memory:')
+    await migrateToLatest(db)
+    await expect(runSeeds(db, { now: TEST_START, sample: false, demo: true })).rejects.toThrow(/sample shop/)
     await db.destroy()
   })
 })

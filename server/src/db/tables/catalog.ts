@@ -87,16 +87,6 @@ export interface BannerTable {
   sort: number
 }
 
-/** Recent purchases shown in the home tab's ticker. */
-export interface OrderRollTable {
-  id: Generated<number>
-  /** the buyer's number, already masked ("138****5678") */
-  mobile: string
-  goods_count: number
-  /** ISO time of the purchase */
-  ordered_at: string
-}
-
 export interface FavouriteTable {
   id: Generated<number>
   user_id: number
@@ -156,7 +146,6 @@ declare module '../schema' {
     category_brands: CategoryBrandTable
     products: ProductTable
     banners: BannerTable
-    order_rolls: OrderRollTable
     favourites: FavouriteTable
     search_history: SearchHistoryTable
     search_hot: SearchHotTable

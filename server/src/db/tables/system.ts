@@ -35,6 +35,16 @@ export interface SettingTable {
   value: string
 }
 
+/**
+ * A row or a setting the sample shop's seeds wrote (rules/sampleShop/records.ts): the table and
+ * the row's id, or 'settings' and the setting's key with the value the seed gave it.
+ */
+export interface SampleRecordTable {
+  table_name: string
+  record_id: string
+  seeded_value: string | null
+}
+
 declare module '../schema' {
   interface Database {
     seed_runs: SeedRunTable
@@ -42,5 +52,6 @@ declare module '../schema' {
     dev_sms_outbox: DevSmsOutboxTable
     job_leases: JobLeaseTable
     settings: SettingTable
+    sample_records: SampleRecordTable
   }
 }
