@@ -100,3 +100,8 @@ export async function seedSettings(tx: DbOrTx, values: Partial<Settings>): Promi
       .execute()
   }
 }
+
+/** The setting kept under a key of the table (the sample shop names its settings by their keys). */
+export function settingOfKey(key: string): keyof Settings | undefined {
+  return NAMES.find((name) => STORED[name].key === key)
+}
