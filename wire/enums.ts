@@ -90,6 +90,7 @@ export const STAFF_AREAS = [
   'customers',
   'promotions',
   'settings',
+  'setup',
 ] as const
 export type StaffAreaCode = (typeof STAFF_AREAS)[number]
 

@@ -36,6 +36,7 @@ const pages: RouteRecordRaw[] = [
   { path: 'staff', component: () => import('./views/staff/StaffList.vue'), meta: { area: 'staff', title: '员工账号' } },
   { path: 'audit', component: () => import('./views/audit/AuditList.vue'), meta: { area: 'audit', title: '操作日志' } },
   { path: 'settings', component: () => import('./views/settings/SettingsView.vue'), meta: { area: 'settings', title: '系统设置' } },
+  { path: 'setup', component: () => import('./views/setup/SetupView.vue'), meta: { area: 'setup', title: '开店准备' } },
   { path: 'password', component: () => import('./views/staff/OwnPassword.vue'), meta: { title: '修改密码' } },
 ]
 

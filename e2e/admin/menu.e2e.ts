@@ -21,6 +21,7 @@ const ENTRIES = [
   '员工账号',
   '操作日志',
   '系统设置',
+  '开店准备',
 ]
 
 for (const size of [

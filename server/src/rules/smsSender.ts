@@ -11,6 +11,8 @@ export interface OutboxEntry {
 }
 
 export interface SmsSender {
+  /** where the codes go: an SMS provider, the development outbox, or nowhere (no provider set) */
+  readonly kind: 'provider' | 'outbox' | 'none'
   send(phone: string, code: string): Promise<void>
   /** the last codes sent to a phone, newest first (development only) */
   outbox?(phone: string): Promise<OutboxEntry[]>
@@ -22,6 +24,7 @@ const KEPT = 5
 export function localSmsSender(db: Db, clock: Clock, print = true): SmsSender {
   const newest = (phone: string) => db.selectFrom('dev_sms_outbox').where('phone', '=', phone).orderBy('id', 'desc')
   return {
+    kind: 'outbox',
     async send(phone, code) {
       await db.insertInto('dev_sms_outbox').values({ phone, code, sent_at: clock.now() }).execute()
       await db.deleteFrom('dev_sms_outbox').where('phone', '=', phone).where('id', 'not in', newest(phone).select('id').limit(KEPT)).execute()
@@ -36,6 +39,7 @@ export function localSmsSender(db: Db, clock: Clock, print = true): SmsSender {
 }
 
 export const unconfiguredSmsSender: SmsSender = {
+  kind: 'none',
   async send() {
     throw unavailable('短信服务未配置')
   },

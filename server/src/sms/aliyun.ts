@@ -53,6 +53,7 @@ function failureOf(e: unknown): SmsSendFailure {
 
 export function aliyunSmsSender(settings: AliyunSmsSettings, client: SmsClient = createAliyunSmsClient(settings)): SmsSender {
   return {
+    kind: 'provider',
     async send(phone, code) {
       const request = new SendSmsRequest({
         phoneNumbers: phone,

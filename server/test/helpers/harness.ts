@@ -63,6 +63,8 @@ export interface TestServiceOptions {
   at?: number
   /** a database file instead of memory, for a test that opens a second connection to it */
   dbFile?: string
+  /** where SMS codes go; by default the development outbox */
+  sms?: SmsSender
   /** the gateways; by default the sandbox with the key of the settings or the database, whatever the mode */
   payments?: PaymentGateways
   limits?: Partial<ServiceLimits>
@@ -81,7 +83,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     await migrateToLatest(db)
     if (seed) await runSeeds(db, { now: clock.now(), sample, demo: sample })
   }
-  const sms = localSmsSender(db, clock, false)
+  const sms = options.sms ?? localSmsSender(db, clock, false)
   // uploaded pictures go to a folder of this service's own, never into the repository
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-pictures-'))
   const app = await buildApp({

@@ -89,6 +89,7 @@ const routes: [string, StaffRoleCode[], (() => object)?][] = [
   ['POST /admin/settings/orders', [A], () => ({ payMinutes: 1, minOrderAmount: '50.00', servicePhone: '', aboutText: '关于', latestVersion: '' })],
   ['POST /admin/settings/deposits', [A], () => ({ deposits: [{ productId: NO_SUCH, deposit: '30.00' }] })],
   ['POST /admin/settings/points', [A], () => ({ orderPointsPerYuan: 0, registerPoints: 0 })],
+  ['GET /admin/setup', [A]],
   ['GET /admin/staff/list', [A]],
   ['GET /admin/staff/couriers', [A, S, D]],
   ['POST /admin/staff/create', [A], () => ({ phone: `1350000${String(++phones).padStart(4, '0')}`, name: '新人', role: 'DELIVERY', password: 'Newbie2026go' })],

@@ -18,6 +18,7 @@ import orders from './orders'
 import pictures from './pictures'
 import refunds from './refunds'
 import settings from './settings'
+import setup from './setup'
 import staff from './staff'
 import statistics from './statistics'
 import water from './water'
@@ -32,6 +33,7 @@ const routes: FastifyPluginAsync = async (app) => {
         staff,
         audit,
         dashboard,
+        setup,
         statistics,
         orders,
         refunds,

@@ -17,6 +17,8 @@ export const AREA_ROLES: Record<StaffAreaCode, readonly StaffRoleCode[]> = {
   customers: [STAFF_ADMIN, STAFF_SERVICE],
   promotions: [STAFF_ADMIN],
   settings: [STAFF_ADMIN],
+  // the steps of a new shop: the administrator's, who takes them
+  setup: [STAFF_ADMIN],
 }
 
 /** Every role that is logged in: reading one's own account, logging out, changing one's password. */
