@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { SetupChecklist } from '@wire/admin/setup'
 import { startTestService, type TestService, type TestServiceOptions } from '../helpers/harness'
-import { plainCatalogue, plainProduct } from '../helpers/orders'
+import { plainProduct } from '../helpers/orders'
 import { addStaff, type TestStaff } from '../helpers/staff'
 import { scriptedProvider } from '../helpers/scriptedProvider'
 import type { SmsSender } from '../../src/rules/smsSender'
@@ -49,8 +49,11 @@ describe('the set-up checklist', () => {
     expect(await doneSteps()).toEqual(['payment', 'sms'])
     expect((await checklist()).steps.find((step) => step.key === 'payment')?.state).toBe('已接入微信支付、支付宝')
 
-    await plainCatalogue(s)
+    await s.db.insertInto('categories').values({ id: 39, pid: 0, name: '饮料', image: '', sort: 1 }).execute()
+    expect((await checklist()).steps[0]).toMatchObject({ done: false, state: '已有 1 个分类，还没有品牌：新增商品时要选品牌' })
+    await s.db.insertInto('brands').values({ id: 1, name: '清泉', color: '#1e88e5', sort: 1 }).execute()
     expect(await doneSteps()).toEqual(['categories', 'payment', 'sms'])
+    expect((await checklist()).steps[0].state).toBe('已有 1 个分类、1 个品牌')
     const goods = await plainProduct(s, 10)
     await s.db.updateTable('products').set({ on_sale: 0 }).where('id', '=', goods).execute()
     expect(await doneSteps()).not.toContain('goods')

@@ -19,6 +19,7 @@ async function saved(db: DbOrTx, objectType: 'settings' | 'delivery_window', obj
 
 async function catalogueSteps(db: DbOrTx): Promise<SetupStep[]> {
   const categories = await countOf(db.selectFrom('categories').select((eb) => eb.fn.countAll<number>().as('n')))
+  const brands = await countOf(db.selectFrom('brands').select((eb) => eb.fn.countAll<number>().as('n')))
   const goods = await countOf(
     db
       .selectFrom('products')
@@ -26,8 +27,14 @@ async function catalogueSteps(db: DbOrTx): Promise<SetupStep[]> {
       .where('kind', '=', 'GOODS')
       .where('on_sale', '=', 1),
   )
+  // every goods is filed under a category and a brand
+  const catalogue = !categories
+    ? '还没有分类，顾客的分类页是空的'
+    : !brands
+      ? `已有 ${categories} 个分类，还没有品牌：新增商品时要选品牌`
+      : `已有 ${categories} 个分类、${brands} 个品牌`
   return [
-    { key: 'categories', title: '建立商品分类', done: categories > 0, state: categories > 0 ? `已有 ${categories} 个分类` : '还没有分类，顾客的分类页是空的' },
+    { key: 'categories', title: '建立商品分类和品牌', done: categories > 0 && brands > 0, state: catalogue },
     { key: 'goods', title: '上架至少一件商品', done: goods > 0, state: goods > 0 ? `${goods} 件商品在售` : '还没有在售的商品，顾客看不到可买的东西' },
   ]
 }
