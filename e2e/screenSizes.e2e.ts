@@ -3,7 +3,7 @@
 // screen, lies under a bar or is cut through a line, and every tap target stays 44 px or spaced.
 // One customer with something on every screen per worker; one page per setting walks them all.
 import { test, expect, type APIRequestContext, type Page } from './fixtures'
-import { tapTargets, tooSmall, trackTapListeners } from './a11y'
+import { MIN_TARGET, tapTargets, tooSmall, trackTapListeners } from './a11y'
 import { SODA } from './a11yPages'
 import { layoutFaults, scrollLists, zoomText } from './layout'
 import { addAddress, atRest, newCustomer, shot, topPage } from './helpers'
@@ -31,10 +31,12 @@ interface Walker {
 
 /**
  * Goods at their list prices, none in a flash sale, so the walk's orders and totals do not hang on
- * what other tests leave of a flash sale: 冰峰川柠檬汽水 by the box of 12, 茶语轩冰红茶 by the piece.
+ * what other tests leave of one: 冰峰川柠檬汽水 by the box of 12 and 茶语轩冰红茶 by the piece for the
+ * cart, 劲能达牛磺酸强化型 by the box of 6, stocked for many orders, for the orders.
  */
 const LEMONADE = { id: 2, multiple: 12 }
 const ICE_TEA = 7
+const ENERGY_DRINK = { id: 16, multiple: 6 }
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` })
 
@@ -59,11 +61,10 @@ async function newWalker(request: APIRequestContext): Promise<Walker> {
   const { token } = await newCustomer(request, 1)
   const addressId = await addAddress(request, token)
   const get = async (path: string) => (await request.get(`openapi${path}`, { headers: auth(token) })).json()
-  // two teas: an order of at least 50 yuan is delivered
-  const tea = { type: 'GOODS', list: [{ goodsId: ICE_TEA, number: 2 }] }
-  const placed = await submit(request, token, await api(request, token, '/order/prepareOrder', tea), addressId, 'UN_LINE')
-  const unpaid = await submit(request, token, await api(request, token, '/order/prepareOrder', tea), addressId, 'ON_LINE')
-  const uuid = await api(request, token, '/order/prepareOrder', tea)
+  const box = { type: 'GOODS', list: [{ goodsId: ENERGY_DRINK.id, number: ENERGY_DRINK.multiple }] }
+  const placed = await submit(request, token, await api(request, token, '/order/prepareOrder', box), addressId, 'UN_LINE')
+  const unpaid = await submit(request, token, await api(request, token, '/order/prepareOrder', box), addressId, 'ON_LINE')
+  const uuid = await api(request, token, '/order/prepareOrder', box)
   // a batch of water tickets, and a delivery of two buckets with their deposit, delivered
   const categories = await get('/category/waterSpecialZoneCate')
   const offers = await api(request, token, '/water/zoneTicketGoods', { categoryId: categories[1].id })
@@ -100,6 +101,8 @@ interface Screen {
   tap?: string
   /** what must show on it, each inside the screen and its box */
   shows?: string[]
+  /** tap targets, by name, drawn small with a hit area of 44x44 around them: they keep it, spaced or not */
+  hitAreas?: string[]
 }
 
 const LOGGED_OUT: Screen[] = [
@@ -115,13 +118,14 @@ const LOGGED_OUT: Screen[] = [
 
 const LOGGED_IN: Screen[] = [
   { name: 'home', at: 'pages/home/index', ready: '.grid-card' },
-  { name: 'category', at: 'pages/shop/GoodsClass/index', ready: '.goods-item' },
-  { name: 'brand window', at: 'pages/shop/GoodsClass/index', ready: '.goods-item', tap: '.brand-row__more' },
+  { name: 'category', at: 'pages/shop/GoodsClass/index', ready: '.goods-item', hitAreas: ['全部'] },
+  { name: 'brand window', at: 'pages/shop/GoodsClass/index', ready: '.goods-item', tap: '.brand-row__more', hitAreas: ['全部'] },
   {
     name: 'cart',
     at: 'pages/shop/ShoppingCart/index',
     ready: '[data-testid=cart-line]',
     shows: ['.cart__hint', '.cart__total', '.cart__saving', '.cart__detail', '.cart__submit'],
+    hitAreas: ['优惠明细'],
   },
   { name: 'discount window', at: 'pages/shop/ShoppingCart/index', ready: '[data-testid=cart-line]', tap: '.cart__detail' },
   { name: 'quantity window', at: 'pages/shop/ShoppingCart/index', ready: '[data-testid=cart-line]', tap: '.qty__value' },
@@ -131,7 +135,7 @@ const LOGGED_IN: Screen[] = [
   { name: 'search results', at: `pages2/shop/GoodsList/index?s=${encodeURIComponent('可乐')}`, ready: '.grid-card' },
   { name: 'points goods', at: 'pages2/shop/GoodsList/index?isIntegral=1', ready: '.grid-card, .score-goods' },
   { name: 'favourites', at: 'pages2/shop/GoodsCollection/index', ready: '.fav' },
-  { name: 'water zone', at: 'pages2/shop/GoodsClass/water', ready: '.water__item' },
+  { name: 'water zone', at: 'pages2/shop/GoodsClass/water', ready: '.water__item', hitAreas: ['全部'] },
   { name: 'flash sale', at: 'pages2/activity/GoodsSeckill/index', ready: '.periods__item' },
   { name: 'activities', at: 'pages2/activity/index', ready: '.card' },
   { name: 'messages', at: 'pages2/message/index', ready: '.card' },
@@ -207,7 +211,13 @@ async function frameFaults(page: Page, zoom: number): Promise<string[]> {
 
 async function screenFaults(page: Page, screen: Screen, zoom: number): Promise<string[]> {
   const faults = [...(await layoutFaults(page)), ...(await frameFaults(page, zoom))]
-  faults.push(...tooSmall(await tapTargets(page)).map((t) => `the tap target "${t.name}" is ${t.width}x${t.height} px with a neighbour within 22 px`))
+  const targets = await tapTargets(page)
+  faults.push(...tooSmall(targets).map((t) => `the tap target "${t.name}" is ${t.width}x${t.height} px with a neighbour within 22 px`))
+  for (const name of screen.hitAreas ?? []) {
+    const target = targets.find((t) => t.name === name)
+    if (!target) faults.push(`the tap target "${name}" is out of reach`)
+    else if (target.width < MIN_TARGET || target.height < MIN_TARGET) faults.push(`the tap target "${name}" takes taps on ${target.width}x${target.height} px`)
+  }
   for (const selector of screen.shows ?? []) {
     if (!(await page.locator(`section.page:not(.page--covered) ${selector}`).first().isVisible())) faults.push(`${selector} does not show`)
   }
@@ -223,7 +233,17 @@ async function walk(page: Page, screens: Screen[], walker: Walker | undefined, z
       await expect(topPage(page).locator(screen.ready).first()).toBeVisible()
       if (screen.tap) {
         await settled(page)
-        await topPage(page).locator(screen.tap).first().click({ timeout: 5000 })
+        // a control that something covers takes no tap: that is the screen's fault, not the walk's
+        const tapped = await topPage(page)
+          .locator(screen.tap)
+          .first()
+          .click({ timeout: 5000 })
+          .then(() => true)
+          .catch(() => false)
+        if (!tapped) {
+          found[screen.name] = [`${screen.tap} takes no tap`]
+          return
+        }
         await expect(page.locator('.van-popup').filter({ visible: true })).toHaveCount(1)
       }
       await settled(page)
