@@ -1,8 +1,9 @@
 // The goods list's pages as every customer sees them, kept by one service instance. A kept page
 // is served while the catalogue version it was made at is still the database's (every change of
-// goods, stock, categories, brands or flash periods moves it on in the changing transaction, on
-// whichever instance) and the clock has not reached the next flash-period change. The customer's
-// own values (cart counts) are added by the caller on every request.
+// goods, categories, brands or flash periods moves it on in the changing transaction, on
+// whichever instance) and the clock has not reached the next flash-period change. What orders
+// change, the stock and the customer's own cart counts, moves no version: the caller reads it
+// afresh on every request (`withLiveFigures`).
 import type { GoodsPage } from '@wire/catalog'
 import { sql } from 'kysely'
 import type { DbOrTx } from '../db/schema'
