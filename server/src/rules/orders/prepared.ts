@@ -7,6 +7,8 @@ import { badRequest, notFound } from '../../plugins/errors'
 import { priceGoodsList, toComputation, toPreparedOrder } from './computation'
 
 export const PREPARED_TTL_MS = 30 * 60 * 1000
+/** how long an expired prepared order is kept (the housekeeping removes it then), so that its submission still answers 订单已超时 */
+export const PREPARED_KEPT_MS = PREPARED_TTL_MS
 
 export interface PreparedRow {
   uuid: string
@@ -37,11 +39,6 @@ export async function prepareOrder(db: Db, userId: number, type: PrepareType, li
       created_at: now,
       expires_at: now + PREPARED_TTL_MS,
     })
-    .execute()
-  // old prepared orders of nobody's use
-  await db
-    .deleteFrom('prepared_orders')
-    .where('expires_at', '<', now - PREPARED_TTL_MS)
     .execute()
   return uuid
 }
