@@ -61,10 +61,15 @@ function scheduleDays(now: number): string[] {
  */
 export async function ensurePeriods(db: DbOrTx, now: number): Promise<void> {
   const days = scheduleDays(now)
-  const slots = await db.selectFrom('seckill_slots').select(['id', 'start_minute', 'length_minutes']).where('enabled', '=', 1).execute()
-  if (slots.length === 0) return
-  const existing = await db.selectFrom('seckill_periods').select(['slot_id', 'day']).where('day', 'in', days).execute()
-  const have = new Set(existing.map((p) => `${p.slot_id}/${p.day}`))
+  // one read on every pricing: each enabled slot with the days it has periods of
+  const rows = await db
+    .selectFrom('seckill_slots as s')
+    .leftJoin('seckill_periods as p', (j) => j.onRef('p.slot_id', '=', 's.id').on('p.day', 'in', days))
+    .select(['s.id', 's.start_minute', 's.length_minutes', 'p.day'])
+    .where('s.enabled', '=', 1)
+    .execute()
+  const slots = [...new Map(rows.map((r) => [r.id, r])).values()]
+  const have = new Set(rows.map((r) => `${r.id}/${r.day}`))
   const missing = days.flatMap((day) => slots.filter((s) => !have.has(`${s.id}/${day}`)).map((slot) => ({ slot, day })))
   if (missing.length === 0) return
 

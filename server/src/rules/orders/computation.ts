@@ -52,6 +52,8 @@ export async function runningActivities(db: DbOrTx, now: number): Promise<Activi
 
 export interface PriceRequest {
   userId: number
+  /** the customer's points, when the caller has read them (a submission, with the customer locked) */
+  userScore?: number
   type: PrepareType | string
   list: GoodsEntry[]
   payDeposit?: boolean
@@ -95,13 +97,13 @@ export async function pricingBasis(db: DbOrTx, req: PriceRequest): Promise<Prici
   }
   const products = await loadProducts(db, [...ids, ...giftIds])
   const offers = await activeFlashOffers(db, ids, now)
-  const user = await db.selectFrom('users').select('score').where('id', '=', req.userId).executeTakeFirst()
+  const userScore = req.userScore ?? (await db.selectFrom('users').select('score').where('id', '=', req.userId).executeTakeFirst())?.score ?? 0
   const settings = await orderSettings(db)
   const bought = new Map<number, number>()
   for (const [goodsId, offer] of offers) if (offer.perCustomerLimit > 0) bought.set(goodsId, await boughtInPeriod(db, req.userId, offer.periodId, goodsId))
   const deposits = new Map<number, number | null>()
   for (const id of ids) if (products.get(id)?.kind === 'WATER') deposits.set(id, await bucketDepositFor(db, id))
-  return { req, activities, products, offers, bought, deposits, userScore: user?.score ?? 0, minOrderCents: settings.min_order_cents }
+  return { req, activities, products, offers, bought, deposits, userScore, minOrderCents: settings.min_order_cents }
 }
 
 /** The pricing of a basis: no reads, so that it can be made again from rows read later. */

@@ -10,7 +10,17 @@ const DEFAULTS = {
 
 export type OrderSettings = typeof DEFAULTS
 
-export async function orderSettings(db: DbOrTx): Promise<OrderSettings> {
+/** the settings a transaction has read: it reads them once, whichever of its steps asks */
+const readInTransaction = new WeakMap<DbOrTx, Promise<OrderSettings>>()
+
+export function orderSettings(db: DbOrTx): Promise<OrderSettings> {
+  if (!db.isTransaction) return readSettings(db)
+  let read = readInTransaction.get(db)
+  if (!read) readInTransaction.set(db, (read = readSettings(db)))
+  return read
+}
+
+async function readSettings(db: DbOrTx): Promise<OrderSettings> {
   const rows = await db.selectFrom('order_settings').selectAll().execute()
   const out = { ...DEFAULTS }
   for (const r of rows) {

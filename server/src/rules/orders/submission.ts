@@ -72,17 +72,19 @@ export async function submitOrder(db: Db, services: OrderServices, userId: numbe
 
 async function submitIn(tx: Tx, services: OrderServices, userId: number, form: SubmitOrderRequest, now: number, lockFirst: boolean): Promise<number> {
   const uuid = form.id || form.uuid
-  await lockCustomer(tx, userId)
+  const customer = await lockCustomer(tx, userId)
   const prepared = await findPrepared(tx, userId, uuid, { lock: true })
   const done = await tx.selectFrom('orders').select('id').where('prepared_uuid', '=', uuid).where('user_id', '=', userId).executeTakeFirst()
   if (done) return done.id
   if (prepared.expires_at <= now) throw badRequest('订单已超时，请重新下单')
 
-  const address = await deliveryAddress(tx, userId, form, now)
-  await checkPayType(tx, userId, prepared.type, form.payType)
+  // the goods first: goods sold out meanwhile are the refusal that matters, whatever else is amiss
   const payDeposit = String(form.isPayWaterDeposit) !== '0'
-  const basis = await pricingBasis(tx, { userId, type: prepared.type, list: prepared.list, payDeposit, now, lock: lockFirst })
+  const req = { userId, userScore: customer.score, type: prepared.type, list: prepared.list, payDeposit, now, lock: lockFirst }
+  const basis = await pricingBasis(tx, req)
   const pricing = repriced(basis, prepared, lockFirst)
+  const address = await deliveryAddress(tx, userId, form, now)
+  if (!allowedPayTypes(prepared.type, customer.pay_method).includes(form.payType)) throw badRequest('不支持该支付方式，请重新选择')
 
   const order: NewOrder = { userId, uuid, prepared, form, address, pricing, payDeposit, now }
   const id = await insertOrder(tx, order)
@@ -101,11 +103,6 @@ async function deliveryAddress(tx: Tx, userId: number, form: SubmitOrderRequest,
   if (!inDeliveryArea(address.province, address.city, address.district)) throw badRequest('该收货地址不在配送范围内，请重新选择收货地址')
   if (!(await isOfferedWindow(tx, form.sendDate, form.sendStartTime, form.sendEndTime, now))) throw badRequest('该送货时间已不可选，请重新选择送货时间')
   return address
-}
-
-async function checkPayType(tx: Tx, userId: number, orderType: string, payType: string): Promise<void> {
-  const user = await tx.selectFrom('users').select('pay_method').where('id', '=', userId).executeTakeFirstOrThrow()
-  if (!allowedPayTypes(orderType, user.pay_method).includes(payType)) throw badRequest('不支持该支付方式，请重新选择')
 }
 
 /**
