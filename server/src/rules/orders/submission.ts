@@ -50,9 +50,9 @@ interface NewOrder {
 class PricedMoved extends Error {}
 
 /**
- * Makes the order of a prepared order once. The customer and the prepared order are locked first:
- * a second submission of it (a double tap, a retry, another instance) waits for the first and then
- * answers the order that one made, and an account deleted meanwhile answers as a lost login.
+ * Makes the order of a prepared order once. The customer is locked first: a second submission of
+ * it (a double tap, a retry, another instance) waits for the first and then answers the order that
+ * one made, and an account deleted meanwhile answers as a lost login.
  *
  * The goods are priced as they stand and taken last, in the order of their ids, each take
  * answering its row as it stood: a goods row is locked only from its take to the commit, and
@@ -73,9 +73,8 @@ export async function submitOrder(db: Db, services: OrderServices, userId: numbe
 async function submitIn(tx: Tx, services: OrderServices, userId: number, form: SubmitOrderRequest, now: number, lockFirst: boolean): Promise<number> {
   const uuid = form.id || form.uuid
   const customer = await lockCustomer(tx, userId)
-  const prepared = await findPrepared(tx, userId, uuid, { lock: true })
-  const done = await tx.selectFrom('orders').select('id').where('prepared_uuid', '=', uuid).where('user_id', '=', userId).executeTakeFirst()
-  if (done) return done.id
+  const prepared = await findPrepared(tx, userId, uuid)
+  if (prepared.orderId !== null) return prepared.orderId
   if (prepared.expires_at <= now) throw badRequest('订单已超时，请重新下单')
 
   // the goods first: goods sold out meanwhile are the refusal that matters, whatever else is amiss
