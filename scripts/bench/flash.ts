@@ -187,13 +187,15 @@ async function round(t: Target, n: number, buyers: Customer[], pool: http.Agent[
   const uuids = await prepareAll(base, buyers)
   await openConnections(t.urls, pool, Math.ceil((BUYERS * (1 + 1 / DOUBLE_TAP_EVERY)) / t.urls.length) + 1)
   const note = await machineNote()
-  const sends = buyers.flatMap((b, i) => {
-    const body = submission(uuids[i]!, b, window)
-    const first = i % t.urls.length
-    const to = i % DOUBLE_TAP_EVERY === 0 ? [first, (first + 1) % t.urls.length] : [first]
-    return to.map((instance) => ({ buyer: i, instance, token: b.token, body }))
-  })
+  // the submissions in turn to the instances: the two of a buyer who taps twice go to two of them
+  const sends = buyers
+    .flatMap((b, i) => {
+      const body = submission(uuids[i]!, b, window)
+      return Array.from({ length: i % DOUBLE_TAP_EVERY === 0 ? 2 : 1 }, () => ({ buyer: i, token: b.token, body }))
+    })
+    .map((send, n) => ({ ...send, instance: n % t.urls.length }))
   const cpuBefore = t.pids.map(cpuSeconds)
+  const ownBefore = process.cpuUsage()
   const start = performance.now()
   const answers: Answer[] = await Promise.all(
     sends.map(async (s) => {
@@ -202,7 +204,11 @@ async function round(t: Target, n: number, buyers: Customer[], pool: http.Agent[
     }),
   )
   const wall = (performance.now() - start) / 1000
-  const cpu = t.pids.map((pid, i) => `${(((cpuSeconds(pid) - cpuBefore[i]!) / wall) * 100).toFixed(0)} %`).join(', ')
+  const own = process.cpuUsage(ownBefore)
+  const cpu = [
+    ...t.pids.map((pid, i) => `${(((cpuSeconds(pid) - cpuBefore[i]!) / wall) * 100).toFixed(0)} %`),
+    `the buyers' ${((own.user + own.system) / 1e4 / wall).toFixed(0)} %`,
+  ].join(', ')
   const c = await checks(t, period, since)
   const times = answers.map((a) => a.ms)
   const okOrders = new Set(answers.filter((a) => a.status === 200).map((a) => a.body))
@@ -217,6 +223,7 @@ async function round(t: Target, n: number, buyers: Customer[], pool: http.Agent[
       c.flashLeft,
       c.doubled,
       doubleTapsAgree(answers) ? 'yes' : 'NO',
+      ms(Math.max(...answers.filter((a) => a.status === 200).map((a) => a.ms))),
       ms(median(times)),
       ms(percentile(times, 0.9)),
       ms(percentile(times, 0.99)),
@@ -253,7 +260,22 @@ try {
   )
   console.log(
     table(
-      ['round', 'answers', '200', 'orders', 'units sold', 'stock left', 'flash left', 'buyers with 2 orders', 'double taps agree', 'p50', 'p90', 'p99', 'max'],
+      [
+        'round',
+        'answers',
+        '200',
+        'orders',
+        'units sold',
+        'stock left',
+        'flash left',
+        'buyers with 2 orders',
+        'double taps agree',
+        'last sale',
+        'p50',
+        'p90',
+        'p99',
+        'max',
+      ],
       rows,
     ),
   )
