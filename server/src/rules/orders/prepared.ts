@@ -5,9 +5,9 @@ import type { Db, DbOrTx } from '../../db/schema'
 import { badRequest, notFound } from '../../plugins/errors'
 import { priceGoodsList, toComputation, toPreparedOrder } from './computation'
 
-export const PREPARED_TTL_MS = 30 * 60 * 1000
+const PREPARED_TTL_MS = 30 * 60 * 1000
 /** how long an expired prepared order is kept (the housekeeping removes it then), so that its submission still answers 订单已超时 */
-export const PREPARED_KEPT_MS = PREPARED_TTL_MS
+export const PREPARED_KEPT_MS = 30 * 60 * 1000
 
 export interface PreparedRow {
   uuid: string
