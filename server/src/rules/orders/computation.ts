@@ -92,7 +92,7 @@ export async function pricingBasis(db: DbOrTx, req: PriceRequest): Promise<Prici
   const activities = await runningActivities(db, now)
   const giftIds = activities.map((a) => a.gift_product_id).filter((g): g is number => g !== null)
   if (req.lock) {
-    if (!db.isTransaction) throw new Error('priceGoodsList locks only inside a transaction')
+    if (!db.isTransaction) throw new Error('a pricing locks only inside a transaction')
     await lockWhatIsPriced(db as Tx, ids, giftIds, now)
   }
   const products = await loadProducts(db, [...ids, ...giftIds])
