@@ -1,6 +1,6 @@
 // Goods lists, one goods, categories, brands: the catalogue as customers see it.
 import type { Brand, CategoryNode, GoodsDetail, GoodsPage, GoodsRecord, RecommendEntry } from '@wire/catalog'
-import type { ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { Database, DbOrTx } from '../db/schema'
 import { productMatches } from '../db/productSearch'
 import { centsToText } from '../money'
@@ -115,7 +115,7 @@ function goodsCondition(eb: ExpressionBuilder<Database, 'products'>, db: DbOrTx,
 
 /**
  * A page of goods as every customer sees it: the cart counts are 0, and the stock figures those of
- * its making, for `withLiveFigures` to read afresh. Made from the tables that move the catalogue
+ * its making, for `withFigures` to put those of the moment in. Made from the tables that move the catalogue
  * version on, and from `now` through the flash periods running then.
  */
 export async function sharedGoodsPage(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, now: number): Promise<GoodsPage> {
@@ -143,31 +143,52 @@ export async function sharedGoodsPage(db: DbOrTx, filter: GoodsFilter, pageNum: 
   return { list: rows.map((r) => goodsRecordOf({ ...r, cart_quantity: null }, flash.has(r.id))), total: Number(total) }
 }
 
+/** What orders change of each goods, by id: its stock, and the customer's cart count (0 without). */
+export type LiveFigures = Map<number, { stock: number; cart: number }>
+
+/** The read of the live figures of these goods: one query, by primary key (and the customer's cart lines when there is one). */
+export function liveFiguresQuery(db: DbOrTx, ids: number[], userId: number | null) {
+  const goods = db.selectFrom('products').select(['products.id', 'products.stock']).where('products.id', 'in', ids)
+  if (userId === null) return goods.select(sql<number | null>`null`.as('quantity'))
+  return goods
+    .leftJoin('cart_lines', (j) => j.onRef('cart_lines.product_id', '=', 'products.id').on('cart_lines.user_id', '=', userId))
+    .select('cart_lines.quantity')
+}
+
+export function liveFiguresOf(rows: { id: number; stock: number; quantity: number | null }[]): LiveFigures {
+  return new Map(rows.map((r) => [r.id, { stock: r.stock, cart: r.quantity ?? 0 }]))
+}
+
 /**
- * The page with what orders change, read now in one query: each goods' stock (and whether it is
- * in stock) and the customer's cart counts. Stock moves no catalogue version, so a kept page
- * carries its figures only from its making; the given page is left as it is (others read it too).
+ * The page with what orders change: each goods' stock (and whether it is in stock) and the
+ * customer's cart counts. Stock moves no catalogue version, so a kept page carries its figures
+ * only from its making; the given page is left as it is (others read it too), and answered itself
+ * while its figures are those of the moment.
  */
-export async function withLiveFigures(db: DbOrTx, page: GoodsPage, userId: number | null): Promise<GoodsPage> {
-  if (!page.list.length) return page
-  const rows = await db
-    .selectFrom('products')
-    .leftJoin('cart_lines', (j) => j.onRef('cart_lines.product_id', '=', 'products.id').on('cart_lines.user_id', '=', userId ?? -1))
-    .select(['products.id', 'products.stock', 'cart_lines.quantity'])
-    .where(
-      'products.id',
-      'in',
-      page.list.map((g) => g.productId),
-    )
-    .execute()
-  const live = new Map(rows.map((r) => [r.id, r]))
+export function withFigures(page: GoodsPage, live: LiveFigures): GoodsPage {
+  const differs = page.list.some((g) => {
+    const f = live.get(g.productId)
+    return f && (f.stock !== g.number || f.cart !== g.cartCount)
+  })
+  if (!differs) return page
   return {
     total: page.total,
     list: page.list.map((g) => {
-      const r = live.get(g.productId)
-      return r ? { ...g, number: r.stock, isEnough: inStock(r.stock, g.moreCount), cartCount: r.quantity ?? 0 } : g
+      const f = live.get(g.productId)
+      return f ? { ...g, number: f.stock, isEnough: inStock(f.stock, g.moreCount), cartCount: f.cart } : g
     }),
   }
+}
+
+/** The page with its live figures read now. */
+export async function withLiveFigures(db: DbOrTx, page: GoodsPage, userId: number | null): Promise<GoodsPage> {
+  if (!page.list.length) return page
+  const rows = await liveFiguresQuery(
+    db,
+    page.list.map((g) => g.productId),
+    userId,
+  ).execute()
+  return withFigures(page, liveFiguresOf(rows))
 }
 
 /** A page of goods with its live figures, made afresh from the database. */

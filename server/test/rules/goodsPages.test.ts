@@ -1,13 +1,13 @@
 // The pages one instance keeps, and the catalogue version that tells it when they no longer hold:
 // which changes move the version on (the database does it, whoever writes), and how many pages
 // are kept.
-import { sql } from 'kysely'
+import { sql, type KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/schema'
-import { withLiveFigures } from '../../src/rules/catalog'
 import { catalogueVersion, goodsPages } from '../../src/rules/goodsPages'
 import { ensurePeriods } from '../../src/rules/seckill'
 import { startTestService, type TestService } from '../helpers/harness'
+import { newCustomer } from '../helpers/orders'
 
 let s: TestService
 let db: Db
@@ -155,17 +155,29 @@ describe('the kept pages', () => {
     expect(await pages.page(db, hot, 1, 10, at() - 1)).not.toBe(after)
   })
 
-  it('show the stock of the moment, read afresh, on a page kept from before the stock changed', async () => {
+  it('show each caller a kept page with the stock and their own cart counts of the moment, read with the version in one query', async () => {
     const pages = goodsPages()
     const kept = await pages.page(db, hot, 1, 10, at())
     const goods = kept.list[0]
+    const { userId } = await newCustomer(s)
     await db.updateTable('products').set({ stock: 0 }).where('id', '=', goods.productId).execute()
-    expect(await pages.page(db, hot, 1, 10, at())).toBe(kept)
-    const shown = (await withLiveFigures(db, kept, null)).list[0]
-    expect([shown.number, shown.isEnough]).toEqual([0, 0])
+    await db
+      .insertInto('cart_lines')
+      .values({ user_id: userId, product_id: goods.productId, quantity: 3 * goods.moreCount, created_at: '', updated_at: '' })
+      .execute()
+    const queries: string[] = []
+    const recorder: KyselyPlugin = { transformQuery: ({ node }) => (queries.push(node.kind), node), transformResult: async ({ result }) => result }
+    const figures = async (userId: number | null) => {
+      const g = (await pages.shown(db.withPlugin(recorder), hot, 1, 10, at(), userId)).list[0]
+      return [g.number, g.isEnough, g.cartCount]
+    }
+    expect(await figures(userId)).toEqual([0, 0, 3 * goods.moreCount])
+    expect(queries).toHaveLength(1)
+    expect(await figures(null)).toEqual([0, 0, 0])
     await db.updateTable('products').set({ stock: goods.moreCount }).where('id', '=', goods.productId).execute()
-    const restocked = (await withLiveFigures(db, kept, null)).list[0]
-    expect([restocked.number, restocked.isEnough]).toEqual([goods.moreCount, 1])
+    expect(await figures(null)).toEqual([goods.moreCount, 1, 0])
+    // the kept page itself is as it was made
+    expect(await pages.page(db, hot, 1, 10, at())).toBe(kept)
     expect(kept.list[0]).toBe(goods)
   })
 
