@@ -86,16 +86,27 @@ export interface PricingBasis {
   minOrderCents: number
 }
 
-export async function pricingBasis(db: DbOrTx, req: PriceRequest): Promise<PricingBasis> {
+const idsOf = (req: PriceRequest) => [...new Set(req.list.map((e) => e.goodsId))]
+
+/** The goods of a list and the gifts of the promotions running, in one read: what a pricing reads first. */
+export function goodsOfList(db: DbOrTx, req: PriceRequest): Promise<Map<number, PricingProduct>> {
+  return loadProducts(db, idsOf(req), req.now)
+}
+
+/** `goods`: those of the list (`goodsOfList`) when the caller has read them; not with `lock`, which locks before reading. */
+export async function pricingBasis(db: DbOrTx, req: PriceRequest, goods?: Map<number, PricingProduct>): Promise<PricingBasis> {
   const now = req.now
-  const ids = [...new Set(req.list.map((e) => e.goodsId))]
+  const ids = idsOf(req)
   const activities = await runningActivities(db, now)
   const giftIds = activities.map((a) => a.gift_product_id).filter((g): g is number => g !== null)
   if (req.lock) {
-    if (!db.isTransaction) throw new Error('a pricing locks only inside a transaction')
+    if (!db.isTransaction || goods) throw new Error('a pricing locks only inside a transaction, before it reads the goods')
     await lockWhatIsPriced(db as Tx, ids, giftIds, now)
   }
-  const products = await loadProducts(db, [...ids, ...giftIds])
+  const products = new Map(goods)
+  const unread = [...ids, ...giftIds].filter((id) => !products.has(id))
+  // a promotion enabled since the goods were read brings a gift not read yet
+  if (unread.length) for (const [id, p] of await loadProducts(db, unread)) products.set(id, p)
   const offers = await activeFlashOffers(db, ids, now)
   const userScore = req.userScore ?? (await db.selectFrom('users').select('score').where('id', '=', req.userId).executeTakeFirst())?.score ?? 0
   const settings = await orderSettings(db)

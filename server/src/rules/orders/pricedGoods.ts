@@ -54,14 +54,20 @@ export function pricingProductOf(r: PricedRow, parentCategoryId: number): Pricin
   }
 }
 
-export async function loadProducts(db: DbOrTx, ids: number[]): Promise<Map<number, PricingProduct>> {
+/** The goods of these ids, and with `giftsAt` the gifts of the promotions enabled and running then. */
+export async function loadProducts(db: DbOrTx, ids: number[], giftsAt?: number): Promise<Map<number, PricingProduct>> {
   const out = new Map<number, PricingProduct>()
-  if (ids.length === 0) return out
+  if (ids.length === 0 && giftsAt === undefined) return out
+  const gifts = (now: number) =>
+    db.selectFrom('activities').select('gift_product_id').where('enabled', '=', 1).where('starts_at', '<=', now).where('ends_at', '>', now)
   const rows = await db
     .selectFrom('products as p')
     .leftJoin('categories as c', 'c.id', 'p.category_id')
     .select([...PRICED_COLUMNS.map((c) => `p.${c}` as const), 'c.pid'])
-    .where('p.id', 'in', ids)
+    .where((eb) => {
+      const listed = ids.length ? [eb('p.id', 'in', ids)] : []
+      return eb.or(giftsAt === undefined ? listed : [...listed, eb('p.id', 'in', gifts(giftsAt))])
+    })
     .execute()
   for (const r of rows) out.set(r.id, pricingProductOf(r, r.pid ?? 0))
   return out

@@ -13,9 +13,9 @@ import { lockCustomer } from '../accounts'
 import { inDeliveryArea } from '../addresses'
 import { runAll } from '../events'
 import { changePoints } from '../points'
-import type { Pricing } from '../pricing'
+import { firstGoodsRefusal, type Pricing } from '../pricing'
 import { takeFlashStock, type FlashTaken } from '../seckill'
-import { basisAsTaken, pricingBasis, pricingOf, type PricingBasis } from './computation'
+import { basisAsTaken, goodsOfList, pricingBasis, pricingOf, type PricingBasis } from './computation'
 import type { PricedRow } from './pricedGoods'
 import { findPrepared, type PreparedRow } from './prepared'
 import { isOfferedWindow } from './schedule'
@@ -80,7 +80,16 @@ async function submitIn(tx: Tx, services: OrderServices, userId: number, form: S
   // the goods first: goods sold out meanwhile are the refusal that matters, whatever else is amiss
   const payDeposit = String(form.isPayWaterDeposit) !== '0'
   const req = { userId, userScore: customer.score, type: prepared.type, list: prepared.list, payDeposit, now, lock: lockFirst }
-  const basis = await pricingBasis(tx, req)
+  const goods = lockFirst ? undefined : await goodsOfList(tx, req)
+  if (goods) {
+    // the first goods sold out (or withdrawn): refused on its row, before anything else is read
+    const refusal = firstGoodsRefusal(
+      prepared.type,
+      prepared.list.map((e) => ({ productId: e.goodsId, number: e.number, product: goods.get(e.goodsId) })),
+    )
+    if (refusal) throw badRequest(refusal)
+  }
+  const basis = await pricingBasis(tx, req, goods)
   const pricing = repriced(basis, prepared, lockFirst)
   const address = await deliveryAddress(tx, userId, form, now)
   if (!allowedPayTypes(prepared.type, customer.pay_method).includes(form.payType)) throw badRequest('不支持该支付方式，请重新选择')
