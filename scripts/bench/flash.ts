@@ -46,9 +46,9 @@ interface Answer {
   ms: number
 }
 
-/** A keep-alive agent per instance, so that the sale's requests go over connections already open. */
+/** A keep-alive agent per instance that keeps every connection it opened, so that the sale's requests go over connections already open. */
 function agents(count: number): http.Agent[] {
-  return Array.from({ length: count }, () => new http.Agent({ keepAlive: true, maxSockets: Infinity }))
+  return Array.from({ length: count }, () => new http.Agent({ keepAlive: true, maxSockets: Infinity, maxFreeSockets: Infinity }))
 }
 
 function post(url: string, agent: http.Agent, path: string, token: string | null, body: object | null): Promise<{ status: number; body: string }> {
