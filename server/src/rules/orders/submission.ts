@@ -15,7 +15,7 @@ import { runAll } from '../events'
 import { changePoints } from '../points'
 import { firstGoodsRefusal, type Pricing } from '../pricing'
 import { takeFlashStock, type FlashTaken } from '../seckill'
-import { basisAsTaken, goodsOfList, pricingBasis, pricingOf, type PricingBasis } from './computation'
+import { basisAsTaken, goodsOfList, pricingBasis, pricingOf, type PriceRequest, type PricingBasis } from './computation'
 import type { PricedRow } from './pricedGoods'
 import { findPrepared, type PreparedRow } from './prepared'
 import { isOfferedWindow } from './schedule'
@@ -80,16 +80,7 @@ async function submitIn(tx: Tx, services: OrderServices, userId: number, form: S
   // the goods first: goods sold out meanwhile are the refusal that matters, whatever else is amiss
   const payDeposit = String(form.isPayWaterDeposit) !== '0'
   const req = { userId, userScore: customer.score, type: prepared.type, list: prepared.list, payDeposit, now, lock: lockFirst }
-  const goods = lockFirst ? undefined : await goodsOfList(tx, req)
-  if (goods) {
-    // the first goods sold out (or withdrawn): refused on its row, before anything else is read
-    const refusal = firstGoodsRefusal(
-      prepared.type,
-      prepared.list.map((e) => ({ productId: e.goodsId, number: e.number, product: goods.get(e.goodsId) })),
-    )
-    if (refusal) throw badRequest(refusal)
-  }
-  const basis = await pricingBasis(tx, req, goods)
+  const basis = await pricingBasisOf(tx, req, lockFirst)
   const pricing = repriced(basis, prepared, lockFirst)
   const address = await deliveryAddress(tx, userId, form, now)
   if (!allowedPayTypes(prepared.type, customer.pay_method).includes(form.payType)) throw badRequest('不支持该支付方式，请重新选择')
@@ -111,6 +102,21 @@ async function deliveryAddress(tx: Tx, userId: number, form: SubmitOrderRequest,
   if (!inDeliveryArea(address.province, address.city, address.district)) throw badRequest('该收货地址不在配送范围内，请重新选择收货地址')
   if (!(await isOfferedWindow(tx, form.sendDate, form.sendStartTime, form.sendEndTime, now))) throw badRequest('该送货时间已不可选，请重新选择送货时间')
   return address
+}
+
+/**
+ * What the pricing reads. Unlocked, a first goods sold out or withdrawn is refused on its row
+ * alone, before the rest is read (a flash sale's late buyers, most of its submissions).
+ */
+async function pricingBasisOf(tx: Tx, req: PriceRequest, locked: boolean): Promise<PricingBasis> {
+  if (locked) return pricingBasis(tx, req)
+  const goods = await goodsOfList(tx, req)
+  const refusal = firstGoodsRefusal(
+    req.type,
+    req.list.map((e) => ({ productId: e.goodsId, number: e.number, product: goods.get(e.goodsId) })),
+  )
+  if (refusal) throw badRequest(refusal)
+  return pricingBasis(tx, req, goods)
 }
 
 /**
