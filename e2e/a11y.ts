@@ -121,6 +121,33 @@ export async function tapTargets(page: Page, min = MIN_TARGET): Promise<TapTarge
       while (d < 80 && hitsAt(x + dx * (d + 1), y + dy * (d + 1)) === el) d++
       return d
     }
+    /** a bar kept over a list as it scrolls (sticky or fixed), not one that holds el */
+    const barOver = (el: Element, x: number, y: number) => {
+      for (let a = document.elementFromPoint(x, y); a && !el.contains(a); a = a.parentElement) {
+        if (a.contains(el)) return false
+        const position = getComputedStyle(a).position
+        if (position === 'sticky' || position === 'fixed') return true
+      }
+      return false
+    }
+    const partlyScrolledOut = (el: Element, r: DOMRect) => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const style = getComputedStyle(a)
+        // a fixed bar does not scroll with the list it lies over
+        if (style.position === 'fixed') return false
+        if (a === el || (style.overflowY !== 'auto' && style.overflowY !== 'scroll') || a.scrollHeight <= a.clientHeight) continue
+        const view = a.getBoundingClientRect()
+        if (r.top < view.top - 1 || r.bottom > view.bottom + 1) return true
+        const corners: [number, number][] = [
+          [r.left + 1, r.top + 1],
+          [r.right - 1, r.top + 1],
+          [r.left + 1, r.bottom - 1],
+          [r.right - 1, r.bottom - 1],
+        ]
+        return corners.some(([x, y]) => barOver(el, x, y))
+      }
+      return false
+    }
     const name = (el: Element) =>
       (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('title') || '').trim().replace(/\s+/g, ' ').slice(0, 24) ||
       `<${el.tagName.toLowerCase()} class="${el.getAttribute('class') ?? ''}">`
@@ -131,8 +158,10 @@ export async function tapTargets(page: Page, min = MIN_TARGET): Promise<TapTarge
       const r = el.getBoundingClientRect()
       const cx = Math.floor(r.left + r.width / 2)
       const cy = Math.floor(r.top + r.height / 2)
-      // only what a finger can reach now: on screen and not covered by something else
-      if (hitsAt(cx, cy) !== el) continue
+      // only what a finger can reach now: on screen and not covered by something else, and whole
+      // in its list's view, clear of the bars kept over it (one partly scrolled out or under such
+      // a bar is measured where the list shows it whole)
+      if (hitsAt(cx, cy) !== el || partlyScrolledOut(el, r)) continue
       const width = r.width >= min ? r.width : reach(el, cx, cy, -1, 0) + reach(el, cx, cy, 1, 0) + 1
       const height = r.height >= min ? r.height : reach(el, cx, cy, 0, -1) + reach(el, cx, cy, 0, 1) + 1
       let spaced = true

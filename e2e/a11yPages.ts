@@ -143,6 +143,15 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'search',
+    async open(page) {
+      const s = await newShopper(page.request)
+      await openWithToken(page, s.token, 'pages2/shop/GoodSearch/index')
+      await expect(topPage(page).locator('.chip').first()).toBeVisible()
+      await settled(page)
+    },
+  },
+  {
     name: 'water zone',
     async open(page) {
       const s = await newShopper(page.request)

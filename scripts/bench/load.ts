@@ -1,6 +1,7 @@
 // The load of bench:service: autocannon against loopback addresses, and what each scenario sends.
 import fs from 'node:fs'
 import autocannon from 'autocannon'
+import { submission, type Customer, type DeliveryWindow } from './customers'
 
 export interface LoadFigures {
   rps: number
@@ -14,17 +15,18 @@ export interface LoadFigures {
   handlerP99?: number
 }
 
-export interface Customer {
-  token: string
-  addressId: number
-}
-
-type Context = { customer?: Customer; n?: number; uuid?: string; i?: number }
+type Context = { customer?: Customer; goods?: OrderLine; n?: number; uuid?: string; i?: number }
 
 /** Hands the connections their customers in turn, one per connection while there are enough. */
 function customerOf(customers: Customer[]) {
   let next = 0
   return (ctx: Context): Customer => (ctx.customer ??= customers[next++ % customers.length]!)
+}
+
+/** Hands the connections their goods in turn: with as many goods as connections, each buys its own. */
+function goodsOf(lines: OrderLine[]) {
+  let next = 0
+  return (ctx: Context): OrderLine => (ctx.goods ??= lines[next++ % lines.length]!)
 }
 
 const json = (customer: Customer | undefined) => ({
@@ -63,15 +65,19 @@ export function cartChange(customers: Customer[], productId: number): Scenario {
   ]
 }
 
-export interface DeliveryWindow {
-  sendDate: string
-  sendStartTime: string
-  sendEndTime: string
+/** One line of an order: the goods and how many of it. */
+export interface OrderLine {
+  goodsId: number
+  number: number
 }
 
-/** Prepares an order of one goods, then submits exactly that prepared order: two requests per order. */
-export function orderSubmission(customers: Customer[], productId: number, window: DeliveryWindow): Scenario {
+/**
+ * Prepares an order of one line, then submits exactly that prepared order: two requests per order.
+ * Each connection keeps its customer and its line (the lines handed out in turn).
+ */
+export function orderSubmission(customers: Customer[], lines: OrderLine[], window: DeliveryWindow): Scenario {
   const who = customerOf(customers)
+  const what = goodsOf(lines)
   return [
     {
       method: 'POST',
@@ -79,7 +85,7 @@ export function orderSubmission(customers: Customer[], productId: number, window
       setupRequest: (req, context) => {
         const ctx = context as Context
         ctx.uuid = undefined
-        return { ...req, headers: json(who(ctx)), body: JSON.stringify({ type: 'GOODS', list: [{ goodsId: productId, number: 1 }] }) }
+        return { ...req, headers: json(who(ctx)), body: JSON.stringify({ type: 'GOODS', list: [what(ctx)] }) }
       },
       onResponse: (status, body, context) => {
         if (status === 200) (context as Context).uuid = JSON.parse(body) as string
@@ -92,12 +98,7 @@ export function orderSubmission(customers: Customer[], productId: number, window
         const ctx = context as Context
         const c = who(ctx)
         // a failed preparation submits an unknown order, which the service refuses (counted as non-2xx)
-        const id = ctx.uuid ?? 'none'
-        return {
-          ...req,
-          headers: json(c),
-          body: JSON.stringify({ id, uuid: id, addressId: c.addressId, ...window, remarks: '', payType: 'UN_LINE', isPayWaterDeposit: '1' }),
-        }
+        return { ...req, headers: json(c), body: JSON.stringify(submission(ctx.uuid ?? 'none', c, window)) }
       },
     },
   ]

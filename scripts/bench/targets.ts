@@ -22,6 +22,8 @@ export interface Target {
   pids: number[]
   /** runs one statement of set-up on the service's database (the benchmark's own stock, for one) */
   exec(statement: string): Promise<void>
+  /** the rows of one query on the service's database (a benchmark's own checks) */
+  rows<T>(query: string): Promise<T[]>
   stop(): Promise<void>
 }
 
@@ -38,39 +40,44 @@ export function unsupported(engine: string, instances: number): string | null {
 interface Database {
   settings: Record<string, string>
   exec(statement: string): Promise<void>
+  rows<T>(query: string): Promise<T[]>
   stop(): Promise<void>
 }
 
 function sqliteDatabase(dir: string): Database {
   const file = path.join(dir, 'tovimo.sqlite')
+  const withDb = <T>(work: (db: SQLite.Database) => T): T => {
+    const db = new SQLite(file)
+    try {
+      db.pragma('busy_timeout = 5000')
+      return work(db)
+    } finally {
+      db.close()
+    }
+  }
   return {
     settings: { TOVIMO_DB: file },
-    async exec(statement) {
-      const db = new SQLite(file)
-      try {
-        db.pragma('busy_timeout = 5000')
-        db.prepare(statement).run()
-      } finally {
-        db.close()
-      }
-    },
+    exec: async (statement) => void withDb((db) => db.prepare(statement).run()),
+    rows: async <T>(query: string) => withDb((db) => db.prepare(query).all() as T[]),
     stop: async () => {},
   }
 }
 
 async function postgresDatabase(): Promise<Database> {
   const { url, stop } = await clusterWithDatabase(postgresBinaries()!, 'tovimo')
+  const query = async <T>(text: string): Promise<T[]> => {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      return (await client.query(text)).rows as T[]
+    } finally {
+      await client.end()
+    }
+  }
   return {
     settings: { DATABASE_URL: url },
-    async exec(statement) {
-      const client = new pg.Client({ connectionString: url })
-      await client.connect()
-      try {
-        await client.query(statement)
-      } finally {
-        await client.end()
-      }
-    },
+    exec: async (statement) => void (await query(statement)),
+    rows: query,
     stop,
   }
 }
@@ -99,6 +106,7 @@ export async function startTarget(engine: Engine, instances: number): Promise<Ta
     logFiles: services.map((s) => s.logFile),
     pids: services.map((s) => s.pid),
     exec: (statement) => database!.exec(statement),
+    rows: (query) => database!.rows(query),
     stop,
   }
 }

@@ -1,6 +1,6 @@
 // Page events. Each page is rendered inside a host that provides a PageContext; the composables
 // below register a page's handlers on it during setup.
-import { inject, provide, type InjectionKey } from 'vue'
+import { inject, provide, type InjectionKey, type Ref } from 'vue'
 import type { Query } from '@/utils/url'
 import type { PageInstance } from './pageStack'
 import type { PagePreload, Preloaded } from './pagePreload'
@@ -17,6 +17,8 @@ export interface PageContext {
   reachBottom: Handler[]
   /** replaces the navigation bar's title of the registry */
   setTitle?: (title: string) => void
+  /** the place under the page's scrolling content that holds its bottom bar (`PageFooter`) */
+  footer?: Ref<HTMLElement | null>
 }
 
 const KEY: InjectionKey<PageContext> = Symbol('page')
@@ -66,6 +68,11 @@ export function usePreloaded<T extends Preloaded>(preload: PagePreload<T>): T {
     return started.value as T
   }
   return preload({ ...(page?.query ?? {}) })
+}
+
+/** Where this page's bottom bar goes: under its scrolling content, or nowhere outside a page host. */
+export function usePageFooter(): Ref<HTMLElement | null> | undefined {
+  return current()?.footer
 }
 
 /** A setter of this page's navigation bar title; call it during setup, use it any time. */

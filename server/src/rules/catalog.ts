@@ -1,6 +1,6 @@
 // Goods lists, one goods, categories, brands: the catalogue as customers see it.
 import type { Brand, CategoryNode, GoodsDetail, GoodsPage, GoodsRecord, RecommendEntry } from '@wire/catalog'
-import type { ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { Database, DbOrTx } from '../db/schema'
 import { productMatches } from '../db/productSearch'
 import { centsToText } from '../money'
@@ -67,6 +67,9 @@ export async function goodsLabels(db: DbOrTx, productId: number, categoryIds: nu
   return [...new Set(out)]
 }
 
+/** 1 while a goods has at least one purchase multiple on hand, else 0 */
+const inStock = (stock: number, moreCount: number) => (stock >= moreCount ? 1 : 0)
+
 export function goodsRecordOf(row: GoodsRow, inFlashSale: boolean): GoodsRecord {
   const price = centsToText(row.price_cents)
   return {
@@ -83,7 +86,7 @@ export function goodsRecordOf(row: GoodsRow, inFlashSale: boolean): GoodsRecord 
     isLimited: row.limit_number > 0,
     limitNumber: row.limit_number,
     platformName: row.platform_name,
-    isEnough: row.stock >= row.more_count ? 1 : 0,
+    isEnough: inStock(row.stock, row.more_count),
     cartCount: row.cart_quantity ?? 0,
     number: row.stock,
   }
@@ -111,9 +114,9 @@ function goodsCondition(eb: ExpressionBuilder<Database, 'products'>, db: DbOrTx,
 }
 
 /**
- * A page of goods as every customer sees it: the cart counts are 0, for `withCartCounts` to fill
- * in. Made from the tables that move the catalogue version on, and from `now` through the flash
- * periods running then.
+ * A page of goods as every customer sees it: the cart counts are 0, and the stock figures those of
+ * its making, for `withFigures` to put those of the moment in. Made from the tables that move the catalogue
+ * version on, and from `now` through the flash periods running then.
  */
 export async function sharedGoodsPage(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, now: number): Promise<GoodsPage> {
   const categoryIds = filter.categoryId ? await categoryAndChildren(db, filter.categoryId) : null
@@ -140,27 +143,57 @@ export async function sharedGoodsPage(db: DbOrTx, filter: GoodsFilter, pageNum: 
   return { list: rows.map((r) => goodsRecordOf({ ...r, cart_quantity: null }, flash.has(r.id))), total: Number(total) }
 }
 
-/** The page with the customer's own cart counts; the given page is left as it is (others read it too). */
-export async function withCartCounts(db: DbOrTx, page: GoodsPage, userId: number | null): Promise<GoodsPage> {
-  if (userId === null || !page.list.length) return page
-  const lines = await db
-    .selectFrom('cart_lines')
-    .select(['product_id', 'quantity'])
-    .where('user_id', '=', userId)
-    .where(
-      'product_id',
-      'in',
-      page.list.map((g) => g.productId),
-    )
-    .execute()
-  if (!lines.length) return page
-  const counts = new Map(lines.map((l) => [l.product_id, l.quantity]))
-  return { total: page.total, list: page.list.map((g) => ({ ...g, cartCount: counts.get(g.productId) ?? 0 })) }
+/** What orders change of each goods, by id: its stock, and the customer's cart count (0 without). */
+export type LiveFigures = Map<number, { stock: number; cart: number }>
+
+/** The read of the live figures of these goods: one query, by primary key (and the customer's cart lines when there is one). */
+export function liveFiguresQuery(db: DbOrTx, ids: number[], userId: number | null) {
+  const goods = db.selectFrom('products').select(['products.id', 'products.stock']).where('products.id', 'in', ids)
+  if (userId === null) return goods.select(sql<number | null>`null`.as('quantity'))
+  return goods
+    .leftJoin('cart_lines', (j) => j.onRef('cart_lines.product_id', '=', 'products.id').on('cart_lines.user_id', '=', userId))
+    .select('cart_lines.quantity')
 }
 
-/** A page of goods with the customer's cart counts, made afresh from the database. */
+export function liveFiguresOf(rows: { id: number; stock: number; quantity: number | null }[]): LiveFigures {
+  return new Map(rows.map((r) => [r.id, { stock: r.stock, cart: r.quantity ?? 0 }]))
+}
+
+/**
+ * The page with what orders change: each goods' stock (and whether it is in stock) and the
+ * customer's cart counts. Stock moves no catalogue version, so a kept page carries its figures
+ * only from its making; the given page is left as it is (others read it too), and answered itself
+ * while its figures are those of the moment.
+ */
+export function withFigures(page: GoodsPage, live: LiveFigures): GoodsPage {
+  const differs = page.list.some((g) => {
+    const f = live.get(g.productId)
+    return f && (f.stock !== g.number || f.cart !== g.cartCount)
+  })
+  if (!differs) return page
+  return {
+    total: page.total,
+    list: page.list.map((g) => {
+      const f = live.get(g.productId)
+      return f ? { ...g, number: f.stock, isEnough: inStock(f.stock, g.moreCount), cartCount: f.cart } : g
+    }),
+  }
+}
+
+/** The page with its live figures read now. */
+export async function withLiveFigures(db: DbOrTx, page: GoodsPage, userId: number | null): Promise<GoodsPage> {
+  if (!page.list.length) return page
+  const rows = await liveFiguresQuery(
+    db,
+    page.list.map((g) => g.productId),
+    userId,
+  ).execute()
+  return withFigures(page, liveFiguresOf(rows))
+}
+
+/** A page of goods with its live figures, made afresh from the database. */
 export async function listGoods(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, userId: number | null, now: number): Promise<GoodsPage> {
-  return withCartCounts(db, await sharedGoodsPage(db, filter, pageNum, pageSize, now), userId)
+  return withLiveFigures(db, await sharedGoodsPage(db, filter, pageNum, pageSize, now), userId)
 }
 
 /** One goods with everything its detail page shows; null when it does not exist or is withdrawn. */

@@ -1,12 +1,13 @@
 // The goods list's pages as every customer sees them, kept by one service instance. A kept page
 // is served while the catalogue version it was made at is still the database's (every change of
-// goods, stock, categories, brands or flash periods moves it on in the changing transaction, on
-// whichever instance) and the clock has not reached the next flash-period change. The customer's
-// own values (cart counts) are added by the caller on every request.
+// goods, categories, brands or flash periods moves it on in the changing transaction, on
+// whichever instance) and the clock has not reached the next flash-period change. What orders
+// change, the stock and the customer's own cart counts, moves no version: it is read afresh on
+// every request, in the same query as the version while the page is kept.
 import type { GoodsPage } from '@wire/catalog'
 import { sql } from 'kysely'
 import type { DbOrTx } from '../db/schema'
-import { sharedGoodsPage, type GoodsFilter } from './catalog'
+import { liveFiguresOf, liveFiguresQuery, sharedGoodsPage, withFigures, withLiveFigures, type GoodsFilter } from './catalog'
 import { nextFlashChange } from './seckill'
 
 /** How many pages one instance keeps; the least recently read goes first. */
@@ -33,8 +34,10 @@ export interface GoodsPageCounts {
 const UNCOUNTED: GoodsPageCounts = { hit() {}, miss() {}, rebuilt() {} }
 
 export interface GoodsPages {
-  /** The page as every customer sees it at `now` (cart counts 0): the kept one while it holds. */
+  /** The page as every customer sees it at `now` (cart counts 0, stock as at its making): the kept one while it holds. */
   page(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, now: number): Promise<GoodsPage>
+  /** The page as one customer sees it: with the stock and their cart counts of the moment. */
+  shown(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, now: number, userId: number | null): Promise<GoodsPage>
   /** how many pages are kept now */
   readonly size: number
 }
@@ -45,6 +48,9 @@ export async function catalogueVersion(db: DbOrTx): Promise<number> {
   if (!rows[0]) throw new Error('the catalogue version row is missing')
   return Number(rows[0].version)
 }
+
+/** The same version as a column of another read */
+const VERSION = sql<number | null>`(select version from catalogue_version where id = 1)`
 
 const keyOf = (f: GoodsFilter, pageNum: number, pageSize: number) =>
   JSON.stringify([f.categoryId ?? null, f.brandId ?? null, !!f.hot, !!f.score, f.keyword?.trim() ?? '', f.kinds ?? null, pageNum, pageSize])
@@ -73,32 +79,46 @@ export function goodsPages({ capacity = GOODS_PAGES_KEPT, counts = UNCOUNTED }: 
     return made
   }
 
+  /** The kept page at `version` and `now`, made when there is none that holds. */
+  async function keptAt(db: DbOrTx, filter: GoodsFilter, pageNum: number, pageSize: number, version: number, now: number): Promise<KeptPage> {
+    const key = keyOf(filter, pageNum, pageSize)
+    const hit = kept.get(key)
+    if (hit && holds(hit, version, now)) {
+      kept.delete(key)
+      kept.set(key, hit)
+      counts.hit()
+      return hit
+    }
+    counts.miss()
+    const madeKey = `${version} ${key}`
+    let pending = making.get(madeKey)
+    if (!pending) {
+      pending = make(db, key, filter, pageNum, pageSize, version, now).finally(() => making.delete(madeKey))
+      making.set(madeKey, pending)
+    }
+    const made = await pending
+    // a page made for an earlier instant may not hold at this one (a period started in between)
+    return holds(made, version, now) ? made : make(db, key, filter, pageNum, pageSize, version, now)
+  }
+
   return {
     get size() {
       return kept.size
     },
+    // the version is read before the page is made: a change committed in between makes the page
+    // newer than its version says, never older
     async page(db, filter, pageNum, pageSize, now) {
-      // the version is read before the page is made: a change committed in between makes the
-      // page newer than its version says, never older
-      const version = await catalogueVersion(db)
-      const key = keyOf(filter, pageNum, pageSize)
-      const hit = kept.get(key)
-      if (hit && holds(hit, version, now)) {
-        kept.delete(key)
-        kept.set(key, hit)
-        counts.hit()
-        return hit.page
-      }
-      counts.miss()
-      const madeKey = `${version} ${key}`
-      let pending = making.get(madeKey)
-      if (!pending) {
-        pending = make(db, key, filter, pageNum, pageSize, version, now).finally(() => making.delete(madeKey))
-        making.set(madeKey, pending)
-      }
-      const made = await pending
-      // a page made for an earlier instant may not hold at this one (a period started in between)
-      return holds(made, version, now) ? made.page : (await make(db, key, filter, pageNum, pageSize, version, now)).page
+      return (await keptAt(db, filter, pageNum, pageSize, await catalogueVersion(db), now)).page
+    },
+    async shown(db, filter, pageNum, pageSize, now, userId) {
+      // the goods of the page kept now, read with the version: one query while that page holds
+      const ids = kept.get(keyOf(filter, pageNum, pageSize))?.page.list.map((g) => g.productId) ?? []
+      const rows = ids.length ? await liveFiguresQuery(db, ids, userId).select(VERSION.as('version')).execute() : []
+      const read = rows[0]?.version
+      const version = read === undefined || read === null ? await catalogueVersion(db) : Number(read)
+      const { page } = await keptAt(db, filter, pageNum, pageSize, version, now)
+      const live = liveFiguresOf(rows)
+      return page.list.every((g) => live.has(g.productId)) ? withFigures(page, live) : withLiveFigures(db, page, userId)
     },
   }
 }

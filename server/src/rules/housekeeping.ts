@@ -1,11 +1,13 @@
 // Rows that nothing reads any more, removed by one background job that one instance runs each
 // minute for all (see db/jobLeases.ts): customer and console logins expired a week ago (until then
-// they still answer "登录已过期" rather than "请先登录"), SMS codes older than a day, and rate-limit
-// windows that have ended. Each table is cleared a batch at a time, at most a
+// they still answer "登录已过期" rather than "请先登录"), SMS codes older than a day, rate-limit
+// windows that have ended, and prepared orders expired half an hour ago (until then a late
+// submission still answers "订单已超时"). Each table is cleared a batch at a time, at most a
 // few batches a run, so a backlog (a year of logins) is worked off over several runs and no run
 // holds the database long. The same job deletes the uploaded pictures that nothing shows (see
 // unusedPictures.ts), a batch a run.
 import type { Db } from '../db/schema'
+import { PREPARED_KEPT_MS } from './orders/prepared'
 import type { PictureStore } from '../pictures/store'
 import { CODE_KEPT_MS } from './smsCodes'
 import { removeUnusedPictures } from './unusedPictures'
@@ -78,6 +80,21 @@ const REMOVALS = {
       await db
         .deleteFrom('rate_limits')
         .where('key', 'in', db.selectFrom('rate_limits').select('key').where('ends_at', '<=', now).limit(batch))
+        .executeTakeFirstOrThrow(),
+    ),
+  prepared_orders: async (db, now, batch) =>
+    removed(
+      await db
+        .deleteFrom('prepared_orders')
+        .where(
+          'uuid',
+          'in',
+          db
+            .selectFrom('prepared_orders')
+            .select('uuid')
+            .where('expires_at', '<=', now - PREPARED_KEPT_MS)
+            .limit(batch),
+        )
         .executeTakeFirstOrThrow(),
     ),
 } satisfies Record<string, Removal>

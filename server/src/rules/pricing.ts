@@ -121,7 +121,8 @@ function kindAllowed(type: string, kind: string): boolean {
   return kind === 'GOODS'
 }
 
-function lineRefusal(type: string, line: PricingLineInput): string | null {
+/** The checks of a line on its goods' own row alone. */
+function goodsRefusal(type: string, line: PricingLineInput): string | null {
   const p = line.product
   if (!p || !p.onSale) return '有商品已下架，请重新选择'
   if (!kindAllowed(type, p.kind)) return p.kind === 'GOODS' ? `「${p.name}」不能按此方式购买` : `「${p.name}」请在桶装水专区购买`
@@ -129,9 +130,26 @@ function lineRefusal(type: string, line: PricingLineInput): string | null {
   if (line.number % p.moreCount !== 0) return `「${p.name}」须按${p.moreCount}的整倍数购买`
   if (line.number > p.stock) return p.stock > 0 ? `「${p.name}」库存不足，仅剩${p.stock}件` : `「${p.name}」已售罄`
   if (p.limitNumber > 0 && line.number > p.limitNumber) return `「${p.name}」限购${p.limitNumber}件`
+  return null
+}
+
+function lineRefusal(type: string, line: PricingLineInput): string | null {
+  const refusal = goodsRefusal(type, line)
+  if (refusal) return refusal
+  const p = line.product!
   if (line.flash && line.flash.limitLeft !== null && line.number > line.flash.limitLeft && line.flash.stockLeft >= line.number)
     return line.flash.limitLeft > 0 ? `「${p.name}」秒杀价每人还可购买${line.flash.limitLeft}件` : `「${p.name}」已达秒杀限购数量`
   return null
+}
+
+/**
+ * The refusal that `priceOrder` answers, whatever the rest of its input (flash offers, promotions,
+ * points, the minimum order), when the order's first goods (its lines merged) fails on that goods'
+ * own row: withdrawn, sold out, a broken quantity. Null when that goods passes.
+ */
+export function firstGoodsRefusal(type: string, lines: PricingLineInput[]): string | null {
+  const [first] = mergeLines(lines)
+  return first ? goodsRefusal(type, first) : null
 }
 
 /** Spreads `amount` over `weights` in proportion, in whole cents, the remainders to the largest parts. */

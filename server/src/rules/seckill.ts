@@ -61,10 +61,15 @@ function scheduleDays(now: number): string[] {
  */
 export async function ensurePeriods(db: DbOrTx, now: number): Promise<void> {
   const days = scheduleDays(now)
-  const slots = await db.selectFrom('seckill_slots').select(['id', 'start_minute', 'length_minutes']).where('enabled', '=', 1).execute()
-  if (slots.length === 0) return
-  const existing = await db.selectFrom('seckill_periods').select(['slot_id', 'day']).where('day', 'in', days).execute()
-  const have = new Set(existing.map((p) => `${p.slot_id}/${p.day}`))
+  // one read on every pricing: each enabled slot with the days it has periods of
+  const rows = await db
+    .selectFrom('seckill_slots as s')
+    .leftJoin('seckill_periods as p', (j) => j.onRef('p.slot_id', '=', 's.id').on('p.day', 'in', days))
+    .select(['s.id', 's.start_minute', 's.length_minutes', 'p.day'])
+    .where('s.enabled', '=', 1)
+    .execute()
+  const slots = [...new Map(rows.map((r) => [r.id, r])).values()]
+  const have = new Set(rows.map((r) => `${r.id}/${r.day}`))
   const missing = days.flatMap((day) => slots.filter((s) => !have.has(`${s.id}/${day}`)).map((slot) => ({ slot, day })))
   if (missing.length === 0) return
 
@@ -213,22 +218,31 @@ export async function lockFlashGoods(tx: Tx, productIds: number[], now: number):
   ).execute()
 }
 
+/** A flash goods row as a take found it: what a pricing of it reads. */
+export interface FlashTaken {
+  priceCents: number
+  /** before the take */
+  stockLeft: number
+  perCustomerLimit: number
+}
+
 /**
  * Takes `qty` units of a period's flash stock, in the caller's transaction. The update only
  * happens while the period runs and enough stock is left, so concurrent orders never sell more
- * than the stock; a refusal says why in Chinese.
+ * than the stock; it answers the row as it stood just before, and a refusal says why in Chinese.
  */
-export async function takeFlashStock(tx: Tx, periodId: number, productId: number, qty: number, now: number): Promise<void> {
+export async function takeFlashStock(tx: Tx, periodId: number, productId: number, qty: number, now: number): Promise<FlashTaken> {
   if (!Number.isInteger(qty) || qty <= 0) throw badRequest('购买数量不正确')
-  const result = await tx
+  const taken = await tx
     .updateTable('seckill_period_goods')
     .set((eb) => ({ stock_left: eb('stock_left', '-', qty) }))
     .where('period_id', '=', periodId)
     .where('product_id', '=', productId)
     .where('stock_left', '>=', qty)
     .where('period_id', 'in', (eb) => eb.selectFrom('seckill_periods').select('id').where('start_at', '<=', now).where('end_at', '>', now))
+    .returning(['price_cents', 'stock_left', 'per_customer_limit'])
     .executeTakeFirst()
-  if (Number(result.numUpdatedRows) === 1) return
+  if (taken) return { priceCents: taken.price_cents, stockLeft: taken.stock_left + qty, perCustomerLimit: taken.per_customer_limit }
 
   const row = await tx
     .selectFrom('seckill_period_goods as g')
@@ -270,10 +284,9 @@ export async function boughtInPeriod(db: DbOrTx, userId: number, periodId: numbe
   return Number(row?.units ?? 0)
 }
 
-/** How many more units a customer may buy at the flash price: null without a limit. */
-export async function flashLimitLeft(db: DbOrTx, userId: number, productId: number, offer: FlashOffer): Promise<number | null> {
-  if (offer.perCustomerLimit <= 0) return null
-  return Math.max(0, offer.perCustomerLimit - (await boughtInPeriod(db, userId, offer.periodId, productId)))
+/** How many more units a customer who holds `bought` may buy at the flash price: null without a limit. */
+export function flashLimitLeft(perCustomerLimit: number, bought: number): number | null {
+  return perCustomerLimit <= 0 ? null : Math.max(0, perCustomerLimit - bought)
 }
 
 /** The goods of a period as goods records: the flash price, the regular price as the former one, the flash stock. */

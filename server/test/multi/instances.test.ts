@@ -6,6 +6,7 @@ import type { Engine } from '../../src/db/engine'
 import type { Db } from '../../src/db/schema'
 import { TEST_POSTGRES } from '../../../scripts/pg/testDatabases'
 import type { ServiceClient } from '../helpers/harness'
+import { catalogueVersion } from '../../src/rules/goodsPages'
 import { addAddress, form, newCustomer, placeOrder, plainProduct, prepare, stockOf } from '../helpers/orders'
 import { addStaff } from '../helpers/staff'
 import { ticketHolder } from '../helpers/water'
@@ -110,16 +111,19 @@ describe.each(ENGINES)('two instances on one %s database', (engine) => {
     expect(await stockOf(c, productId)).toBe(100)
   })
 
+  /** A goods alone in a category of its own, and its list page's first goods as each instance shows it (one read on each). */
+  async function listedAlone(stock: number, name: string) {
+    const productId = await plainProduct(c, stock)
+    const { id: categoryId } = await db.insertInto('categories').values({ pid: 1, name, image: '', sort: 999 }).returning('id').executeTakeFirstOrThrow()
+    await db.updateTable('products').set({ category_id: categoryId, images: '["p1.svg"]' }).where('id', '=', productId).execute()
+    const shown = () => atOnce(2, () => c.get('/product/query', undefined, { categoryId, pageNum: 1, pageSize: 10 }).then((r) => r.json().list[0]))
+    return { productId, shown }
+  }
+
   it('list the stock an order took through the other instance, on the next read of the list each of them keeps', async () => {
-    const productId = await plainProduct(c, 3)
-    const { id: categoryId } = await db
-      .insertInto('categories')
-      .values({ pid: 1, name: '多实例缓存', image: '', sort: 999 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db.updateTable('products').set({ category_id: categoryId }).where('id', '=', productId).execute()
+    const { productId, shown } = await listedAlone(3, '多实例缓存')
+    const stocks = async () => (await shown()).map((g) => g.number)
     // one read on each instance, twice: each keeps the page and serves it again
-    const stocks = () => atOnce(2, () => c.get('/product/query', undefined, { categoryId, pageNum: 1, pageSize: 10 }).then((r) => r.json().list[0].number))
     expect([...(await stocks()), ...(await stocks())]).toEqual([3, 3, 3, 3])
     const { token } = await newCustomer(c)
     await placeOrder(c, token, await addAddress(c, token), [{ goodsId: productId, number: 3 }])
@@ -140,5 +144,30 @@ describe.each(ENGINES)('two instances on one %s database', (engine) => {
     const orders = (await other.get('/admin/settings', admin.token)).json().orders
     await one.post('/admin/settings/orders', { ...orders, aboutText: '两台实例同一份设置' }, admin.token)
     expect((await other.get('/home/customerServiceInfo')).json().desc).toBe('两台实例同一份设置')
+  })
+
+  it('list a stock set in the console through one instance on the next read of each kept list, a save that changes nothing moving no version', async () => {
+    const admin = await addStaff(c, 'ADMIN')
+    const { productId, shown } = await listedAlone(7, '多实例库存')
+    expect((await shown()).map((g) => [g.number, g.isEnough])).toEqual([
+      [7, 1],
+      [7, 1],
+    ])
+    const { imageUrls: _urls, onSale: _onSale, ...fields } = (await c.get('/admin/goods/detail', admin.token, { id: productId })).json()
+    const save = async (change: object) => expect((await c.post('/admin/goods/update', { ...fields, ...change }, admin.token)).statusCode).toBe(200)
+    const version = await catalogueVersion(db)
+
+    await save({ stock: 0 })
+    expect((await shown()).map((g) => [g.number, g.isEnough])).toEqual([
+      [0, 0],
+      [0, 0],
+    ])
+    await save({ stock: 0 })
+    // stock is read afresh and the second save changed nothing: the kept pages still hold
+    expect(await catalogueVersion(db)).toBe(version)
+
+    await save({ stock: 0, name: '改名的测试商品' })
+    expect(await catalogueVersion(db)).toBeGreaterThan(version)
+    expect((await shown()).map((g) => g.productName)).toEqual(['改名的测试商品', '改名的测试商品'])
   })
 })

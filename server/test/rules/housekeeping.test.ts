@@ -1,7 +1,8 @@
-// The housekeeping: logins expired a week ago, SMS codes older than a day and ended limit windows
-// go, the rest stays; one instance runs it a minute for all; a backlog goes a bounded batch at a time.
+// The housekeeping: logins expired a week ago, SMS codes older than a day, ended limit windows and
+// prepared orders expired half an hour ago go, the rest stays; one instance runs it a minute for all; a backlog goes a bounded batch at a time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EXPIRED_LOGIN_KEPT_MS, removeOldRows } from '../../src/rules/housekeeping'
+import { PREPARED_KEPT_MS } from '../../src/rules/orders/prepared'
 import { CODE_KEPT_MS } from '../../src/rules/smsCodes'
 import { issueToken } from '../../src/rules/sessions'
 import { issueStaffToken } from '../../src/rules/staff/sessions'
@@ -49,11 +50,18 @@ async function rowsEnding(endsIn: number) {
     .insertInto('rate_limits')
     .values({ key, hits: 1, ends_at: now + endsIn })
     .execute()
+  const uuid = `prepared-${rows}`
+  const expiresAt = now - PREPARED_KEPT_MS + endsIn
+  await s.db
+    .insertInto('prepared_orders')
+    .values({ uuid, user_id: userId, type: 'GOODS', request_json: '{"list":[],"finalCents":0}', created_at: expiresAt - HOUR, expires_at: expiresAt })
+    .execute()
   return {
     tokens: await tokenId('tokens', token.token_hash),
     staff_tokens: await tokenId('staff_tokens', staff.token_hash),
     sms_codes: code.id,
     rate_limits: key,
+    prepared_orders: uuid,
   }
 }
 
@@ -64,6 +72,7 @@ async function present(found: Awaited<ReturnType<typeof rowsEnding>>) {
     staff_tokens: await has(s.db.selectFrom('staff_tokens').select('id').where('id', '=', found.staff_tokens)),
     sms_codes: await has(s.db.selectFrom('sms_codes').select('id').where('id', '=', found.sms_codes)),
     rate_limits: await has(s.db.selectFrom('rate_limits').select('key').where('key', '=', found.rate_limits)),
+    prepared_orders: await has(s.db.selectFrom('prepared_orders').select('uuid').where('uuid', '=', found.prepared_orders)),
   }
 }
 
@@ -81,8 +90,8 @@ describe('the housekeeping', () => {
     const before = (await runs(s)) + (await runs(second))
     await Promise.all([s.app.ctx.housekeeping.sweepNow(), second.app.ctx.housekeeping.sweepNow()])
     expect((await runs(s)) + (await runs(second))).toBe(before + 1)
-    const all = { tokens: true, staff_tokens: true, sms_codes: true, rate_limits: true }
-    const none = { tokens: false, staff_tokens: false, sms_codes: false, rate_limits: false }
+    const all = { tokens: true, staff_tokens: true, sms_codes: true, rate_limits: true, prepared_orders: true }
+    const none = { tokens: false, staff_tokens: false, sms_codes: false, rate_limits: false, prepared_orders: false }
     expect(await present(ended)).toEqual(none)
     expect(await present(ending)).toEqual(none)
     expect(await present(kept)).toEqual(all)
@@ -115,9 +124,9 @@ describe('the housekeeping', () => {
     const ran = []
     for (let i = 0; i < 3; i++) ran.push(await removeOldRows(s.db, s.clock.now(), limits))
     expect(ran).toEqual([
-      { tokens: 6, staff_tokens: 6, sms_codes: 6, rate_limits: 6 },
-      { tokens: 4, staff_tokens: 4, sms_codes: 4, rate_limits: 4 },
-      { tokens: 0, staff_tokens: 0, sms_codes: 0, rate_limits: 0 },
+      { tokens: 6, staff_tokens: 6, sms_codes: 6, rate_limits: 6, prepared_orders: 6 },
+      { tokens: 4, staff_tokens: 4, sms_codes: 4, rate_limits: 4, prepared_orders: 4 },
+      { tokens: 0, staff_tokens: 0, sms_codes: 0, rate_limits: 0, prepared_orders: 0 },
     ])
   })
 })

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { priceOrder, spread, type PricingActivity, type PricingInput, type PricingLineInput, type PricingProduct } from '../../src/rules/pricing'
+import {
+  firstGoodsRefusal,
+  priceOrder,
+  spread,
+  type PricingActivity,
+  type PricingInput,
+  type PricingLineInput,
+  type PricingProduct,
+} from '../../src/rules/pricing'
 
 const product = (id: number, priceCents: number, more: Partial<PricingProduct> = {}): PricingProduct => ({
   id,
@@ -197,5 +205,34 @@ describe('promotion engine', () => {
     const given = input([line(water, 3, { depositCents: 3000 })], [], { type: 'WATER' })
     expect(priceOrder(given)).toMatchObject({ depositCount: 3, depositCents: 9000, finalCents: 4500, payCents: 4500 })
     expect(priceOrder({ ...given, payDeposit: true })).toMatchObject({ finalCents: 4500, payCents: 13500 })
+  })
+
+  describe('the refusal of the first goods on its own row', () => {
+    // a flash line over its limit, points the customer lacks and a minimum order not reached:
+    // refusals that come after the first goods' own checks
+    const flash = { periodId: 1, priceCents: 50, stockLeft: 10, limitLeft: 0 }
+    const rest = (first: PricingLineInput) =>
+      input([first, line(product(2, 100, { isScore: true, score: 5000 }), 1, { flash })], [gift(100, product(3, 10), 1)], { minOrderCents: 10_000_00 })
+    it.each<[string, PricingLineInput, string | null]>([
+      ['sold out', line(product(1, 100, { stock: 0 }), 1), '「商品1」已售罄'],
+      ['in stock: none, the rest of the order decides', line(product(1, 100, { stock: 3 }), 2), null],
+      ['withdrawn', line(product(1, 100, { onSale: false }), 1), '有商品已下架，请重新选择'],
+      ['missing', { productId: 1, number: 1 }, '有商品已下架，请重新选择'],
+      ['not by its multiple', line(product(1, 100, { moreCount: 6 }), 4), '「商品1」须按6的整倍数购买'],
+      ['over its purchase limit', line(product(1, 100, { limitNumber: 2 }), 3), '「商品1」限购2件'],
+      ['water in a goods order', line(product(1, 100, { kind: 'WATER' }), 1), '「商品1」请在桶装水专区购买'],
+    ])('%s: is the refusal of the whole pricing, whatever else it holds', (_, first, expected) => {
+      const order = rest(first)
+      expect(firstGoodsRefusal(order.type, order.lines)).toBe(expected)
+      if (expected) expect(priceOrder(order).reason).toBe(expected)
+      else expect(priceOrder(order).reason).not.toBeNull()
+    })
+
+    it('counts the lines of the first goods together', () => {
+      const scarce = product(1, 100, { stock: 3 })
+      const lines = [line(scarce, 2), line(product(2, 100), 1), line(scarce, 2)]
+      expect(firstGoodsRefusal('CART', lines)).toBe('「商品1」库存不足，仅剩3件')
+      expect(priceOrder(input(lines)).reason).toBe('「商品1」库存不足，仅剩3件')
+    })
   })
 })

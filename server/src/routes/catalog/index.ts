@@ -21,7 +21,7 @@ import {
 import { Done, IdRequest } from '@wire/common'
 import { optionalUser, requireUser } from '../../plugins/auth'
 import { notFound } from '../../plugins/errors'
-import { brandsOfCategory, categoryTree, goodsDetail, recommended, withCartCounts } from '../../rules/catalog'
+import { brandsOfCategory, categoryTree, goodsDetail, recommended } from '../../rules/catalog'
 import { goodsPages } from '../../rules/goodsPages'
 import { banners, commonCategories, fullReduceOffers, orderRoll } from '../../rules/home'
 import {
@@ -65,7 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       score: Boolean(toNumber(q.isScore)),
       keyword,
     }
-    const page = await withCartCounts(db, await kept.page(db, filter, q.pageNum, q.pageSize, clock.now()), userId)
+    const page = await kept.shown(db, filter, q.pageNum, q.pageSize, clock.now(), userId)
     // the first page of a search is the search itself; further pages are the same search
     if (userId && keyword && q.pageNum === 1) await recordSearch(db, userId, keyword, clock.now())
     return page

@@ -7,54 +7,11 @@ import type { ActivityTable } from '../../db/tables/orders'
 import { centsToText } from '../../money'
 import { pictureUrl } from '../pictures'
 import { priceOrder, type Pricing, type PricingActivity, type PricingProduct } from '../pricing'
-import { activeFlashOffers, ensurePeriods, flashLimitLeft, lockFlashGoods } from '../seckill'
-import { lockGoods } from './stock'
+import { activeFlashOffers, boughtInPeriod, ensurePeriods, flashLimitLeft, lockFlashGoods, type FlashOffer, type FlashTaken } from '../seckill'
 import { bucketDepositFor } from '../water/deposits'
+import { loadProducts, pricingProductOf, type PricedRow } from './pricedGoods'
 import { orderSettings } from './settings'
-
-export async function loadProducts(db: DbOrTx, ids: number[]): Promise<Map<number, PricingProduct>> {
-  const out = new Map<number, PricingProduct>()
-  if (ids.length === 0) return out
-  const rows = await db
-    .selectFrom('products as p')
-    .leftJoin('categories as c', 'c.id', 'p.category_id')
-    .select([
-      'p.id',
-      'p.name',
-      'p.image',
-      'p.kind',
-      'p.category_id',
-      'c.pid',
-      'p.price_cents',
-      'p.is_score',
-      'p.score',
-      'p.more_count',
-      'p.stock',
-      'p.limit_number',
-      'p.on_sale',
-      'p.platform_name',
-    ])
-    .where('p.id', 'in', ids)
-    .execute()
-  for (const r of rows)
-    out.set(r.id, {
-      id: r.id,
-      name: r.name,
-      image: r.image,
-      kind: r.kind,
-      categoryId: r.category_id,
-      parentCategoryId: r.pid ?? 0,
-      priceCents: r.price_cents,
-      isScore: r.is_score === 1,
-      score: r.score,
-      moreCount: Math.max(1, r.more_count),
-      stock: r.stock,
-      limitNumber: r.limit_number,
-      onSale: r.on_sale === 1,
-      platformName: r.platform_name,
-    })
-  return out
-}
+import { lockGoods } from './stock'
 
 type ActivityRow = Selectable<ActivityTable>
 
@@ -95,6 +52,8 @@ export async function runningActivities(db: DbOrTx, now: number): Promise<Activi
 
 export interface PriceRequest {
   userId: number
+  /** the customer's points, when the caller has read them (a submission, with the customer locked) */
+  userScore?: number
   type: PrepareType | string
   list: GoodsEntry[]
   payDeposit?: boolean
@@ -110,25 +69,60 @@ async function lockWhatIsPriced(tx: Tx, goodsIds: number[], giftIds: number[], n
   await lockFlashGoods(tx, goodsIds, now)
 }
 
-export async function priceGoodsList(db: DbOrTx, req: PriceRequest): Promise<Pricing> {
+/**
+ * Everything a pricing reads. A submission keeps it: the goods and flash goods rows its takes
+ * answer replace the ones read here, and the same pricing made again from them tells whether the
+ * order still costs what was priced.
+ */
+export interface PricingBasis {
+  req: PriceRequest
+  activities: ActivityRow[]
+  products: Map<number, PricingProduct>
+  offers: Map<number, FlashOffer>
+  /** units of each flash goods the customer holds in orders of its period */
+  bought: Map<number, number>
+  deposits: Map<number, number | null>
+  userScore: number
+  minOrderCents: number
+}
+
+const idsOf = (req: PriceRequest) => [...new Set(req.list.map((e) => e.goodsId))]
+
+/** The goods of a list and the gifts of the promotions running, in one read: what a pricing reads first. */
+export function goodsOfList(db: DbOrTx, req: PriceRequest): Promise<Map<number, PricingProduct>> {
+  return loadProducts(db, idsOf(req), req.now)
+}
+
+/** `goods`: those of the list (`goodsOfList`) when the caller has read them; not with `lock`, which locks before reading. */
+export async function pricingBasis(db: DbOrTx, req: PriceRequest, goods?: Map<number, PricingProduct>): Promise<PricingBasis> {
   const now = req.now
-  const ids = [...new Set(req.list.map((e) => e.goodsId))]
-  const rows = await runningActivities(db, now)
-  const giftIds = rows.map((a) => a.gift_product_id).filter((g): g is number => g !== null)
+  const ids = idsOf(req)
+  const activities = await runningActivities(db, now)
+  const giftIds = activities.map((a) => a.gift_product_id).filter((g): g is number => g !== null)
   if (req.lock) {
-    if (!db.isTransaction) throw new Error('priceGoodsList locks only inside a transaction')
+    if (!db.isTransaction || goods) throw new Error('a pricing locks only inside a transaction, before it reads the goods')
     await lockWhatIsPriced(db as Tx, ids, giftIds, now)
   }
-  const products = await loadProducts(db, [...ids, ...giftIds])
+  const products = new Map(goods)
+  const unread = [...ids, ...giftIds].filter((id) => !products.has(id))
+  // a promotion enabled since the goods were read brings a gift not read yet
+  if (unread.length) for (const [id, p] of await loadProducts(db, unread)) products.set(id, p)
   const offers = await activeFlashOffers(db, ids, now)
-  const user = await db.selectFrom('users').select('score').where('id', '=', req.userId).executeTakeFirst()
+  const userScore = req.userScore ?? (await db.selectFrom('users').select('score').where('id', '=', req.userId).executeTakeFirst())?.score ?? 0
   const settings = await orderSettings(db)
+  const bought = new Map<number, number>()
+  for (const [goodsId, offer] of offers) if (offer.perCustomerLimit > 0) bought.set(goodsId, await boughtInPeriod(db, req.userId, offer.periodId, goodsId))
+  const deposits = new Map<number, number | null>()
+  for (const id of ids) if (products.get(id)?.kind === 'WATER') deposits.set(id, await bucketDepositFor(db, id))
+  return { req, activities, products, offers, bought, deposits, userScore, minOrderCents: settings.min_order_cents }
+}
 
-  const lines = []
-  for (const e of req.list) {
-    const offer = offers.get(e.goodsId)
-    const product = products.get(e.goodsId)
-    lines.push({
+/** The pricing of a basis: no reads, so that it can be made again from rows read later. */
+export function pricingOf(b: PricingBasis): Pricing {
+  const lines = b.req.list.map((e) => {
+    const offer = b.offers.get(e.goodsId)
+    const product = b.products.get(e.goodsId)
+    return {
       productId: e.goodsId,
       number: e.number,
       product,
@@ -137,14 +131,14 @@ export async function priceGoodsList(db: DbOrTx, req: PriceRequest): Promise<Pri
             periodId: offer.periodId,
             priceCents: offer.priceCents,
             stockLeft: offer.stockLeft,
-            limitLeft: await flashLimitLeft(db, req.userId, e.goodsId, offer),
+            limitLeft: flashLimitLeft(offer.perCustomerLimit, b.bought.get(e.goodsId) ?? 0),
           }
         : null,
-      depositCents: product?.kind === 'WATER' ? await bucketDepositFor(db, e.goodsId) : null,
-    })
-  }
-  const activities: PricingActivity[] = rows.map((a) => {
-    const gift = a.gift_product_id !== null ? products.get(a.gift_product_id) : undefined
+      depositCents: product?.kind === 'WATER' ? (b.deposits.get(e.goodsId) ?? null) : null,
+    }
+  })
+  const activities: PricingActivity[] = b.activities.map((a) => {
+    const gift = a.gift_product_id !== null ? b.products.get(a.gift_product_id) : undefined
     return {
       id: a.id,
       type: a.type,
@@ -157,15 +151,39 @@ export async function priceGoodsList(db: DbOrTx, req: PriceRequest): Promise<Pri
     }
   })
   // activities apply to goods orders; water is sold at its own prices
-  const goodsOrder = req.type === 'CART' || req.type === 'GOODS'
+  const goodsOrder = b.req.type === 'CART' || b.req.type === 'GOODS'
   return priceOrder({
-    type: req.type,
+    type: b.req.type,
     lines,
     activities: goodsOrder ? activities : [],
-    userScore: user?.score ?? 0,
-    minOrderCents: settings.min_order_cents,
-    payDeposit: req.payDeposit ?? false,
+    userScore: b.userScore,
+    minOrderCents: b.minOrderCents,
+    payDeposit: b.req.payDeposit ?? false,
   })
+}
+
+export async function priceGoodsList(db: DbOrTx, req: PriceRequest): Promise<Pricing> {
+  return pricingOf(await pricingBasis(db, req))
+}
+
+/**
+ * The basis with goods and flash goods as their takes found them, by product id; null when a
+ * goods has moved to another category (its parent category was not read).
+ */
+export function basisAsTaken(b: PricingBasis, goods: Map<number, PricedRow>, flash: Map<number, FlashTaken>): PricingBasis | null {
+  const products = new Map(b.products)
+  for (const [id, row] of goods) {
+    const read = b.products.get(id)
+    if (!read || read.categoryId !== row.category_id) return null
+    products.set(id, pricingProductOf(row, read.parentCategoryId))
+  }
+  const offers = new Map(b.offers)
+  for (const [id, taken] of flash) {
+    const read = b.offers.get(id)
+    if (!read) return null
+    offers.set(id, { ...read, ...taken })
+  }
+  return { ...b, products, offers }
 }
 
 function couponResultOf(p: Pricing): CouponResult {

@@ -1,12 +1,13 @@
 // Prepared orders: a computed goods list kept for its owner for 30 minutes, until it is submitted.
 import { randomUUID } from 'node:crypto'
 import type { GoodsEntry, PreparedOrder, PrepareType } from '@wire/order'
-import { forUpdate } from '../../db/locks'
 import type { Db, DbOrTx } from '../../db/schema'
 import { badRequest, notFound } from '../../plugins/errors'
 import { priceGoodsList, toComputation, toPreparedOrder } from './computation'
 
-export const PREPARED_TTL_MS = 30 * 60 * 1000
+const PREPARED_TTL_MS = 30 * 60 * 1000
+/** how long an expired prepared order is kept (the housekeeping removes it then), so that its submission still answers 订单已超时 */
+export const PREPARED_KEPT_MS = 30 * 60 * 1000
 
 export interface PreparedRow {
   uuid: string
@@ -16,6 +17,8 @@ export interface PreparedRow {
   /** what the goods cost when the customer checked out */
   finalCents: number
   expires_at: number
+  /** the order made of it, once it was submitted */
+  orderId: number | null
 }
 
 export async function computeOrder(db: DbOrTx, userId: number, type: PrepareType, list: GoodsEntry[], now: number) {
@@ -38,21 +41,21 @@ export async function prepareOrder(db: Db, userId: number, type: PrepareType, li
       expires_at: now + PREPARED_TTL_MS,
     })
     .execute()
-  // old prepared orders of nobody's use
-  await db
-    .deleteFrom('prepared_orders')
-    .where('expires_at', '<', now - PREPARED_TTL_MS)
-    .execute()
   return uuid
 }
 
-/** The prepared order of its owner; another customer's id answers as not found. `lock` holds its row until the transaction ends. */
-export async function findPrepared(db: DbOrTx, userId: number, uuid: string, options: { lock?: boolean } = {}): Promise<PreparedRow> {
-  const query = db.selectFrom('prepared_orders').selectAll().where('uuid', '=', uuid).where('user_id', '=', userId)
-  const row = await (options.lock ? forUpdate(db, query) : query).executeTakeFirst()
+/** The prepared order of its owner, with the order made of it; another customer's id answers as not found. */
+export async function findPrepared(db: DbOrTx, userId: number, uuid: string): Promise<PreparedRow> {
+  const row = await db
+    .selectFrom('prepared_orders as p')
+    .leftJoin('orders as o', (j) => j.onRef('o.prepared_uuid', '=', 'p.uuid').onRef('o.user_id', '=', 'p.user_id'))
+    .select(['p.uuid', 'p.user_id', 'p.type', 'p.request_json', 'p.expires_at', 'o.id as order_id'])
+    .where('p.uuid', '=', uuid)
+    .where('p.user_id', '=', userId)
+    .executeTakeFirst()
   if (!row) throw notFound('订单信息不存在，请重新下单')
   const { list, finalCents } = JSON.parse(row.request_json) as { list: GoodsEntry[]; finalCents: number }
-  return { uuid: row.uuid, user_id: row.user_id, type: row.type as PrepareType, list, finalCents, expires_at: row.expires_at }
+  return { uuid: row.uuid, user_id: row.user_id, type: row.type as PrepareType, list, finalCents, expires_at: row.expires_at, orderId: row.order_id }
 }
 
 export async function getPreparedOrder(db: DbOrTx, userId: number, uuid: string, payDeposit: boolean, now: number): Promise<PreparedOrder> {

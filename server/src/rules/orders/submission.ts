@@ -1,20 +1,22 @@
 // Submission of a prepared order: the address and window are checked again, the goods priced
 // again (a change since checkout is refused), and stock, flash stock and points are taken with
 // the new order in one transaction.
+import { isDeepStrictEqual } from 'node:util'
 import type { Selectable } from 'kysely'
 import type { SubmitOrderRequest } from '@wire/order'
 import type { Db, Tx } from '../../db/schema'
 import { inTransaction } from '../../db/transactions'
 import type { AddressTable } from '../../db/tables/orders'
-import { badRequest, conflict, notFound } from '../../plugins/errors'
+import { ApiError, badRequest, conflict, notFound } from '../../plugins/errors'
 import { datedNumber } from '../../zone'
 import { lockCustomer } from '../accounts'
 import { inDeliveryArea } from '../settings/area'
 import { runAll } from '../events'
 import { changePoints } from '../points'
-import type { Pricing } from '../pricing'
-import { takeFlashStock } from '../seckill'
-import { priceGoodsList } from './computation'
+import { firstGoodsRefusal, type Pricing } from '../pricing'
+import { takeFlashStock, type FlashTaken } from '../seckill'
+import { basisAsTaken, goodsOfList, pricingBasis, pricingOf, type PriceRequest, type PricingBasis } from './computation'
+import type { PricedRow } from './pricedGoods'
 import { findPrepared, type PreparedRow } from './prepared'
 import { isOfferedWindow } from './schedule'
 import type { OrderServices } from './services'
@@ -45,36 +47,54 @@ interface NewOrder {
   now: number
 }
 
+/** What an attempt priced moved before its takes: it is rolled back, and the submission runs again. */
+class PricedMoved extends Error {}
+
 /**
- * Makes the order of a prepared order once. The customer and the prepared order are locked first:
- * a second submission of it (a double tap, a retry, another instance) waits for the first and then
- * answers the order that one made, and an account deleted meanwhile answers as a lost login. The
- * goods and flash goods are locked before they are priced, so the stock, limits and points read
- * are the ones the order takes from.
+ * Makes the order of a prepared order once. The customer is locked first: a second submission of
+ * it (a double tap, a retry, another instance) waits for the first and then answers the order that
+ * one made, and an account deleted meanwhile answers as a lost login.
+ *
+ * The goods are priced as they stand and taken last, in the order of their ids, each take
+ * answering its row as it stood: a goods row is locked only from its take to the commit, and
+ * orders of other goods never wait for it (nor for a gift they do not get). When a take is
+ * refused, or the rows the takes found price the order otherwise (the last units went to another
+ * buyer meanwhile, a price changed), nothing is kept and the submission runs again with the goods
+ * and flash goods locked before they are priced: it then answers as the next buyer would be answered.
  */
 export async function submitOrder(db: Db, services: OrderServices, userId: number, form: SubmitOrderRequest, now: number): Promise<number> {
-  return inTransaction(db, async (tx) => {
-    const uuid = form.id || form.uuid
-    await lockCustomer(tx, userId)
-    const prepared = await findPrepared(tx, userId, uuid, { lock: true })
-    const done = await tx.selectFrom('orders').select('id').where('prepared_uuid', '=', uuid).where('user_id', '=', userId).executeTakeFirst()
-    if (done) return done.id
-    if (prepared.expires_at <= now) throw badRequest('订单已超时，请重新下单')
+  try {
+    return await inTransaction(db, (tx) => submitIn(tx, services, userId, form, now, false))
+  } catch (e) {
+    if (!(e instanceof PricedMoved)) throw e
+  }
+  return inTransaction(db, (tx) => submitIn(tx, services, userId, form, now, true))
+}
 
-    const address = await deliveryAddress(tx, userId, form, now)
-    await checkPayType(tx, userId, prepared.type, form.payType)
-    const payDeposit = String(form.isPayWaterDeposit) !== '0'
-    const pricing = await repriced(tx, userId, prepared, payDeposit, now)
-    await takeGoodsAndPoints(tx, userId, pricing, now)
+async function submitIn(tx: Tx, services: OrderServices, userId: number, form: SubmitOrderRequest, now: number, lockFirst: boolean): Promise<number> {
+  const uuid = form.id || form.uuid
+  const customer = await lockCustomer(tx, userId)
+  const prepared = await findPrepared(tx, userId, uuid)
+  if (prepared.orderId !== null) return prepared.orderId
+  if (prepared.expires_at <= now) throw badRequest('订单已超时，请重新下单')
 
-    const order: NewOrder = { userId, uuid, prepared, form, address, pricing, payDeposit, now }
-    const id = await insertOrder(tx, order)
-    await insertLines(tx, id, pricing)
-    await recountSales(tx, id)
-    if (prepared.type === 'CART') await clearCartLines(tx, userId, pricing)
-    if (paidAtOnce(order)) await runAll(services.events.order.paid, tx, { id, user_id: userId, type: prepared.type }, now)
-    return id
-  })
+  // the goods first: goods sold out meanwhile are the refusal that matters, whatever else is amiss
+  const payDeposit = String(form.isPayWaterDeposit) !== '0'
+  const req = { userId, userScore: customer.score, type: prepared.type, list: prepared.list, payDeposit, now, lock: lockFirst }
+  const basis = await pricingBasisOf(tx, req, lockFirst)
+  const pricing = repriced(basis, prepared, lockFirst)
+  const address = await deliveryAddress(tx, userId, form, now)
+  if (!allowedPayTypes(prepared.type, customer.pay_method).includes(form.payType)) throw badRequest('不支持该支付方式，请重新选择')
+
+  const order: NewOrder = { userId, uuid, prepared, form, address, pricing, payDeposit, now }
+  const id = await insertOrder(tx, order)
+  await insertLines(tx, id, pricing)
+  await recountSales(tx, id)
+  if (prepared.type === 'CART') await clearCartLines(tx, userId, pricing)
+  await takeWhatIsPriced(tx, basis, pricing, now, lockFirst)
+  if (pricing.score > 0 && !(await changePoints(tx, userId, -pricing.score, '积分兑换商品', now))) throw conflict('积分不足')
+  if (paidAtOnce(order)) await runAll(services.events.order.paid, tx, { id, user_id: userId, type: prepared.type }, now)
+  return id
 }
 
 /** The customer's own address, inside the delivery area, and a window still offered. */
@@ -86,26 +106,55 @@ async function deliveryAddress(tx: Tx, userId: number, form: SubmitOrderRequest,
   return address
 }
 
-async function checkPayType(tx: Tx, userId: number, orderType: string, payType: string): Promise<void> {
-  const user = await tx.selectFrom('users').select('pay_method').where('id', '=', userId).executeTakeFirstOrThrow()
-  if (!allowedPayTypes(orderType, user.pay_method).includes(payType)) throw badRequest('不支持该支付方式，请重新选择')
+/**
+ * What the pricing reads. Unlocked, a first goods sold out or withdrawn is refused on its row
+ * alone, before the rest is read (a flash sale's late buyers, most of its submissions).
+ */
+async function pricingBasisOf(tx: Tx, req: PriceRequest, locked: boolean): Promise<PricingBasis> {
+  if (locked) return pricingBasis(tx, req)
+  const goods = await goodsOfList(tx, req)
+  const refusal = firstGoodsRefusal(
+    req.type,
+    req.list.map((e) => ({ productId: e.goodsId, number: e.number, product: goods.get(e.goodsId) })),
+  )
+  if (refusal) throw badRequest(refusal)
+  return pricingBasis(tx, req, goods)
 }
 
-/** The goods priced now; refused when they cannot be ordered or cost other than at checkout. */
-async function repriced(tx: Tx, userId: number, prepared: PreparedRow, payDeposit: boolean, now: number): Promise<Pricing> {
-  const pricing = await priceGoodsList(tx, { userId, type: prepared.type, list: prepared.list, payDeposit, now, lock: true })
+/**
+ * The goods priced now; refused when they cannot be ordered or cost other than at checkout. Read
+ * without locks, the goods and their flash offer may be read either side of another order's
+ * commit: a price that differs is then priced again under locks before it is refused.
+ */
+function repriced(basis: PricingBasis, prepared: PreparedRow, locked: boolean): Pricing {
+  const pricing = pricingOf(basis)
   if (!pricing.canSubmit) throw badRequest(pricing.reason ?? '所选商品暂时不能下单')
-  if (pricing.finalCents !== prepared.finalCents) throw conflict('商品价格或优惠已变化，请返回重新结算')
+  if (pricing.finalCents !== prepared.finalCents) throw locked ? conflict('商品价格或优惠已变化，请返回重新结算') : new PricedMoved()
   return pricing
 }
 
-/** Stock and flash stock of every line and gift; the points spent go into the points log. */
-async function takeGoodsAndPoints(tx: Tx, userId: number, pricing: Pricing, now: number): Promise<void> {
-  for (const l of [...pricing.lines, ...pricing.gifts]) {
-    await takeStock(tx, l.productId, l.number, l.name)
-    if (l.flashPeriodId !== null) await takeFlashStock(tx, l.flashPeriodId, l.productId, l.number, now)
+/**
+ * Takes the stock of every goods (its lines and gifts together) and the flash stock of the flash
+ * lines, goods in the order of their ids. Goods locked before pricing cannot have moved; otherwise
+ * a refused take, or rows that price the order otherwise, end the attempt.
+ */
+async function takeWhatIsPriced(tx: Tx, basis: PricingBasis, pricing: Pricing, now: number, locked: boolean): Promise<void> {
+  const units = new Map<number, { qty: number; name: string }>()
+  for (const l of [...pricing.lines, ...pricing.gifts]) units.set(l.productId, { qty: (units.get(l.productId)?.qty ?? 0) + l.number, name: l.name })
+  const byId = <T extends { productId: number }>(a: T, b: T) => a.productId - b.productId
+  try {
+    const goods = new Map<number, PricedRow>()
+    for (const [id, u] of [...units].sort((a, b) => a[0] - b[0])) goods.set(id, await takeStock(tx, id, u.qty, u.name))
+    const flash = new Map<number, FlashTaken>()
+    for (const l of pricing.lines.filter((x) => x.flashPeriodId !== null).sort(byId))
+      flash.set(l.productId, await takeFlashStock(tx, l.flashPeriodId!, l.productId, l.number, now))
+    if (locked) return
+    const asTaken = basisAsTaken(basis, goods, flash)
+    if (!asTaken || !isDeepStrictEqual(pricingOf(asTaken), pricing)) throw new PricedMoved()
+  } catch (e) {
+    if (!locked && e instanceof ApiError) throw new PricedMoved()
+    throw e
   }
-  if (pricing.score > 0 && !(await changePoints(tx, userId, -pricing.score, '积分兑换商品', now))) throw conflict('积分不足')
 }
 
 /** An online order with nothing to pay is paid when it is made. */
