@@ -1,11 +1,11 @@
 // A shop's first day in the customer's app: with no goods, categories, banners, hot words,
 // promotions or flash sales, every screen shows its empty state and no broken frame: no empty
-// banner frame, no heading over nothing, no brand filter without categories.
+// banner frame and no brand filter without categories.
 import { test, expect } from './emptyShop'
 import { shot, openWithToken, newCustomer, topPage, expectTitle } from './helpers'
 
 test.describe('an empty shop', () => {
-  test('the home tab offers search and the adverts, with no banner frame, ticker or goods heading', async ({ page }) => {
+  test('the home tab offers search and the adverts, with no banner frame or ticker', async ({ page }) => {
     await page.goto('./')
     const home = topPage(page)
     await expect(home.locator('.home-adv__item')).toHaveCount(2)
@@ -13,13 +13,14 @@ test.describe('an empty shop', () => {
     await expect(home.locator('.home-banner__empty, .home-banner .van-swipe')).toHaveCount(0)
     await expect(home.getByRole('navigation', { name: '常用分类' })).toHaveCount(0)
     await expect(home.locator('.order-ticker')).toHaveCount(0)
-    await expect(home.getByRole('heading', { name: '为你推荐' })).toHaveCount(0)
+    // the hot goods keep their heading, with the list's end under it
+    await expect(home.getByRole('heading', { name: '为你推荐' })).toBeVisible()
     await shot(page, 'empty-home')
   })
 
-  // [screen, its address, what its empty state says, screenshot]
-  const SCREENS: [string, string, RegExp | string, string][] = [
-    ['the category tab', 'pages/shop/GoodsClass/index', '没有更多了', 'empty-categories'],
+  // [screen, its address, what its empty state says (in words or a picture's), screenshot]
+  const SCREENS: [string, string, string, string][] = [
+    ['the category tab', 'pages/shop/GoodsClass/index', '暂无商品分类，敬请期待', 'empty-categories'],
     ['a search', 'pages2/shop/GoodsList/index?s=可乐', '暂无相关商品', 'empty-search-result'],
     ['the points mall', 'pages2/shop/GoodsList/index?title=%22积分商城%22&isIntegral=true', '暂无相关商品', 'empty-points-mall'],
     ['the flash sales', 'pages2/activity/GoodsSeckill/index', '暂无秒杀活动', 'empty-seckill'],
@@ -42,16 +43,16 @@ test.describe('an empty shop', () => {
     for (const [screen, address, empty, picture] of SCREENS) {
       await page.goto(`./#/${address}`)
       const shown = topPage(page)
-      await expect(shown.getByText(empty).first(), screen).toBeVisible()
+      await expect(shown.getByText(empty).or(shown.getByRole('img', { name: empty })).first(), screen).toBeVisible()
       await page.waitForLoadState('networkidle')
       await shot(page, picture)
     }
-    // no brand filter over a tree without categories, and nothing to recommend under no favourites
+    // no brand filter over a tree without categories; under no favourites, the recommendations end at once
     await page.goto('./#/pages/shop/GoodsClass/index')
-    await expect(topPage(page).getByText('没有更多了')).toBeVisible()
+    await expect(topPage(page).getByText('暂无商品分类，敬请期待')).toBeVisible()
     await expect(topPage(page).getByRole('button', { name: '全部' })).toHaveCount(0)
     await page.goto('./#/pages2/shop/GoodsCollection/index')
-    await expect(topPage(page).getByText('还没有收藏商品')).toBeVisible()
-    await expect(topPage(page).getByRole('heading', { name: '为你推荐' })).toHaveCount(0)
+    await expect(topPage(page).getByRole('img', { name: '还没有收藏商品' })).toBeVisible()
+    await expect(topPage(page).locator('.recommend').getByText('没有更多了')).toBeVisible()
   })
 })
