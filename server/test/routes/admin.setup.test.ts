@@ -77,6 +77,18 @@ describe('the set-up checklist', () => {
     expect(last.ready).toBe(true)
   })
 
+  it('takes a save of the delivery days as they stand as their confirmation, with an audit line that says nothing changed', async () => {
+    await emptyShop()
+    const { delivery, area } = (await s.get('/admin/settings', admin.token)).json()
+    await ok(s.post('/admin/settings/delivery', { deliveryDays: delivery.deliveryDays, leadMinutes: delivery.leadMinutes }, admin.token))
+    expect(await doneSteps()).not.toContain('delivery')
+    await ok(s.post('/admin/settings/area', { districts: area.districts }, admin.token))
+    expect(await doneSteps()).toContain('delivery')
+    const [line] = (await s.get('/admin/audit/list', admin.token, { objectType: 'settings', objectId: 'delivery' })).json().list
+    expect(line).toMatchObject({ objectId: 'delivery', actionName: '确认设置（未改动）' })
+    expect((await s.get('/admin/settings', admin.token)).json().delivery).toEqual(delivery)
+  })
+
   it('counts a stopped staff account as none, and a production start without SMS provider as unable to register', async () => {
     await emptyShop({ sms: { kind: 'none', send: async () => {} } })
     const member = await addStaff(s, 'DELIVERY')

@@ -59,13 +59,20 @@ export async function settingsForStaff(db: DbOrTx): Promise<AdminSettings> {
   }
 }
 
-/** Keeps the values of a part and writes its audit line with what they were (nothing when nothing changed). */
+/**
+ * Keeps the values of a part and writes its audit line with what they were. A save that changes
+ * nothing is the supplier confirming the values as they stand (a new shop's defaults): its line
+ * says so, and the set-up checklist counts it.
+ */
 async function savePart(db: Db, actor: StaffMember, section: Section, values: Partial<Settings>, now: number): Promise<void> {
   await inTransaction(db, async (tx: Tx) => {
     const names = Object.keys(values) as (keyof Settings)[]
     const current = await readSettings(tx, names)
     const before = Object.fromEntries(names.map((n) => [n, current[n]]))
-    if (JSON.stringify(before) === JSON.stringify(values)) return
+    if (JSON.stringify(before) === JSON.stringify(values)) {
+      await writeAudit(tx, actor, { objectType: 'settings', objectId: section, action: 'confirm', after: values }, now)
+      return
+    }
     await writeSettings(tx, values)
     await writeAudit(tx, actor, { objectType: 'settings', objectId: section, action: 'update', before, after: values }, now)
   })

@@ -97,6 +97,7 @@ const ACTION_NAMES: Record<string, string> = {
   'banners.update': '修改轮播图',
   'goods.deposit': '修改空桶押金',
   'settings.update': '修改设置',
+  'settings.confirm': '确认设置（未改动）',
   'delivery_window.create': '新增送货时段',
   'delivery_window.update': '修改送货时段',
   'delivery_window.close': '关闭送货时段',
