@@ -8,7 +8,9 @@ import { addAddress, form, newCustomer, placeOrder, plainProduct, prepare } from
 import { addStaff, type TestStaff } from '../../helpers/staff'
 import { runSeeds } from '../../../src/seed/run'
 import { removeSampleShop, type SampleRemoval } from '../../../src/rules/sampleShop/removal'
-import { EARLIER_SAMPLE, SAMPLE_TABLES, sampleKeys } from '../../../src/rules/sampleShop/records'
+import { sql } from 'kysely'
+import { EARLIER_SAMPLE, keyOf, SAMPLE_SETTING, SAMPLE_TABLES, sampleKeys, type SampleTable } from '../../../src/rules/sampleShop/records'
+import type { Db } from '../../../src/db/schema'
 import { readSettings } from '../../../src/rules/settings/values'
 import { DEFAULT_SETTINGS } from '../../../src/rules/settings/defaults'
 
@@ -144,13 +146,37 @@ describe('removing the sample shop', () => {
 })
 
 describe('removing a sample shop an earlier version seeded, with none of its rows named', () => {
-  beforeEach(async () => {
-    // as the earlier version left it: the sample shop in the seeds' plain runs, then the migration
-    // that set the sample shop apart
-    await s.db.deleteFrom('seed_runs').where('name', 'like', '%:sample').execute()
+  /** as the earlier version left it: the sample shop in the seeds' plain runs, then the migration that set it apart */
+  async function asEarlier(db: Db) {
+    await db.deleteFrom('seed_runs').where('name', 'like', '%:sample').execute()
     const migration = await import('../../../src/db/migrations/0920_sample_shop')
-    await migration.down(s.db as never)
-    await migration.up(s.db as never)
+    await migration.down(db as never)
+    await migration.up(db as never)
+  }
+  beforeEach(() => asEarlier(s.db))
+
+  it('names every row and setting of it where the demo customer was seeded between its parts', async () => {
+    const demo = await startTestService()
+    try {
+      const all = async (table: SampleTable) =>
+        (
+          await demo.db
+            .selectFrom(table as 'brands')
+            .select(sql.ref<number | string>(keyOf(table)).as('key'))
+            .execute()
+        )
+          .map((r) => String(r.key))
+          .sort()
+      const named = async () => Promise.all(SAMPLE_TABLES.map(async (table) => [...(await sampleKeys(demo.db, table))].sort()))
+      await asEarlier(demo.db)
+      expect(await named()).toEqual(SAMPLE_TABLES.map(() => []))
+      await removeSampleShop(demo.db, { apply: false })
+      expect(await named()).toEqual(await Promise.all(SAMPLE_TABLES.map(all)))
+      const settings = await demo.db.selectFrom('sample_records').select('record_id').where('table_name', '=', SAMPLE_SETTING).orderBy('record_id').execute()
+      expect(settings.map((r) => r.record_id)).toEqual(['about_text', 'latest_version', 'service_phone', 'zone_open'])
+    } finally {
+      await demo.close()
+    }
   })
 
   it('finds its rows by seeding it again, and never takes a row the supplier renamed, a setting it changed or a goods of its own', async () => {
