@@ -23,6 +23,12 @@ export type SampleTable = (typeof SAMPLE_TABLES)[number]
 const KEY: Partial<Record<SampleTable, string>> = { search_hot: 'keyword' }
 export const keyOf = (table: SampleTable) => KEY[table] ?? 'id'
 
+/**
+ * The seed run that stands for a sample shop an earlier version seeded without naming its rows,
+ * at the instant it was seeded; earlier.ts names them and takes the run away.
+ */
+export const EARLIER_SAMPLE = 'sample_shop:unnamed'
+
 /** The record kind of a setting the sample shop gave a value. */
 export const SAMPLE_SETTING = 'settings'
 
@@ -44,13 +50,25 @@ export async function recordingSample(db: DbOrTx, seed: () => Promise<void>): Pr
   for (const table of SAMPLE_TABLES) before.set(table, await idsOf(db, table))
   const settingsBefore = await settingValues(db)
   await seed()
-  const rows: { table_name: string; record_id: string; seeded_value: string | null }[] = []
+  const rows: SampleRecord[] = []
   for (const table of SAMPLE_TABLES) {
     for (const id of await idsOf(db, table)) if (!before.get(table)!.has(id)) rows.push({ table_name: table, record_id: id, seeded_value: null })
   }
   for (const [key, value] of await settingValues(db)) {
     if (settingsBefore.get(key) !== value) rows.push({ table_name: SAMPLE_SETTING, record_id: key, seeded_value: value })
   }
+  await writeSampleRecords(db, rows)
+}
+
+export interface SampleRecord {
+  table_name: SampleTable | typeof SAMPLE_SETTING
+  record_id: string
+  /** a setting's value as the sample shop gave it; null for a row */
+  seeded_value: string | null
+}
+
+/** Names rows and settings as the sample shop's. */
+export async function writeSampleRecords(db: DbOrTx, rows: SampleRecord[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 200) {
     await db
       .insertInto('sample_records')

@@ -5,12 +5,15 @@
 // a water goods its ticket offers and its zone category). A setting stays when the console gave
 // it another value; the others go back to their defaults. Everything happens in one transaction
 // that first locks the sample rows, so no order or cart line can slip in between look and removal.
+// A sample shop an earlier version seeded is named first (earlier.ts), on a preview too, so that
+// the preview lists what the removal takes.
 import type { Db, DbOrTx, Tx } from '../../db/schema'
 import { inTransaction } from '../../db/transactions'
 import { forUpdate } from '../../db/locks'
 import { clockOfMinute } from '../../zone'
 import { DEFAULT_SETTINGS } from '../settings/defaults'
 import { settingOfKey, writeSettings } from '../settings/values'
+import { earlierSample, nameEarlierSample } from './earlier'
 import { SAMPLE_TABLES, sampleKeys, sampleSettings, SAMPLE_SETTING, type SampleTable } from './records'
 
 type Kind = SampleTable | typeof SAMPLE_SETTING
@@ -364,7 +367,10 @@ async function removeGoing(tx: Tx, plan: Plan): Promise<void> {
  * settings still at the sample's values go back to their defaults, all in one transaction.
  */
 export async function removeSampleShop(db: Db, options: { apply: boolean }): Promise<SampleRemoval> {
+  // seeded apart before the transaction, which then names what the database still holds of it
+  const earlier = await earlierSample(db)
   return inTransaction(db, async (tx) => {
+    await nameEarlierSample(tx, earlier)
     const plan = new Plan(tx)
     for (const table of SAMPLE_TABLES) plan.sample.set(table, new Set(await sampleKeys(tx, table)))
     await lockSample(tx, plan)

@@ -8,7 +8,9 @@ import { addAddress, form, newCustomer, placeOrder, plainProduct, prepare } from
 import { addStaff, type TestStaff } from '../../helpers/staff'
 import { runSeeds } from '../../../src/seed/run'
 import { removeSampleShop, type SampleRemoval } from '../../../src/rules/sampleShop/removal'
-import { SAMPLE_TABLES, sampleKeys } from '../../../src/rules/sampleShop/records'
+import { sql } from 'kysely'
+import { EARLIER_SAMPLE, keyOf, SAMPLE_SETTING, SAMPLE_TABLES, sampleKeys, type SampleTable } from '../../../src/rules/sampleShop/records'
+import type { Db } from '../../../src/db/schema'
 import { readSettings } from '../../../src/rules/settings/values'
 import { DEFAULT_SETTINGS } from '../../../src/rules/settings/defaults'
 
@@ -140,5 +142,75 @@ describe('removing the sample shop', () => {
     expect(preview.kept.filter((k) => k.kind !== 'settings')).toEqual([])
     expect(preview.removed.length).toBeGreaterThan(before.goods)
     expect({ goods: await count('products'), categories: await count('categories'), messages: await count('messages') }).toEqual(before)
+  })
+})
+
+describe('removing a sample shop an earlier version seeded, with none of its rows named', () => {
+  /** as the earlier version left it: the sample shop in the seeds' plain runs, then the migration that set it apart */
+  async function asEarlier(db: Db) {
+    await db.deleteFrom('seed_runs').where('name', 'like', '%:sample').execute()
+    const migration = await import('../../../src/db/migrations/0920_sample_shop')
+    await migration.down(db as never)
+    await migration.up(db as never)
+  }
+  beforeEach(() => asEarlier(s.db))
+
+  it('names every row and setting of it where the demo customer was seeded between its parts', async () => {
+    const demo = await startTestService()
+    try {
+      const all = async (table: SampleTable) =>
+        (
+          await demo.db
+            .selectFrom(table as 'brands')
+            .select(sql.ref<number | string>(keyOf(table)).as('key'))
+            .execute()
+        )
+          .map((r) => String(r.key))
+          .sort()
+      const named = async () => Promise.all(SAMPLE_TABLES.map(async (table) => [...(await sampleKeys(demo.db, table))].sort()))
+      await asEarlier(demo.db)
+      expect(await named()).toEqual(SAMPLE_TABLES.map(() => []))
+      await removeSampleShop(demo.db, { apply: false })
+      expect(await named()).toEqual(await Promise.all(SAMPLE_TABLES.map(all)))
+      const settings = await demo.db.selectFrom('sample_records').select('record_id').where('table_name', '=', SAMPLE_SETTING).orderBy('record_id').execute()
+      expect(settings.map((r) => r.record_id)).toEqual(['about_text', 'latest_version', 'service_phone', 'zone_open'])
+    } finally {
+      await demo.close()
+    }
+  })
+
+  it('finds its rows by seeding it again, and never takes a row the supplier renamed, a setting it changed or a goods of its own', async () => {
+    const [ordered, renamed] = [await sampleGoods(0), await sampleGoods(10)]
+    await s.db.updateTable('products').set({ name: '本店特供饮料' }).where('id', '=', renamed.id).execute()
+    const buyer = await newCustomer(s)
+    const orderId = await placeOrder(s, buyer.token, await addAddress(s, buyer.token), [{ goodsId: ordered.id, number: ordered.more_count }])
+    const orderLines = (await s.db.selectFrom('order_lines').select('product_id').where('order_id', '=', orderId).execute()).map((l) => l.product_id)
+    const { orders } = (await s.get('/admin/settings', admin.token)).json()
+    expect((await s.post('/admin/settings/orders', { ...orders, servicePhone: '0571-88886666' }, admin.token)).statusCode).toBe(200)
+    const ownGoods = await plainProduct(s, 50)
+
+    const preview = await removeSampleShop(s.db, { apply: false })
+    const result = await removeSampleShop(s.db, { apply: true })
+    expect(result).toEqual(preview)
+
+    // every kind of sample row is found
+    for (const table of SAMPLE_TABLES) expect(result.removed.filter((r) => r.kind === table).length, table).toBeGreaterThan(0)
+    expect(reasonOf(result, `商品 ${ordered.name}`)).toBe('1 个订单含此商品')
+    expect(reasonOf(result, `分类 ${renamed.category}`)).toBe(`商品「本店特供饮料」在此分类`)
+    // the renamed goods and the changed setting are the supplier's: neither removed nor listed
+    const listed = [...result.removed, ...result.kept].map((r) => r.label)
+    for (const label of ['商品 本店特供饮料', `商品 ${renamed.name}`, '系统设置 客服电话']) expect(listed).not.toContain(label)
+
+    const goodsLeft = (await s.db.selectFrom('products').select('id').orderBy('id').execute()).map((p) => p.id)
+    expect(goodsLeft).toEqual([...new Set([...orderLines, renamed.id, ownGoods])].sort((a, b) => a - b))
+    const settings = await readSettings(s.db)
+    expect(settings).toMatchObject({ servicePhone: '0571-88886666', aboutText: DEFAULT_SETTINGS.aboutText, latestVersion: '', zoneOpen: false })
+
+    // named once: the mark is gone, a second run removes nothing more, and a start seeds nothing again
+    expect(await s.db.selectFrom('seed_runs').select('name').where('name', '=', EARLIER_SAMPLE).executeTakeFirst()).toBeUndefined()
+    const again = await removeSampleShop(s.db, { apply: true })
+    expect(again).toEqual({ removed: [], kept: result.kept })
+    await runSeeds(s.db, { now: s.clock.now(), sample: true, demo: false })
+    expect((await s.db.selectFrom('products').select('id').orderBy('id').execute()).map((p) => p.id)).toEqual(goodsLeft)
   })
 })
