@@ -294,6 +294,7 @@ const cases: Case[] = [
   { route: 'GET /admin/me', as: staff },
   { route: 'GET /admin/dashboard', as: staff },
   { route: 'GET /admin/dashboard/arrivals', as: staff },
+  { route: 'GET /admin/setup', as: staff },
   { route: 'GET /admin/statistics/sales', as: staff, query: () => ({ from: '2026-02-01', to: '2026-03-05', period: 'week' }) },
   { route: 'GET /admin/statistics/categories', as: staff, query: () => ({ from: '2026-02-01', to: '2026-03-05', period: 'week' }) },
   { route: 'GET /admin/statistics/goods', as: staff, query: () => ({ from: '2026-02-01', to: '2026-03-05', period: 'week' }) },
