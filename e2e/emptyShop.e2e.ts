@@ -43,7 +43,13 @@ test.describe('an empty shop', () => {
     for (const [screen, address, empty, picture] of SCREENS) {
       await page.goto(`./#/${address}`)
       const shown = topPage(page)
-      await expect(shown.getByText(empty).or(shown.getByRole('img', { name: empty })).first(), screen).toBeVisible()
+      await expect(
+        shown
+          .getByText(empty)
+          .or(shown.getByRole('img', { name: empty }))
+          .first(),
+        screen,
+      ).toBeVisible()
       await page.waitForLoadState('networkidle')
       await shot(page, picture)
     }

@@ -109,7 +109,14 @@ test('from an empty shop to its first order: the checklist, a new customer, pay 
   await phone.locator('.tab-bar').getByRole('tab', { name: '分类' }).click()
   const card = topPage(phone).locator('.goods-item', { hasText: GOODS })
   await expect(card.locator('.price')).toHaveText('￥58.00')
-  await expect.poll(() => card.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() =>
+      card
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBeGreaterThan(0)
   await card.getByRole('button', { name: /加入购物车/ }).click()
   await expect(phone.locator('.tab-bar')).toContainText('1')
   await shot(phone, 'first-day-category')
