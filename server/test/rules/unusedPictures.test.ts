@@ -111,11 +111,13 @@ describe('the housekeeping of uploaded pictures', () => {
     let files = 0
     for await (const _ of s.app.ctx.pictures.listOlderThan(s.clock.now() - UNUSED_PICTURE_KEPT_MS)) files++
 
-    // past the rest of the round before, three files a run: those in use are looked at too
+    // past the rest of the round before, three files a run: those in use are looked at too. A run
+    // knows the round is over when it finds less than a batch, so the round takes one run more
+    // than the full batches (a last run of none when the files fill their batches)
     const limits = { batch: 3, restMs: DAY }
     let at = s.clock.now() + DAY
     const removed = []
-    for (let run = 0; run < Math.ceil(files / limits.batch); run++) removed.push(await removeUnusedPictures(s.db, s.app.ctx.pictures, (at += MINUTE), limits))
+    for (let run = 0; run <= Math.floor(files / limits.batch); run++) removed.push(await removeUnusedPictures(s.db, s.app.ctx.pictures, (at += MINUTE), limits))
     expect(removed.reduce((a, b) => a + b)).toBe(8)
     expect(Math.max(...removed)).toBeLessThanOrEqual(limits.batch)
     expect(await kept({ used, ...unused })).toEqual({ used: [true, true], a: [false, false], b: [false, false], c: [false, false], d: [false, false] })
