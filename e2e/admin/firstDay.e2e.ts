@@ -101,7 +101,8 @@ test('from an empty shop to its first order: the checklist, a new customer, pay 
   await expectDone(page, 'delivery')
   await consoleShot(page, 'first-day-checklist-done')
 
-  const phone = await browser.newPage({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const shopPhone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const phone = await shopPhone.newPage()
   const number = await register(phone)
   const token = await phone.evaluate(() => localStorage.getItem('token'))
   await addAddress(phone.request, token!)
@@ -136,10 +137,10 @@ test('from an empty shop to its first order: the checklist, a new customer, pay 
   await expect(topPage(phone)).toContainText('付款方式：货到付款')
 
   // the home's ticker tells of it the next time the app opens
-  await phone.goto('./#/pages/home/index')
-  await phone.reload()
+  const again = await shopPhone.newPage()
+  await again.goto('./')
   const masked = `${number.slice(0, 3)}****${number.slice(-4)}`
-  await expect(topPage(phone).locator('.order-ticker__line').first()).toHaveText(`用户${masked}，刚刚购买1件商品`)
-  await shot(phone, 'first-day-home')
-  await phone.close()
+  await expect(topPage(again).locator('.order-ticker__line').first()).toHaveText(`用户${masked}，刚刚购买1件商品`)
+  await shot(again, 'first-day-home')
+  await shopPhone.close()
 })

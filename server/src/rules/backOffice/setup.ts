@@ -60,7 +60,7 @@ function paymentStep(payments: PaymentGateways): SetupStep {
     title: '接入在线支付',
     done: false,
     state: gateways.length
-      ? '仅模拟支付（沙箱）：顾客的在线支付不会真正收款。请在服务器设置中填写支付宝或微信支付的商户账号（PAY_PROVIDERS）后重启服务'
+      ? '仅模拟支付（沙箱）：顾客的在线支付不会真正收款。请在服务器的设置文件中填写支付宝或微信支付的商户账号后重启服务（见部署说明）'
       : '没有可用的在线支付，顾客只能货到付款',
   }
 }
@@ -68,8 +68,8 @@ function paymentStep(payments: PaymentGateways): SetupStep {
 function smsStep(sms: SmsSender): SetupStep {
   const states: Record<SmsSender['kind'], string> = {
     provider: '已接入短信服务，注册和找回密码的验证码会发到顾客手机',
-    outbox: '开发环境：验证码只保存在本机，不会发到顾客手机。请在服务器设置中填写阿里云短信账号（SMS_PROVIDER）',
-    none: '未配置：新顾客收不到注册验证码。请在服务器设置中填写阿里云短信账号（SMS_PROVIDER）后重启服务',
+    outbox: '开发环境：验证码只保存在本机，不会发到顾客手机。请在服务器的设置文件中填写阿里云短信账号（见部署说明）',
+    none: '未配置：新顾客收不到注册验证码。请在服务器的设置文件中填写阿里云短信账号后重启服务（见部署说明）',
   }
   return { key: 'sms', title: '接入短信服务', done: sms.kind === 'provider', state: states[sms.kind] }
 }
