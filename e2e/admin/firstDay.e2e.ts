@@ -100,6 +100,11 @@ test('from an empty shop to its first order: the checklist, a new customer, pay 
   await confirmDelivery(page)
   await expectDone(page, 'delivery')
   await consoleShot(page, 'first-day-checklist-done')
+  // the same steps stay at hand from the menu
+  await openFromMenu(page, '开店准备')
+  await expect(page.getByTestId('setup-summary')).toHaveText('已完成 3 / 7 项。完成全部步骤后，这份清单不再显示在今日概况上。')
+  await expect(step(page, 'goods')).toContainText('已完成')
+  await consoleShot(page, 'setup')
 
   const shopPhone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const phone = await shopPhone.newPage()

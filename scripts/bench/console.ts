@@ -10,6 +10,9 @@ import os from 'node:os'
 import { performance } from 'node:perf_hooks'
 import { parseArgs } from 'node:util'
 import type { FastifyInstance } from 'fastify'
+import { CUSTOMER_SORTS } from '../../wire/admin/customers'
+import { GOODS_SORTS } from '../../wire/admin/goods'
+import { ORDER_SORTS } from '../../wire/admin/orders'
 import { buildApp } from '../../server/src/app'
 import { manualClock } from '../../server/src/clock'
 import type { Engine } from '../../server/src/db/engine'
@@ -83,8 +86,16 @@ async function casesOf(db: Db, year: YearDatabase): Promise<Case[]> {
     url: url('/order/list', { ...query, pageNum: 1, pageSize: PAGE_SIZE }),
     goal: GOAL_MS,
   })
+  // each column a list sorts by, both ways
+  const sorted = (label: string, path: string, keys: readonly string[], query: Record<string, string | number> = {}) =>
+    keys.flatMap((sort) => (['desc', 'asc'] as const).flatMap((direction) => pages(`${label} by ${sort} ${direction}`, path, { ...query, sort, direction })))
   return [
     ...queues.flatMap(([name, status]) => pages(`orders ${name}`, '/order/list', { status })),
+    ...sorted('orders 全部', '/order/list', ORDER_SORTS),
+    ...sorted('orders 已完成', '/order/list', ['amount'], { status: 3 }),
+    ...sorted('customers', '/customer/list', CUSTOMER_SORTS),
+    // the goods are the catalogue's few hundred: one page holds the question
+    ...GOODS_SORTS.map((sort) => ({ label: `goods by ${sort} desc`, url: url('/goods/list', { sort, direction: 'desc', pageNum: 1, pageSize: PAGE_SIZE }), goal: GOAL_MS })),
     ...pages('water deliveries', '/water/deliveries'),
     ...pages('deposit refunds', '/water/refunds'),
     ...pages('customers', '/customer/list'),
