@@ -95,7 +95,11 @@ async function casesOf(db: Db, year: YearDatabase): Promise<Case[]> {
     ...sorted('orders 已完成', '/order/list', ['amount'], { status: 3 }),
     ...sorted('customers', '/customer/list', CUSTOMER_SORTS),
     // the goods are the catalogue's few hundred: one page holds the question
-    ...GOODS_SORTS.map((sort) => ({ label: `goods by ${sort} desc`, url: url('/goods/list', { sort, direction: 'desc', pageNum: 1, pageSize: PAGE_SIZE }), goal: GOAL_MS })),
+    ...GOODS_SORTS.map((sort) => ({
+      label: `goods by ${sort} desc`,
+      url: url('/goods/list', { sort, direction: 'desc', pageNum: 1, pageSize: PAGE_SIZE }),
+      goal: GOAL_MS,
+    })),
     ...pages('water deliveries', '/water/deliveries'),
     ...pages('deposit refunds', '/water/refunds'),
     ...pages('customers', '/customer/list'),

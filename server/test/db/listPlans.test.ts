@@ -112,7 +112,11 @@ describe.each(ENGINES)('list plans on %s', (engine) => {
       queue(status, 500),
     ]),
     ["the console's orders by amount, page 500", 'orders', (db) => orderQueue(db, { pageNum: 500, pageSize: 20, sort: 'amount', direction: 'asc' })],
-    ["the console's queue 3 by amount, page 500", 'orders', (db) => orderQueue(db, { status: 3, pageNum: 500, pageSize: 20, sort: 'amount', direction: 'desc' })],
+    [
+      "the console's queue 3 by amount, page 500",
+      'orders',
+      (db) => orderQueue(db, { status: 3, pageNum: 500, pageSize: 20, sort: 'amount', direction: 'desc' }),
+    ],
     ["the console's water deliveries", 'water_deliveries', (db) => deliveryQueue(db, clerk, { pageNum: 500, pageSize: 20 })],
     ["the console's water deliveries of one status", 'water_deliveries', (db) => deliveryQueue(db, clerk, { status: 4, pageNum: 500, pageSize: 20 })],
     ["the console's audit log", 'audit_log', (db) => listAudit(db, { pageNum: 500, pageSize: 20 })],
