@@ -20,6 +20,7 @@ import {
   SAMPLE_TABLES,
   sampleKeys,
   sampleSettings,
+  settingValues,
   writeSampleRecords,
   type SampleRecord,
   type SampleTable,
@@ -92,7 +93,7 @@ export async function nameEarlierSample(tx: Tx, seeded: SeededSample | null): Pr
     const there = await wordsOf(tx, table)
     for (const [key, words] of rows) if (there.get(key) === words) records.push({ table_name: table, record_id: key, seeded_value: null })
   }
-  const now = new Map((await tx.selectFrom('settings').select(['key', 'value']).execute()).map((r) => [r.key, r.value]))
+  const now = await settingValues(tx)
   for (const [key, value] of seeded.settings) if (now.get(key) === value) records.push({ table_name: SAMPLE_SETTING, record_id: key, seeded_value: value })
   await writeSampleRecords(tx, records)
 }

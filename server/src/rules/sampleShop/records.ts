@@ -40,7 +40,8 @@ async function idsOf(db: DbOrTx, table: SampleTable): Promise<Set<string>> {
   return new Set(rows.map((r) => String(r.key)))
 }
 
-async function settingValues(db: DbOrTx): Promise<Map<string, string>> {
+/** Every setting's stored text, by its key. */
+export async function settingValues(db: DbOrTx): Promise<Map<string, string>> {
   return new Map((await db.selectFrom('settings').select(['key', 'value']).execute()).map((r) => [r.key, r.value]))
 }
 

@@ -14,7 +14,7 @@ import { clockOfMinute } from '../../zone'
 import { DEFAULT_SETTINGS } from '../settings/defaults'
 import { settingOfKey, writeSettings } from '../settings/values'
 import { earlierSample, nameEarlierSample } from './earlier'
-import { SAMPLE_TABLES, sampleKeys, sampleSettings, SAMPLE_SETTING, type SampleTable } from './records'
+import { SAMPLE_TABLES, sampleKeys, sampleSettings, SAMPLE_SETTING, settingValues, type SampleTable } from './records'
 
 type Kind = SampleTable | typeof SAMPLE_SETTING
 
@@ -306,7 +306,7 @@ async function lockSample(tx: Tx, plan: Plan): Promise<void> {
 /** The settings the sample shop gave a value: those still at it go back to their default, the others stay. */
 async function settingsOf(tx: DbOrTx, zonesLeft: boolean): Promise<{ reset: SampleItem[]; kept: KeptItem[] }> {
   const seeded = await sampleSettings(tx)
-  const now = new Map((await tx.selectFrom('settings').select(['key', 'value']).execute()).map((r) => [r.key, r.value]))
+  const now = await settingValues(tx)
   const reset: SampleItem[] = []
   const kept: KeptItem[] = []
   for (const [key, value] of seeded) {
